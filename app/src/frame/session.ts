@@ -1,0 +1,34 @@
+import type { KeyValueStore } from '../platform/types';
+
+export const KEYS = {
+  userInfo: 'user-info',
+  homeCity: 'homeCity',
+  popoverAdImg: 'popoverAdImg',
+  popoverAdValue: 'popoverAdValue',
+} as const;
+
+export interface UserInfo {
+  userId: string | number;
+  [field: string]: unknown;
+}
+
+/** The login record, or null when logged out (missing, empty or unreadable). */
+export function readUserInfo(store: KeyValueStore): UserInfo | null {
+  const raw = store.get(KEYS.userInfo);
+  if (!raw) return null;
+  try {
+    const v = JSON.parse(raw);
+    return v && typeof v === 'object' ? (v as UserInfo) : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The user id sent with requests for the user; empty without a login record. */
+export function userIdOf(info: UserInfo | null): string {
+  return info?.userId == null ? '' : String(info.userId);
+}
+
+export function writeUserInfo(store: KeyValueStore, data: unknown): void {
+  store.set(KEYS.userInfo, JSON.stringify(data));
+}

@@ -1,0 +1,320 @@
+import { reactive, markRaw } from 'vue';
+import type { Platform } from '../types';
+import type {
+  ChildOptions, ModelLoader, OpenOptions, PageContext, PageModel, Placement, ShowAnimation, WindowKind,
+} from './types';
+
+export const ANIMATION_MS = 300;
+
+export interface Win {
+  id: string;
+  page: string;
+  kind: WindowKind;
+  parent: string | null;
+  opener: string | null;
+  extras: Record<string, unknown>;
+  placement: Placement | null;
+  visible: boolean;
+  /** Stacking order among siblings; larger is in front. */
+  z: number;
+  /** The animation running now, for the view to play. */
+  anim: 'none' | 'fade-in' | 'slide-in-right' | 'slide-out-right';
+  model: PageModel | null;
+  ready: boolean;
+}
+
+interface Internal {
+  win: Win;
+  listeners: Map<string, Array<(p: any) => void>>;
+  operations: Map<string, (...args: any[]) => unknown>;
+  queue: Array<() => void>;
+  draining: boolean;
+  back: (() => void) | null;
+  closed: boolean;
+  showWaiters: Array<() => void>;
+  animTimer?: number;
+}
+
+/**
+ * The live windows by id, their stacking, visibility and per-window queues of
+ * page events and named operations. Rendering is done elsewhere from `windows`.
+ */
+export interface Delivery {
+  kind: 'event' | 'run';
+  target: string;
+  name: string;
+  payload: unknown;
+  /** False when no window had the id and the message was dropped. */
+  delivered: boolean;
+}
+
+export class WindowSystem {
+  /** Every page event and named operation sent, for diagnostics and tests. */
+  readonly trace: Delivery[] = [];
+  readonly windows = reactive(new Map<string, Win>()) as Map<string, Win>;
+  private internals = new Map<string, Internal>();
+  private zCounter = 0;
+
+  constructor(
+    readonly platform: Platform,
+    private loadModel: ModelLoader,
+    readonly appId: string,
+  ) {}
+
+  start(launcherPage: string): void {
+    this.create(launcherPage, this.appId, 'launcher', null, null, {}, null, false);
+  }
+
+  get(id: string): Win | undefined {
+    return this.windows.get(id);
+  }
+
+  exists(id: string): boolean {
+    return this.internals.has(id);
+  }
+
+  /** The windows whose parent is `parent` (null for top-level), back to front. */
+  childrenOf(parent: string | null): Win[] {
+    return [...this.windows.values()].filter((w) => w.parent === parent).sort((a, b) => a.z - b.z);
+  }
+
+  open(page: string, id: string, extras: Record<string, unknown> = {}, options: OpenOptions = {}, opener: string | null = null): void {
+    if (this.exists(id)) {
+      void this.toFront(id);
+      return;
+    }
+    this.create(page, id, 'opened', null, opener, extras, null, !!options.hidden, options.show ?? 'slide-in-right');
+  }
+
+  preload(page: string, id: string, extras: Record<string, unknown> = {}, opener: string | null = null): void {
+    if (this.exists(id)) return;
+    this.create(page, id, 'preloaded', null, opener, extras, null, true);
+  }
+
+  child(parent: string, page: string, id: string, options: ChildOptions = {}): void {
+    if (this.exists(id)) return;
+    this.create(page, id, options.kind ?? 'sub', parent, parent, {}, options.placement ?? null, !!options.hidden, 'none');
+  }
+
+  show(id: string, animation: ShowAnimation = 'none'): Promise<void> {
+    const it = this.internals.get(id);
+    if (!it) return Promise.resolve();
+    const w = it.win;
+    w.z = ++this.zCounter;
+    w.visible = true;
+    this.platform.clock.clearTimeout(it.animTimer);
+    if (animation === 'none') {
+      w.anim = 'none';
+      this.flushShown(it);
+    } else {
+      w.anim = animation;
+      it.animTimer = this.platform.clock.setTimeout(() => {
+        w.anim = 'none';
+        this.flushShown(it);
+      }, ANIMATION_MS);
+    }
+    return new Promise<void>((resolve) => {
+      if (w.anim === 'none') resolve();
+      else it.showWaiters.push(resolve);
+    });
+  }
+
+  toFront(id: string): Promise<void> {
+    return this.show(id, 'none');
+  }
+
+  hide(id: string, animated = false): void {
+    const it = this.internals.get(id);
+    if (!it) return;
+    const w = it.win;
+    this.platform.clock.clearTimeout(it.animTimer);
+    this.flushShown(it);
+    if (!animated || !w.visible) {
+      w.visible = false;
+      w.anim = 'none';
+      return;
+    }
+    w.anim = 'slide-out-right';
+    it.animTimer = this.platform.clock.setTimeout(() => {
+      w.visible = false;
+      w.anim = 'none';
+    }, ANIMATION_MS);
+  }
+
+  /** Closes a window together with its sub-windows. */
+  close(id: string): void {
+    const it = this.internals.get(id);
+    if (!it || id === this.appId) return;
+    for (const child of this.childrenOf(id)) this.close(child.id);
+    it.closed = true;
+    this.platform.clock.clearTimeout(it.animTimer);
+    this.flushShown(it);
+    this.internals.delete(id);
+    this.windows.delete(id);
+    it.win.model?.dispose?.();
+  }
+
+  /** Starts a window's page afresh: a new model, with no handlers of the old one. */
+  reload(id: string): void {
+    const it = this.internals.get(id);
+    if (!it || !it.win.ready) return;
+    it.win.model?.dispose?.();
+    it.win.model = null;
+    it.win.ready = false;
+    it.listeners.clear();
+    it.operations.clear();
+    it.queue.length = 0;
+    it.back = null;
+    void this.startPage(it);
+  }
+
+  send(target: string, event: string, payload: unknown): void {
+    const it = this.internals.get(target);
+    this.record({ kind: 'event', target, name: event, payload, delivered: !!it });
+    if (!it) return;
+    this.enqueue(it, () => {
+      for (const h of it.listeners.get(event) ?? []) h(payload);
+    });
+  }
+
+  run(target: string, name: string, args: unknown[]): void {
+    const it = this.internals.get(target);
+    this.record({ kind: 'run', target, name, payload: args, delivered: !!it });
+    if (!it) return;
+    this.enqueue(it, () => {
+      it.operations.get(name)?.(...args);
+    });
+  }
+
+  /** The back action of the front-most visible top-level window. */
+  back(): void {
+    const front = this.childrenOf(null).filter((w) => w.visible).pop();
+    if (front) this.backOf(front.id);
+  }
+
+  backOf(id: string): void {
+    const it = this.internals.get(id);
+    if (!it) return;
+    if (it.back) it.back();
+    else this.defaultBack(id);
+  }
+
+  defaultBack(id: string): void {
+    const it = this.internals.get(id);
+    if (!it) return;
+    switch (it.win.kind) {
+      case 'opened':
+        this.close(id);
+        break;
+      case 'preloaded':
+        this.hide(id, true);
+        break;
+      default:
+        break;
+    }
+  }
+
+  /** Resolves once every queue is empty; for tests and start-up. */
+  async settle(): Promise<void> {
+    for (let i = 0; i < 20; i++) {
+      await Promise.resolve();
+      await new Promise<void>((r) => queueMicrotask(r));
+    }
+  }
+
+  private record(d: Delivery): void {
+    this.trace.push(d);
+    if (this.trace.length > 500) this.trace.splice(0, 250);
+  }
+
+  private create(
+    page: string, id: string, kind: WindowKind, parent: string | null, opener: string | null,
+    extras: Record<string, unknown>, placement: Placement | null, hidden: boolean, animation: ShowAnimation = 'none',
+  ): void {
+    const win: Win = reactive({
+      id, page, kind, parent, opener, extras: markRaw(extras), placement,
+      visible: false, z: ++this.zCounter, anim: 'none', model: null, ready: false,
+    }) as unknown as Win;
+    const it: Internal = {
+      win, listeners: new Map(), operations: new Map(), queue: [], draining: false, back: null, closed: false, showWaiters: [],
+    };
+    this.internals.set(id, it);
+    this.windows.set(id, win);
+    if (!hidden) void this.show(id, animation);
+    void this.startPage(it);
+  }
+
+  private async startPage(it: Internal): Promise<void> {
+    const factory = await this.loadModel(it.win.page);
+    if (it.closed) return;
+    const model = factory(this.contextFor(it));
+    it.win.model = markRaw(model);
+    it.win.ready = true;
+    this.drain(it);
+  }
+
+  private enqueue(it: Internal, task: () => void): void {
+    it.queue.push(task);
+    if (it.win.ready) this.scheduleDrain(it);
+  }
+
+  private scheduleDrain(it: Internal): void {
+    if (it.draining) return;
+    it.draining = true;
+    queueMicrotask(() => this.drain(it));
+  }
+
+  // One task at a time, in arrival order, each after the task that sent it.
+  private drain(it: Internal): void {
+    it.draining = false;
+    const task = it.queue.shift();
+    if (!task || it.closed) return;
+    try {
+      task();
+    } catch (err) {
+      console.error(err);
+    }
+    if (it.queue.length) this.scheduleDrain(it);
+  }
+
+  private flushShown(it: Internal): void {
+    const waiters = it.showWaiters.splice(0);
+    for (const w of waiters) w();
+  }
+
+  private contextFor(it: Internal): PageContext {
+    const sys = this;
+    const id = it.win.id;
+    return {
+      id,
+      extras: it.win.extras,
+      opener: it.win.opener,
+      parent: it.win.parent,
+      platform: this.platform,
+      appId: this.appId,
+      on(event, handler) {
+        const list = it.listeners.get(event) ?? [];
+        list.push(handler as (p: any) => void);
+        it.listeners.set(event, list);
+      },
+      send: (target, event, payload) => sys.send(target, event, payload),
+      provide(name, fn) {
+        it.operations.set(name, fn);
+      },
+      run: (target, name, ...args) => sys.run(target, name, args),
+      exists: (target) => sys.exists(target),
+      open: (page, target, extras, options) => sys.open(page, target, extras, options, id),
+      preload: (page, target, extras) => sys.preload(page, target, extras, id),
+      child: (page, target, options) => sys.child(id, page, target, options),
+      show: (target = id, animation = 'none') => sys.show(target, animation),
+      hide: (target = id, animated = false) => sys.hide(target, animated),
+      close: (target = id) => sys.close(target),
+      toFront: (target) => sys.toFront(target),
+      reload: (target) => sys.reload(target),
+      setBack(handler) {
+        it.back = handler;
+      },
+      defaultBack: () => sys.defaultBack(id),
+    };
+  }
+}
