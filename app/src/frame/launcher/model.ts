@@ -120,9 +120,11 @@ export default function createLauncherModel(ctx: Ctx) {
       hidden: i !== 0,
     });
   });
+  // The push stand-in's messages reach the home window as the page event "receive".
+  const stopPush = push.onReceive((m) => ctx.send(W.home, 'receive', m));
   connectPush();
 
-  return { state, tabs: TABS, tapTab, barTabFunction, refreshFun, getPopoverAdFun };
+  return { state, tabs: TABS, tapTab, barTabFunction, refreshFun, getPopoverAdFun, dispose: stopPush };
 }
 
 export type LauncherModel = ReturnType<typeof createLauncherModel>;

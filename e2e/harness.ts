@@ -1,0 +1,89 @@
+// Browser journeys: the real server on a fresh database, Debian's Chromium at a phone's size.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from '../server/src/app';
+
+type ServerApp = Awaited<ReturnType<typeof build>>;
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv && existsSync(fromEnv)) return fromEnv;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const p = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (p) return p;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROMIUM_PATH');
+}
+
+export function chromiumArgs(): string[] {
+  const args = [
+    '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
+    '--disable-component-update', '--disable-sync',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+export interface Journey {
+  server: ServerApp;
+  base: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+export async function startJourney(options: { seed?: 'demo' | 'none'; offline?: boolean } = {}): Promise<Journey> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'keltavo-e2e-'));
+  const server = await build({ dataDir, seed: options.seed ?? 'demo', logger: false });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const base = `http://127.0.0.1:${port}`;
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  });
+  const page = await context.newPage();
+  return {
+    server, base, browser, context, page,
+    async close() {
+      await context.close().catch(() => undefined);
+      await browser.close().catch(() => undefined);
+      await server.close().catch(() => undefined);
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Logs the demo account in through the login window that is on screen. */
+export async function loginThroughWindow(page: Page, mobile = '13800000001', password = '123456'): Promise<void> {
+  const login = page.locator('[data-window="login"]');
+  await login.getByPlaceholder('手机号码').fill(mobile);
+  await login.getByPlaceholder('密码 ').fill(password);
+  await login.getByRole('button', { name: '登录' }).click();
+}
+
+/** Calls the server as the client does, form-encoded. */
+export async function api(base: string, path: string, fields: Record<string, string | number>, method: 'GET' | 'POST' = 'GET'): Promise<any> {
+  const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
+  const res = method === 'GET'
+    ? await fetch(`${base}${path}?${form}`)
+    : await fetch(`${base}${path}`, { method: 'POST', body: form, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
+  return res.json();
+}
+
+/** A window of the app, by its window id. */
+export const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
