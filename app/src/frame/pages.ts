@@ -36,3 +36,8 @@ export function loadModel(page: string): ModelFactory | Promise<ModelFactory> {
   if (!load) throw new Error(`unknown page ${page}`);
   return load();
 }
+
+/** Whether a page is part of this build (pages of later releases are not). */
+export function hasPage(page: string): boolean {
+  return page in PAGE_MODELS;
+}
