@@ -1,0 +1,58 @@
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { openDb } from '../db';
+import { migrate } from '../db/migrations';
+import { listUsers, reviewUser, sendMessage, setSetting } from './commands';
+
+const USAGE = `usage:
+  npm run admin -- message send --to <mobile> --title <title> --content <text>
+  npm run admin -- message send --all --title <title> --content <text>
+  npm run admin -- user review <mobile> passed|refused|pending
+  npm run admin -- user list
+  npm run admin -- setting set newer_client 0|1
+  npm run admin -- setting set download_url_1|download_url_2 <https address>
+DATA_DIR selects the data folder (default data/).`;
+
+const repo = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../..');
+
+async function main(argv: string[]): Promise<number> {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: { to: { type: 'string' }, all: { type: 'boolean' }, title: { type: 'string' }, content: { type: 'string' }, help: { type: 'boolean' } },
+  });
+  const [area, action, ...rest] = positionals;
+  if (values.help || !area) {
+    console.log(USAGE);
+    return values.help ? 0 : 1;
+  }
+  const { db } = openDb(resolve(repo, process.env.DATA_DIR ?? 'data'));
+  try {
+    await migrate(db);
+    if (area === 'message' && action === 'send') {
+      if (!values.title || !values.content || (!values.to && !values.all) || (values.to && values.all)) throw new Error('message send needs --title, --content and one of --to <mobile> or --all');
+      const r = await sendMessage(db, values.all ? { all: true } : { to: values.to as string }, values.title, values.content);
+      console.log(`message ${r.id} stored for ${r.to}; a running server pushes it within a second`);
+    } else if (area === 'user' && action === 'review' && rest.length === 2) {
+      await reviewUser(db, rest[0], rest[1]);
+      console.log(`account ${rest[0]} is now ${rest[1]}`);
+    } else if (area === 'user' && action === 'list') {
+      for (const u of await listUsers(db)) console.log(`${u.user_name}\t${u.review}\t${u.restaurant_name}\t${u.nickname}\t${u.created_at}`);
+    } else if (area === 'setting' && action === 'set' && rest.length === 2) {
+      await setSetting(db, rest[0], rest[1]);
+      console.log(`setting ${rest[0]} = ${rest[1]}`);
+    } else {
+      console.log(USAGE);
+      return 1;
+    }
+    return 0;
+  } catch (e) {
+    console.error(`error: ${(e as Error).message}`);
+    return 1;
+  } finally {
+    await db.destroy();
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2));

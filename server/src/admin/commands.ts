@@ -1,0 +1,46 @@
+import type { Db } from '../db';
+import type { ReviewState } from '../db/schema';
+import { formatDateTime } from '../services/time';
+import { isWebAddress } from '../routes/message';
+
+export const REVIEW_STATES: ReviewState[] = ['pending', 'passed', 'refused'];
+
+export async function sendMessage(
+  db: Db,
+  target: { to: string } | { all: true },
+  title: string,
+  content: string,
+  now = new Date(),
+): Promise<{ id: number; to: string }> {
+  let userId: number | null = null;
+  if ('to' in target) {
+    const user = await db.selectFrom('users').select('id').where('user_name', '=', target.to).executeTakeFirst();
+    if (!user) throw new Error(`no account ${target.to}`);
+    userId = user.id;
+  }
+  const res = await db.insertInto('messages').values({ user_id: userId, title, content, createtime: formatDateTime(now) }).executeTakeFirstOrThrow();
+  return { id: Number(res.insertId), to: 'to' in target ? target.to : 'all' };
+}
+
+export async function reviewUser(db: Db, userName: string, state: string): Promise<void> {
+  if (!REVIEW_STATES.includes(state as ReviewState)) throw new Error(`review state must be one of ${REVIEW_STATES.join(', ')}`);
+  const res = await db.updateTable('users').set({ review: state as ReviewState }).where('user_name', '=', userName).executeTakeFirst();
+  if (Number(res.numUpdatedRows) === 0) throw new Error(`no account ${userName}`);
+}
+
+export async function listUsers(db: Db) {
+  return db.selectFrom('users').select(['user_name', 'review', 'restaurant_name', 'nickname', 'created_at']).orderBy('id').execute();
+}
+
+const SETTINGS: Record<string, (v: string) => boolean> = {
+  newer_client: (v) => v === '0' || v === '1',
+  download_url_1: isWebAddress,
+  download_url_2: isWebAddress,
+};
+
+export async function setSetting(db: Db, key: string, value: string): Promise<void> {
+  const check = SETTINGS[key];
+  if (!check) throw new Error(`unknown setting ${key}; known: ${Object.keys(SETTINGS).join(', ')}`);
+  if (!check(value)) throw new Error(`bad value for ${key}`);
+  await db.insertInto('settings').values({ key, value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })).execute();
+}

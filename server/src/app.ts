@@ -1,0 +1,167 @@
+import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import formbody from '@fastify/formbody';
+import fastifyStatic from '@fastify/static';
+import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { openDb, type Db } from './db';
+import { migrate } from './db/migrations';
+import { seedDemo } from './db/seed';
+import { ReplyCache } from './services/cache';
+import { PushHub } from './services/push';
+import { fail } from './http';
+import userRoutes from './routes/user';
+import goodsRoutes from './routes/goods';
+import cartRoutes from './routes/cart';
+import collectRoutes from './routes/collect';
+import messageRoutes from './routes/message';
+import type Database from 'better-sqlite3';
+
+export interface BuildOptions {
+  /** folder of the database file and the uploads; omitted: an in-memory database and a temp-less uploads folder */
+  dataDir?: string;
+  db?: { db: Db; sqlite: Database.Database };
+  seed?: 'demo' | 'none';
+  logger?: boolean | Record<string, unknown>;
+  appDir?: string;
+  now?: () => Date;
+  /** poll interval of the push stream */
+  pushIntervalMs?: number;
+}
+
+export interface AppContext {
+  db: Db;
+  sqlite: Database.Database;
+  cache: ReplyCache;
+  push: PushHub;
+  now: () => Date;
+  dataDir: string;
+  /** closers of the open push streams, ended when the server closes */
+  streams: Set<() => void>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: AppContext;
+  }
+}
+
+const REPO = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
+export const DEFAULT_APP_DIR = join(REPO, 'dist/app');
+
+// Never the query string, never a body, never headers: they carry tokens and digests.
+const serializers = {
+  req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+  res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
+};
+
+function loggerOption(logger: BuildOptions['logger']): FastifyServerOptions['logger'] {
+  if (!logger) return false;
+  const base = typeof logger === 'object' ? logger : {};
+  return { level: 'info', ...base, serializers } as FastifyServerOptions['logger'];
+}
+
+export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? (() => new Date());
+  const dataDir = options.dataDir ?? ':memory:';
+  const opened = options.db ?? openDb(dataDir);
+  const { db, sqlite } = opened;
+
+  const app = Fastify({
+    logger: loggerOption(options.logger),
+    // Our own onResponse line replaces Fastify's, which would carry the query string.
+    logController: new LogController({ disableRequestLogging: true }),
+    // A huge form is refused before it reaches a handler.
+    bodyLimit: 256 * 1024,
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+  });
+
+  await migrate(db);
+  const fresh = !(await db.selectFrom('settings').select('key').limit(1).executeTakeFirst()) && !(await db.selectFrom('users').select('id').limit(1).executeTakeFirst());
+  if (fresh && (options.seed ?? 'demo') === 'demo') {
+    await seedDemo(db, dataDir === ':memory:' ? mkdtempSync(join(tmpdir(), 'shop-mem-')) : dataDir, now());
+  }
+
+  const ctx: AppContext = {
+    db,
+    sqlite,
+    cache: new ReplyCache(sqlite),
+    push: new PushHub(db, options.pushIntervalMs ?? 500),
+    now,
+    dataDir,
+    streams: new Set(),
+  };
+  app.decorate('ctx', ctx);
+
+  app.addHook('onResponse', async (req, reply) => {
+    req.log.info({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+  });
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const status = err.statusCode ?? 500;
+    if (status >= 500) req.log.error({ err: { name: err.name, code: err.code, message: err.message, stack: err.stack }, path: req.url.split('?')[0] }, 'request failed');
+    else req.log.warn({ code: err.code, status, path: req.url.split('?')[0] }, 'request refused');
+    if (req.url.startsWith('/api/') || status >= 500) {
+      return reply.code(200).send(status >= 500 ? fail(0, '服务器错误') : fail(2, '请求参数错误'));
+    }
+    return reply.code(status).send({ error: 'bad request' });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.code(200).send(fail(0, '接口不存在'));
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  await app.register(formbody);
+
+  app.get('/api/ping', async () => ({ returnVal: 1, error: '', data: 'pong' }));
+
+  await app.register(userRoutes);
+  await app.register(goodsRoutes);
+  await app.register(cartRoutes);
+  await app.register(collectRoutes);
+  await app.register(messageRoutes);
+
+  if (dataDir !== ':memory:') {
+    const uploads = join(dataDir, 'uploads');
+    mkdirSync(uploads, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: uploads,
+      prefix: '/uploads/',
+      decorateReply: false,
+      dotfiles: 'deny',
+      index: false,
+      redirect: false,
+      setHeaders(res) {
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+        res.setHeader('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox");
+        res.setHeader('Cache-Control', 'public, max-age=3600');
+      },
+    });
+  }
+
+  const appDir = options.appDir ?? DEFAULT_APP_DIR;
+  if (existsSync(join(appDir, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      prefix: '/',
+      decorateReply: false,
+      dotfiles: 'deny',
+      index: ['index.html'],
+      setHeaders(res) {
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+      },
+    });
+  }
+
+  app.addHook('preClose', async () => {
+    ctx.push.stop();
+    for (const end of [...ctx.streams]) end();
+  });
+  app.addHook('onClose', async () => {
+    if (!options.db) await db.destroy();
+  });
+
+  return app;
+}

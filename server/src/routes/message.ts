@@ -1,0 +1,88 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, fields, int, ok, paging, userToken, BAD_FIELDS } from '../http';
+import { resolveUser } from '../services/sessions';
+import { NO_USER } from './cart';
+
+const HEARTBEAT_MS = 25_000;
+
+export function isWebAddress(s: string): boolean {
+  try {
+    const u = new URL(s);
+    return u.protocol === 'https:' || u.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+export default async function messageRoutes(app: FastifyInstance) {
+  const { db, push, streams } = app.ctx;
+
+  const setting = async (key: string) => (await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst())?.value;
+
+  app.get('/api/message/checkVersion', async () => ok([(await setting('newer_client')) === '1' ? 1 : 0]));
+
+  app.get('/api/message/getNewVesion', async (req) => {
+    const ei = int(fields(req), 'ei');
+    if (ei !== 1 && ei !== 2) return fail(2, BAD_FIELDS);
+    const url = await setting(`download_url_${ei}`);
+    // Only a web address goes to the device, which hands it to the system to open.
+    if (!url || !isWebAddress(url)) return fail(3, '暂无下载地址');
+    return ok(url);
+  });
+
+  app.get('/api/message/getAppInfo', async () => {
+    const raw = await setting('app_info');
+    if (!raw) return fail(4, '暂无数据');
+    const info = JSON.parse(raw) as Record<string, string>;
+    return ok({ vender: info.vender ?? '', promotion: info.promotion ?? '', special: info.special ?? '' });
+  });
+
+  app.get('/api/message/getMyMessage', async (req) => {
+    const f = fields(req);
+    const user = await resolveUser(db, userToken(f));
+    if (!user) return fail(4, NO_USER);
+    const p = paging(f);
+    if (!p) return fail(2, BAD_FIELDS);
+    const rows = await db
+      .selectFrom('messages')
+      .select(['title', 'content', 'createtime'])
+      .where((eb) => eb.or([eb('user_id', '=', user.id), eb('user_id', 'is', null)]))
+      .orderBy('id', 'desc')
+      .limit(p.limit)
+      .offset(p.offset)
+      .execute();
+    if (rows.length === 0) return fail(4, '暂无数据', { message: [] });
+    return ok({ message: rows });
+  });
+
+  // Server-sent events stand in for the device's push service.
+  app.get('/api/message/stream', async (req, reply) => {
+    const user = await resolveUser(db, userToken(fields(req)));
+    if (!user) return fail(4, NO_USER);
+    reply.hijack();
+    const res = reply.raw;
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    res.write('retry: 5000\n: connected\n\n');
+    req.log.info({ method: req.method, path: req.url.split('?')[0], status: 200 }, 'stream opened');
+    let open = true;
+    const unsubscribe = await push.subscribe(user.id, (m) => {
+      if (open) res.write(`event: message\ndata: ${JSON.stringify(m)}\n\n`);
+    });
+    const heartbeat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS);
+    const end = () => {
+      if (!open) return;
+      open = false;
+      clearInterval(heartbeat);
+      unsubscribe();
+      streams.delete(end);
+      res.end();
+    };
+    streams.add(end);
+    req.raw.on('close', end);
+  });
+}

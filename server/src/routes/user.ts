@@ -1,0 +1,64 @@
+import type { FastifyInstance } from 'fastify';
+import { fail, fields, ok, text, BAD_FIELDS } from '../http';
+import { burnPasswordCheck, MD5_HEX, verifyPassword } from '../services/passwords';
+import { createSession } from '../services/sessions';
+import type { UsersTable } from '../db/schema';
+import type { Selectable } from 'kysely';
+
+export const LOGIN_FAILED = '账号或密码错误';
+export const LOGIN_THROTTLED = '登录尝试过于频繁，请稍后再试';
+const MAX_FAILURES = 5;
+const WINDOW_MS = 15 * 60_000;
+
+/** The profile fields the client may read; never the salt or the hash. */
+export function profile(u: Selectable<UsersTable>) {
+  return {
+    userName: u.user_name,
+    nickname: u.nickname,
+    restaurantName: u.restaurant_name,
+    headName: u.head_name,
+    balance: u.balance,
+    proints: u.proints,
+    prointstotal: u.prointstotal,
+    auditor: u.auditor,
+    auditortel: u.auditortel,
+    consignee: u.consignee,
+    mobilePhone: u.mobile_phone,
+    deliveryAddress: u.delivery_address,
+    invitationcode: u.invitationcode,
+    cityName: u.city_name,
+  };
+}
+
+export default async function userRoutes(app: FastifyInstance) {
+  const { db, now } = app.ctx;
+  // Failed logins per number; kept in memory, a restart forgives.
+  const failures = new Map<string, { count: number; since: number }>();
+
+  app.post('/api/user/login', async (req) => {
+    const f = fields(req);
+    const userName = text(f, 'userName')?.trim();
+    const password = text(f, 'password');
+    const cid = text(f, 'cid') ?? '';
+    if (!userName || userName.length > 20 || !password || !MD5_HEX.test(password)) return fail(2, BAD_FIELDS);
+
+    const t = now().getTime();
+    const record = failures.get(userName);
+    if (record && t - record.since >= WINDOW_MS) failures.delete(userName);
+    const current = failures.get(userName);
+    if (current && current.count >= MAX_FAILURES) return fail(8, LOGIN_THROTTLED);
+
+    const user = await db.selectFrom('users').selectAll().where('user_name', '=', userName).executeTakeFirst();
+    const good = user ? await verifyPassword(password, user.pw_salt, user.pw_hash) : (await burnPasswordCheck(password), false);
+    if (!user || !good) {
+      const rec = failures.get(userName) ?? { count: 0, since: t };
+      rec.count += 1;
+      failures.set(userName, rec);
+      if (failures.size > 100_000) failures.delete(failures.keys().next().value as string);
+      return fail(3, LOGIN_FAILED);
+    }
+    failures.delete(userName);
+    const token = await createSession(db, user.id, cid, now());
+    return ok({ userId: token, ...profile(user) });
+  });
+}
