@@ -1,0 +1,158 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
+import { createFakePlatform } from '../fake';
+import { WindowSystem } from './core';
+import type { ModelFactory, PageContext } from './types';
+
+const flush = async () => {
+  for (let i = 0; i < 30; i++) await Promise.resolve();
+};
+
+/** A page that records what reaches it. */
+function recorder(log: string[]): ModelFactory {
+  return (ctx: PageContext) => {
+    const state = reactive({ got: [] as unknown[] });
+    ctx.on('ping', (p) => {
+      log.push(`${ctx.id}:ping:${JSON.stringify(p)}`);
+      state.got.push(p);
+    });
+    ctx.provide('op', (...args: unknown[]) => log.push(`${ctx.id}:op:${args.join(',')}`));
+    return { state, dispose: () => log.push(`${ctx.id}:disposed`) };
+  };
+}
+
+describe('WindowSystem', () => {
+  let log: string[];
+  let sys: WindowSystem;
+  const contexts = new Map<string, PageContext>();
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    log = [];
+    contexts.clear();
+    const rec = recorder(log);
+    sys = new WindowSystem(createFakePlatform(), (page) => (ctx) => {
+      contexts.set(ctx.id, ctx);
+      if (page === 'slow') log.push(`${ctx.id}:started`);
+      return rec(ctx);
+    }, 'app');
+    sys.start('index');
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('finds windows by id and brings an existing one to the front instead of reopening it', async () => {
+    sys.open('p', 'a', { n: 1 });
+    sys.open('p', 'b');
+    await flush();
+    const firstModel = sys.get('a')!.model;
+    sys.open('p', 'a', { n: 2 });
+    await flush();
+    expect(sys.get('a')!.model).toBe(firstModel);
+    expect(sys.get('a')!.extras).toEqual({ n: 1 });
+    expect(sys.get('a')!.z).toBeGreaterThan(sys.get('b')!.z);
+  });
+
+  it('delivers page events and named operations in arrival order, after the current task', async () => {
+    sys.open('p', 'a');
+    await flush();
+    sys.send('a', 'ping', 1);
+    sys.run('a', 'op', ['x', 'y']);
+    sys.send('a', 'ping', 2);
+    expect(log).toEqual([]);
+    await flush();
+    expect(log).toEqual(['a:ping:1', 'a:op:x,y', 'a:ping:2']);
+  });
+
+  it('drops messages for a window that does not exist, and records them as undelivered', async () => {
+    sys.send('nobody', 'ping', 1);
+    sys.run('nobody', 'op', []);
+    await flush();
+    expect(log).toEqual([]);
+    expect(sys.trace.map((d) => [d.target, d.delivered])).toEqual([['nobody', false], ['nobody', false]]);
+  });
+
+  it('holds messages until the page has started', async () => {
+    sys.preload('slow', 'late');
+    sys.send('late', 'ping', 'early');
+    await flush();
+    expect(log).toEqual(['late:started', 'late:ping:"early"']);
+  });
+
+  it('preloads once, hidden, and hides on back with the slide-out animation', async () => {
+    sys.preload('p', 'd');
+    sys.preload('p', 'd');
+    await flush();
+    expect(sys.get('d')!.visible).toBe(false);
+    await sys.show('d');
+    expect(sys.get('d')!.visible).toBe(true);
+    sys.back();
+    expect(sys.get('d')!.anim).toBe('slide-out-right');
+    expect(sys.get('d')!.visible).toBe(true);
+    await vi.advanceTimersByTimeAsync(300);
+    expect(sys.get('d')!.visible).toBe(false);
+    expect(sys.exists('d')).toBe(true);
+  });
+
+  it('closes an opened window with its sub-windows on back and disposes their models', async () => {
+    sys.open('p', 'o', {}, { show: 'none' });
+    await flush();
+    contexts.get('o')!.child('p', 'o/sub');
+    await flush();
+    sys.back();
+    expect(sys.exists('o')).toBe(false);
+    expect(sys.exists('o/sub')).toBe(false);
+    expect(log).toEqual(expect.arrayContaining(['o:disposed', 'o/sub:disposed']));
+    sys.send('o', 'ping', 1);
+    await flush();
+    expect(log.filter((l) => l.includes('ping'))).toEqual([]);
+  });
+
+  it('lets a page replace its back action and still reach the ordinary one', async () => {
+    sys.open('p', 'o', {}, { show: 'none' });
+    await flush();
+    const ctx = contexts.get('o')!;
+    const replaced = vi.fn();
+    ctx.setBack(replaced);
+    sys.back();
+    expect(replaced).toHaveBeenCalledOnce();
+    expect(sys.exists('o')).toBe(true);
+    ctx.defaultBack();
+    expect(sys.exists('o')).toBe(false);
+  });
+
+  it('remembers the opener, and resolves show after a 300 ms fade-in or slide-in', async () => {
+    sys.open('p', 'o', {}, { show: 'none' });
+    await flush();
+    contexts.get('o')!.open('p', 'child', {}, { show: 'slide-in-right' });
+    await flush();
+    expect(contexts.get('child')!.opener).toBe('o');
+    expect(sys.get('child')!.anim).toBe('slide-in-right');
+    let shown = false;
+    void sys.show('child', 'fade-in').then(() => (shown = true));
+    await vi.advanceTimersByTimeAsync(299);
+    expect(shown).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown).toBe(true);
+    expect(sys.get('child')!.anim).toBe('none');
+  });
+
+  it('starts a page afresh on reload, without the old handlers', async () => {
+    sys.open('p', 'a', {}, { show: 'none' });
+    await flush();
+    const old = sys.get('a')!.model;
+    sys.reload('a');
+    await flush();
+    expect(sys.get('a')!.model).not.toBe(old);
+    sys.send('a', 'ping', 7);
+    await flush();
+    expect(log.filter((l) => l === 'a:ping:7')).toHaveLength(1);
+    expect(log).toContain('a:disposed');
+  });
+
+  it('never closes the launcher, and back on it does nothing', async () => {
+    await flush();
+    sys.back();
+    sys.close('app');
+    expect(sys.exists('app')).toBe(true);
+  });
+});
