@@ -33,6 +33,7 @@ export function chromiumArgs(): string[] {
 
 export interface Journey {
   server: ServerApp;
+  dataDir: string;
   base: string;
   browser: Browser;
   context: BrowserContext;
@@ -58,7 +59,7 @@ export async function startJourney(options: { seed?: 'demo' | 'none'; offline?: 
   });
   const page = await context.newPage();
   return {
-    server, base, browser, context, page,
+    server, dataDir, base, browser, context, page,
     async close() {
       await context.close().catch(() => undefined);
       await browser.close().catch(() => undefined);

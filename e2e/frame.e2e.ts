@@ -1,0 +1,38 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startJourney, win, type Journey } from './harness';
+
+describe('the app frame in the browser', () => {
+  let j: Journey;
+  beforeAll(async () => {
+    j = await startJourney();
+    await j.page.goto(j.base + '/');
+  });
+  afterAll(async () => j?.close());
+
+  it('starts on the home tab with five tabs', async () => {
+    const tabs = j.page.getByRole('tab', { name: /首页|分类|购物车|常购清单|我的/ });
+    await expect.poll(() => tabs.count()).toBe(5);
+    await expect.poll(() => j.page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => win(j.page, 'pages/homepage/homepage').isVisible()).toBe(true);
+  });
+
+  it('asks for a login on the cart tab and goes back to the home tab with the back arrow', async () => {
+    await j.page.getByRole('tab', { name: '购物车' }).click();
+    const login = win(j.page, 'login');
+    await login.waitFor({ state: 'visible' });
+    expect(await j.page.getByRole('tab', { name: '购物车' }).getAttribute('aria-selected')).toBe('true');
+    await login.getByRole('button', { name: '返回' }).click();
+    await login.waitFor({ state: 'detached' });
+    await expect.poll(() => j.page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('serves pictures without letting them run script, and nothing outside the picture folder', async () => {
+    const res = await fetch(`${j.base}/uploads/..%2Fpackage.json`);
+    expect(res.status).toBe(404);
+    const banner = await (await fetch(`${j.base}/api/goods/getAdPictureList?type=1&version=2`)).json();
+    const pic = await fetch(`${j.base}/uploads/${banner.data[0].bannerImg}`);
+    expect(pic.status).toBe(200);
+    expect(pic.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(pic.headers.get('content-security-policy')).toMatch(/default-src 'none'/);
+  });
+});
