@@ -75,6 +75,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     // A huge form is refused before it reaches a handler.
     bodyLimit: 256 * 1024,
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
+    // Shutdown ends open keep-alive sockets and push streams instead of waiting for clients to drop them.
+    forceCloseConnections: true,
   });
 
   await migrate(db);

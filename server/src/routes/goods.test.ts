@@ -1,0 +1,301 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { parseLocal } from '../services/time';
+import { startServer, type TestServer } from '../test/server';
+
+let s: TestServer;
+// A pinned clock: the demo seed is made "today" and the flash sales follow it.
+let clock = new Date(2026, 2, 10, 9, 30, 0);
+
+beforeAll(async () => {
+  s = await startServer({ now: () => clock });
+});
+afterAll(() => s.close());
+
+const LIST_FIELDS = ['commodityId', 'title', 'cover', 'price', 'salesUnit', 'price2', 'salesUnit2', 'stock', 'buynum'];
+
+describe('home page paths', () => {
+  it.each([
+    [0, '', 2],
+    [1, '杭州', 3],
+    [1, '', 3],
+    [2, '', 1],
+  ])('lists pictures of type %i for city "%s"', async (type, city, count) => {
+    const r = await s.get('/api/goods/getAdPictureList', { type, city });
+    expect(r.returnVal).toBe(1);
+    expect(r.data).toHaveLength(count);
+    for (const b of r.data) expect(Object.keys(b).sort()).toEqual(['bannerId', 'bannerImg']);
+  });
+
+  it.each(['3', '-1', 'x', ''])('refuses picture type "%s" with code 2', async (type) => {
+    expect((await s.get('/api/goods/getAdPictureList', { type })).returnVal).toBe(2);
+  });
+
+  it('pages the hot goods and ends with code 4', async () => {
+    const r = await s.get('/api/goods/getRecommendedList', { pageNum: 50, pageIndex: 1 });
+    expect(r.returnVal).toBe(1);
+    const rows = r.data.recommendList;
+    expect(rows.length).toBeGreaterThan(10);
+    for (const f of LIST_FIELDS) expect(rows[0]).toHaveProperty(f);
+    expect(rows.some((x: any) => x.stock === 0)).toBe(true);
+    expect(rows.some((x: any) => x.price2 === null)).toBe(true);
+    expect((await s.get('/api/goods/getRecommendedList', { pageNum: 50, pageIndex: 9 })).returnVal).toBe(4);
+    expect((await s.get('/api/goods/getRecommendedList', { pageNum: 'ten', pageIndex: 1 })).returnVal).toBe(2);
+  });
+
+  it.each([
+    ['the seed day', 0, 9, 30],
+    ['late on the seed day', 0, 23, 59],
+    ['five days later', 5, 0, 0],
+    ['forty days later', 40, 20, 0],
+  ])('keeps one flash sale running and one coming on %s', async (_n, days, h, m) => {
+    clock = new Date(2026, 2, 10 + days, h, m, 0);
+    const r = await s.get('/api/goods/getSecKill', { city: '' });
+    expect(r.returnVal).toBe(1);
+    const now = clock.getTime();
+    for (const e of r.data) {
+      expect(e.startTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+      expect(e.endTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    }
+    const times = r.data.map((e: any) => [parseLocal(e.startTime)!.getTime(), parseLocal(e.endTime)!.getTime()]);
+    expect(times.filter(([a, b]: number[]) => a <= now && now < b)).toHaveLength(1);
+    expect(times.filter(([a]: number[]) => a > now)).toHaveLength(1);
+    clock = new Date(2026, 2, 10, 9, 30, 0);
+  });
+
+  it('answers the entry pictures', async () => {
+    const r = await s.get('/api/message/getAppInfo');
+    expect(Object.keys(r.data).sort()).toEqual(['promotion', 'special', 'vender']);
+    for (const p of Object.values(r.data)) expect((await fetch(`${s.url}/uploads/${p}`)).status).toBe(200);
+  });
+});
+
+describe('commodity details', () => {
+  const info = (commodityId: unknown) => s.get('/api/goods/getCommodityInfo', { commodityId: commodityId as string });
+
+  it('answers the full record of normal goods with a pack unit', async () => {
+    const r = await info(1);
+    expect(r.returnVal).toBe(1);
+    expect(r.data).toMatchObject({
+      title: '绿源 有机菠菜',
+      price: 4.5,
+      salesUnit: '斤',
+      price2: 80,
+      salesUnit2: '箱',
+      unitstock: 25,
+      goodsType: 0,
+      brand: '绿源',
+      isCollect: 0,
+      extra: { trem: 0, promotionList: [] },
+      commodityInfo: { buynum: null, spec: expect.any(String), shelfLife: expect.any(String) },
+    });
+    expect(r.data.pictures.length).toBeGreaterThan(0);
+    expect(r.data.commodityInfo.gooddetails).toMatch(/<p>.*<img src="\/uploads\/goods\/[^"]+"[^>]*>.*<strong>/s);
+    expect(r.data.recommend.length).toBeGreaterThan(0);
+    for (const x of r.data.recommend) expect(Object.keys(x).sort()).toEqual(['goodsname', 'id', 'photo', 'price']);
+  });
+
+  it('gives the flash-sale price as price and the market price in extra', async () => {
+    const list = await s.get('/api/goods/getSecKillGoodsList', { seckillId: 1, pageNum: 10, pageIndex: 1 });
+    const row = list.data.seckillCommodity[0];
+    const d = (await info(row.commodityId)).data;
+    expect(d.goodsType).toBe(2);
+    expect(d.price).toBe(row.seckillPrice);
+    expect(d.extra.marketprice).toBe(row.price);
+    expect(d.price).toBeLessThan(d.extra.marketprice);
+  });
+
+  it('gives a bundle its parts and its limit', async () => {
+    const promos = (await s.get('/api/goods/getPromotionList', { pageNum: 10, pageIndex: 1 })).data.promotionList;
+    expect(promos).toHaveLength(4);
+    const d = (await info(promos[0].commodityId)).data;
+    expect(d.goodsType).toBe(1);
+    expect(d.price).toBe(promos[0].specialprice);
+    expect(d.extra.trem).toBe(promos[0].trem);
+    expect(d.extra.promotionList.length).toBeGreaterThan(1);
+    for (const p of d.extra.promotionList) expect(Object.keys(p).sort()).toEqual(['num', 'price', 'title', 'unit']);
+  });
+
+  it.each([
+    ['an unknown id', 999999, 3],
+    ['a non-numeric id', 'abc', 2],
+    ['no id', undefined, 2],
+  ])('refuses %s', async (_n, id, code) => {
+    expect((await info(id)).returnVal).toBe(code);
+  });
+});
+
+describe('category browser', () => {
+  let columns: { columnid: number; columnName: string; depth: number; parentid: number }[];
+  const list = (form: Record<string, string | number>) => s.get('/api/goods/getCommodityList', { pageNum: 10, pageIndex: 1, brand: 0, city: '杭州', ...form });
+  const allPages = async (form: Record<string, string | number>) => {
+    const rows: any[] = [];
+    for (let page = 1; ; page++) {
+      const r = await list({ ...form, pageIndex: page });
+      if (r.returnVal === 7) return rows;
+      expect(r.returnVal).toBe(1);
+      rows.push(...r.data.CommodityList);
+    }
+  };
+
+  beforeAll(async () => {
+    columns = (await s.get('/api/goods/getColumnList')).data.columnList;
+  });
+
+  it('answers a three-level tree', () => {
+    const byId = new Map(columns.map((c) => [c.columnid, c]));
+    const first = columns.filter((c) => c.depth === 1);
+    expect(first.length).toBeGreaterThanOrEqual(6);
+    for (const f of first) expect(columns.some((c) => c.depth === 2 && c.parentid === f.columnid)).toBe(true);
+    for (const c of columns.filter((x) => x.depth === 3)) expect(byId.get(c.parentid)?.depth).toBe(2);
+    expect(columns.some((c) => c.depth === 2 && !columns.some((x) => x.parentid === c.columnid))).toBe(true);
+  });
+
+  it('lists a second-level column with the goods of its third-level columns, paged, ending with 7', async () => {
+    const second = await allPages({ columnId: 101 });
+    const thirds = columns.filter((c) => c.parentid === 101);
+    const union = (await Promise.all(thirds.map((c) => allPages({ columnId: c.columnid })))).flat();
+    expect(second.length).toBeGreaterThan(10);
+    expect(new Set(second.map((r) => r.commodityId))).toEqual(new Set(union.map((r) => r.commodityId)));
+    for (const f of LIST_FIELDS) expect(second[0]).toHaveProperty(f);
+  });
+
+  it('filters by brand and answers every brand of the column', async () => {
+    const r = await list({ columnId: 101 });
+    const brands: string[] = r.data.brandList;
+    expect(brands.length).toBeGreaterThanOrEqual(8);
+    const brandOf = async (rows: any[]) =>
+      (await s.app.ctx.db.selectFrom('commodities').select('brand').where('id', 'in', rows.map((x) => x.commodityId)).execute()).map((x) => x.brand);
+    const all = await allPages({ columnId: 101 });
+    expect(new Set(await brandOf(all))).toEqual(new Set(brands));
+    const one = await allPages({ columnId: 101, brand: brands[1] });
+    expect(one.length).toBeGreaterThan(0);
+    expect(new Set(await brandOf(one))).toEqual(new Set([brands[1]]));
+    expect((await list({ columnId: 101, brand: brands[1] })).data.brandList).toEqual(brands);
+    expect((await list({ columnId: 101, brand: '没有这个品牌' })).returnVal).toBe(7);
+  });
+
+  it('lists goods of one city only for that city and for an empty city', async () => {
+    const hit = (rows: any[]) => rows.some((x) => x.title.includes('仅上海'));
+    expect(hit(await allPages({ columnId: 301, city: '上海' }))).toBe(true);
+    expect(hit(await allPages({ columnId: 301, city: '' }))).toBe(true);
+    expect(hit(await allPages({ columnId: 301, city: '杭州' }))).toBe(false);
+  });
+
+  it.each([
+    ['an unknown column', { columnId: 424242 }, 7],
+    ['a column id in letters', { columnId: 'x' }, 2],
+    ['page 0', { columnId: 101, pageIndex: 0 }, 2],
+  ])('answers %s with code %i', async (_n, form, code) => {
+    expect((await list(form)).returnVal).toBe(code);
+  });
+});
+
+describe('search', () => {
+  const search = (word: string, city = '') => s.get('/api/goods/getSearch', { search: word, city });
+
+  beforeAll(async () => {
+    await s.app.ctx.db
+      .insertInto('commodities')
+      .values([
+        { title: '100%纯芝麻油', price: 20, sales_unit: '瓶', column_id: 4001, column2_id: 401 },
+        { title: '老_字号酱菜', price: 8, sales_unit: '袋', column_id: 4001, column2_id: 401 },
+        { title: "Chef's 黑胡椒 😀", price: 9, sales_unit: '瓶', column_id: 4004, column2_id: 402 },
+      ] as never)
+      .execute();
+    s.app.ctx.cache.invalidate();
+  });
+
+  it('finds names containing the word, Latin letters in any case', async () => {
+    for (const word of ['salmon', 'SALMON', 'Salmon Fillet']) {
+      const r = await search(word);
+      expect(r.returnVal).toBe(1);
+      expect(r.data.commodityList.length).toBeGreaterThan(0);
+      for (const x of r.data.commodityList) expect(x.title.toLowerCase()).toContain(word.toLowerCase());
+    }
+    const spinach = (await search('菠菜', '杭州')).data.commodityList;
+    expect(spinach.length).toBeGreaterThan(1);
+    for (const f of LIST_FIELDS) expect(spinach[0]).toHaveProperty(f);
+  });
+
+  it.each([
+    ['%', '100%纯芝麻油'],
+    ['_', '老_字号酱菜'],
+    ["Chef's", "Chef's 黑胡椒 😀"],
+    ['😀', "Chef's 黑胡椒 😀"],
+  ])('matches "%s" literally', async (word, title) => {
+    const r = await search(word);
+    expect(r.returnVal).toBe(1);
+    expect(r.data.commodityList.map((x: any) => x.title)).toEqual([title]);
+  });
+
+  it.each([
+    ['a quote and SQL', "菠菜' OR '1'='1"],
+    ['a double quote', '"'],
+    ['a backslash', '\\'],
+    ['1000 characters', '菜'.repeat(1000)],
+    ['an empty word', ''],
+    ['blanks', '   '],
+  ])('answers %s with an empty list, not an error', async (_n, word) => {
+    const r = await search(word);
+    expect(r.returnVal).toBe(4);
+    expect(r.data.commodityList).toEqual([]);
+  });
+
+  it('caps a wide result at 100 rows', async () => {
+    const { fillCatalogue } = await import('../db/seed');
+    await fillCatalogue(s.app.ctx.db, 700);
+    s.app.ctx.cache.invalidate();
+    const r = await search('批次');
+    expect(r.data.commodityList).toHaveLength(100);
+  });
+});
+
+describe('special listings', () => {
+  it.each([
+    ['/api/goods/getSecKillGoodsList', { seckillId: 1 }, 'seckillCommodity', ['commodityId', 'title', 'cover', 'stock', 'salesUnit', 'seckillPrice', 'price', 'trem']],
+    ['/api/goods/getSpecialCommodityList', { city: '杭州' }, 'specialCommodity', ['commodityId', 'title', 'cover', 'stock', 'salesUnit', 'specialPrice', 'trem']],
+    ['/api/goods/getVenderGoodsList', { venderId: 2 }, 'venderCommodity', ['commodityId', 'title', 'cover', 'stock', 'salesUnit', 'specialPrice', 'price', 'price2', 'salesUnit2']],
+    ['/api/goods/getAdGoodsList', { bannerId: 4 }, 'banner', [...LIST_FIELDS]],
+    ['/api/goods/getPromotionList', { city: '' }, 'promotionList', ['commodityId', 'title', 'cover', 'stock', 'salesUnit', 'trem', 'specialprice', 'price']],
+  ])('%s pages its rows and ends with code 4', async (path, key, dataKey, fieldsRead) => {
+    const first = await s.get(path, { ...key, pageNum: 10, pageIndex: 1 });
+    expect(first.returnVal).toBe(1);
+    const rows = first.data[dataKey];
+    expect(rows.length).toBeGreaterThan(0);
+    for (const f of fieldsRead) expect(rows[0]).toHaveProperty(f);
+    let page = 1;
+    let total = rows.length;
+    for (;;) {
+      const r = await s.get(path, { ...key, pageNum: 10, pageIndex: ++page });
+      if (r.returnVal !== 1) {
+        expect(r.returnVal).toBe(4);
+        break;
+      }
+      total += r.data[dataKey].length;
+    }
+    expect(total).toBeGreaterThanOrEqual(rows.length);
+  });
+
+  it('gives flash-sale rows a price below the market price, and counter rows theirs', async () => {
+    const sk = (await s.get('/api/goods/getSecKillGoodsList', { seckillId: 1, pageNum: 10, pageIndex: 1 })).data.seckillCommodity;
+    for (const r of sk) expect(r.seckillPrice).toBeLessThan(r.price);
+    const vc = (await s.get('/api/goods/getVenderGoodsList', { venderId: 1, pageNum: 20, pageIndex: 1 })).data.venderCommodity;
+    for (const r of vc) expect(r.specialPrice).toBeLessThan(r.price);
+  });
+
+  it.each([
+    ['/api/goods/getSecKillGoodsList', { seckillId: 999 }],
+    ['/api/goods/getVenderGoodsList', { venderId: 999 }],
+    ['/api/goods/getAdGoodsList', { bannerId: 999 }],
+    ['/api/goods/getSecKillGoodsList', { seckillId: 'x' }],
+  ])('%s answers an unknown id %o with a non-1 code', async (path, key) => {
+    const r = await s.get(path, { ...key, pageNum: 10, pageIndex: 1 });
+    expect(r.returnVal).not.toBe(1);
+  });
+
+  it('lists the three factory counters', async () => {
+    const r = await s.get('/api/goods/getVenderList', { city: '' });
+    expect(r.data).toHaveLength(3);
+    for (const v of r.data) expect(Object.keys(v).sort()).toEqual(['venderId', 'venderImg']);
+  });
+});

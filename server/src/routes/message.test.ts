@@ -1,0 +1,119 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDb, type OpenDb } from '../db';
+import { sendMessage, setSetting } from '../admin/commands';
+import { startServer, type TestServer } from '../test/server';
+
+let s: TestServer;
+let token: string;
+// The admin command writes through its own connection, as from another process.
+let admin: OpenDb;
+
+beforeAll(async () => {
+  s = await startServer({ pushIntervalMs: 100 });
+  token = await s.login('13800000001');
+  admin = openDb(s.dataDir);
+});
+afterAll(async () => {
+  await admin.db.destroy();
+  await s.close();
+});
+
+describe('version check', () => {
+  it('says whether a newer client exists, as the setting says', async () => {
+    expect(await s.get('/api/message/checkVersion', { version: '2.1' })).toMatchObject({ returnVal: 1, data: [0] });
+    await setSetting(admin.db, 'newer_client', '1');
+    expect((await s.get('/api/message/checkVersion')).data).toEqual([1]);
+    await setSetting(admin.db, 'newer_client', '0');
+  });
+
+  it('answers a web address to download from, and nothing else', async () => {
+    for (const ei of [1, 2]) {
+      const r = await s.get('/api/message/getNewVesion', { ei });
+      expect(r.returnVal).toBe(1);
+      expect(r.data).toMatch(/^https?:\/\//);
+    }
+    expect((await s.get('/api/message/getNewVesion', { ei: 3 })).returnVal).toBe(2);
+    await admin.db.updateTable('settings').set({ value: 'javascript:alert(1)' }).where('key', '=', 'download_url_1').execute();
+    expect((await s.get('/api/message/getNewVesion', { ei: 1 })).returnVal).not.toBe(1);
+    await expect(setSetting(admin.db, 'download_url_1', 'file:///etc/passwd')).rejects.toThrow();
+  });
+});
+
+describe('messages', () => {
+  const page = (pageIndex: number, userId = token) => s.get('/api/message/getMyMessage', { userId, pageIndex, pageNum: 10 });
+
+  it('pages the account’s messages, newest first, and ends with a non-1 code', async () => {
+    const first = await page(1);
+    expect(first.returnVal).toBe(1);
+    expect(first.data.message).toHaveLength(10);
+    expect(Object.keys(first.data.message[0]).sort()).toEqual(['content', 'createtime', 'title']);
+    const times = first.data.message.map((m: any) => m.createtime);
+    expect([...times].sort().reverse()).toEqual(times);
+    const second = await page(2);
+    expect(second.data.message.length).toBeGreaterThanOrEqual(2);
+    expect((await page(3)).returnVal).not.toBe(1);
+  });
+
+  it('shows another account only what was sent to everybody', async () => {
+    const other = await s.login('13800000002');
+    const r = await page(1, other);
+    expect(r.data.message.map((m: any) => m.title).sort()).toEqual(['平台通知', '系统公告']);
+    expect((await page(1, 'nobody-nobody-nobody-nobody')).returnVal).toBe(4);
+  });
+});
+
+describe('push stream', () => {
+  async function open(userId: string) {
+    const ctl = new AbortController();
+    const res = await fetch(`${s.url}/api/message/stream?userId=${encodeURIComponent(userId)}`, { signal: ctl.signal });
+    const reader = res.body!.getReader();
+    const decoder = new TextDecoder();
+    let buffer = '';
+    const nextEvent = async (ms = 3000): Promise<{ event: string; data: any }> => {
+      const deadline = Date.now() + ms;
+      for (;;) {
+        const m = /event: (\w+)\ndata: (.*)\n\n/.exec(buffer);
+        if (m) {
+          buffer = buffer.slice(m.index + m[0].length);
+          return { event: m[1], data: JSON.parse(m[2]) };
+        }
+        if (Date.now() > deadline) throw new Error('no event');
+        const { value, done } = await reader.read();
+        if (done) throw new Error('stream ended');
+        buffer += decoder.decode(value, { stream: true });
+      }
+    };
+    return { res, nextEvent, close: () => ctl.abort() };
+  }
+
+  it('refuses an unknown session with the envelope, not a stream', async () => {
+    const res = await fetch(`${s.url}/api/message/stream?userId=nobody-nobody-nobody-nobody`);
+    expect(res.headers.get('content-type')).toContain('application/json');
+    expect((await res.json()).returnVal).toBe(4);
+  });
+
+  it('delivers a message the admin command stores for the account, and one for everybody', async () => {
+    const stream = await open(token);
+    try {
+      expect(stream.res.headers.get('content-type')).toContain('text/event-stream');
+      await new Promise((r) => setTimeout(r, 150));
+      await sendMessage(admin.db, { to: '13800000002' }, '不是给你的', '别的账户');
+      await sendMessage(admin.db, { to: '13800000001' }, '订单已发货', '今天下午送达');
+      const first = await stream.nextEvent();
+      expect(first).toEqual({ event: 'message', data: { title: '订单已发货', content: '今天下午送达', createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) } });
+      await sendMessage(admin.db, { all: true }, '全员通知', '明天休息');
+      expect((await stream.nextEvent()).data.title).toBe('全员通知');
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('stops polling when the last listener leaves', async () => {
+    const stream = await open(token);
+    await new Promise((r) => setTimeout(r, 100));
+    expect(s.app.ctx.push.listenerCount).toBe(1);
+    stream.close();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(s.app.ctx.push.listenerCount).toBe(0);
+  });
+});
