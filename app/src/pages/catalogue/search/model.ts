@@ -1,8 +1,67 @@
 import { reactive } from 'vue';
-import type { Ctx } from '../../../frame/windows';
+import { open_details, openLogin } from '../../../frame/nav';
+import { list, record } from '../../../frame/read';
+import { Latest, Server } from '../../../frame/server';
+import { KEYS, readUserInfo } from '../../../frame/session';
+import { W, type Ctx } from '../../../frame/windows';
+import { withCounters, type CountedRow } from '../../../kit/goods';
+import { createQuickAdd } from '../../../kit/quickAdd';
 
-// Placeholder until this page is built.
-export default function createPageModel(_ctx: Ctx) {
-  const state = reactive({});
-  return { state };
+export const NOTHING_FOUND = '暂无商品';
+
+export default function createSearchModel(ctx: Ctx) {
+  const { store, toast, clock } = ctx.platform;
+  const server = new Server(ctx.platform.http, clock);
+  const state = reactive({
+    searchWord: '',
+    city: store.get(KEYS.homeCity),
+    showHistroy: true,
+    list: [] as CountedRow[],
+    userInfo: readUserInfo(store),
+  });
+  const latest = new Latest();
+  // The unit choice stays inside this window: nothing else is dimmed.
+  const quick = createQuickAdd(ctx, server, { openLogin: () => openLogin(ctx, 'none') });
+
+  async function getSearchList(): Promise<void> {
+    state.showHistroy = false;
+    const ticket = latest.next();
+    const out = await server.call('/api/goods/getSearch', { search: state.searchWord, city: state.city ?? '' });
+    // Only the newest search may fill the list.
+    if (!latest.isCurrent(ticket) || !out.ok) return;
+    if (out.reply.returnVal === 1) {
+      state.list = withCounters(list<CountedRow>(record(out.reply.data).commodityList));
+      return;
+    }
+    state.list = [];
+    toast.show(NOTHING_FOUND, { durationMs: 500 });
+  }
+
+  function clearWord(): void {
+    state.searchWord = '';
+  }
+
+  function addToCart(item: CountedRow): void {
+    state.userInfo = readUserInfo(store);
+    quick.numChange(0, item);
+  }
+
+  function openRow(item: CountedRow): void {
+    open_details(ctx, item, W.details, 'none');
+  }
+
+  function back(): void {
+    ctx.defaultBack();
+  }
+
+  // Start-up.
+  ctx.preload('details', W.details);
+
+  return {
+    state, quick,
+    getSearchList, clearWord, addToCart, openRow, back,
+    numBackendAdd: quick.numBackendAdd, changeUnit: quick.changeUnit, closeMask: quick.closeMask, maskAddToCart: quick.maskAddToCart,
+  };
 }
+
+export type SearchModel = ReturnType<typeof createSearchModel>;
