@@ -33,7 +33,7 @@ export interface BuildOptions {
 export interface AppContext {
   db: Db;
   sqlite: Database.Database;
-  cache: ReplyCache;
+  cache: ReplyCache<Buffer>;
   push: PushHub;
   now: () => Date;
   dataDir: string;
@@ -88,7 +88,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const ctx: AppContext = {
     db,
     sqlite,
-    cache: new ReplyCache(sqlite),
+    cache: new ReplyCache<Buffer>(sqlite),
     push: new PushHub(db, options.pushIntervalMs ?? 500),
     now,
     dataDir,

@@ -63,6 +63,9 @@ export function userToken(f: Fields): string | undefined {
   return text(f, 'userId') ?? text(f, 'userid');
 }
 
-export function sendRaw(reply: FastifyReply, json: string): FastifyReply {
+/** Sends a reply serialised beforehand; cached replies are kept as bytes so nothing is re-encoded. */
+export function sendRaw(reply: FastifyReply, json: string | Buffer): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(json);
 }
+
+export const jsonBytes = (value: unknown): Buffer => Buffer.from(JSON.stringify(value));

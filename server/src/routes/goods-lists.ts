@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { fail, fields, id, ok, paging, sendRaw, text, BAD_FIELDS } from '../http';
+import { fail, fields, id, jsonBytes, ok, paging, sendRaw, text, BAD_FIELDS } from '../http';
 import { GOODS, LIST_COLUMNS, containsPattern, inCity, listRecord, packPrice, type ListRow } from '../services/commodity';
 
 const NO_DATA = '暂无数据';
@@ -27,9 +27,9 @@ export default async function goodsListRoutes(app: FastifyInstance) {
     if (hit) return sendRaw(reply, hit);
 
     const column = await db.selectFrom('columns').select(['id', 'depth']).where('id', '=', columnId).executeTakeFirst();
-    let json: string;
+    let json: Buffer;
     if (!column) {
-      json = JSON.stringify(fail(7, NO_GOODS, { CommodityList: [], brandList: [] }));
+      json = jsonBytes(fail(7, NO_GOODS, { CommodityList: [], brandList: [] }));
     } else {
       // A second-level column holds its own goods and those of its third-level columns.
       const inColumn = <T extends ReturnType<typeof onShelf>>(qb: T): T =>
@@ -50,7 +50,7 @@ export default async function goodsListRoutes(app: FastifyInstance) {
         .orderBy('first')
         .execute();
       const data = { CommodityList: rows.map(listRecord), brandList: brands.map((b) => b.brand) };
-      json = JSON.stringify(rows.length ? ok(data) : fail(7, NO_MORE, data));
+      json = jsonBytes(rows.length ? ok(data) : fail(7, NO_MORE, data));
     }
     cache.set(key, json);
     return sendRaw(reply, json);
@@ -74,7 +74,7 @@ export default async function goodsListRoutes(app: FastifyInstance) {
       .orderBy('c.id')
       .limit(SEARCH_CAP)
       .execute();
-    const json = JSON.stringify(rows.length ? ok({ commodityList: rows.map(listRecord) }) : fail(4, NO_GOODS, { commodityList: [] }));
+    const json = jsonBytes(rows.length ? ok({ commodityList: rows.map(listRecord) }) : fail(4, NO_GOODS, { commodityList: [] }));
     cache.set(key, json);
     return sendRaw(reply, json);
   });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, fields, id, int, ok, paging, sendRaw, text, userToken, BAD_FIELDS } from '../http';
+import { fail, fields, id, int, jsonBytes, ok, paging, sendRaw, text, userToken, BAD_FIELDS } from '../http';
 import { GOODS, LIST_COLUMNS, inCity, listRecord, packPrice, unitPrice } from '../services/commodity';
 import { resolveUser } from '../services/sessions';
 import { addDays, daysBetween, formatDateTime, parseLocal } from '../services/time';
@@ -65,10 +65,10 @@ export default async function goodsRoutes(app: FastifyInstance) {
     return ok(list);
   });
 
-  // The commodity's reply without isCollect, serialised once; isCollect is the only per-user part.
-  async function detailsJson(commodityId: number): Promise<string | null> {
-    const key = `info:${commodityId}`;
-    const hit = cache.get(key);
+  // The reply is serialised once per commodity for each value of isCollect, its only per-user part.
+  async function detailsReply(commodityId: number, isCollect: 0 | 1): Promise<Buffer | null> {
+    const key = `info:${commodityId}:`;
+    const hit = cache.get(key + isCollect);
     if (hit !== undefined) return hit;
     const c = await db.selectFrom('commodities').selectAll().where('id', '=', commodityId).where('on_shelf', '=', 1).executeTakeFirst();
     if (!c) return null;
@@ -109,18 +109,17 @@ export default async function goodsRoutes(app: FastifyInstance) {
       commodityInfo: { buynum: c.buynum, spec: c.spec, shelfLife: c.shelf_life, gooddetails: c.gooddetails },
       recommend: recommend.map((r) => ({ id: r.id, photo: r.cover, goodsname: r.title, price: unitPrice(r) })),
     };
-    const json = JSON.stringify(data).slice(1);
-    cache.set(key, json);
-    return json;
+    const replies = [0, 1].map((c) => jsonBytes(ok({ isCollect: c, ...data })));
+    cache.set(`${key}0`, replies[0]);
+    cache.set(`${key}1`, replies[1]);
+    return replies[isCollect];
   }
 
   app.get('/api/goods/getCommodityInfo', async (req, reply) => {
     const f = fields(req);
     const commodityId = id(f, 'commodityId');
     if (commodityId === undefined) return fail(2, BAD_FIELDS);
-    const rest = await detailsJson(commodityId);
-    if (rest === null) return fail(3, NO_COMMODITY);
-    let isCollect = 0;
+    let isCollect: 0 | 1 = 0;
     const token = userToken(f);
     if (token) {
       const user = await resolveUser(db, token);
@@ -129,14 +128,15 @@ export default async function goodsRoutes(app: FastifyInstance) {
         isCollect = row ? 1 : 0;
       }
     }
-    return sendRaw(reply, `{"returnVal":1,"error":"","data":{"isCollect":${isCollect},${rest}}`);
+    const body = await detailsReply(commodityId, isCollect);
+    return body ? sendRaw(reply, body) : fail(3, NO_COMMODITY);
   });
 
   app.get('/api/goods/getColumnList', async (_req, reply) => {
     const hit = cache.get('columns');
     if (hit) return sendRaw(reply, hit);
     const rows = await db.selectFrom('columns').selectAll().orderBy('depth').orderBy('parent_id').orderBy('sort').orderBy('id').execute();
-    const json = JSON.stringify(ok({ columnList: rows.map((c) => ({ columnid: c.id, columnName: c.name, depth: c.depth, parentid: c.parent_id })) }));
+    const json = jsonBytes(ok({ columnList: rows.map((c) => ({ columnid: c.id, columnName: c.name, depth: c.depth, parentid: c.parent_id })) }));
     cache.set('columns', json);
     return sendRaw(reply, json);
   });
