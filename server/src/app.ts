@@ -80,9 +80,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
 
   await migrate(db);
-  const fresh = !(await db.selectFrom('settings').select('key').limit(1).executeTakeFirst()) && !(await db.selectFrom('users').select('id').limit(1).executeTakeFirst());
-  if (fresh && (options.seed ?? 'demo') === 'demo') {
-    await seedDemo(db, dataDir === ':memory:' ? mkdtempSync(join(tmpdir(), 'shop-mem-')) : dataDir, now());
+  // Only a new database is seeded; one started empty stays empty on later starts.
+  const created = await db.selectFrom('settings').select('value').where('key', '=', 'db_created').executeTakeFirst();
+  if (!created) {
+    if ((options.seed ?? 'demo') === 'demo') {
+      await seedDemo(db, dataDir === ':memory:' ? mkdtempSync(join(tmpdir(), 'shop-mem-')) : dataDir, now());
+    }
+    await db.insertInto('settings').values({ key: 'db_created', value: now().toISOString() }).execute();
   }
 
   const ctx: AppContext = {

@@ -35,6 +35,24 @@ describe('the cart-adding call', () => {
     expect(await cart(other)).toEqual([]);
   });
 
+  it('follows a review decision of the admin command at once, on the same session', async () => {
+    const { reviewUser } = await import('../admin/commands');
+    const { openDb } = await import('../db');
+    const pending = await s.login('13800000002');
+    expect((await add({ commodityId: PACK, unitType: 0, num: 1 }, pending)).returnVal).toBe(5);
+    const admin = openDb(s.dataDir);
+    try {
+      await reviewUser(admin.db, '13800000002', 'passed');
+      expect((await add({ commodityId: PACK, unitType: 0, num: 1 }, pending)).returnVal).toBe(1);
+      await reviewUser(admin.db, '13800000002', 'refused');
+      expect((await add({ commodityId: PACK, unitType: 0, num: 1 }, pending)).returnVal).toBe(6);
+      await expect(reviewUser(admin.db, '13800000002', 'approved')).rejects.toThrow();
+    } finally {
+      await reviewUser(admin.db, '13800000002', 'pending');
+      await admin.db.destroy();
+    }
+  });
+
   it.each([['an unknown token', 'no-such-session-token-000000000000'], ['no token', undefined]])('answers %s with code 4', async (_n, userId) => {
     expect(await s.post('/api/cart/addCart', { userId, commodityId: PACK, unitType: 0, num: 1 })).toMatchObject({ returnVal: 4, error: '无用户信息！' });
   });
@@ -130,7 +148,7 @@ describe('the cart', () => {
   });
 
   it('answers an empty cart with a non-1 code and an empty list, and an unknown token with 4', async () => {
-    const other = await s.login('13800000002');
+    const other = await s.login('13800000003');
     expect(await s.get('/api/cart/getMyCart', { userId: other, pageNum: 50, pageIndex: 1 })).toMatchObject({ returnVal: 3, data: { cartList: [] } });
     expect((await s.get('/api/cart/getMyCart', { userId: 'nobody-nobody-nobody-nobody' })).returnVal).toBe(4);
   });

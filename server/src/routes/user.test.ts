@@ -1,5 +1,7 @@
+import { rmSync } from 'node:fs';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from '../app';
 import { DEMO_MD5, startServer, type TestServer } from '../test/server';
 
 const WRONG = '0'.repeat(32);
@@ -117,6 +119,18 @@ describe('replies to what no handler expects', () => {
 
   it('answers the constant ping', async () => {
     expect(await s.get('/api/ping')).toEqual({ returnVal: 1, error: '', data: 'pong' });
+  });
+
+  it('keeps a database made empty empty when it is opened again with the demo seed', async () => {
+    await s.app.close();
+    const again = await build({ dataDir: s.dataDir, seed: 'demo', logger: false });
+    try {
+      expect(await again.ctx.db.selectFrom('users').select('id').execute()).toEqual([]);
+    } finally {
+      await again.close();
+      rmSync(s.dataDir, { recursive: true, force: true });
+    }
+    s = await startServer({ seed: 'none' });
   });
 
   it('starts with no account at all without the demo seed', async () => {
