@@ -225,10 +225,13 @@ export async function seedDemo(db: Db, dataDir: string, now: Date): Promise<Seed
       const brand = r.pick(brands);
       add({ ...base(`【特价】${brand} ${e.name}`, e.unit, e.price, column, column2, brand), goods_type: 3, special_price: round2(e.price * 0.8), trem: r.pick([0, 0, 3, 5]) });
     }
+    // Each counter sells goods of its own trade: condiments, grain and oil, frozen food.
     const venderBrands = ['海天', '金龙鱼', '安井'];
+    const venderColumns = [[401, 402, 403], [501, 502, 503], [601, 602]];
     for (let v = 1; v <= 3; v++) {
+      const own = allEntries.filter((x) => venderColumns[v - 1].includes(x.column2));
       for (let i = 0; i < 11; i++) {
-        const { e, column, column2 } = pickEntry();
+        const { e, column, column2 } = own[(i * 7 + v) % own.length];
         const brand = venderBrands[v - 1];
         const c = { ...base(`${brand}专柜 ${e.name}`, e.unit, e.price, column, column2, brand), goods_type: 4, vender_id: v, special_price: round2(e.price * 0.85), market_price: e.price, distribution: '快递配送' };
         if (e.pack) Object.assign(c, { price2: e.pack.price, sales_unit2: e.pack.unit, unitstock: r.int(5, 30) });
