@@ -74,5 +74,7 @@ describe('the built app', () => {
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<title>Keltavo</title>');
     expect((await withApp.get('/api/ping')).data).toBe('pong');
+    expect(await withApp.get('/api/no/such/path')).toMatchObject({ returnVal: 0, error: '接口不存在' });
+    expect((await raw('/uploads/missing.svg')).status).toBe(404);
   });
 });
