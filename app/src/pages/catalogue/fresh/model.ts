@@ -193,7 +193,7 @@ export default function createFreshModel(ctx: Ctx) {
 
   return {
     state,
-    paged: paged.state,
+    paged: paged.state as Omit<typeof paged.state, 'list'> & { list: CountedRow[] },
     quick,
     getFreeList, getMoreList, showSelectList, showBrandList, closeFilters, showSelect, showBrand, pagingButFun,
     numChange, openRow,
