@@ -24,6 +24,8 @@ describe('categories tab', () => {
 
   async function start(): Promise<void> {
     m = await app.open('classification', W.classification);
+    // The commodity list and the details window it preloads load on demand.
+    await vi.waitFor(() => expect(app.sys.get(W.details)?.ready).toBe(true));
   }
 
   beforeEach(() => {

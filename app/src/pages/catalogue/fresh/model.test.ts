@@ -50,7 +50,7 @@ describe('commodity list', () => {
     app.http.route('/api/goods/getColumnList', () => { throw new FakeNetworkError(); });
     app.http.route(LIST, catalogue);
     await app.open('classification', W.classification);
-    await vi.waitFor(() => expect(app.sys.get(W.commodityList)?.ready).toBe(true));
+    await vi.waitFor(() => expect(app.sys.get(W.details)?.ready).toBe(true));
     m = app.model<FreshModel>(W.commodityList);
   });
   afterEach(() => vi.useRealTimers());

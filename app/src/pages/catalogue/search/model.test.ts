@@ -19,7 +19,7 @@ describe('search', () => {
   async function open(): Promise<void> {
     // The page loads on demand: wait for its module as well as its start-up.
     app.sys.open('search1.0', W.search, {}, { show: 'none' }, W.home);
-    await vi.waitFor(() => expect(app.sys.get(W.search)?.ready).toBe(true));
+    await vi.waitFor(() => expect(app.sys.get(W.details)?.ready).toBe(true));
     await flush();
     m = app.model<SearchModel>(W.search);
   }
