@@ -1,8 +1,256 @@
 import { reactive } from 'vue';
-import type { Ctx } from '../../../frame/windows';
+import { imgsUrl } from '../../../config';
+import { openLogin, open_details } from '../../../frame/nav';
+import { list, record, text } from '../../../frame/read';
+import { Server } from '../../../frame/server';
+import { KEYS, readUserInfo, type UserInfo } from '../../../frame/session';
+import { W, type Ctx, type Id } from '../../../frame/windows';
+import { inStock, showsPackPrice, withCounters, type CommodityRow, type CountedRow } from '../../../kit/goods';
+import { createQuickAdd } from '../../../kit/quickAdd';
+import { createSeckillBlock, type SeckillEntry } from './seckill';
+import { createVersionCheck } from './version';
 
-// Placeholder until this page is built.
-export default function createPageModel(_ctx: Ctx) {
-  const state = reactive({});
-  return { state };
+export interface BannerEntry {
+  bannerId: Id;
+  bannerImg: string;
+  [field: string]: unknown;
 }
+
+export interface HomePictures {
+  vender: string;
+  promotion: string;
+  special: string;
+}
+
+export const NEWS_ICON = 'news';
+export const NEWS_ICON_DOT = 'news-dot';
+
+function banners(data: unknown): BannerEntry[] {
+  return list(data).map((raw) => {
+    const r = record(raw);
+    return { ...r, bannerId: text(r.bannerId), bannerImg: text(r.bannerImg) };
+  });
+}
+
+function readAd(raw: string | null): BannerEntry | null {
+  if (!raw) return null;
+  try {
+    const r = record(JSON.parse(raw));
+    return { ...r, bannerId: text(r.bannerId), bannerImg: text(r.bannerImg) };
+  } catch {
+    return null;
+  }
+}
+
+export default function createHomepageModel(ctx: Ctx) {
+  const { store, clock } = ctx.platform;
+  const server = new Server(ctx.platform.http, clock);
+  const seckill = createSeckillBlock(server, clock);
+  const version = createVersionCheck(server, ctx.platform);
+  const launcher = ctx.appId;
+
+  const state = reactive({
+    hotList: [] as CountedRow[],
+    /** False until the first hot goods reply, while the grid shows its skeleton. */
+    hotLoaded: false,
+    banner: [] as BannerEntry[],
+    bannerImg: [] as BannerEntry[],
+    homepImg: { vender: '', promotion: '', special: '' } as HomePictures,
+    city: '杭州',
+    moreNews: false,
+    newsImg: NEWS_ICON as string,
+    popoverAdValue: null as BannerEntry | null,
+    /** The advertisement's full picture address while it is shown. */
+    popoverAdImg: '',
+    showAd: false,
+    /** The page's backdrop under the unit choice and the advertisement. */
+    mask: false,
+    userInfo: null as UserInfo | null,
+    seckill: seckill.state,
+    /** Full addresses of the slider's pictures, rebuilt with `bannerImg`. */
+    sliderPictures: [] as string[],
+  });
+
+  const quick = createQuickAdd(ctx, server, {
+    openLogin: () => openLogin(ctx),
+    onOpen: () => {
+      state.mask = true;
+      ctx.run(launcher, 'showPopover');
+    },
+    onClose: () => {
+      state.mask = false;
+      ctx.run(launcher, 'closePopover');
+    },
+  });
+
+  function setSlides(entries: BannerEntry[]): void {
+    state.bannerImg = entries;
+    state.sliderPictures = entries.map((b) => imgsUrl() + b.bannerImg);
+  }
+
+  async function getImgs(): Promise<void> {
+    setSlides([]);
+    const out = await server.call('/api/goods/getAdPictureList', { city: state.city, type: 1 });
+    if (out.ok && out.reply.returnVal === 1) setSlides(banners(out.reply.data));
+  }
+
+  async function getBanner(): Promise<void> {
+    const out = await server.call('/api/goods/getAdPictureList', { city: '', type: 0 });
+    if (!out.ok) return;
+    state.banner = out.reply.returnVal === 1 ? banners(out.reply.data) : [];
+  }
+
+  async function gethomepImgs(): Promise<void> {
+    const out = await server.call('/api/message/getAppInfo');
+    if (!out.ok || out.reply.returnVal !== 1) return;
+    const d = record(out.reply.data);
+    state.homepImg = { vender: text(d.vender), promotion: text(d.promotion), special: text(d.special) };
+  }
+
+  async function getHotList(): Promise<void> {
+    const out = await server.call('/api/goods/getRecommendedList', { pageNum: 50, pageIndex: 1 });
+    state.hotLoaded = true;
+    if (!out.ok) return;
+    const { returnVal, data } = out.reply;
+    if (returnVal === 1) {
+      const rows = list(record(data).recommendList).filter((r) => r !== null && typeof r === 'object') as CommodityRow[];
+      state.hotList = withCounters(rows.slice(0, 50));
+    } else if (returnVal === 4) {
+      state.hotList = [];
+    }
+  }
+
+  function numChange(index: number, item: CountedRow): void {
+    state.userInfo = readUserInfo(store);
+    quick.numChange(index, item);
+  }
+
+  function open_detail(item: CountedRow): void {
+    open_details(ctx, item, W.details, 'slide-in-right');
+  }
+
+  function showPopoverAd(): void {
+    state.popoverAdValue = readAd(store.get(KEYS.popoverAdValue));
+    const path = store.get(KEYS.popoverAdImg);
+    if (!path) return;
+    ctx.run(launcher, 'showPopover');
+    state.mask = true;
+    state.popoverAdImg = imgsUrl() + path;
+    state.showAd = true;
+  }
+
+  function closePoPupADDiv(): void {
+    state.showAd = false;
+    state.mask = false;
+    ctx.run(launcher, 'closePopover');
+  }
+
+  function goNews(id: Id, kind?: number): void {
+    if (kind === 1) closePoPupADDiv();
+    ctx.open('newArrivals', W.news, { newsArrivalId: id }, { show: 'none' });
+  }
+
+  /** The advertisement's picture; without a stored record there is nothing to open. */
+  function tapAd(): void {
+    const id = state.popoverAdValue?.bannerId;
+    if (id === undefined || id === '') closePoPupADDiv();
+    else goNews(id, 1);
+  }
+
+  function openSlide(index: number): void {
+    const entry = state.bannerImg[index];
+    if (entry) ctx.open('newArrivals', W.news, { newsArrivalId: entry.bannerId });
+  }
+
+  function openSearch(): void {
+    ctx.open('search1.0', W.search);
+  }
+
+  function tapNews(): void {
+    state.moreNews = false;
+    state.newsImg = NEWS_ICON;
+    if (!readUserInfo(store)) openLogin(ctx);
+    else ctx.open('news', W.newsNotice);
+  }
+
+  function goFactoryCounter(): void {
+    ctx.open('factoryCounter', W.factoryCounter, { city: state.city });
+  }
+  function goPromotion(): void {
+    ctx.open('groupGoodsTwo', W.promotion, { city: state.city });
+  }
+  function goFreeDay(): void {
+    ctx.open('freeDay', W.freeDay, { city: state.city });
+  }
+  function goSeckill(entry: SeckillEntry): void {
+    ctx.open('seckill', W.seckill, { seckId: entry.seckillId });
+  }
+
+  function setGpsCity(): void {
+    ctx.on('receive', () => {
+      state.moreNews = true;
+      state.newsImg = NEWS_ICON_DOT;
+    });
+  }
+
+
+  function reloadAll(): void {
+    void getImgs();
+    void getHotList();
+    void getBanner();
+    void seckill.getSecKill();
+    void gethomepImgs();
+  }
+
+  // Start-up.
+  state.userInfo = readUserInfo(store);
+  ctx.preload('details', W.details);
+  ctx.on('refresh', (p) => {
+    if (p?.needRefresh === true) reloadAll();
+  });
+  showPopoverAd();
+  void getImgs();
+  void getHotList();
+  void getBanner();
+  void seckill.getSecKill();
+  setGpsCity();
+  void version.getVersion();
+  void gethomepImgs();
+
+  return {
+    state,
+    quick,
+    getImgs,
+    getBanner,
+    gethomepImgs,
+    getHotList,
+    getSecKill: seckill.getSecKill,
+    getRTime: seckill.getRTime,
+    numChange,
+    numBackendAdd: quick.numBackendAdd,
+    changeUnit: quick.changeUnit,
+    closeMask: quick.closeMask,
+    maskAddToCart: quick.maskAddToCart,
+    open_detail,
+    showPopoverAd,
+    closePoPupADDiv,
+    goNews,
+    tapAd,
+    openSlide,
+    openSearch,
+    tapNews,
+    goFactoryCounter,
+    goPromotion,
+    goFreeDay,
+    goSeckill,
+    getVersion: version.getVersion,
+    checkVersion: version.checkVersion,
+    inStock,
+    showsPackPrice,
+    /** A picture path of a reply as a full address; nothing for an empty path. */
+    picture: (path: string | undefined) => (path ? imgsUrl() + path : ''),
+    dispose: seckill.dispose,
+  };
+}
+
+export type HomepageModel = ReturnType<typeof createHomepageModel>;
