@@ -1,0 +1,102 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { api, loginThroughWindow, startJourney, win, type Journey } from './harness';
+
+/** Opens the first hot commodity in stock from the home page; returns its title. */
+async function openHotCommodity(page: Page): Promise<string> {
+  const home = win(page, 'pages/homepage/homepage');
+  const card = home.getByRole('link').filter({ has: page.getByRole('button', { name: '加入购物车' }) }).filter({ hasNotText: '库存不足' }).first();
+  await card.waitFor({ state: 'visible', timeout: 15_000 });
+  const title = (await card.getAttribute('aria-label')) ?? '';
+  await card.click();
+  const details = win(page, 'details');
+  await details.waitFor({ state: 'visible' });
+  await details.getByRole('heading', { name: title }).waitFor();
+  return title;
+}
+
+async function userIdOf(page: Page): Promise<string> {
+  const raw = await page.evaluate(() => localStorage.getItem('app:user-info'));
+  return String(JSON.parse(raw ?? '{}').userId ?? '');
+}
+
+describe('from a hot commodity through the login into the cart', () => {
+  let j: Journey;
+  beforeAll(async () => {
+    j = await startJourney();
+    await j.page.goto(j.base + '/');
+  });
+  afterAll(async () => j?.close());
+
+  it('shows the commodity with its pictures and its sanitised details text', async () => {
+    await openHotCommodity(j.page);
+    const details = win(j.page, 'details');
+    await expect.poll(() => details.getByRole('tab', { name: /第\d+张/ }).count()).toBeGreaterThan(0);
+    const rich = details.locator('.gd__rich img').first();
+    await rich.scrollIntoViewIfNeeded();
+    await expect.poll(() => rich.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  });
+
+  it('"加入购物车" without a login opens the login window; the demo account returns to the details', async () => {
+    const page = j.page;
+    const details = win(page, 'details');
+    await details.getByRole('button', { name: '加入购物车' }).click();
+    const login = win(page, 'login');
+    await login.waitFor({ state: 'visible' });
+    await expect.poll(() => login.getByPlaceholder('密码 ').getAttribute('type')).toBe('password');
+    await login.getByRole('button', { name: '显示密码' }).click();
+    await expect.poll(() => login.getByPlaceholder('密码 ').getAttribute('type')).toBe('text');
+    await loginThroughWindow(page);
+    await page.getByText('登录成功').waitFor({ timeout: 5_000 });
+    await login.waitFor({ state: 'detached' });
+    expect(await details.isVisible()).toBe(true);
+    expect(await userIdOf(page)).not.toBe('');
+  });
+
+  it('"确定" adds the commodity and the server holds the line', async () => {
+    const page = j.page;
+    const details = win(page, 'details');
+    const title = (await details.getByRole('heading', { level: 2 }).textContent())?.trim() ?? '';
+    await details.getByRole('button', { name: '加入购物车' }).click();
+    const sheet = details.getByRole('dialog');
+    await sheet.waitFor({ state: 'visible' });
+    const quantity = Number(await sheet.getByRole('textbox', { name: '购物数量' }).inputValue());
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await page.getByText('加入成功！').waitFor({ timeout: 5_000 });
+    const cart = await api(j.base, '/api/cart/getMyCart', { userId: await userIdOf(page), version: 2 });
+    expect(cart.returnVal).toBe(1);
+    expect(cart.data.cartList).toEqual(expect.arrayContaining([expect.objectContaining({ title, unitType: 0, num: quantity })]));
+  });
+
+  it('back slides the details out and empties them for the next commodity', async () => {
+    const page = j.page;
+    const details = win(page, 'details');
+    await details.getByRole('button', { name: '返回' }).click();
+    await details.waitFor({ state: 'hidden' });
+    await expect.poll(() => details.getByRole('heading', { level: 2 }).count()).toBe(0);
+  });
+});
+
+describe('an account under review', () => {
+  let j: Journey;
+  beforeAll(async () => {
+    j = await startJourney();
+    await j.page.goto(j.base + '/');
+  });
+  afterAll(async () => j?.close());
+
+  it('is told "用户还在审核中！" and its cart stays empty', async () => {
+    const page = j.page;
+    await openHotCommodity(page);
+    const details = win(page, 'details');
+    await details.getByRole('button', { name: '加入购物车' }).click();
+    await win(page, 'login').waitFor({ state: 'visible' });
+    await loginThroughWindow(page, '13800000002');
+    await win(page, 'login').waitFor({ state: 'detached', timeout: 5_000 });
+    await details.getByRole('button', { name: '加入购物车' }).click();
+    await details.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await page.getByText('用户还在审核中！').waitFor({ timeout: 5_000 });
+    const cart = await api(j.base, '/api/cart/getMyCart', { userId: await userIdOf(page), version: 2 });
+    expect(cart.data?.cartList ?? []).toEqual([]);
+  });
+});
