@@ -47,4 +47,13 @@ describe('the home page in the browser', () => {
     await inStockCard().click();
     await win(j.page, 'details').waitFor({ state: 'visible' });
   });
+
+  it('shows the advertisement stored by the previous start, and its close icon undims the tab bar', async () => {
+    await j.page.reload();
+    const ad = home().getByRole('button', { name: '广告', exact: true });
+    await ad.waitFor({ state: 'visible' });
+    await home().getByRole('button', { name: '关闭广告' }).click();
+    await ad.waitFor({ state: 'detached' });
+    await expect.poll(() => j.page.locator('.launcher__dim').isVisible()).toBe(false);
+  });
 });
