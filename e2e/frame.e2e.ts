@@ -27,8 +27,11 @@ describe('the app frame in the browser', () => {
   });
 
   it('serves pictures without letting them run script, and nothing outside the picture folder', async () => {
-    const res = await fetch(`${j.base}/uploads/..%2Fpackage.json`);
-    expect(res.status).toBe(404);
+    for (const path of ['/uploads/..%2Fpackage.json', '/uploads/%2e%2e/package.json', '/uploads/../package.json']) {
+      const res = await fetch(`${j.base}${path}`);
+      expect([403, 404]).toContain(res.status);
+      expect(await res.text()).not.toContain('"devDependencies"');
+    }
     const banner = await (await fetch(`${j.base}/api/goods/getAdPictureList?type=1&version=2`)).json();
     const pic = await fetch(`${j.base}/uploads/${banner.data[0].bannerImg}`);
     expect(pic.status).toBe(200);
