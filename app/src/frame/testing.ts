@@ -6,6 +6,17 @@ import { loadModel } from './pages';
 import { KEYS } from './session';
 import { APP_ID } from './windows';
 
+// Captured before any test fakes the timers: loading a page module needs real turns of the event loop.
+const realSetImmediate = globalThis.setImmediate;
+
+/** Waits until a window's page has started (its module may load on demand). */
+async function waitReady(sys: WindowSystem, id: string): Promise<void> {
+  for (let i = 0; i < 2000 && sys.get(id) && !sys.get(id)!.ready; i++) {
+    await new Promise<void>((r) => realSetImmediate(r));
+  }
+  await flush();
+}
+
 /** Lets pending promises (fake replies, queued page events) run. */
 export async function flush(rounds = 60): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
@@ -37,17 +48,18 @@ export function createTestApp(overrides: Record<string, ModelFactory> = {}): Tes
     sys,
     async open(page, id, extras = {}, options = {}) {
       sys.open(page, id, extras, { show: 'none', ...options }, options.opener ?? null);
-      await flush();
+      await waitReady(sys, id);
       return app.model(id);
     },
     async preload(page, id) {
       sys.preload(page, id);
-      await flush();
+      await waitReady(sys, id);
       return app.model(id);
     },
     async startApp() {
       sys.start('index');
-      await flush();
+      await waitReady(sys, APP_ID);
+      for (const w of sys.childrenOf(APP_ID)) await waitReady(sys, w.id);
     },
     model(id) {
       const m = sys.get(id)?.model;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { reactive } from 'vue';
 import { createTestApp, type TestApp } from '../testing';
 import { KEYS } from '../session';
 import { APP_ID, W } from '../windows';
@@ -34,6 +35,8 @@ describe('launcher', () => {
     ['another code', () => app.http.reply('/api/goods/getAdPictureList', 4, [AD])],
     ['a failure', () => undefined],
   ])('keeps the stored advertisement and the tab bar undimmed after %s', async (_w, arrange) => {
+    // A home page that shows nothing, so only the launcher's own fetch could dim the bar.
+    app = createTestApp({ homepage: () => ({ state: reactive({}) }) });
     app.platform.store.set(KEYS.popoverAdImg, 'old.png');
     arrange();
     await app.startApp();
