@@ -34,7 +34,6 @@ async function serve(dataDir: string): Promise<void> {
   const { fillCatalogue } = await import('../server/src/db/seed');
   const app = await build({ dataDir, seed: 'demo', logger: false, appDir: join(dataDir, 'no-app') });
   await fillCatalogue(app.ctx.db, COMMODITIES);
-  app.ctx.cache.invalidate();
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   process.stdout.write(`READY ${url}\n`);
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
@@ -69,14 +68,24 @@ export async function run(): Promise<{ name: string; rps: number; baseline: numb
   const { child, url } = await startChild(dataDir);
   const results = [];
   try {
+    // A logged-in client sends its session with the details request; measure that too.
+    const login = await fetch(`${url}/api/user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: q({ userName: '13800000001', password: 'e10adc3949ba59abbe56e057f20f883e', cid: '', version: 2 }),
+    }).then((r) => r.json());
+    const routes: [string, string][] = [
+      ...ROUTES,
+      ['getCommodityInfo (logged in)', `/api/goods/getCommodityInfo?${q({ commodityId: 1, userId: login.data.userId, version: 2 })}`],
+    ];
     // Every reply must be a success before it is worth timing.
-    for (const [name, path] of ROUTES) {
+    for (const [name, path] of routes) {
       const body = await (await fetch(url + path)).json();
       if (body.returnVal !== 1) throw new Error(`${name} answered ${body.returnVal}`);
     }
     await measure(autocannon, `${url}/api/ping`, 1); // warm-up
     const baseline = await measure(autocannon, `${url}/api/ping`, SECONDS);
-    for (const [name, path] of ROUTES) {
+    for (const [name, path] of routes) {
       const rps = await measure(autocannon, url + path, SECONDS);
       const ratio = rps / baseline;
       const ok = ratio >= BUDGET;

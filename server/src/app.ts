@@ -8,8 +8,9 @@ import { fileURLToPath } from 'node:url';
 import { openDb, type Db } from './db';
 import { migrate } from './db/migrations';
 import { seedDemo } from './db/seed';
-import { ReplyCache } from './services/cache';
+import { Generation, ReplyCache } from './services/cache';
 import { PushHub } from './services/push';
+import { Sessions } from './services/sessions';
 import { fail } from './http';
 import userRoutes from './routes/user';
 import goodsRoutes from './routes/goods';
@@ -35,6 +36,7 @@ export interface AppContext {
   sqlite: Database.Database;
   cache: ReplyCache<Buffer>;
   push: PushHub;
+  sessions: Sessions;
   now: () => Date;
   dataDir: string;
   /** closers of the open push streams, ended when the server closes */
@@ -89,11 +91,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     await db.insertInto('settings').values({ key: 'db_created', value: now().toISOString() }).execute();
   }
 
+  const generation = new Generation(sqlite);
   const ctx: AppContext = {
     db,
     sqlite,
-    cache: new ReplyCache<Buffer>(sqlite),
+    cache: new ReplyCache<Buffer>(generation),
     push: new PushHub(db, options.pushIntervalMs ?? 500),
+    sessions: new Sessions(sqlite, generation),
     now,
     dataDir,
     streams: new Set(),

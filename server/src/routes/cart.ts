@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, fields, id, int, ok, paging, text, userToken, BAD_FIELDS } from '../http';
-import { resolveUser, type SessionUser } from '../services/sessions';
+import type { SessionUser } from '../services/sessions';
 import { packPrice, unitPrice } from '../services/commodity';
 import { formatDateTime } from '../services/time';
 
@@ -21,11 +21,11 @@ export function reviewRefusal(user: SessionUser | null) {
 }
 
 export default async function cartRoutes(app: FastifyInstance) {
-  const { db, now } = app.ctx;
+  const { db, now, sessions } = app.ctx;
 
   app.post('/api/cart/addCart', async (req) => {
     const f = fields(req);
-    const user = await resolveUser(db, userToken(f));
+    const user = sessions.resolve(userToken(f));
     const refusal = reviewRefusal(user);
     if (refusal || !user) return refusal;
 
@@ -84,7 +84,7 @@ export default async function cartRoutes(app: FastifyInstance) {
 
   app.get('/api/cart/getMyCart', async (req) => {
     const f = fields(req);
-    const user = await resolveUser(db, userToken(f));
+    const user = sessions.resolve(userToken(f));
     if (!user) return fail(4, NO_USER);
     const p = paging(f, 50, 200);
     if (!p) return fail(2, BAD_FIELDS);

@@ -1,18 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, fields, list, ok, userToken, BAD_FIELDS } from '../http';
-import { resolveUser } from '../services/sessions';
 import { formatDateTime } from '../services/time';
 import { NO_USER } from './cart';
 
 const ID = /^\d{1,12}$/;
 
 export default async function collectRoutes(app: FastifyInstance) {
-  const { db, now } = app.ctx;
+  const { db, now, sessions } = app.ctx;
 
   // Toggles each listed commodity in the user's frequent purchase list.
   app.post('/api/collect/Collect', async (req) => {
     const f = fields(req);
-    const user = await resolveUser(db, userToken(f));
+    const user = sessions.resolve(userToken(f));
     if (!user) return fail(4, NO_USER);
     const raw = list(f, 'commodityArray');
     if (!raw || raw.length === 0 || raw.length > 200 || !raw.every((s) => ID.test(s.trim()))) return fail(2, BAD_FIELDS);

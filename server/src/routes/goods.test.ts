@@ -115,6 +115,18 @@ describe('commodity details', () => {
     for (const p of d.extra.promotionList) expect(Object.keys(p).sort()).toEqual(['num', 'price', 'title', 'unit']);
   });
 
+  it('answers changes written by this process or by another one, not an old copy', async () => {
+    const { openDb } = await import('../db');
+    const title = async () => (await info(8)).data.title;
+    const before = await title();
+    await s.app.ctx.db.updateTable('commodities').set({ title: '改名一' }).where('id', '=', 8).execute();
+    expect(await title()).toBe('改名一');
+    const other = openDb(s.dataDir);
+    await other.db.updateTable('commodities').set({ title: before }).where('id', '=', 8).execute();
+    await other.db.destroy();
+    expect(await title()).toBe(before);
+  });
+
   it.each([
     ['an unknown id', 999999, 3],
     ['a non-numeric id', 'abc', 2],
@@ -202,7 +214,6 @@ describe('search', () => {
         { title: "Chef's 黑胡椒 😀", price: 9, sales_unit: '瓶', column_id: 4004, column2_id: 402 },
       ] as never)
       .execute();
-    s.app.ctx.cache.invalidate();
   });
 
   it('finds names containing the word, Latin letters in any case', async () => {
@@ -244,7 +255,6 @@ describe('search', () => {
   it('caps a wide result at 100 rows', async () => {
     const { fillCatalogue } = await import('../db/seed');
     await fillCatalogue(s.app.ctx.db, 700);
-    s.app.ctx.cache.invalidate();
     const r = await search('批次');
     expect(r.data.commodityList).toHaveLength(100);
   });

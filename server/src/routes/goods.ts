@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, fields, id, int, jsonBytes, ok, paging, sendRaw, text, userToken, BAD_FIELDS } from '../http';
 import { GOODS, LIST_COLUMNS, inCity, listRecord, packPrice, unitPrice } from '../services/commodity';
-import { resolveUser } from '../services/sessions';
 import { addDays, daysBetween, formatDateTime, parseLocal } from '../services/time';
 import goodsListRoutes from './goods-lists';
 
@@ -9,7 +8,9 @@ export const NO_DATA = '暂无数据';
 export const NO_COMMODITY = '商品不存在';
 
 export default async function goodsRoutes(app: FastifyInstance) {
-  const { db, cache, now } = app.ctx;
+  const { db, sqlite, cache, now, sessions } = app.ctx;
+  // Asked on every details request of a logged-in user.
+  const collected = sqlite.prepare<[number, number], number>('SELECT 1 FROM collects WHERE user_id = ? AND commodity_id = ?').pluck();
 
   app.get('/api/goods/getAdPictureList', async (req) => {
     const f = fields(req);
@@ -122,11 +123,8 @@ export default async function goodsRoutes(app: FastifyInstance) {
     let isCollect: 0 | 1 = 0;
     const token = userToken(f);
     if (token) {
-      const user = await resolveUser(db, token);
-      if (user) {
-        const row = await db.selectFrom('collects').select('commodity_id').where('user_id', '=', user.id).where('commodity_id', '=', commodityId).executeTakeFirst();
-        isCollect = row ? 1 : 0;
-      }
+      const user = sessions.resolve(token);
+      if (user && collected.get(user.id, commodityId)) isCollect = 1;
     }
     const body = await detailsReply(commodityId, isCollect);
     return body ? sendRaw(reply, body) : fail(3, NO_COMMODITY);

@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, fields, int, ok, paging, userToken, BAD_FIELDS } from '../http';
-import { resolveUser } from '../services/sessions';
 import { NO_USER } from './cart';
 
 const HEARTBEAT_MS = 25_000;
@@ -15,7 +14,7 @@ export function isWebAddress(s: string): boolean {
 }
 
 export default async function messageRoutes(app: FastifyInstance) {
-  const { db, push, streams } = app.ctx;
+  const { db, push, streams, sessions } = app.ctx;
 
   const setting = async (key: string) => (await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst())?.value;
 
@@ -39,7 +38,7 @@ export default async function messageRoutes(app: FastifyInstance) {
 
   app.get('/api/message/getMyMessage', async (req) => {
     const f = fields(req);
-    const user = await resolveUser(db, userToken(f));
+    const user = sessions.resolve(userToken(f));
     if (!user) return fail(4, NO_USER);
     const p = paging(f);
     if (!p) return fail(2, BAD_FIELDS);
@@ -57,7 +56,7 @@ export default async function messageRoutes(app: FastifyInstance) {
 
   // Server-sent events stand in for the device's push service.
   app.get('/api/message/stream', async (req, reply) => {
-    const user = await resolveUser(db, userToken(fields(req)));
+    const user = sessions.resolve(userToken(fields(req)));
     if (!user) return fail(4, NO_USER);
     reply.hijack();
     const res = reply.raw;
