@@ -371,6 +371,18 @@ describe('home page', () => {
       expect(app.sent(APP_ID, 'showPopover')).toHaveLength(0);
     });
 
+    it('can be shown again at the launcher\'s request once it stored an advertisement after the start', async () => {
+      app.platform.store.clear();
+      const { state } = await start();
+      expect(state.showAd).toBe(false);
+      app.platform.store.set(KEYS.popoverAdImg, 'ad/new.png');
+      app.sys.run(W.home, 'showPopoverAd', []);
+      app.sys.run(W.home, 'showPopoverAd', []);
+      await flush();
+      expect(state).toMatchObject({ showAd: true, mask: true, popoverAdImg: '/uploads/ad/new.png' });
+      expect(app.sent(APP_ID, 'showPopover')).toHaveLength(1);
+    });
+
     it('with an unreadable stored record, the picture only closes the advertisement', async () => {
       app.platform.store.set(KEYS.popoverAdValue, '{not json');
       const { state } = await start();

@@ -133,7 +133,7 @@ export default function createHomepageModel(ctx: Ctx) {
     state.popoverAdValue = readAd(store.get(KEYS.popoverAdValue));
     const path = store.get(KEYS.popoverAdImg);
     if (!path) return;
-    ctx.run(launcher, 'showPopover');
+    if (!state.showAd) ctx.run(launcher, 'showPopover');
     state.mask = true;
     state.popoverAdImg = imgsUrl() + path;
     state.showAd = true;
@@ -208,6 +208,8 @@ export default function createHomepageModel(ctx: Ctx) {
   ctx.on('refresh', (p) => {
     if (p?.needRefresh === true) reloadAll();
   });
+  // Lets the launcher show an advertisement it stored after this page started, so its dim layer never stands alone.
+  ctx.provide('showPopoverAd', showPopoverAd);
   showPopoverAd();
   void getImgs();
   void getHotList();
