@@ -61,6 +61,15 @@ describe('picture store', () => {
   });
 });
 
+describe('a failing statement', () => {
+  it('is answered with the envelope, HTTP 200 and no stack trace', async () => {
+    await s.app.ctx.db.schema.dropTable('venders').execute();
+    const res = await fetch(`${s.url}/api/goods/getVenderList?city=`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ returnVal: 0, error: '服务器错误', data: null });
+  });
+});
+
 describe('the built app', () => {
   let withApp: TestServer;
   afterAll(() => withApp?.close());

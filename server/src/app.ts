@@ -20,7 +20,7 @@ import messageRoutes from './routes/message';
 import type Database from 'better-sqlite3';
 
 export interface BuildOptions {
-  /** folder of the database file and the uploads; omitted: an in-memory database and a temp-less uploads folder */
+  /** folder of the database file and the uploads; omitted: an in-memory database and no picture store */
   dataDir?: string;
   db?: { db: Db; sqlite: Database.Database };
   seed?: 'demo' | 'none';
@@ -112,10 +112,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     const status = err.statusCode ?? 500;
     if (status >= 500) req.log.error({ err: { name: err.name, code: err.code, message: err.message, stack: err.stack }, path: req.url.split('?')[0] }, 'request failed');
     else req.log.warn({ code: err.code, status, path: req.url.split('?')[0] }, 'request refused');
-    if (req.url.startsWith('/api/') || status >= 500) {
-      return reply.code(200).send(status >= 500 ? fail(0, '服务器错误') : fail(2, '请求参数错误'));
-    }
-    return reply.code(status).send({ error: 'bad request' });
+    if (req.url.startsWith('/api/')) return reply.code(200).send(status >= 500 ? fail(0, '服务器错误') : fail(2, '请求参数错误'));
+    return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Server Error' : 'Bad Request');
   });
 
   app.setNotFoundHandler((req, reply) => {
