@@ -28,6 +28,7 @@ describe('launcher', () => {
     expect(launcher().state.dim).toBe(true);
     expect(app.platform.store.get(KEYS.popoverAdImg)).toBe('ad/pop.png');
     expect(JSON.parse(app.platform.store.get(KEYS.popoverAdValue)!)).toEqual(AD);
+    expect(app.sent(W.home, 'showPopoverAd')).toHaveLength(1);
   });
 
   it.each([

@@ -44,6 +44,9 @@ export default function createLauncherModel(ctx: Ctx) {
     state.dim = true;
     store.set(KEYS.popoverAdImg, text(first.bannerImg));
     store.set(KEYS.popoverAdValue, JSON.stringify(first));
+    // The home page may have started before this reply; without the advertisement on
+    // screen nothing would take the dim layer away again.
+    ctx.run(W.home, 'showPopoverAd');
   }
 
   function barTabFunction(targetTab: string, defaultTab: string): void {
