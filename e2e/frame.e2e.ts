@@ -16,6 +16,13 @@ describe('the app frame in the browser', () => {
     await expect.poll(() => win(j.page, 'pages/homepage/homepage').isVisible()).toBe(true);
   });
 
+  it('shows the pop-up advertisement fetched at the first start, and closing it frees the tab bar', async () => {
+    const home = win(j.page, 'pages/homepage/homepage');
+    await home.getByRole('button', { name: '广告', exact: true }).waitFor({ state: 'visible' });
+    await home.getByRole('button', { name: '关闭广告' }).click();
+    await home.getByRole('button', { name: '广告', exact: true }).waitFor({ state: 'hidden' });
+  });
+
   it('asks for a login on the cart tab and goes back to the home tab with the back arrow', async () => {
     await j.page.getByRole('tab', { name: '购物车' }).click();
     const login = win(j.page, 'login');
