@@ -1,8 +1,45 @@
 import { reactive } from 'vue';
-import type { Ctx } from '../../../frame/windows';
+import { imgsUrl } from '../../../config';
+import { list, record, text } from '../../../frame/read';
+import { Server } from '../../../frame/server';
+import { W, type Ctx, type Id } from '../../../frame/windows';
 
-// Placeholder until this page is built.
-export default function createPageModel(_ctx: Ctx) {
-  const state = reactive({});
-  return { state };
+export interface VenderEntry {
+  venderId: Id;
+  /** Full picture address. */
+  picture: string;
 }
+
+function readVender(raw: unknown): VenderEntry {
+  const r = record(raw);
+  const id = r.venderId;
+  return { venderId: typeof id === 'number' || typeof id === 'string' ? id : '', picture: imgsUrl() + text(r.venderImg) };
+}
+
+/** One picture per factory counter. */
+export default function createFactoryCounterModel(ctx: Ctx) {
+  const { toast, clock } = ctx.platform;
+  const server = new Server(ctx.platform.http, clock);
+  const state = reactive({ city: text(ctx.extras.city), list: [] as VenderEntry[] });
+
+  async function getVenderList(): Promise<void> {
+    // Every counter is listed: the city is only handed on to the counter's goods.
+    const out = await server.call('/api/goods/getVenderList', { city: '' });
+    if (!out.ok) {
+      toast.show('服务器错误！');
+      return;
+    }
+    if (out.reply.returnVal === 1) state.list = list<unknown>(out.reply.data).map(readVender);
+    else toast.show('暂无信息');
+  }
+
+  function openCounter(entry: VenderEntry): void {
+    ctx.open('factoryCounterAd', W.factoryCounterAd, { passId: entry.venderId, city: state.city });
+  }
+
+  void getVenderList();
+
+  return { state, getVenderList, openCounter, back: () => ctx.defaultBack() };
+}
+
+export type FactoryCounterModel = ReturnType<typeof createFactoryCounterModel>;

@@ -1,8 +1,45 @@
 import { reactive } from 'vue';
+import { text } from '../../../frame/read';
 import type { Ctx } from '../../../frame/windows';
+import { createGoodsListing } from '../listing/listing';
+import type { ListingRow } from '../listing/rows';
+import { createSingleAdd } from '../listing/singleAdd';
 
-// Placeholder until this page is built.
-export default function createPageModel(_ctx: Ctx) {
-  const state = reactive({});
-  return { state };
+/** Special-price goods of the city the home page passed. */
+export default function createFreeDayModel(ctx: Ctx) {
+  const city = text(ctx.extras.city);
+  const listing = createGoodsListing(ctx, {
+    path: '/api/goods/getSpecialCommodityList',
+    fields: () => ({ city }),
+    rowsKey: 'specialCommodity',
+    endCode: 4,
+    firstEndText: '暂无数据',
+    nextEndText: '暂无数据',
+    failureText: '服务器错误！',
+    // This list starts empty on every pull-down, whatever the reply.
+    beforeFirst: () => {
+      listing.paged.state.list = [];
+    },
+  });
+  const state = reactive({ ...listing.counter, city });
+  const add = createSingleAdd(ctx, listing.server, state, { loginShow: 'slide-in-right', failureText: '' });
+
+  function addToCart(item: ListingRow): void {
+    void add(item.commodityId);
+  }
+
+  listing.start();
+
+  return {
+    state,
+    paged: listing.paged.state,
+    pullDownRefresh: listing.paged.refresh,
+    pullUpLoad: listing.paged.loadMore,
+    openRow: listing.openRow,
+    addToCart,
+    goToCart: listing.goToCart,
+    back: listing.back,
+  };
 }
+
+export type FreeDayModel = ReturnType<typeof createFreeDayModel>;
