@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { api, loginThroughWindow, startJourney, win, type Journey } from './harness';
+import { api, loginThroughWindow, openApp, startJourney, win, type Journey } from './harness';
 
 /** Opens the first hot commodity in stock from the home page; returns its title. */
 async function openHotCommodity(page: Page): Promise<string> {
@@ -24,7 +24,7 @@ describe('from a hot commodity through the login into the cart', () => {
   let j: Journey;
   beforeAll(async () => {
     j = await startJourney();
-    await j.page.goto(j.base + '/');
+    await openApp(j);
   });
   afterAll(async () => j?.close());
 
@@ -81,7 +81,7 @@ describe('an account under review', () => {
   let j: Journey;
   beforeAll(async () => {
     j = await startJourney();
-    await j.page.goto(j.base + '/');
+    await openApp(j);
   });
   afterAll(async () => j?.close());
 

@@ -88,3 +88,15 @@ export async function api(base: string, path: string, fields: Record<string, str
 
 /** A window of the app, by its window id. */
 export const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
+
+/** Opens the app and closes the pop-up advertisement that the demo shows at start. */
+export async function openApp(j: Journey): Promise<void> {
+  await j.page.goto(j.base + '/');
+  const close = win(j.page, 'pages/homepage/homepage').getByRole('button', { name: '关闭广告' });
+  try {
+    await close.waitFor({ state: 'visible', timeout: 10000 });
+    await close.click();
+  } catch {
+    // no advertisement this time
+  }
+}

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startJourney, win, type Journey } from './harness';
+import { openApp, startJourney, win, type Journey } from './harness';
 
 describe('the home page in the browser', () => {
   let j: Journey;
@@ -8,7 +8,7 @@ describe('the home page in the browser', () => {
 
   beforeAll(async () => {
     j = await startJourney();
-    await j.page.goto(j.base + '/');
+    await openApp(j);
     await home().waitFor({ state: 'visible' });
   });
   afterAll(async () => j?.close());
