@@ -95,7 +95,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const ctx: AppContext = {
     db,
     sqlite,
-    cache: new ReplyCache<Buffer>(generation),
+    cache: new ReplyCache<Buffer>(generation, 5000, (b) => b.length),
     push: new PushHub(db, options.pushIntervalMs ?? 500),
     sessions: new Sessions(sqlite, generation),
     now,

@@ -23,13 +23,21 @@ export class Generation {
 export class ReplyCache<T = string> {
   private readonly entries = new Map<string, T>();
   private seen = -1;
+  private bytes = 0;
 
-  constructor(private readonly generation: Generation, private readonly max = 5000) {}
+  /** At most `max` entries and `maxBytes` of keys and values (as `sizeOf` counts them). */
+  constructor(
+    private readonly generation: Generation,
+    private readonly max = 5000,
+    private readonly sizeOf: (value: T) => number = () => 0,
+    private readonly maxBytes = 32 * 1024 * 1024,
+  ) {}
 
   private fresh(): boolean {
     const g = this.generation.current();
     if (g === this.seen) return true;
     this.entries.clear();
+    this.bytes = 0;
     this.seen = g;
     return false;
   }
@@ -40,11 +48,16 @@ export class ReplyCache<T = string> {
 
   /** Keeps a value only if nothing was written since the last get, which the value was read after. */
   set(key: string, value: T): void {
-    if (!this.fresh()) return;
-    if (this.entries.size >= this.max) {
-      const oldest = this.entries.keys().next().value;
-      if (oldest !== undefined) this.entries.delete(oldest);
+    if (!this.fresh() || this.entries.has(key)) return;
+    const size = key.length * 2 + this.sizeOf(value);
+    if (size > this.maxBytes) return;
+    while (this.entries.size >= this.max || this.bytes + size > this.maxBytes) {
+      const oldest = this.entries.keys().next();
+      if (oldest.done) break;
+      this.bytes -= oldest.value.length * 2 + this.sizeOf(this.entries.get(oldest.value) as T);
+      this.entries.delete(oldest.value);
     }
     this.entries.set(key, value);
+    this.bytes += size;
   }
 }
