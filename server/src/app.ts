@@ -1,7 +1,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync, mkdtempSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -84,9 +84,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await migrate(db);
   // Only a new database is seeded; one started empty stays empty on later starts.
   const created = await db.selectFrom('settings').select('value').where('key', '=', 'db_created').executeTakeFirst();
+  // An in-memory database has no picture store; its seed pictures go to a folder removed on close.
+  let scratchDir: string | undefined;
   if (!created) {
     if ((options.seed ?? 'demo') === 'demo') {
-      await seedDemo(db, dataDir === ':memory:' ? mkdtempSync(join(tmpdir(), 'shop-mem-')) : dataDir, now());
+      if (dataDir === ':memory:') scratchDir = mkdtempSync(join(tmpdir(), 'shop-mem-'));
+      await seedDemo(db, scratchDir ?? dataDir, now());
     }
     await db.insertInto('settings').values({ key: 'db_created', value: now().toISOString() }).execute();
   }
@@ -169,6 +172,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
   app.addHook('onClose', async () => {
     if (!options.db) await db.destroy();
+    if (scratchDir) rmSync(scratchDir, { recursive: true, force: true });
   });
 
   return app;
