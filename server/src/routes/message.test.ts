@@ -1,3 +1,5 @@
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type OpenDb } from '../db';
 import { sendMessage, setSetting } from '../admin/commands';
@@ -107,6 +109,27 @@ describe('push stream', () => {
       stream.close();
     }
   });
+
+  it('delivers a message sent by the admin command running as a process of its own', async () => {
+    const stream = await open(token);
+    try {
+      const cli = fileURLToPath(new URL('../admin/cli.ts', import.meta.url));
+      const run = (...args: string[]) =>
+        new Promise<{ code: number | null; out: string }>((resolve) => {
+          execFile(process.execPath, ['--import', 'tsx', cli, ...args], { env: { ...process.env, DATA_DIR: s.dataDir } }, (err, stdout, stderr) =>
+            resolve({ code: err ? (err as { code?: number }).code ?? 1 : 0, out: stdout + stderr }),
+          );
+        });
+      const sent = await run('message', 'send', '--to', '13800000001', '--title', '到货提醒', '--content', '您订购的蔬菜已到');
+      expect(sent.code).toBe(0);
+      expect(sent.out).toContain('13800000001');
+      expect((await stream.nextEvent(5000)).data).toMatchObject({ title: '到货提醒', content: '您订购的蔬菜已到' });
+      const bad = await run('message', 'send', '--to', '13800000001');
+      expect(bad.code).not.toBe(0);
+    } finally {
+      stream.close();
+    }
+  }, 20_000);
 
   it('stops polling when the last listener leaves', async () => {
     const stream = await open(token);
