@@ -1,22 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, loginThroughWindow, startJourney, win, type Journey } from './harness';
+import { api, loginThroughWindow, openApp, startJourney, win, type Journey } from './harness';
 
 interface Column { columnid: number; columnName: string; depth: number | string; parentid: number }
-
-/**
- * Opens the app with the tab bar usable. On a first run the launcher dims the tab bar for the
- * pop-up advertisement before the home page has one to show; the second start shows it, and
- * closing it lifts the dimming.
- */
-async function enterApp(j: Journey): Promise<void> {
-  const close = j.page.getByRole('button', { name: '关闭广告' });
-  await j.page.goto(j.base + '/');
-  await j.page.waitForLoadState('networkidle');
-  if (await close.isVisible()) await close.click();
-  await j.page.reload();
-  await j.page.waitForLoadState('networkidle');
-  if (await close.isVisible()) await close.click();
-}
 
 const listFields = (columnId: number, brand: string | number = 0) => ({ columnId, pageNum: 10, pageIndex: 1, brand, city: '杭州', version: 2 });
 
@@ -37,7 +22,7 @@ describe('the category browser', () => {
     level2 = under(level1, 2).sort((a, b) => under(b, 3).length - under(a, 3).length)[0];
     level3 = under(level2, 3)[0];
     expect(level3).toBeTruthy();
-    await enterApp(j);
+    await openApp(j);
   });
   afterAll(async () => j?.close());
 
@@ -112,7 +97,7 @@ describe('search', () => {
   let j: Journey;
   beforeAll(async () => {
     j = await startJourney();
-    await enterApp(j);
+    await openApp(j);
   });
   afterAll(async () => j?.close());
 
