@@ -29,7 +29,3 @@ export function openDb(dataDir: string | ':memory:'): OpenDb {
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }) });
   return { db, sqlite };
 }
-
-export function dataDirPath(dir: string, ...parts: string[]): string {
-  return join(dir, ...parts);
-}
