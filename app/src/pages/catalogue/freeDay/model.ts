@@ -24,8 +24,8 @@ export default function createFreeDayModel(ctx: Ctx) {
   const state = reactive({ ...listing.counter, city });
   const add = createSingleAdd(ctx, listing.server, state, { loginShow: 'slide-in-right', failureText: '' });
 
-  function addToCart(item: ListingRow): void {
-    void add(item.commodityId);
+  function addToCart(item: ListingRow): Promise<void> {
+    return add(item.commodityId);
   }
 
   listing.start();
