@@ -129,7 +129,7 @@ export async function seedDemo(db: Db, dataDir: string, now: Date): Promise<Seed
     await trx.insertInto('columns').values(columns).execute();
 
     // Factory counters.
-    const venderNames = ['海天厂家专柜', '金龙鱼厂家专柜', '安井厂家专柜'];
+    const venderNames = ['海川厂家专柜', '金禾鱼厂家专柜', '安田厂家专柜'];
     for (const [i, name] of venderNames.entries()) {
       const img = writePicture(uploads, `vender/${i + 1}.svg`, { label: name, hue: 30 + i * 110, width: 750, height: 300, shape: i, caption: '厂家直供 正品保障' });
       await trx.insertInto('venders').values({ img, name, city: '', sort: i }).execute();
@@ -176,12 +176,12 @@ export async function seedDemo(db: Db, dataDir: string, now: Date): Promise<Seed
 
     // The goods the client's rules are shown with, at small fixed ids.
     add({ ...base('绿源 有机菠菜', '斤', 4.5, 1001, 101, '绿源'), price2: 80, sales_unit2: '箱', stock: 600, unitstock: 25, hot: 1 }, 'pack');
-    add({ ...base('德青源 散养土鸡蛋', '斤', 7.8, 2008, 203, '德青源'), buynum: 5, stock: 400, hot: 1 }, 'buynum5');
+    add({ ...base('德青园 散养土鸡蛋', '斤', 7.8, 2008, 203, '德青园'), buynum: 5, stock: 400, hot: 1 }, 'buynum5');
     add({ ...base('洪湖 鲜活小龙虾', '斤', 36.8, 3003, 302, '洪湖'), stock: 0, hot: 1 }, 'outOfStock');
-    add({ ...base('海天 金标生抽 1.28L', '瓶', 12.8, 4001, 401, '海天'), trem: 3, price2: 148, sales_unit2: '箱', stock: 300, unitstock: 20, hot: 1 }, 'trem');
+    add({ ...base('海川 金标生抽 1.28L', '瓶', 12.8, 4001, 401, '海川'), trem: 3, price2: 148, sales_unit2: '箱', stock: 300, unitstock: 20, hot: 1 }, 'trem');
     add({ ...base('五常 稻花香大米 5kg', '袋', 79.8, 5001, 501, '五常'), goods_type: 2, seckill_id: runningSeckillId, seckill_price: 59.9, trem: 2, stock: 120, hot: 1 }, 'seckill');
-    add({ ...base('鲁花 压榨一级花生油 5L', '桶', 139, 5003, 502, '鲁花'), goods_type: 3, special_price: 109, trem: 2, stock: 80 }, 'special');
-    add({ ...base('海天 上等蚝油 700g', '瓶', 15.8, 4006, 403, '海天'), goods_type: 4, vender_id: 1, special_price: 11.5, market_price: 15.8, price2: 135, sales_unit2: '箱', unitstock: 12, stock: 260, distribution: '快递配送' }, 'counter');
+    add({ ...base('鲁香 压榨一级花生油 5L', '桶', 139, 5003, 502, '鲁香'), goods_type: 3, special_price: 109, trem: 2, stock: 80 }, 'special');
+    add({ ...base('海川 上等蚝油 700g', '瓶', 15.8, 4006, 403, '海川'), goods_type: 4, vender_id: 1, special_price: 11.5, market_price: 15.8, price2: 135, sales_unit2: '箱', unitstock: 12, stock: 260, distribution: '快递配送' }, 'counter');
     add({ ...base('千岛湖 有机鱼头 (仅上海)', '斤', 18.8, 3001, 301, '千岛湖'), city: '上海' }, 'shanghaiOnly');
     add({ ...base('阳光农场 樱桃番茄', '盒', 9.9, 1008, 104, '阳光农场'), buynum: 3, stock: 2 }, 'buynumOverStock');
 
@@ -226,7 +226,7 @@ export async function seedDemo(db: Db, dataDir: string, now: Date): Promise<Seed
       add({ ...base(`【特价】${brand} ${e.name}`, e.unit, e.price, column, column2, brand), goods_type: 3, special_price: round2(e.price * 0.8), trem: r.pick([0, 0, 3, 5]) });
     }
     // Each counter sells goods of its own trade: condiments, grain and oil, frozen food.
-    const venderBrands = ['海天', '金龙鱼', '安井'];
+    const venderBrands = ['海川', '金禾鱼', '安田'];
     const venderColumns = [[401, 402, 403], [501, 502, 503], [601, 602]];
     for (let v = 1; v <= 3; v++) {
       const own = allEntries.filter((x) => venderColumns[v - 1].includes(x.column2));
