@@ -37,18 +37,27 @@ export interface PagedListRules<Row> {
   checkNetwork?: boolean;
 }
 
+export interface PagedListState<Row> {
+  list: Row[];
+  /** The last page asked for, from 1. */
+  pageIndex: number;
+  refreshing: boolean;
+  loading: boolean;
+  pullUp: PullUp;
+}
+
 /**
  * Pull-down refresh and pull-up paging for one list. A reply to a request
  * that a newer one has replaced is dropped, so old rows never mix into a new list.
  */
 export function createPagedList<Row>(ctx: Ctx, rules: PagedListRules<Row>) {
   const state = reactive({
-    list: [] as unknown[],
+    list: [],
     pageIndex: 1,
     refreshing: false,
     loading: false,
-    pullUp: 'on' as PullUp,
-  });
+    pullUp: 'on',
+  }) as PagedListState<Row>;
   const latest = new Latest();
 
   function offline(): boolean {
@@ -125,7 +134,7 @@ export function createPagedList<Row>(ctx: Ctx, rules: PagedListRules<Row>) {
     state.pullUp = 'on';
   }
 
-  return { state: state as typeof state & { list: Row[] }, refresh, loadMore, reset };
+  return { state, refresh, loadMore, reset };
 }
 
 export type PagedList<Row> = ReturnType<typeof createPagedList<Row>>;
