@@ -6,13 +6,16 @@ import { loadModel } from './pages';
 import { KEYS } from './session';
 import { APP_ID } from './windows';
 
-// Captured before any test fakes the timers: loading a page module needs real turns of the event loop.
-const realSetImmediate = globalThis.setImmediate;
+// Captured before any test fakes the timers: loading a page module needs real time.
+const realSetTimeout = globalThis.setTimeout;
+const realNow = performance.now.bind(performance);
 
 /** Waits until a window's page has started (its module may load on demand). */
-async function waitReady(sys: WindowSystem, id: string): Promise<void> {
-  for (let i = 0; i < 2000 && sys.get(id) && !sys.get(id)!.ready; i++) {
-    await new Promise<void>((r) => realSetImmediate(r));
+async function waitReady(sys: WindowSystem, id: string, timeoutMs = 15000): Promise<void> {
+  const start = realNow();
+  while (sys.get(id) && !sys.get(id)!.ready) {
+    if (realNow() - start > timeoutMs) throw new Error(`page of window ${id} did not start within ${timeoutMs} ms`);
+    await new Promise<void>((r) => realSetTimeout(r, 2));
   }
   await flush();
 }

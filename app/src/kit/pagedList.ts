@@ -56,7 +56,8 @@ export function createPagedList<Row>(ctx: Ctx, rules: PagedListRules<Row>) {
     pageIndex: 1,
     refreshing: false,
     loading: false,
-    pullUp: 'on',
+    // Off until the first page has answered, so page 2 is never asked for before page 1.
+    pullUp: 'off',
   }) as PagedListState<Row>;
   const latest = new Latest();
 
@@ -131,7 +132,7 @@ export function createPagedList<Row>(ctx: Ctx, rules: PagedListRules<Row>) {
     state.pageIndex = 1;
     state.refreshing = false;
     state.loading = false;
-    state.pullUp = 'on';
+    state.pullUp = 'off';
   }
 
   return { state, refresh, loadMore, reset };
