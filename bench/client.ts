@@ -20,7 +20,8 @@ async function closeAd(page: Page): Promise<void> {
 }
 
 const REPO = resolve(import.meta.dirname, '..');
-const DIST = join(REPO, 'dist/app');
+// A build of its own, so that a build running beside the benchmark cannot change what it measures.
+const DIST = mkdtempSync(join(tmpdir(), 'keltavo-bench-app-'));
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -102,21 +103,23 @@ async function categorySwitch(browser: Browser, base: string): Promise<number[]>
   const runs: number[] = [];
   for (let i = 0; i < 5; i++) {
     const target = firstLevel.nth((i + 1) % count);
-    const handle = await target.elementHandle();
-    const ms = await page.evaluate(async (el) => {
-      const listEl = document.querySelector('[data-window="commodityList"]')!;
-      const before = listEl.textContent;
-      const t0 = performance.now();
-      (el as HTMLElement).click();
-      return await new Promise<number>((done) => {
+    await target.evaluate((el) => el.setAttribute('data-bench-target', '1'));
+    // A plain function text: the TypeScript runner's helpers do not exist inside the page.
+    const ms = await page.evaluate(
+      `new Promise((done) => {
+        const el = document.querySelector('[data-bench-target]');
+        el.removeAttribute('data-bench-target');
+        const listEl = document.querySelector('[data-window="commodityList"]');
+        const before = listEl.textContent;
+        const t0 = performance.now();
+        el.click();
         const check = () => {
-          const now = listEl.textContent;
-          if (now !== before && listEl.querySelector('[aria-label="加入购物车"]')) done(performance.now() - t0);
+          if (listEl.textContent !== before && listEl.querySelector('[aria-label="加入购物车"]')) done(performance.now() - t0);
           else requestAnimationFrame(check);
         };
         requestAnimationFrame(check);
-      });
-    }, handle);
+      })`,
+    );
     runs.push(Math.round(ms));
     await page.waitForTimeout(300);
   }
@@ -125,7 +128,7 @@ async function categorySwitch(browser: Browser, base: string): Promise<number[]>
 }
 
 export async function run(): Promise<void> {
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { cwd: REPO, stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', DIST, '--emptyOutDir'], { cwd: REPO, stdio: 'inherit' });
   const server = await startServer();
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
   try {
@@ -142,6 +145,7 @@ export async function run(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+    rmSync(DIST, { recursive: true, force: true });
   }
 }
 
