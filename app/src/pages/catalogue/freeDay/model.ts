@@ -1,14 +1,13 @@
-import { reactive } from 'vue';
 import { text } from '../../../frame/read';
 import type { Ctx } from '../../../frame/windows';
-import { createGoodsListing } from '../listing/listing';
+import { openGoodsListing } from '../listing/listing';
 import type { ListingRow } from '../listing/rows';
 import { createSingleAdd } from '../listing/singleAdd';
 
 /** Special-price goods of the city the home page passed. */
 export default function createFreeDayModel(ctx: Ctx) {
   const city = text(ctx.extras.city);
-  const listing = createGoodsListing(ctx, {
+  const { state, server, view } = openGoodsListing(ctx, {
     path: '/api/goods/getSpecialCommodityList',
     fields: () => ({ city }),
     rowsKey: 'specialCommodity',
@@ -17,29 +16,15 @@ export default function createFreeDayModel(ctx: Ctx) {
     nextEndText: '暂无数据',
     failureText: '服务器错误！',
     // This list starts empty on every pull-down, whatever the reply.
-    beforeFirst: () => {
-      listing.paged.state.list = [];
-    },
-  });
-  const state = reactive({ ...listing.counter, city });
-  const add = createSingleAdd(ctx, listing.server, state, { loginShow: 'slide-in-right', failureText: '' });
+    emptyOnRefresh: true,
+  }, { city });
+  const add = createSingleAdd(ctx, server, state, { loginShow: 'slide-in-right', failureText: '' });
 
   function addToCart(item: ListingRow): Promise<void> {
     return add(item.commodityId);
   }
 
-  listing.start();
-
-  return {
-    state,
-    paged: listing.paged.state,
-    pullDownRefresh: listing.paged.refresh,
-    pullUpLoad: listing.paged.loadMore,
-    openRow: listing.openRow,
-    addToCart,
-    goToCart: listing.goToCart,
-    back: listing.back,
-  };
+  return { state, ...view, addToCart };
 }
 
 export type FreeDayModel = ReturnType<typeof createFreeDayModel>;

@@ -1,13 +1,12 @@
-import { reactive } from 'vue';
 import { text } from '../../../frame/read';
 import type { Ctx } from '../../../frame/windows';
-import { createGoodsListing } from '../listing/listing';
+import { openGoodsListing } from '../listing/listing';
 import { createSingleAdd } from '../listing/singleAdd';
 
 /** The goods of one flash sale. */
 export default function createSeckillModel(ctx: Ctx) {
   const shootId = ctx.extras.seckId;
-  const listing = createGoodsListing(ctx, {
+  const { state, server, view } = openGoodsListing(ctx, {
     path: '/api/goods/getSecKillGoodsList',
     fields: () => ({ seckillId: text(shootId) }),
     rowsKey: 'seckillCommodity',
@@ -15,22 +14,10 @@ export default function createSeckillModel(ctx: Ctx) {
     firstEndText: '暂无数据',
     nextEndText: '',
     failureText: '',
-  });
-  const state = reactive({ ...listing.counter, shootId });
-  const addToCart = createSingleAdd(ctx, listing.server, state, { loginShow: 'none', failureText: '' });
+  }, { shootId });
+  const addToCart = createSingleAdd(ctx, server, state, { loginShow: 'none', failureText: '' });
 
-  listing.start();
-
-  return {
-    state,
-    paged: listing.paged.state,
-    pullDownRefresh: listing.paged.refresh,
-    pullUpLoad: listing.paged.loadMore,
-    openRow: listing.openRow,
-    addToCart,
-    goToCart: listing.goToCart,
-    back: listing.back,
-  };
+  return { state, ...view, addToCart };
 }
 
 export type SeckillModel = ReturnType<typeof createSeckillModel>;
