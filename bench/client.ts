@@ -120,7 +120,7 @@ async function categorySwitch(browser: Browser, base: string): Promise<number[]>
         requestAnimationFrame(check);
       })`,
     );
-    runs.push(Math.round(ms));
+    runs.push(Math.round(Number(ms)));
     await page.waitForTimeout(300);
   }
   await page.context().close();
