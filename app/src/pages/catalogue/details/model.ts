@@ -1,22 +1,18 @@
 import { computed, reactive } from 'vue';
 import { imgsUrl } from '../../../config';
 import { goToCart, openLogin } from '../../../frame/nav';
-import { Latest, Server } from '../../../frame/server';
 import { readUserInfo, userIdOf, type UserInfo } from '../../../frame/session';
 import type { Ctx, Id } from '../../../frame/windows';
 import { addCart, addCartMessage, type UnitType } from '../../../kit/addCart';
+import { createDetailWindow } from '../../../kit/detailWindow';
 import { minimumPurchase, showsPackPrice } from '../../../kit/goods';
 import { readDetails, resolvePictures, type DetailsContent, type RecommendedGoods } from './content';
 import { packLine, priceLines, priceTip } from './lines';
 
-/** How long the window takes to slide out before it is emptied. */
-const HIDE_MS = 300;
-const WHOLE_NUMBER = /^[1-9]\d*$/;
-
 export default function createDetailsModel(ctx: Ctx) {
-  const { store, toast, clock, richText } = ctx.platform;
-  const server = new Server(ctx.platform.http, clock);
-  const latest = new Latest();
+  const { store, toast, richText } = ctx.platform;
+  const win = createDetailWindow(ctx, { onDetail: reFun, empty });
+  const server = win.server;
 
   const state = reactive({
     commodityId: '' as Id,
@@ -48,12 +44,8 @@ export default function createDetailsModel(ctx: Ctx) {
     return c.extra.trem !== 0 ? Math.min(stock, c.extra.trem) : stock;
   }
 
-  let emptyTimer: number | undefined;
-
   function reFun(id: Id | '' | null | undefined): void {
-    // A commodity asked for while the previous one is sliding out must not be emptied with it.
-    clock.clearTimeout(emptyTimer);
-    latest.invalidate();
+    win.renew();
     state.commodityId = id ?? '';
     state.content = null;
     state.unitType = 0;
@@ -68,13 +60,9 @@ export default function createDetailsModel(ctx: Ctx) {
   }
 
   async function getDetails(id: Id): Promise<void> {
-    const ticket = latest.next();
-    const userId = userIdOf(readUserInfo(store));
-    const out = await server.call('/api/goods/getCommodityInfo', { commodityId: id, userId });
-    // A reply for a commodity no longer asked for would fill the sheet with its units and limits.
-    if (!latest.isCurrent(ticket)) return;
-    if (!out.ok || out.reply.returnVal !== 1) return;
-    const c = readDetails(out.reply.data, id);
+    const got = await win.fetchInfo(id);
+    if (!got) return;
+    const c = readDetails(got.data, id);
     state.content = c;
     state.recommend = c.recommend;
     state.pictures = c.pictures.map((p) => imgsUrl() + p);
@@ -119,10 +107,7 @@ export default function createDetailsModel(ctx: Ctx) {
   async function addToCart(): Promise<void> {
     const c = state.content;
     if (!c) return;
-    if (!WHOLE_NUMBER.test(String(state.commodityNum))) {
-      toast.show('请输入正确商品数量');
-      return;
-    }
+    if (!win.quantityOk(state.commodityNum)) return;
     state.userInfo = readUserInfo(store);
     if (!state.userInfo) {
       state.sheetOpen = false;
@@ -153,7 +138,6 @@ export default function createDetailsModel(ctx: Ctx) {
   }
 
   function empty(): void {
-    latest.invalidate();
     state.scrollToken += 1;
     state.content = null;
     state.recommend = null;
@@ -166,15 +150,6 @@ export default function createDetailsModel(ctx: Ctx) {
     state.detailsHtml = '';
     state.sheetOpen = false;
   }
-
-  function back(): void {
-    ctx.hide(undefined, true);
-    clock.clearTimeout(emptyTimer);
-    emptyTimer = clock.setTimeout(empty, HIDE_MS);
-  }
-
-  ctx.on('get_detail', (p) => reFun(p?.detailId));
-  ctx.setBack(back);
 
   return {
     state,
@@ -194,8 +169,8 @@ export default function createDetailsModel(ctx: Ctx) {
     changeCollect,
     goToReDetailsPage,
     goToCart: () => goToCart(ctx),
-    back,
-    dispose: () => clock.clearTimeout(emptyTimer),
+    back: win.back,
+    dispose: win.dispose,
   };
 }
 

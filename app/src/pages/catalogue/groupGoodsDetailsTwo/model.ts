@@ -1,21 +1,16 @@
 import { computed, reactive } from 'vue';
 import { imgsUrl } from '../../../config';
 import { openLogin } from '../../../frame/nav';
-import { Latest, Server } from '../../../frame/server';
 import { readUserInfo, userIdOf, type UserInfo } from '../../../frame/session';
 import { W, type Ctx, type Id } from '../../../frame/windows';
 import { addCart, addCartMessage, type UnitType } from '../../../kit/addCart';
+import { createDetailWindow } from '../../../kit/detailWindow';
 import { emptyBundle, readBundle, type BundleContent, type BundlePart } from './content';
-
-/** How long the window takes to slide out before it is emptied. */
-const HIDE_MS = 300;
-const WHOLE_NUMBER = /^[1-9]\d*$/;
 
 /** The bundle details window, preloaded once and refilled by "get_detail". */
 export default function createGroupGoodsDetailsTwoModel(ctx: Ctx) {
-  const { store, toast, clock } = ctx.platform;
-  const server = new Server(ctx.platform.http, clock);
-  const latest = new Latest();
+  const { store, toast } = ctx.platform;
+  const win = createDetailWindow(ctx, { onDetail: getDetail, empty });
 
   const state = reactive({
     commodityId: '' as Id,
@@ -50,10 +45,7 @@ export default function createGroupGoodsDetailsTwoModel(ctx: Ctx) {
       : [`打包价：¥${c.price2 ?? ''}/${c.salesUnit2}`, `库存：剩余${c.unitstock}${c.salesUnit2}`];
   });
 
-  let emptyTimer: number | undefined;
-
   function clear(): void {
-    latest.invalidate();
     state.goodsContent = emptyBundle();
     state.promotionList = [];
     state.buyNum = 0;
@@ -65,8 +57,7 @@ export default function createGroupGoodsDetailsTwoModel(ctx: Ctx) {
   }
 
   function getDetail(detailId: Id | '' | null | undefined): void {
-    // A bundle asked for while the previous one slides out must not be emptied with it.
-    clock.clearTimeout(emptyTimer);
+    win.renew();
     clear();
     state.commodityId = detailId ?? '';
     if (detailId === '' || detailId === null || detailId === undefined) return;
@@ -74,11 +65,9 @@ export default function createGroupGoodsDetailsTwoModel(ctx: Ctx) {
   }
 
   async function getDetails(id: Id): Promise<void> {
-    const ticket = latest.next();
-    const out = await server.call('/api/goods/getCommodityInfo', { commodityId: id, userId: userIdOf(readUserInfo(store)) });
-    // Only the bundle asked for last may fill the window.
-    if (!latest.isCurrent(ticket) || !out.ok || out.reply.returnVal !== 1) return;
-    const c = readBundle(out.reply.data, id);
+    const got = await win.fetchInfo(id);
+    if (!got) return;
+    const c = readBundle(got.data, id);
     state.goodsContent = c;
     state.buyNum = c.trem;
     state.promotionList = c.promotionList;
@@ -107,10 +96,7 @@ export default function createGroupGoodsDetailsTwoModel(ctx: Ctx) {
   }
 
   async function addToCart(): Promise<void> {
-    if (!WHOLE_NUMBER.test(String(state.commodityNum))) {
-      toast.show('请输入正确商品数量');
-      return;
-    }
+    if (!win.quantityOk(state.commodityNum)) return;
     state.sheetOpen = false;
     state.userInfo = readUserInfo(store);
     if (!state.userInfo) {
@@ -118,7 +104,7 @@ export default function createGroupGoodsDetailsTwoModel(ctx: Ctx) {
       openLogin(ctx, 'none', { parentPage: W.groupDetails });
       return;
     }
-    const out = await addCart(server, userIdOf(state.userInfo), state.commodityId, state.unitType, state.commodityNum);
+    const out = await addCart(win.server, userIdOf(state.userInfo), state.commodityId, state.unitType, state.commodityNum);
     if (!out.ok) return;
     const { returnVal, error } = out.reply;
     const message = returnVal === 1 ? '加入成功！' : addCartMessage(returnVal, error);
@@ -130,15 +116,6 @@ export default function createGroupGoodsDetailsTwoModel(ctx: Ctx) {
     state.commodityId = '';
     state.scrollToken += 1;
   }
-
-  function back(): void {
-    ctx.hide(undefined, true);
-    clock.clearTimeout(emptyTimer);
-    emptyTimer = clock.setTimeout(empty, HIDE_MS);
-  }
-
-  ctx.on('get_detail', (p) => getDetail(p?.detailId));
-  ctx.setBack(back);
 
   return {
     state,
@@ -153,8 +130,8 @@ export default function createGroupGoodsDetailsTwoModel(ctx: Ctx) {
     showBottomTip,
     closeSheet,
     addToCart,
-    back,
-    dispose: () => clock.clearTimeout(emptyTimer),
+    back: win.back,
+    dispose: win.dispose,
   };
 }
 
