@@ -8,6 +8,7 @@ export default defineConfig({
   test: {
     include: ['app/src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['app/src/frame/testSetup.ts'],
     pool: 'forks',
   },
 });

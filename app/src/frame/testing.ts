@@ -20,6 +20,15 @@ async function waitReady(sys: WindowSystem, id: string, timeoutMs = 15000): Prom
   await flush();
 }
 
+/** Waits until every window, including those that start-ups created, has its page running. */
+async function waitAllReady(sys: WindowSystem): Promise<void> {
+  for (;;) {
+    const pending = [...sys.windows.values()].filter((w) => !w.ready);
+    if (!pending.length) return;
+    for (const w of pending) await waitReady(sys, w.id);
+  }
+}
+
 /** Lets pending promises (fake replies, queued page events) run. */
 export async function flush(rounds = 60): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
@@ -42,9 +51,13 @@ export interface TestApp {
   flush: typeof flush;
 }
 
+/** Apps of the running test, settled after each test (see testSetup.ts). */
+const live: Set<() => Promise<void>> = ((globalThis as Record<string, unknown>).__keltavoTestApps ??= new Set()) as Set<() => Promise<void>>;
+
 export function createTestApp(overrides: Record<string, ModelFactory> = {}): TestApp {
   const platform = createFakePlatform();
   const sys = new WindowSystem(platform, (page) => overrides[page] ?? loadModel(page), APP_ID);
+  live.add(() => waitAllReady(sys));
   const app: TestApp = {
     platform,
     http: platform.http,
@@ -52,17 +65,18 @@ export function createTestApp(overrides: Record<string, ModelFactory> = {}): Tes
     async open(page, id, extras = {}, options = {}) {
       sys.open(page, id, extras, { show: 'none', ...options }, options.opener ?? null);
       await waitReady(sys, id);
+      await waitAllReady(sys);
       return app.model(id);
     },
     async preload(page, id) {
       sys.preload(page, id);
       await waitReady(sys, id);
+      await waitAllReady(sys);
       return app.model(id);
     },
     async startApp() {
       sys.start('index');
-      await waitReady(sys, APP_ID);
-      for (const w of sys.childrenOf(APP_ID)) await waitReady(sys, w.id);
+      await waitAllReady(sys);
     },
     model(id) {
       const m = sys.get(id)?.model;
