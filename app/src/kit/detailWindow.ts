@@ -1,5 +1,6 @@
 // What the details windows share: preloaded once, refilled by "get_detail",
 // and emptied only once they have slid out.
+import { num, text } from '../frame/read';
 import { Latest, Server } from '../frame/server';
 import { readUserInfo, userIdOf } from '../frame/session';
 import type { Ctx, Id } from '../frame/windows';
@@ -7,6 +8,32 @@ import type { Ctx, Id } from '../frame/windows';
 /** How long the window takes to slide out before it is emptied. */
 export const HIDE_MS = 300;
 const WHOLE_NUMBER = /^[1-9]\d*$/;
+
+/** What every commodity reply carries; amounts are kept as received. */
+export interface CommodityBase {
+  commodityId: Id;
+  title: string;
+  price: string;
+  salesUnit: string;
+  price2: string | null;
+  salesUnit2: string;
+  stock: number;
+  unitstock: number;
+}
+
+export function readCommodityBase(d: Record<string, unknown>, fallbackId: Id): CommodityBase {
+  const id = d.commodityId;
+  return {
+    commodityId: typeof id === 'string' || typeof id === 'number' ? id : fallbackId,
+    title: text(d.title),
+    price: text(d.price),
+    salesUnit: text(d.salesUnit),
+    price2: d.price2 === null || d.price2 === undefined ? null : text(d.price2),
+    salesUnit2: text(d.salesUnit2),
+    stock: num(d.stock),
+    unitstock: num(d.unitstock),
+  };
+}
 
 export interface DetailWindowRules {
   /** A commodity asked for by "get_detail" (an empty id only clears the window). */

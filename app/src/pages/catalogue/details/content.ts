@@ -3,6 +3,7 @@
 import { config, imgsUrl } from '../../../config';
 import { list, num, numOrNull, record, text } from '../../../frame/read';
 import type { Id } from '../../../frame/windows';
+import { readCommodityBase, type CommodityBase } from '../../../kit/detailWindow';
 
 export interface RecommendedGoods {
   id: Id;
@@ -12,16 +13,7 @@ export interface RecommendedGoods {
   price: string;
 }
 
-export interface DetailsContent {
-  commodityId: Id;
-  title: string;
-  /** Prices are shown as received. */
-  price: string;
-  salesUnit: string;
-  price2: string | null;
-  salesUnit2: string;
-  stock: number;
-  unitstock: number;
+export interface DetailsContent extends CommodityBase {
   goodsType: number;
   pictures: string[];
   brand: string;
@@ -58,16 +50,8 @@ export function readDetails(data: unknown, fallbackId: Id): DetailsContent {
   const d = record(data);
   const extra = record(d.extra);
   const info = record(d.commodityInfo);
-  const id = d.commodityId;
   return {
-    commodityId: typeof id === 'string' || typeof id === 'number' ? id : fallbackId,
-    title: text(d.title),
-    price: priceText(d.price),
-    salesUnit: text(d.salesUnit),
-    price2: d.price2 === null || d.price2 === undefined ? null : priceText(d.price2),
-    salesUnit2: text(d.salesUnit2),
-    stock: num(d.stock),
-    unitstock: num(d.unitstock),
+    ...readCommodityBase(d, fallbackId),
     goodsType: num(d.goodsType),
     pictures: list<unknown>(d.pictures).map((p) => text(p)).filter((p) => p !== ''),
     brand: text(d.brand),

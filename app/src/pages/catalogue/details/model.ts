@@ -44,9 +44,7 @@ export default function createDetailsModel(ctx: Ctx) {
     return c.extra.trem !== 0 ? Math.min(stock, c.extra.trem) : stock;
   }
 
-  function reFun(id: Id | '' | null | undefined): void {
-    win.renew();
-    state.commodityId = id ?? '';
+  function clear(): void {
     state.content = null;
     state.unitType = 0;
     state.minCanBuyNumber = 0;
@@ -55,6 +53,12 @@ export default function createDetailsModel(ctx: Ctx) {
     state.pictures = [];
     state.detailsHtml = '';
     state.sheetOpen = false;
+  }
+
+  function reFun(id: Id | '' | null | undefined): void {
+    win.renew();
+    clear();
+    state.commodityId = id ?? '';
     if (id === '' || id === null || id === undefined) return;
     void getDetails(id);
   }
@@ -138,17 +142,10 @@ export default function createDetailsModel(ctx: Ctx) {
   }
 
   function empty(): void {
-    state.scrollToken += 1;
-    state.content = null;
-    state.recommend = null;
-    state.unitType = 0;
+    clear();
     state.commodityNum = 1;
-    state.minCanBuyNumber = 0;
-    state.maxCanBuyNumber = 0;
     state.commodityId = '';
-    state.pictures = [];
-    state.detailsHtml = '';
-    state.sheetOpen = false;
+    state.scrollToken += 1;
   }
 
   return {

@@ -1,6 +1,7 @@
 // The bundle details reply, read so that missing fields or numbers sent as text never throw.
 import { list, num, record, text } from '../../../frame/read';
 import type { Id } from '../../../frame/windows';
+import { readCommodityBase, type CommodityBase } from '../../../kit/detailWindow';
 
 export interface BundlePart {
   title: string;
@@ -9,15 +10,7 @@ export interface BundlePart {
   unit: string;
 }
 
-export interface BundleContent {
-  commodityId: Id;
-  title: string;
-  price: string;
-  salesUnit: string;
-  price2: string | null;
-  salesUnit2: string;
-  stock: number;
-  unitstock: number;
+export interface BundleContent extends CommodityBase {
   pictures: string[];
   /** Bundles per person, 0 for no limit. */
   trem: number;
@@ -39,14 +32,7 @@ export function readBundle(data: unknown, id: Id): BundleContent {
   const d = record(data);
   const extra = record(d.extra);
   return {
-    commodityId: typeof d.commodityId === 'number' || typeof d.commodityId === 'string' ? d.commodityId : id,
-    title: text(d.title),
-    price: text(d.price),
-    salesUnit: text(d.salesUnit),
-    price2: d.price2 === null || d.price2 === undefined ? null : text(d.price2),
-    salesUnit2: text(d.salesUnit2),
-    stock: num(d.stock),
-    unitstock: num(d.unitstock),
+    ...readCommodityBase(d, id),
     pictures: list<unknown>(d.pictures).filter((p): p is string => typeof p === 'string' && p !== ''),
     trem: num(extra.trem),
     promotionList: list<unknown>(extra.promotionList).map(readPart),
