@@ -35,37 +35,45 @@ export function readCommodityBase(d: Record<string, unknown>, fallbackId: Id): C
   };
 }
 
-export interface DetailWindowRules {
-  /** A commodity asked for by "get_detail" (an empty id only clears the window). */
-  onDetail(id: Id | '' | null | undefined): void;
-  /** Clears the window once it is out of sight. */
-  empty(): void;
+export interface DetailWindowState {
+  commodityId: Id;
+  /** Grows whenever the view should scroll back to the top. */
+  scrollToken: number;
 }
 
-export function createDetailWindow(ctx: Ctx, rules: DetailWindowRules) {
+export interface DetailWindowRules {
+  /** Clears what the window shows of a commodity. */
+  clear(): void;
+  /** Fills the window from the reply for the commodity asked for last. */
+  fill(data: unknown, id: Id): void;
+  /** What else goes back to its start once the window is out of sight. */
+  emptied?(): void;
+}
+
+export function createDetailWindow(ctx: Ctx, state: DetailWindowState, rules: DetailWindowRules) {
   const { clock, store, toast } = ctx.platform;
   const server = new Server(ctx.platform.http, clock);
   const latest = new Latest();
   let emptyTimer: number | undefined;
 
-  /**
-   * Before a new commodity fills the window: one asked for while the previous one is
-   * sliding out must not be emptied with it, and replies for older ones are dropped.
-   */
-  function renew(): void {
+  /** A commodity to show; an empty id only clears the window. */
+  function show(id: Id | '' | null | undefined): void {
+    // One asked for while the previous one is sliding out must not be emptied with it,
+    // and replies for older ones are dropped.
     clock.clearTimeout(emptyTimer);
     latest.invalidate();
+    rules.clear();
+    state.commodityId = id ?? '';
+    if (id === '' || id === null || id === undefined) return;
+    void getDetails(id);
   }
 
-  /**
-   * The commodity's data, or null for a failure, a refusal, or a reply for a commodity no
-   * longer asked for (it would fill the window with another one's units and limits).
-   */
-  async function fetchInfo(id: Id): Promise<{ data: unknown } | null> {
+  async function getDetails(id: Id): Promise<void> {
     const ticket = latest.next();
     const out = await server.call('/api/goods/getCommodityInfo', { commodityId: id, userId: userIdOf(readUserInfo(store)) });
-    if (!latest.isCurrent(ticket) || !out.ok || out.reply.returnVal !== 1) return null;
-    return { data: out.reply.data };
+    // A reply for a commodity no longer asked for would fill the window with its units and limits.
+    if (!latest.isCurrent(ticket) || !out.ok || out.reply.returnVal !== 1) return;
+    rules.fill(out.reply.data, id);
   }
 
   /** A quantity must be a whole number from 1; otherwise the user is told and nothing is sent. */
@@ -78,14 +86,19 @@ export function createDetailWindow(ctx: Ctx, rules: DetailWindowRules) {
   function back(): void {
     ctx.hide(undefined, true);
     clock.clearTimeout(emptyTimer);
-    emptyTimer = clock.setTimeout(() => {
-      latest.invalidate();
-      rules.empty();
-    }, HIDE_MS);
+    emptyTimer = clock.setTimeout(empty, HIDE_MS);
   }
 
-  ctx.on('get_detail', (p) => rules.onDetail(p?.detailId));
+  function empty(): void {
+    latest.invalidate();
+    rules.clear();
+    rules.emptied?.();
+    state.commodityId = '';
+    state.scrollToken += 1;
+  }
+
+  ctx.on('get_detail', (p) => show(p?.detailId));
   ctx.setBack(back);
 
-  return { server, renew, fetchInfo, quantityOk, back, dispose: () => clock.clearTimeout(emptyTimer) };
+  return { server, show, getDetails, quantityOk, back, dispose: () => clock.clearTimeout(emptyTimer) };
 }

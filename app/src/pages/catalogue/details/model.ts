@@ -11,9 +11,6 @@ import { packLine, priceLines, priceTip } from './lines';
 
 export default function createDetailsModel(ctx: Ctx) {
   const { store, toast, richText } = ctx.platform;
-  const win = createDetailWindow(ctx, { onDetail: reFun, empty });
-  const server = win.server;
-
   const state = reactive({
     commodityId: '' as Id,
     content: null as DetailsContent | null,
@@ -31,6 +28,16 @@ export default function createDetailsModel(ctx: Ctx) {
     /** Grows whenever the view should scroll back to the top. */
     scrollToken: 0,
   });
+
+  const win = createDetailWindow(ctx, state, {
+    clear,
+    fill,
+    emptied: () => {
+      state.commodityNum = 1;
+    },
+  });
+  const server = win.server;
+  const reFun = win.show;
 
   const lines = computed(() => (state.content ? priceLines(state.content) : []));
   const pack = computed(() => (state.content ? packLine(state.content) : ''));
@@ -55,18 +62,8 @@ export default function createDetailsModel(ctx: Ctx) {
     state.sheetOpen = false;
   }
 
-  function reFun(id: Id | '' | null | undefined): void {
-    win.renew();
-    clear();
-    state.commodityId = id ?? '';
-    if (id === '' || id === null || id === undefined) return;
-    void getDetails(id);
-  }
-
-  async function getDetails(id: Id): Promise<void> {
-    const got = await win.fetchInfo(id);
-    if (!got) return;
-    const c = readDetails(got.data, id);
+  function fill(data: unknown, id: Id): void {
+    const c = readDetails(data, id);
     state.content = c;
     state.recommend = c.recommend;
     state.pictures = c.pictures.map((p) => imgsUrl() + p);
@@ -141,13 +138,6 @@ export default function createDetailsModel(ctx: Ctx) {
     reFun(id);
   }
 
-  function empty(): void {
-    clear();
-    state.commodityNum = 1;
-    state.commodityId = '';
-    state.scrollToken += 1;
-  }
-
   return {
     state,
     lines,
@@ -157,7 +147,7 @@ export default function createDetailsModel(ctx: Ctx) {
     minusDisabled,
     plusDisabled,
     reFun,
-    getDetails,
+    getDetails: win.getDetails,
     changeUnit,
     changeNum,
     showBottomTip,

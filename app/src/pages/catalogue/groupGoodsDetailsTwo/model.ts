@@ -10,8 +10,6 @@ import { emptyBundle, readBundle, type BundleContent, type BundlePart } from './
 /** The bundle details window, preloaded once and refilled by "get_detail". */
 export default function createGroupGoodsDetailsTwoModel(ctx: Ctx) {
   const { store, toast } = ctx.platform;
-  const win = createDetailWindow(ctx, { onDetail: getDetail, empty });
-
   const state = reactive({
     commodityId: '' as Id,
     goodsContent: emptyBundle() as BundleContent,
@@ -28,6 +26,8 @@ export default function createGroupGoodsDetailsTwoModel(ctx: Ctx) {
     /** Grows whenever the view should scroll back to the top. */
     scrollToken: 0,
   });
+
+  const win = createDetailWindow(ctx, state, { clear, fill });
 
   /** The chosen unit's stock, or the per-person limit when that is smaller. */
   const largest = computed(() => {
@@ -56,18 +56,8 @@ export default function createGroupGoodsDetailsTwoModel(ctx: Ctx) {
     state.sheetOpen = false;
   }
 
-  function getDetail(detailId: Id | '' | null | undefined): void {
-    win.renew();
-    clear();
-    state.commodityId = detailId ?? '';
-    if (detailId === '' || detailId === null || detailId === undefined) return;
-    void getDetails(detailId);
-  }
-
-  async function getDetails(id: Id): Promise<void> {
-    const got = await win.fetchInfo(id);
-    if (!got) return;
-    const c = readBundle(got.data, id);
+  function fill(data: unknown, id: Id): void {
+    const c = readBundle(data, id);
     state.goodsContent = c;
     state.buyNum = c.trem;
     state.promotionList = c.promotionList;
@@ -111,12 +101,6 @@ export default function createGroupGoodsDetailsTwoModel(ctx: Ctx) {
     if (message) toast.show(message);
   }
 
-  function empty(): void {
-    clear();
-    state.commodityId = '';
-    state.scrollToken += 1;
-  }
-
   return {
     state,
     largest,
@@ -124,7 +108,7 @@ export default function createGroupGoodsDetailsTwoModel(ctx: Ctx) {
     minusDim,
     plusDim,
     tip,
-    getDetails,
+    getDetails: win.getDetails,
     changeUnit,
     changeNum,
     showBottomTip,
