@@ -2,9 +2,8 @@ import { defineAsyncComponent, type Component } from 'vue';
 import Launcher from './launcher/View.vue';
 import Homepage from '../pages/catalogue/homepage/View.vue';
 import Classification from '../pages/catalogue/classification/View.vue';
-import ShoppingCartTwo from '../pages/checkout/shoppingCartTwo/View.vue';
-import Purchasinglist from '../pages/checkout/Purchasinglist/View.vue';
-import My from '../pages/member/my/View.vue';
+// The cart, purchase list and user centre tabs show their header until their screens are built.
+import TabPlaceholder from '../kit/TabPlaceholder.vue';
 
 const lazy = (load: () => Promise<{ default: Component }>): Component => defineAsyncComponent(load);
 
@@ -13,9 +12,9 @@ export const PAGE_VIEWS: Record<string, Component> = {
   index: Launcher,
   homepage: Homepage,
   classification: Classification,
-  shoppingCartTwo: ShoppingCartTwo,
-  Purchasinglist: Purchasinglist,
-  my: My,
+  shoppingCartTwo: TabPlaceholder,
+  Purchasinglist: TabPlaceholder,
+  my: TabPlaceholder,
   details: lazy(() => import('../pages/catalogue/details/View.vue')),
   login: lazy(() => import('../pages/account/login/View.vue')),
   fresh: lazy(() => import('../pages/catalogue/fresh/View.vue')),
