@@ -43,7 +43,8 @@ export interface Journey {
 
 export async function startJourney(options: { seed?: 'demo' | 'none'; offline?: boolean } = {}): Promise<Journey> {
   const dataDir = mkdtempSync(join(tmpdir(), 'keltavo-e2e-'));
-  const server = await build({ dataDir, seed: options.seed ?? 'demo', logger: false });
+  // APP_DIR lets a run use a build of its own instead of dist/app.
+  const server = await build({ dataDir, seed: options.seed ?? 'demo', logger: false, ...(process.env.APP_DIR ? { appDir: process.env.APP_DIR } : {}) });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
