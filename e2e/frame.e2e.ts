@@ -33,6 +33,28 @@ describe('the app frame in the browser', () => {
     await expect.poll(() => j.page.getByRole('tab', { name: '首页' }).getAttribute('aria-selected')).toBe('true');
   });
 
+  it('goes back from a window with the browser back and with a right swipe from the left edge', async () => {
+    const home = win(j.page, 'pages/homepage/homepage');
+    const details = win(j.page, 'details');
+    const openCard = () => home.getByRole('listitem').filter({ hasNotText: '库存不足' }).getByRole('link').first().click();
+    await openCard();
+    await details.getByText('商品详情').first().waitFor({ state: 'visible' });
+    await j.page.goBack();
+    await details.waitFor({ state: 'hidden' });
+
+    await openCard();
+    await details.getByText('商品详情').first().waitFor({ state: 'visible' });
+    await j.page.evaluate(`(() => {
+      const touch = (type, x) => {
+        const t = new Touch({ identifier: 1, target: document.body, clientX: x, clientY: 400 });
+        document.dispatchEvent(new TouchEvent(type, { touches: type === 'touchend' ? [] : [t], changedTouches: [t], bubbles: true }));
+      };
+      touch('touchstart', 5);
+      touch('touchend', 200);
+    })()`);
+    await details.waitFor({ state: 'hidden' });
+  });
+
   it('serves pictures without letting them run script, and nothing outside the picture folder', async () => {
     for (const path of ['/uploads/..%2Fpackage.json', '/uploads/%2e%2e/package.json', '/uploads/../package.json']) {
       const res = await fetch(`${j.base}${path}`);
