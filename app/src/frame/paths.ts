@@ -88,3 +88,7 @@ export const PATHS = {
 } as const satisfies Record<string, PathSpec>;
 
 export type ApiPath = keyof typeof PATHS;
+
+/** The two file uploads, sent as multipart with no field but the files. */
+export const UPLOAD_PATHS = ['/api/user/uploadHead', '/api/suggest/suggestimg'] as const;
+export type UploadPath = (typeof UPLOAD_PATHS)[number];

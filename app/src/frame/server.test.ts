@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttp, FakeNetworkError, FakeRaw, globalClock } from '../platform/fake';
-import { encodeForm, Latest, parseReply, Server } from './server';
+import { FakeHttp, FakeNetworkError, FakeRaw, FakeUploader, globalClock } from '../platform/fake';
+import { encodeForm, Latest, parseReply, Server, upload } from './server';
 
 describe('encodeForm', () => {
   it.each([
@@ -94,5 +94,26 @@ describe('Latest', () => {
     expect([l.isCurrent(a), l.isCurrent(b)]).toEqual([false, true]);
     l.invalidate();
     expect(l.isCurrent(b)).toBe(false);
+  });
+});
+
+describe('upload', () => {
+  const file = { key: 'image', file: new Blob(['x']), name: 'head.jpg' };
+
+  it('sends only the files and reads a 200 body as a reply', async () => {
+    const up = new FakeUploader();
+    up.answer = () => ({ status: 200, body: '{"returnVal":"1","error":"","data":"head/1.jpg"}' });
+    const out = await upload(up, '/api/user/uploadHead', [file], 'https://shop.example');
+    expect(out).toEqual({ ok: true, reply: { returnVal: 1, error: '', data: 'head/1.jpg' } });
+    expect(up.uploads).toEqual([{ url: 'https://shop.example/api/user/uploadHead', files: [file] }]);
+  });
+
+  it.each([
+    ['another status, without reading its body', { status: 201, body: '{"returnVal":1}' }],
+    ['a 200 body that is not JSON', { status: 200, body: 'ok' }],
+  ])('counts %s as failed', async (_what, res) => {
+    const up = new FakeUploader();
+    up.answer = () => res;
+    expect(await upload(up, '/api/suggest/suggestimg', [file])).toEqual({ ok: false });
   });
 });

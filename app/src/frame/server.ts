@@ -1,6 +1,6 @@
 import { config } from '../config';
-import type { Clock, Http } from '../platform/types';
-import { PATHS, type ApiPath } from './paths';
+import type { Clock, Http, UploadFile, Uploader } from '../platform/types';
+import { PATHS, type ApiPath, type UploadPath } from './paths';
 
 export type FieldValue = string | number | null | undefined | ReadonlyArray<string | number>;
 export type Fields = Record<string, FieldValue>;
@@ -75,6 +75,18 @@ export class Server {
     const outcome = await Promise.race([sent, timedOut]);
     this.clock.clearTimeout(timer);
     return outcome;
+  }
+}
+
+/** Uploads files; delivered only with HTTP 200, whose body is then read as a reply. */
+export async function upload<T = any>(uploader: Uploader, path: UploadPath, files: UploadFile[], base: string = config.htmlUrl): Promise<Outcome<T>> {
+  try {
+    const res = await uploader.upload({ url: `${base}${path}`, files });
+    if (res.status !== 200) return { ok: false };
+    const reply = parseReply(res.body);
+    return reply ? { ok: true, reply: reply as ServerReply<T> } : { ok: false };
+  } catch {
+    return { ok: false };
   }
 }
 

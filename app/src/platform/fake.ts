@@ -1,6 +1,6 @@
 import type {
   AlertOptions, Clock, ConfirmOptions, Dialogs, Http, HttpRequest, HttpResponse, KeyValueStore, NetworkState,
-  Platform, Push, PushMessage, RichText, SystemInfo, ToastOptions, Toasts, WaitingIndicator,
+  Platform, Push, PushMessage, RichText, SystemInfo, ToastOptions, Toasts, UploadFile, Uploader, WaitingIndicator,
 } from './types';
 import { nobleDigest } from './digest';
 
@@ -64,6 +64,16 @@ export class FakeHttp implements Http {
     const out = await handler(seen);
     if (out instanceof FakeRaw) return { status: out.status, body: out.body };
     return { status: 200, body: JSON.stringify(out) };
+  }
+}
+
+/** Records uploads and answers with what a test scripts (200 with an empty reply by default). */
+export class FakeUploader implements Uploader {
+  readonly uploads: Array<{ url: string; files: UploadFile[] }> = [];
+  answer: () => HttpResponse | Promise<HttpResponse> = () => ({ status: 200, body: '{"returnVal":1,"error":"","data":null}' });
+  async upload(req: { url: string; files: UploadFile[] }): Promise<HttpResponse> {
+    this.uploads.push(req);
+    return this.answer();
   }
 }
 
@@ -181,6 +191,7 @@ export class FakeRichText implements RichText {
 
 export interface FakePlatform extends Platform {
   http: FakeHttp;
+  uploader: FakeUploader;
   store: MemoryStore;
   toast: FakeToasts;
   waiting: FakeWaiting;
@@ -194,6 +205,7 @@ export interface FakePlatform extends Platform {
 export function createFakePlatform(): FakePlatform {
   return {
     http: new FakeHttp(),
+    uploader: new FakeUploader(),
     store: new MemoryStore(),
     toast: new FakeToasts(),
     waiting: new FakeWaiting(),

@@ -18,6 +18,17 @@ export interface Http {
   request(req: HttpRequest): Promise<HttpResponse>;
 }
 
+export interface UploadFile {
+  /** The form key, such as "image" or "images1". */
+  key: string;
+  file: Blob;
+  name: string;
+}
+export interface Uploader {
+  /** Multipart POST of local files and nothing else; rejects on no connection. */
+  upload(req: { url: string; files: UploadFile[] }): Promise<HttpResponse>;
+}
+
 export interface KeyValueStore {
   get(key: string): string | null;
   set(key: string, value: string): void;
@@ -99,6 +110,7 @@ export interface RichText {
 
 export interface Platform {
   http: Http;
+  uploader: Uploader;
   store: KeyValueStore;
   toast: Toasts;
   waiting: WaitingIndicator;

@@ -1,7 +1,8 @@
 import { nobleDigest } from './digest';
 import type {
   AlertOptions, Clock, ConfirmOptions, Dialogs, Http, HttpRequest, HttpResponse, KeyValueStore,
-  NetworkState, Platform, Push, PushMessage, RichText, SystemInfo, ToastOptions, Toasts, WaitingIndicator,
+  NetworkState, Platform, Push, PushMessage, RichText, SystemInfo, ToastOptions, Toasts, UploadFile, Uploader,
+  WaitingIndicator,
 } from './types';
 
 export class FetchHttp implements Http {
@@ -22,6 +23,17 @@ export class FetchHttp implements Http {
     } finally {
       clearTimeout(timer);
     }
+  }
+}
+
+export class FormDataUploader implements Uploader {
+  constructor(private fetchFn: typeof fetch) {}
+
+  async upload(req: { url: string; files: UploadFile[] }): Promise<HttpResponse> {
+    const form = new FormData();
+    for (const f of req.files) form.append(f.key, f.file, f.name);
+    const res = await this.fetchFn(req.url, { method: 'POST', body: form, credentials: 'omit' });
+    return { status: res.status, body: await res.text() };
   }
 }
 
@@ -216,6 +228,7 @@ export function createWebPlatform(win: Window, baseUrl: string, richText: RichTe
   const doc = win.document;
   return {
     http: new FetchHttp(win.fetch.bind(win)),
+    uploader: new FormDataUploader(win.fetch.bind(win)),
     store: new PrefixedStore(win.localStorage),
     toast: new DomToasts(doc),
     waiting: new DomWaiting(doc),
