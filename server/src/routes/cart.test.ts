@@ -93,7 +93,6 @@ describe('the cart-adding call', () => {
     ['an empty num', { commodityId: PACK, unitType: 0, num: '' }],
     ['num as a list', { commodityId: PACK, unitType: 0, num: [1, 2] }],
     ['the pack unit of goods without one', { commodityId: BUYNUM5, unitType: 1, num: 1 }],
-    ['goods out of stock', { commodityId: OUT_OF_STOCK, unitType: 0, num: 1 }],
   ])('refuses %s with code 2 and changes nothing', async (_name, form) => {
     const before = await cart();
     expect((await add(form)).returnVal).toBe(2);
@@ -110,10 +109,14 @@ describe('the cart-adding call', () => {
     expect((await line(TREM3)).num).toBe(2);
   });
 
-  it('refuses more than the stock', async () => {
-    const r = await add({ commodityId: LOW_STOCK, unitType: 0, num: 3 });
-    expect(r).toMatchObject({ returnVal: 3, error: '库存不足' });
-    expect(await line(LOW_STOCK)).toBeUndefined();
+  // Code 2 is silent on the details pages; running out of stock must reach the user.
+  it.each([
+    ['more than the stock', LOW_STOCK, 3],
+    ['goods out of stock', OUT_OF_STOCK, 1],
+  ])('refuses %s with code 3 and its text', async (_n, commodityId, num) => {
+    const before = await cart();
+    expect(await add({ commodityId, unitType: 0, num })).toMatchObject({ returnVal: 3, error: '库存不足' });
+    expect(await cart()).toEqual(before);
   });
 
   it('adds a bundle like any commodity, within its limit', async () => {

@@ -66,7 +66,7 @@ export default async function cartRoutes(app: FastifyInstance) {
       // Taking goods out is always allowed; only growth is held to stock and the per-person limit.
       if (num > 0) {
         const stock = unitType === 1 ? c.unitstock : c.stock;
-        if (stock <= 0) return fail(2, OVER_STOCK);
+        if (stock <= 0) return fail(3, OVER_STOCK);
         if (c.trem > 0 && next > c.trem) return fail(3, OVER_LIMIT);
         if (next > stock) return fail(3, OVER_STOCK);
       }
