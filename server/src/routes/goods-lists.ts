@@ -99,7 +99,7 @@ export default async function goodsListRoutes(app: FastifyInstance) {
       const seckillId = id(f, 'seckillId');
       return seckillId === undefined ? undefined : onShelf().where('c.seckill_id', '=', seckillId).where('c.goods_type', '=', GOODS.seckill);
     },
-    (r) => ({ commodityId: r.id, title: r.title, cover: r.cover, stock: r.stock, salesUnit: r.sales_unit, seckillPrice: r.seckill_price ?? r.price, price: r.price, trem: r.trem }),
+    (r) => ({ commodityId: r.id, title: r.title, cover: r.cover, stock: r.stock, salesUnit: r.sales_unit, seckillPrice: r.seckill_price ?? r.price, price: r.market_price ?? r.price, trem: r.trem }),
   );
 
   pagedList(

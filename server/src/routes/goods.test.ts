@@ -104,6 +104,31 @@ describe('commodity details', () => {
     expect(d.price).toBeLessThan(d.extra.marketprice);
   });
 
+  // The details window shows the same market and special prices as the list the row came from.
+  it('names a row\'s market and special price alike in its list and in its details', async () => {
+    const set = (id: number, values: Record<string, number | null>) => s.app.ctx.db.updateTable('commodities').set(values).where('id', '=', id).execute();
+    const rowOf = async (path: string, key: Record<string, number>, dataKey: string, id: number) =>
+      (await s.get(path, { ...key, pageNum: 50, pageIndex: 1 })).data[dataKey].find((r: any) => r.commodityId === id);
+    await set(7, { market_price: 19.9 });
+    await set(5, { market_price: 99 });
+    await set(6, { special_price: null });
+    try {
+      const counter = await rowOf('/api/goods/getVenderGoodsList', { venderId: 1 }, 'venderCommodity', 7);
+      expect(counter.price).toBe(19.9);
+      expect((await info(7)).data).toMatchObject({ price: 19.9, extra: { specialPrice: counter.specialPrice } });
+      const seckill = await rowOf('/api/goods/getSecKillGoodsList', { seckillId: 1 }, 'seckillCommodity', 5);
+      expect(seckill.price).toBe(99);
+      expect((await info(5)).data).toMatchObject({ price: seckill.seckillPrice, extra: { marketprice: 99 } });
+      const special = await rowOf('/api/goods/getSpecialCommodityList', {}, 'specialCommodity', 6);
+      expect(special.specialPrice).toBe(139);
+      expect((await info(6)).data).toMatchObject({ price: 139, extra: { specialPrice: 139 } });
+    } finally {
+      await set(7, { market_price: 15.8 });
+      await set(5, { market_price: null });
+      await set(6, { special_price: 109 });
+    }
+  });
+
   it('gives a bundle its parts and its limit', async () => {
     const promos = (await s.get('/api/goods/getPromotionList', { pageNum: 10, pageIndex: 1 })).data.promotionList;
     expect(promos).toHaveLength(4);

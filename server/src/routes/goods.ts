@@ -85,8 +85,10 @@ export default async function goodsRoutes(app: FastifyInstance) {
         .orderBy('r.sort')
         .execute(),
     ]);
-    // Flash sales and bundles show what the buyer pays as `price`; the others keep the regular price.
-    const price = c.goods_type === GOODS.seckill || c.goods_type === GOODS.bundle ? unitPrice(c) : c.price;
+    // Flash sales and bundles show what the buyer pays as `price`, counter goods their market price
+    // (as the counter list does); the others keep the regular price.
+    const price =
+      c.goods_type === GOODS.seckill || c.goods_type === GOODS.bundle ? unitPrice(c) : c.goods_type === GOODS.counter ? (c.market_price ?? c.price) : c.price;
     const data = {
       commodityId: c.id,
       title: c.title,
@@ -102,7 +104,7 @@ export default async function goodsRoutes(app: FastifyInstance) {
       brand: c.brand,
       detail: c.detail,
       extra: {
-        specialPrice: c.special_price ?? 0,
+        specialPrice: c.special_price ?? c.price,
         marketprice: c.market_price ?? c.price,
         trem: c.trem,
         promotionList: parts,
