@@ -22,7 +22,8 @@ export default async function goodsListRoutes(app: FastifyInstance) {
     const brandField = text(f, 'brand')?.trim() ?? '';
     const brand = brandField === '0' ? '' : brandField;
     const city = text(f, 'city')?.trim() ?? '';
-    const key = `list:${columnId}:${p.limit}:${p.offset}:${city}:${brand}`;
+    // Encoded so that no city or brand text can run into the next part of the key.
+    const key = `list:${JSON.stringify([columnId, p.limit, p.offset, city, brand])}`;
     const hit = cache.get(key);
     if (hit) return sendRaw(reply, hit);
 
@@ -64,7 +65,7 @@ export default async function goodsListRoutes(app: FastifyInstance) {
     const word = raw.trim();
     const city = text(f, 'city')?.trim() ?? '';
     if (!word || word.length > MAX_WORD) return fail(4, NO_GOODS, { commodityList: [] });
-    const key = `search:${city}:${word}`;
+    const key = `search:${JSON.stringify([city, word])}`;
     const hit = cache.get(key);
     if (hit) return sendRaw(reply, hit);
     const rows = await inCity(onShelf(), city)

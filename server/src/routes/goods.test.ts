@@ -211,6 +211,11 @@ describe('category browser', () => {
     expect((await list({ columnId: 101, brand: '没有这个品牌' })).returnVal).toBe(7);
   });
 
+  it('keeps the answers for different cities and brands apart', async () => {
+    expect((await list({ columnId: 101, city: '杭州', brand: 'x:绿源' })).returnVal).toBe(7);
+    expect((await list({ columnId: 101, city: '杭州:x', brand: '绿源' })).returnVal).toBe(1);
+  });
+
   it('lists goods of one city only for that city and for an empty city', async () => {
     const hit = (rows: any[]) => rows.some((x) => x.title.includes('仅上海'));
     expect(hit(await allPages({ columnId: 301, city: '上海' }))).toBe(true);
@@ -275,6 +280,11 @@ describe('search', () => {
     const r = await search(word);
     expect(r.returnVal).toBe(4);
     expect(r.data.commodityList).toEqual([]);
+  });
+
+  it('keeps the answers for different cities and words apart', async () => {
+    expect((await search('x:菠菜', '杭州')).returnVal).toBe(4);
+    expect((await search('菠菜', '杭州:x')).returnVal).toBe(1);
   });
 
   it('caps a wide result at 100 rows', async () => {
