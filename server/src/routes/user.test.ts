@@ -97,6 +97,30 @@ describe('login', () => {
   });
 });
 
+describe('the user profile', () => {
+  let s: TestServer;
+  beforeAll(async () => (s = await startServer()));
+  afterAll(() => s.close());
+
+  it('answers the caller\'s own profile under userinfo, never a digest or hash', async () => {
+    const r = await s.get('/api/user/getUserInfo', { userId: await s.login('13800000001') });
+    expect(r.returnVal).toBe(1);
+    expect(Object.keys(r.data)).toEqual(['userinfo']);
+    const p = r.data.userinfo;
+    expect(Object.keys(p).sort()).toEqual(
+      ['auditor', 'auditortel', 'balance', 'cityName', 'consignee', 'deliveryAddress', 'headName', 'invitationcode', 'mobilePhone', 'nickname', 'proints', 'prointstotal', 'restaurantName', 'userName'],
+    );
+    expect(p).toMatchObject({ userName: '13800000001', nickname: '老王', restaurantName: '西湖人家私房菜', balance: 1280.5, proints: 360, prointstotal: 1520 });
+    const other = await s.get('/api/user/getUserInfo', { userId: await s.login('13800000002') });
+    expect(other.data.userinfo).toMatchObject({ userName: '13800000002', balance: 0, proints: 0 });
+    expect(JSON.stringify([r, other])).not.toMatch(/pw_|salt|hash|e10adc/);
+  });
+
+  it.each([['an unknown token', 'nobody-nobody-nobody-nobody'], ['a guessed number', '1'], ['no token', undefined]])('answers %s with code 4', async (_n, userId) => {
+    expect(await s.get('/api/user/getUserInfo', { userId })).toEqual({ returnVal: 4, error: '无用户信息！', data: null });
+  });
+});
+
 describe('replies to what no handler expects', () => {
   let s: TestServer;
   beforeAll(async () => (s = await startServer({ seed: 'none' })));

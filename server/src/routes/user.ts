@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, fields, ok, text, BAD_FIELDS } from '../http';
+import { fail, fields, ok, text, userToken, BAD_FIELDS } from '../http';
+import { NO_USER } from './cart';
 import { burnPasswordCheck, MD5_HEX, verifyPassword } from '../services/passwords';
 import { createSession } from '../services/sessions';
 import type { UsersTable } from '../db/schema';
@@ -31,7 +32,7 @@ export function profile(u: Selectable<UsersTable>) {
 }
 
 export default async function userRoutes(app: FastifyInstance) {
-  const { db, now } = app.ctx;
+  const { db, now, sessions } = app.ctx;
   // Failed logins per number; kept in memory, a restart forgives.
   const failures = new Map<string, { count: number; since: number }>();
 
@@ -60,5 +61,12 @@ export default async function userRoutes(app: FastifyInstance) {
     failures.delete(userName);
     const token = await createSession(db, user.id, cid, now());
     return ok({ userId: token, ...profile(user) });
+  });
+
+  app.get('/api/user/getUserInfo', async (req) => {
+    const session = sessions.resolve(userToken(fields(req)));
+    if (!session) return fail(4, NO_USER);
+    const user = await db.selectFrom('users').selectAll().where('id', '=', session.id).executeTakeFirst();
+    return user ? ok({ userinfo: profile(user) }) : fail(4, NO_USER);
   });
 }
