@@ -308,17 +308,21 @@ describe('special listings', () => {
     const rows = first.data[dataKey];
     expect(rows.length).toBeGreaterThan(0);
     for (const f of fieldsRead) expect(rows[0]).toHaveProperty(f);
+    const ids: number[] = rows.map((r: any) => r.commodityId);
     let page = 1;
-    let total = rows.length;
     for (;;) {
       const r = await s.get(path, { ...key, pageNum: 10, pageIndex: ++page });
       if (r.returnVal !== 1) {
         expect(r.returnVal).toBe(4);
         break;
       }
-      total += r.data[dataKey].length;
+      expect(r.data[dataKey].length).toBeLessThanOrEqual(10);
+      ids.push(...r.data[dataKey].map((x: any) => x.commodityId));
     }
-    expect(total).toBeGreaterThanOrEqual(rows.length);
+    // The pages together hold every row once, and asking with one large page gives the same rows.
+    expect(new Set(ids).size).toBe(ids.length);
+    const whole = (await s.get(path, { ...key, pageNum: 100, pageIndex: 1 })).data[dataKey].map((x: any) => x.commodityId);
+    expect(ids).toEqual(whole);
   });
 
   it('gives flash-sale rows a price below the market price, and counter rows theirs', async () => {
