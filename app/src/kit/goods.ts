@@ -17,8 +17,11 @@ export interface CommodityRow {
 /** A row with the quick-add counters: `num` both units, `num1` single units added from it. */
 export type CountedRow<R = CommodityRow> = R & { num: number; num1: number };
 
+/** Rows with both counters at 0; entries of a bad reply that are not records are left out. */
 export function withCounters<R extends object>(rows: R[]): Array<R & { num: number; num1: number }> {
-  return rows.map((r) => Object.assign(r, { num: 0, num1: 0 }));
+  return rows
+    .filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r))
+    .map((r) => Object.assign(r, { num: 0, num1: 0 }));
 }
 
 /** A pack price is shown whenever it is not null. */

@@ -194,6 +194,17 @@ describe('commodity list', () => {
     expect(app.platform.toast.texts).toHaveLength(2);
   });
 
+  it('keeps the rows of a reply whose list holds entries that are not records, and ends the pull-down', async () => {
+    app.http.route(LIST, (req) => {
+      const [row] = rowsFor(req, 1);
+      return { returnVal: 1, error: '', data: { CommodityList: [null, row, 7, 'x'], brandList: ['绿源'] } };
+    });
+    await showColumn(101);
+    expect([m.paged.refreshing, m.paged.list.map((r) => [r.commodityId, r.num, r.num1])]).toEqual([false, [['101/0/1#0', 0, 0]]]);
+    await m.getMoreList();
+    expect([m.paged.loading, m.paged.list.map((r) => r.commodityId)]).toEqual([false, ['101/0/1#0', '101/0/2#0']]);
+  });
+
   describe('drops replies for a column, filter or page no longer asked for', () => {
     beforeEach(() => {
       app.http.holdAll = true;

@@ -63,6 +63,13 @@ describe('search', () => {
     expect(app.platform.toast.shown).toEqual([{ text: '暂无商品', durationMs: 500 }]);
   });
 
+  it('keeps the rows of a reply whose list holds entries that are not records', async () => {
+    app.http.reply(SEARCH, 1, { commodityList: [null, { ...ROWS[0] }, 3, '菠菜'] });
+    await open();
+    await m.getSearchList();
+    expect(m.state.list.map((r) => [r.commodityId, r.num, r.num1])).toEqual([[5, 0, 0]]);
+  });
+
   it('drops a reply that arrives after a newer search was sent', async () => {
     await open();
     app.http.holdAll = true;
