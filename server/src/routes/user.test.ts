@@ -3,6 +3,7 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from '../app';
 import { DEMO_MD5, startServer, type TestServer } from '../test/server';
+import { loginWaitMs } from './user';
 
 const WRONG = '0'.repeat(32);
 
@@ -75,6 +76,29 @@ describe('login', () => {
     expect((await s.post('/api/user/login', { userName: '13800000001', password: DEMO_MD5 })).returnVal).toBe(1);
     clock = new Date(clock.getTime() + 15 * 60_000);
     expect((await s.post('/api/user/login', { userName: number, password: DEMO_MD5 })).returnVal).toBe(1);
+  });
+
+  it('doubles the wait with every failure after the fifth, so the owner waits seconds and guessing slows down', async () => {
+    const number = '13800000002';
+    for (let i = 0; i < 5; i++) await s.post('/api/user/login', { userName: number, password: WRONG });
+    expect((await s.post('/api/user/login', { userName: number, password: DEMO_MD5 })).returnVal).toBe(8);
+    clock = new Date(clock.getTime() + 30_000);
+    expect((await s.post('/api/user/login', { userName: number, password: WRONG })).returnVal).toBe(3);
+    clock = new Date(clock.getTime() + 59_000);
+    expect((await s.post('/api/user/login', { userName: number, password: DEMO_MD5 })).returnVal).toBe(8);
+    clock = new Date(clock.getTime() + 1_000);
+    expect((await s.post('/api/user/login', { userName: number, password: DEMO_MD5 })).returnVal).toBe(1);
+  });
+
+  it.each([
+    [4, 0],
+    [5, 30_000],
+    [6, 60_000],
+    [9, 480_000],
+    [10, 900_000],
+    [40, 900_000],
+  ])('after %i failures a number waits %i ms', (failures, wait) => {
+    expect(loginWaitMs(failures)).toBe(wait);
   });
 
   it('forgives earlier failures after a successful login', async () => {
