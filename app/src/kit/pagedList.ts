@@ -67,7 +67,8 @@ export function createPagedList<Row>(ctx: Ctx, rules: PagedListRules<Row>) {
     return true;
   }
 
-  async function refresh(): Promise<void> {
+  /** `pulled` false loads the first page without the refresh circle (a start-up load that is not a pull). */
+  async function refresh(pulled = true): Promise<void> {
     if (offline()) {
       state.refreshing = false;
       return;
@@ -75,7 +76,7 @@ export function createPagedList<Row>(ctx: Ctx, rules: PagedListRules<Row>) {
     const ticket = latest.next();
     rules.beforeFirst?.();
     state.pageIndex = 1;
-    state.refreshing = true;
+    state.refreshing = pulled;
     state.loading = false;
     const out = await rules.request(1);
     if (!latest.isCurrent(ticket)) return;

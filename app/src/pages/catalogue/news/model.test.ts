@@ -55,6 +55,22 @@ describe('messages', () => {
     ]);
   });
 
+  it('the first page at start shows no refresh circle; a pull-down does until its reply', async () => {
+    app.login();
+    app.http.holdAll = true;
+    const m = await open();
+    expect(app.http.seen(MESSAGES)).toHaveLength(1);
+    expect(m.paged.refreshing).toBe(false);
+    app.http.release();
+    await flush();
+    void m.getNewsList();
+    expect(m.paged.refreshing).toBe(true);
+    app.http.release();
+    await flush();
+    expect(m.paged.refreshing).toBe(false);
+    expect(m.paged.list).toHaveLength(1);
+  });
+
   it('a first page answered with another code: no pull-up, no message, and the list keeps what it showed', async () => {
     app.login();
     const m = await open();

@@ -4,7 +4,7 @@ import { Server } from '../../../frame/server';
 import { readUserInfo, userIdOf } from '../../../frame/session';
 import type { Ctx } from '../../../frame/windows';
 import { createPagedList } from '../../../kit/pagedList';
-import { listingRules, loadFirstPage } from '../listing/paging';
+import { listingRules } from '../listing/paging';
 
 export interface Message {
   title: string;
@@ -46,7 +46,8 @@ export default function createNewsModel(ctx: Ctx) {
     toast.show('请先登录！');
     paged.state.pullUp = 'off';
   } else {
-    loadFirstPage(ctx, paged);
+    // Loaded by the start-up, not by a pull: no refresh circle.
+    void paged.refresh(false);
   }
 
   return { state, paged: paged.state, getNewsList, getMoreList, back: () => ctx.defaultBack() };
