@@ -116,3 +116,36 @@ describe('a bundle, and the login from its window', () => {
     expect(cart.data.cartList).toEqual(expect.arrayContaining([expect.objectContaining({ unitType: 0, num: quantity })]));
   });
 });
+
+describe('messages whose first page fails', () => {
+  let j: Journey;
+  beforeAll(async () => {
+    j = await startJourney();
+    await openApp(j);
+  });
+  afterAll(async () => j?.close());
+
+  it('ask for no later page on their own while nothing is shown', async () => {
+    const page = j.page;
+    const home = win(page, 'pages/homepage/homepage');
+    await home.getByRole('button', { name: '消息', exact: true }).click();
+    await win(page, 'login').waitFor({ state: 'visible' });
+    await loginThroughWindow(page);
+    await win(page, 'login').waitFor({ state: 'detached', timeout: 10_000 });
+
+    const asked: string[] = [];
+    await page.route('**/api/message/getMyMessage?*', async (route) => {
+      const index = new URL(route.request().url()).searchParams.get('pageIndex') ?? '';
+      asked.push(index);
+      if (index === '1') await route.abort('connectionfailed');
+      else await route.continue();
+    });
+    await home.getByRole('button', { name: '消息', exact: true }).click();
+    const news = win(page, 'newsNotice');
+    await news.getByRole('heading', { name: '消息通知' }).waitFor();
+    await expect.poll(() => asked).toEqual(['1']);
+    await page.waitForTimeout(1500);
+    expect(asked).toEqual(['1']);
+    expect(await news.getByRole('listitem').count()).toBe(0);
+  });
+});
