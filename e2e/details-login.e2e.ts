@@ -68,6 +68,26 @@ describe('from a hot commodity through the login into the cart', () => {
     expect(cart.data.cartList).toEqual(expect.arrayContaining([expect.objectContaining({ title, unitType: 0, num: quantity })]));
   });
 
+  it('the collect toggle adds the commodity to the frequent purchase list and a second tap takes it out', async () => {
+    const page = j.page;
+    const details = win(page, 'details');
+    const userId = await userIdOf(page);
+    const isCollect = async (commodityId: string) =>
+      (await api(j.base, '/api/goods/getCommodityInfo', { commodityId, userId, version: 2 })).data.isCollect;
+
+    const sent = page.waitForRequest((r) => r.url().includes('/api/collect/Collect'));
+    await details.getByRole('button', { name: '加入常购清单' }).click();
+    const form = new URLSearchParams((await sent).postData() ?? '');
+    const ids = form.getAll('commodityArray[]');
+    expect(ids).toHaveLength(1);
+    await details.getByRole('button', { name: '取消常购清单' }).waitFor();
+    expect(await isCollect(ids[0])).toBe(1);
+
+    await details.getByRole('button', { name: '取消常购清单' }).click();
+    await details.getByRole('button', { name: '加入常购清单' }).waitFor();
+    expect(await isCollect(ids[0])).toBe(0);
+  });
+
   it('back slides the details out and empties them for the next commodity', async () => {
     const page = j.page;
     const details = win(page, 'details');
@@ -90,7 +110,16 @@ describe('an account under review', () => {
     await openHotCommodity(page);
     const details = win(page, 'details');
     await details.getByRole('button', { name: '加入购物车' }).click();
-    await win(page, 'login').waitFor({ state: 'visible' });
+    const login = win(page, 'login');
+    await login.waitFor({ state: 'visible' });
+    // A number too short to be one is refused before anything is sent.
+    let asked = false;
+    const watch = (r: { url(): string }) => { if (r.url().includes('/api/user/login')) asked = true; };
+    page.on('request', watch);
+    await loginThroughWindow(page, '1380000000');
+    await page.getByText('账号 或密码错误 ').waitFor({ timeout: 5_000 });
+    page.off('request', watch);
+    expect(asked).toBe(false);
     await loginThroughWindow(page, '13800000002');
     await win(page, 'login').waitFor({ state: 'detached', timeout: 5_000 });
     await details.getByRole('button', { name: '加入购物车' }).click();
