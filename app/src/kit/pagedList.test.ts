@@ -74,6 +74,22 @@ describe('createPagedList', () => {
     expect(l.state.loading).toBe(false);
   });
 
+  it('shows the refresh circle only for a pull, not for a load that is not one', async () => {
+    const l = list();
+    app.http.holdAll = true;
+    const start = l.refresh(false);
+    await app.flush();
+    expect(l.state.refreshing).toBe(false);
+    app.http.release();
+    await start;
+    const pull = l.refresh();
+    await app.flush();
+    expect(l.state.refreshing).toBe(true);
+    app.http.release();
+    await pull;
+    expect(l.state.refreshing).toBe(false);
+  });
+
   it('without a connection shows the message at the top and sends nothing', async () => {
     app.platform.network.online = false;
     const l = list();

@@ -93,6 +93,17 @@ describe('WindowSystem', () => {
     expect(sys.exists('d')).toBe(true);
   });
 
+  it('plays a fade-in in reverse when the window is hidden with animation', async () => {
+    sys.preload('p', 'f');
+    await flush();
+    void sys.show('f', 'fade-in');
+    await vi.advanceTimersByTimeAsync(300);
+    sys.hide('f', true);
+    expect(sys.get('f')!.anim).toBe('fade-out');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(sys.get('f')!.visible).toBe(false);
+  });
+
   it('closes an opened window with its sub-windows on back and disposes their models', async () => {
     sys.open('p', 'o', {}, { show: 'none' });
     await flush();

@@ -18,7 +18,7 @@ export interface Win {
   /** Stacking order among siblings; larger is in front. */
   z: number;
   /** The animation running now, for the view to play. */
-  anim: 'none' | 'fade-in' | 'slide-in-right' | 'slide-out-right';
+  anim: 'none' | 'fade-in' | 'slide-in-right' | 'slide-out-right' | 'fade-out';
   model: PageModel | null;
   ready: boolean;
 }
@@ -33,6 +33,8 @@ interface Internal {
   closed: boolean;
   showWaiters: Array<() => void>;
   animTimer?: number;
+  /** How the window was last shown, so that an animated hide plays it in reverse. */
+  shownWith: ShowAnimation;
 }
 
 /**
@@ -102,6 +104,7 @@ export class WindowSystem {
     const w = it.win;
     w.z = ++this.zCounter;
     w.visible = true;
+    it.shownWith = animation;
     this.platform.clock.clearTimeout(it.animTimer);
     if (animation === 'none') {
       w.anim = 'none';
@@ -134,7 +137,8 @@ export class WindowSystem {
       w.anim = 'none';
       return;
     }
-    w.anim = 'slide-out-right';
+    // A fade-in fades out; a slide-in, and a window that appeared at once, slide out to the right.
+    w.anim = it.shownWith === 'fade-in' ? 'fade-out' : 'slide-out-right';
     it.animTimer = this.platform.clock.setTimeout(() => {
       w.visible = false;
       w.anim = 'none';
@@ -237,6 +241,7 @@ export class WindowSystem {
     }) as unknown as Win;
     const it: Internal = {
       win, listeners: new Map(), operations: new Map(), queue: [], draining: false, back: null, closed: false, showWaiters: [],
+      shownWith: 'none',
     };
     this.internals.set(id, it);
     this.windows.set(id, win);
