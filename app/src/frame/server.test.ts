@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeHttp, FakeNetworkError, FakeRaw, FakeUploader, globalClock } from '../platform/fake';
+import { systemClock } from '../platform/clock';
+import { FakeHttp, FakeNetworkError, FakeRaw, FakeUploader } from '../platform/fake';
 import { encodeForm, Latest, parseReply, Server, upload } from './server';
 
 describe('encodeForm', () => {
@@ -34,7 +35,7 @@ describe('Server.call', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     http = new FakeHttp();
-    server = new Server(http, globalClock, () => 'https://shop.example');
+    server = new Server(http, systemClock, () => 'https://shop.example');
   });
   afterEach(() => vi.useRealTimers());
 

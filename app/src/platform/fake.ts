@@ -1,7 +1,8 @@
 import type {
-  AlertOptions, Clock, ConfirmOptions, Dialogs, Http, HttpRequest, HttpResponse, KeyValueStore, NetworkState,
+  AlertOptions, ConfirmOptions, Dialogs, Http, HttpRequest, HttpResponse, KeyValueStore, NetworkState,
   Platform, Push, PushMessage, RichText, SystemInfo, ToastOptions, Toasts, UploadFile, Uploader, WaitingIndicator,
 } from './types';
+import { systemClock } from './clock';
 import { nobleDigest } from './digest';
 
 /** A request as the fake server saw it, with its fields decoded. */
@@ -171,15 +172,6 @@ export class FakeSystem implements SystemInfo {
   }
 }
 
-/** Drives the global timers, so vitest's fake timers control it. */
-export const globalClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
-  clearTimeout: (h) => clearTimeout(h),
-  setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
-  clearInterval: (h) => clearInterval(h),
-};
-
 /** Marks what it was given, so tests can see the page asked for sanitising. */
 export class FakeRichText implements RichText {
   readonly seen: string[] = [];
@@ -213,7 +205,7 @@ export function createFakePlatform(): FakePlatform {
     network: new FakeNetwork(),
     push: new FakePush(),
     system: new FakeSystem(),
-    clock: globalClock,
+    clock: systemClock,
     digest: nobleDigest,
     richText: new FakeRichText(),
   };

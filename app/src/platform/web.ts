@@ -1,6 +1,7 @@
+import { systemClock } from './clock';
 import { nobleDigest } from './digest';
 import type {
-  AlertOptions, Clock, ConfirmOptions, Dialogs, Http, HttpRequest, HttpResponse, KeyValueStore,
+  AlertOptions, ConfirmOptions, Dialogs, Http, HttpRequest, HttpResponse, KeyValueStore,
   NetworkState, Platform, Push, PushMessage, RichText, SystemInfo, ToastOptions, Toasts, UploadFile, Uploader,
   WaitingIndicator,
 } from './types';
@@ -215,14 +216,6 @@ export class BrowserSystem implements SystemInfo {
   }
 }
 
-export const browserClock: Clock = {
-  now: () => Date.now(),
-  setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
-  clearTimeout: (h) => clearTimeout(h),
-  setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
-  clearInterval: (h) => clearInterval(h),
-};
-
 
 export function createWebPlatform(win: Window, baseUrl: string, richText: RichText): Platform {
   const doc = win.document;
@@ -236,7 +229,7 @@ export function createWebPlatform(win: Window, baseUrl: string, richText: RichTe
     network: new NavigatorNetwork(win.navigator),
     push: new EventStreamPush(win.localStorage, (u) => new EventSource(u), baseUrl, () => win.crypto.randomUUID()),
     system: new BrowserSystem(win),
-    clock: browserClock,
+    clock: systemClock,
     digest: nobleDigest,
     richText,
   };
