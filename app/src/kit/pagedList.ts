@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
+import { reportOffline } from '../frame/offline';
 import { Latest, type Outcome } from '../frame/server';
 import type { Ctx } from '../frame/windows';
 
-export const OFFLINE_TEXT = '似乎已断开与互联网的连接';
 export const END_CAPTION = '没有更多数据了';
 export const LOADING_CAPTION = '正在加载...';
 
@@ -62,9 +62,7 @@ export function createPagedList<Row>(ctx: Ctx, rules: PagedListRules<Row>) {
   const latest = new Latest();
 
   function offline(): boolean {
-    if (rules.checkNetwork === false || ctx.platform.network.connected()) return false;
-    ctx.platform.toast.show(OFFLINE_TEXT, { position: 'top' });
-    return true;
+    return rules.checkNetwork !== false && reportOffline(ctx.platform);
   }
 
   /** `pulled` false loads the first page without the refresh circle (a start-up load that is not a pull). */

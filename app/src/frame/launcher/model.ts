@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { reportOffline } from '../offline';
 import { Server } from '../server';
 import { KEYS, readUserInfo, userIdOf } from '../session';
 import { list, record, text } from '../read';
@@ -21,10 +22,9 @@ export const TABS: readonly TabEntry[] = [
 ];
 
 export const TAB_BAR_HEIGHT = 51;
-export const OFFLINE_TEXT = '似乎已断开与互联网的连接';
 
 export default function createLauncherModel(ctx: Ctx) {
-  const { store, network, toast, system, push } = ctx.platform;
+  const { store, system, push } = ctx.platform;
   const server = new Server(ctx.platform.http, ctx.platform.clock);
   const state = reactive({
     activeTab: W.home as string,
@@ -81,10 +81,7 @@ export default function createLauncherModel(ctx: Ctx) {
   function tapTab(index: number): void {
     const tab = TABS[index];
     if (!tab) return;
-    if (!network.connected()) {
-      toast.show(OFFLINE_TEXT, { position: 'top' });
-      return;
-    }
+    if (reportOffline(ctx.platform)) return;
     if (tab.windowId === state.activeTab) return;
     barTabFunction(tab.windowId, tab.entry);
   }
@@ -115,7 +112,7 @@ export default function createLauncherModel(ctx: Ctx) {
 
   // Start-up.
   void getPopoverAdFun();
-  if (!network.connected()) toast.show(OFFLINE_TEXT, { position: 'top' });
+  reportOffline(ctx.platform);
   TABS.forEach((tab, i) => {
     ctx.child(tab.page, tab.windowId, {
       kind: 'tab',
