@@ -5,7 +5,7 @@ import { Server } from '../../../frame/server';
 import { readUserInfo, type UserInfo } from '../../../frame/session';
 import { W, type Ctx } from '../../../frame/windows';
 import { createPagedList } from '../../../kit/pagedList';
-import { listingRules, loadFirstPage, type ListingPaging } from './paging';
+import { listingRules, type ListingPaging } from './paging';
 import { readRow, type ListingRow } from './rows';
 
 export interface GoodsListingOptions extends Omit<ListingPaging<ListingRow>, 'read' | 'beforeFirst'> {
@@ -32,7 +32,8 @@ export function openGoodsListing<F extends object>(ctx: Ctx, options: GoodsListi
   const detailsWindow = options.detailsWindow ?? W.details;
 
   ctx.preload(options.detailsPage ?? 'details', detailsWindow);
-  loadFirstPage(ctx, paged);
+  // The pull-down that runs by itself at open; offline, pull-up stays off as the list starts.
+  void paged.refresh();
 
   return {
     state,

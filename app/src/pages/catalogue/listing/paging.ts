@@ -3,7 +3,7 @@ import { list, record } from '../../../frame/read';
 import type { Fields, Server } from '../../../frame/server';
 import type { ApiPath } from '../../../frame/paths';
 import type { Ctx } from '../../../frame/windows';
-import type { PagedList, PagedListRules, PullUp } from '../../../kit/pagedList';
+import type { PagedListRules, PullUp } from '../../../kit/pagedList';
 
 export const PAGE_NUM = 10;
 
@@ -38,14 +38,4 @@ export function listingRules<Row>(ctx: Ctx, server: Server, p: ListingPaging<Row
     firstFailureState: p.firstFailureState ?? 'off',
     armOnAnyReply: true,
   };
-}
-
-/**
- * The first page at open. Offline nothing was loaded, so there is nothing to page
- * on from either: pull-up stays off until a pull-down gets a reply.
- */
-export function loadFirstPage<Row>(ctx: Ctx, paged: PagedList<Row>): void {
-  const online = ctx.platform.network.connected();
-  void paged.refresh();
-  if (!online) paged.state.pullUp = 'off';
 }
