@@ -6,18 +6,8 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from '../server/src/app';
-import { chromiumArgs, findChromium } from '../e2e/harness';
+import { chromiumArgs, closeStartAd, findChromium } from '../e2e/harness';
 
-/** Closes the advertisement the demo shows at start, when it comes. */
-async function closeAd(page: Page): Promise<void> {
-  const close = page.locator('[data-window="pages/homepage/homepage"]').getByRole('button', { name: '关闭广告' });
-  try {
-    await close.waitFor({ state: 'visible', timeout: 10000 });
-    await close.click();
-  } catch {
-    // none shown
-  }
-}
 
 const REPO = resolve(import.meta.dirname, '..');
 // A build of its own, so that a build running beside the benchmark cannot change what it measures.
@@ -92,7 +82,7 @@ async function categorySwitch(browser: Browser, base: string): Promise<number[]>
   const page = await phonePage(browser, 4);
   await page.goto(base + '/');
   await homeReady(page);
-  await closeAd(page);
+  await closeStartAd(page);
   await page.getByRole('tab', { name: '分类' }).click();
   const cat = page.locator('[data-window="pages/classification/classification"]');
   const list = page.locator('[data-window="commodityList"]');

@@ -93,7 +93,12 @@ export const win = (page: Page, id: string) => page.locator(`[data-window="${id}
 /** Opens the app and closes the pop-up advertisement that the demo shows at start. */
 export async function openApp(j: Journey): Promise<void> {
   await j.page.goto(j.base + '/');
-  const close = win(j.page, 'pages/homepage/homepage').getByRole('button', { name: '关闭广告' });
+  await closeStartAd(j.page);
+}
+
+/** Closes the advertisement shown at start, when one comes within a few seconds. */
+export async function closeStartAd(page: Page): Promise<void> {
+  const close = win(page, 'pages/homepage/homepage').getByRole('button', { name: '关闭广告' });
   try {
     await close.waitFor({ state: 'visible', timeout: 10000 });
     await close.click();

@@ -42,6 +42,12 @@ export function parseReply(body: string): ServerReply | null {
   return { returnVal, error: typeof o.error === 'string' ? o.error : '', data: o.data };
 }
 
+/** A delivered body that is a reply, or a transport failure; an undelivered body is not read. */
+function outcomeOf<T>(body: string, delivered: boolean): Outcome<T> {
+  const reply = delivered ? parseReply(body) : null;
+  return reply ? { ok: true, reply: reply as ServerReply<T> } : { ok: false };
+}
+
 export interface CallOptions {
   /** The protocol version; 2 unless a path says otherwise. */
   version?: number | string;
@@ -61,11 +67,7 @@ export class Server {
           ? { method: 'GET', url: form ? `${url}?${form}` : url, timeoutMs }
           : { method: 'POST', url, body: form, timeoutMs },
       )
-      .then((res): Outcome<T> => {
-        if (res.status < 200 || res.status >= 300) return { ok: false };
-        const reply = parseReply(res.body);
-        return reply ? { ok: true, reply: reply as ServerReply<T> } : { ok: false };
-      })
+      .then((res) => outcomeOf<T>(res.body, res.status >= 200 && res.status < 300))
       .catch((): Outcome<T> => ({ ok: false }));
     if (!timeoutMs) return sent;
     let timer: number | undefined;
@@ -82,9 +84,7 @@ export class Server {
 export async function upload<T = any>(uploader: Uploader, path: UploadPath, files: UploadFile[], base: string = config.htmlUrl): Promise<Outcome<T>> {
   try {
     const res = await uploader.upload({ url: `${base}${path}`, files });
-    if (res.status !== 200) return { ok: false };
-    const reply = parseReply(res.body);
-    return reply ? { ok: true, reply: reply as ServerReply<T> } : { ok: false };
+    return outcomeOf<T>(res.body, res.status === 200);
   } catch {
     return { ok: false };
   }
