@@ -218,14 +218,6 @@ export class WindowSystem {
     }
   }
 
-  /** Resolves once every queue is empty; for tests and start-up. */
-  async settle(): Promise<void> {
-    for (let i = 0; i < 20; i++) {
-      await Promise.resolve();
-      await new Promise<void>((r) => queueMicrotask(r));
-    }
-  }
-
   private record(d: Delivery): void {
     this.trace.push(d);
     if (this.trace.length > 500) this.trace.splice(0, 250);
