@@ -1,3 +1,4 @@
+import { gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export interface Envelope {
@@ -64,8 +65,26 @@ export function userToken(f: Fields): string | undefined {
 }
 
 /** Sends a reply serialised beforehand; cached replies are kept as bytes so nothing is re-encoded. */
+// Compressed forms of the reply bodies the catalogue cache keeps, made once per body.
+const gzipped = new WeakMap<Buffer, Buffer>();
+const GZIP_FROM = 1024;
+
+/**
+ * Sends a ready JSON body; a large one goes compressed to clients that accept it,
+ * which turns a 16 KB search result into about 2 KB on a phone's connection.
+ */
 export function sendRaw(reply: FastifyReply, json: string | Buffer): FastifyReply {
-  return reply.type('application/json; charset=utf-8').send(json);
+  reply.type('application/json; charset=utf-8');
+  const body = typeof json === 'string' ? Buffer.from(json) : json;
+  if (body.length < GZIP_FROM) return reply.send(body);
+  reply.header('vary', 'Accept-Encoding');
+  if (!/\bgzip\b/.test(String(reply.request.headers['accept-encoding'] ?? ''))) return reply.send(body);
+  let gz = gzipped.get(body);
+  if (!gz) {
+    gz = gzipSync(body);
+    gzipped.set(body, gz);
+  }
+  return reply.header('content-encoding', 'gzip').send(gz);
 }
 
 export const jsonBytes = (value: unknown): Buffer => Buffer.from(JSON.stringify(value));

@@ -348,3 +348,40 @@ describe('special listings', () => {
     for (const v of r.data) expect(Object.keys(v).sort()).toEqual(['venderId', 'venderImg']);
   });
 });
+
+describe('compressed replies', () => {
+  // node:http, not fetch, so the test decides what the client accepts and sees the raw bytes.
+  async function raw(path: string, acceptEncoding?: string): Promise<{ headers: import('node:http').IncomingHttpHeaders; body: Buffer }> {
+    const { request } = await import('node:http');
+    return new Promise((resolve, reject) => {
+      const req = request(`${s.url}${path}`, { headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {} }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+  const search = `/api/goods/getSearch?${new URLSearchParams({ search: '菜', city: '', version: '2' })}`;
+
+  it('sends a large catalogue reply gzip-compressed to a client that accepts it, the same reply as plain', async () => {
+    const { gunzipSync } = await import('node:zlib');
+    const plain = await raw(search);
+    const gz = await raw(search, 'gzip, deflate, br');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(gz.headers['content-encoding']).toBe('gzip');
+    expect(gz.headers.vary).toMatch(/Accept-Encoding/i);
+    expect(gz.body.length).toBeLessThan(plain.body.length / 2);
+    const unpacked = JSON.parse(gunzipSync(gz.body).toString('utf8'));
+    expect(unpacked).toEqual(JSON.parse(plain.body.toString('utf8')));
+    expect(unpacked.returnVal).toBe(1);
+  });
+
+  it('leaves a small reply uncompressed', async () => {
+    const r = await raw(`/api/goods/getSearch?${new URLSearchParams({ search: '有机菠菜', city: '', version: '2' })}`, 'gzip');
+    expect(r.body.length).toBeLessThan(1024);
+    expect(r.headers['content-encoding']).toBeUndefined();
+    expect(JSON.parse(r.body.toString('utf8')).returnVal).toBe(1);
+  });
+});
