@@ -57,7 +57,8 @@ function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string
 }
 
 async function measure(autocannon: Autocannon, url: string, seconds: number): Promise<number> {
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds, pipelining: 1 });
+  // Every route is asked as a browser asks, accepting compressed replies.
+  const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds, pipelining: 1, headers: { 'accept-encoding': 'gzip' } });
   if (r.non2xx || r.errors || r.timeouts) throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} time-outs`);
   return r.requests.average;
 }
@@ -83,10 +84,17 @@ export async function run(): Promise<{ name: string; rps: number; baseline: numb
       const body = await (await fetch(url + path)).json();
       if (body.returnVal !== 1) throw new Error(`${name} answered ${body.returnVal}`);
     }
-    await measure(autocannon, `${url}/api/ping`, 1); // warm-up
-    const baseline = await measure(autocannon, `${url}/api/ping`, SECONDS);
+    // Warm-up: every route once, so no figure pays for the first compilation.
+    await measure(autocannon, `${url}/api/ping`, 2);
+    for (const [, path] of routes) await measure(autocannon, url + path, 1);
+    // The machine's speed drifts during a run, so each route is set against the baseline
+    // measured just before and just after it.
+    let before = await measure(autocannon, `${url}/api/ping`, SECONDS);
     for (const [name, path] of routes) {
       const rps = await measure(autocannon, url + path, SECONDS);
+      const after = await measure(autocannon, `${url}/api/ping`, SECONDS);
+      const baseline = (before + after) / 2;
+      before = after;
       const ratio = rps / baseline;
       const ok = ratio >= BUDGET;
       results.push({ name, rps, baseline, ratio, ok });
