@@ -7,13 +7,17 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDb, type Db } from './db';
 import { migrate } from './db/migrations';
-import { seedDemo } from './db/seed';
-import { Generation, ReplyCache } from './services/cache';
+import { seedDemo, type DemoSeed } from './db/seed';
+import { registerAuth } from './auth';
+import { ReplyCache } from './services/cache';
+import { Catalogue } from './services/catalogue';
 import { PushHub } from './services/push';
 import { Sessions } from './services/sessions';
+import { Version } from './services/versions';
 import { fail } from './http';
 import userRoutes from './routes/user';
 import goodsRoutes from './routes/goods';
+import goodsListRoutes from './routes/goods-lists';
 import cartRoutes from './routes/cart';
 import collectRoutes from './routes/collect';
 import messageRoutes from './routes/message';
@@ -34,11 +38,15 @@ export interface BuildOptions {
 export interface AppContext {
   db: Db;
   sqlite: Database.Database;
+  /** catalogue replies, kept until the catalogue changes */
   cache: ReplyCache<Buffer>;
+  catalogue: Catalogue;
   push: PushHub;
   sessions: Sessions;
   now: () => Date;
   dataDir: string;
+  /** the ids the demo seed made, when this start created the database with it */
+  demo: DemoSeed | null;
   /** closers of the open push streams, ended when the server closes */
   streams: Set<() => void>;
 }
@@ -86,26 +94,29 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const created = await db.selectFrom('settings').select('value').where('key', '=', 'db_created').executeTakeFirst();
   // An in-memory database has no picture store; its seed pictures go to a folder removed on close.
   let scratchDir: string | undefined;
+  let demo: DemoSeed | null = null;
   if (!created) {
     if ((options.seed ?? 'demo') === 'demo') {
       if (dataDir === ':memory:') scratchDir = mkdtempSync(join(tmpdir(), 'shop-mem-'));
-      await seedDemo(db, scratchDir ?? dataDir, now());
+      demo = await seedDemo(db, scratchDir ?? dataDir, now());
     }
     await db.insertInto('settings').values({ key: 'db_created', value: now().toISOString() }).execute();
   }
 
-  const generation = new Generation(sqlite);
   const ctx: AppContext = {
     db,
     sqlite,
-    cache: new ReplyCache<Buffer>(generation, 5000, (b) => b.length),
+    cache: new ReplyCache<Buffer>(new Version(sqlite, 'catalogue'), 5000, (b) => b.length),
+    catalogue: new Catalogue(db, sqlite),
     push: new PushHub(db, options.pushIntervalMs ?? 500),
-    sessions: new Sessions(sqlite, generation),
+    sessions: new Sessions(sqlite, new Version(sqlite, 'auth'), now),
     now,
     dataDir,
+    demo,
     streams: new Set(),
   };
   app.decorate('ctx', ctx);
+  registerAuth(app);
 
   app.addHook('onResponse', async (req, reply) => {
     req.log.info({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
@@ -130,6 +141,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   await app.register(userRoutes);
   await app.register(goodsRoutes);
+  await app.register(goodsListRoutes);
   await app.register(cartRoutes);
   await app.register(collectRoutes);
   await app.register(messageRoutes);

@@ -1,5 +1,7 @@
 import type { Generated } from 'kysely';
 
+// Money columns hold whole fen.
+
 export type ReviewState = 'pending' | 'passed' | 'refused';
 
 export interface UsersTable {
@@ -157,6 +159,12 @@ export interface MessagesTable {
   createtime: string;
 }
 
+/** Version numbers caches compare; triggers move them (see the versions migration). */
+export interface VersionsTable {
+  name: string;
+  value: number;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -173,4 +181,5 @@ export interface DB {
   cart_lines: CartLinesTable;
   collects: CollectsTable;
   messages: MessagesTable;
+  versions: VersionsTable;
 }

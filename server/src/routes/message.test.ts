@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type OpenDb } from '../db';
 import { sendMessage, setSetting } from '../admin/commands';
+import { createAccount } from '../test/fixtures';
 import { startServer, type TestServer } from '../test/server';
 
 let s: TestServer;
@@ -57,9 +58,12 @@ describe('messages', () => {
   });
 
   it('shows another account only what was sent to everybody', async () => {
-    const other = await s.login('13800000002');
+    const { token: other, userName } = await createAccount(s.app);
+    await sendMessage(admin.db, { to: userName }, '给你的', '只给这个账户');
+    const forAll = await s.app.ctx.db.selectFrom('messages').select('title').where('user_id', 'is', null).execute();
+    expect(forAll.length).toBeGreaterThan(0);
     const r = await page(1, other);
-    expect(r.data.message.map((m: any) => m.title).sort()).toEqual(['平台通知', '系统公告']);
+    expect(r.data.message.map((m: any) => m.title).sort()).toEqual(['给你的', ...forAll.map((m) => m.title)].sort());
     expect((await page(1, 'nobody-nobody-nobody-nobody')).returnVal).toBe(4);
   });
 });

@@ -1,22 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, fields, int, ok, paging, userToken, BAD_FIELDS } from '../http';
-import { NO_USER } from './cart';
+import { accountOf, requireUser } from '../auth';
+import { fail, fields, int, ok, paging, BAD_FIELDS } from '../http';
+import { isWebAddress, setting as read } from '../services/settings';
 
 const HEARTBEAT_MS = 25_000;
 
-export function isWebAddress(s: string): boolean {
-  try {
-    const u = new URL(s);
-    return u.protocol === 'https:' || u.protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
-
 export default async function messageRoutes(app: FastifyInstance) {
-  const { db, push, streams, sessions } = app.ctx;
-
-  const setting = async (key: string) => (await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst())?.value;
+  const { db, push, streams } = app.ctx;
+  const setting = (key: string) => read(db, key);
 
   app.get('/api/message/checkVersion', async () => ok([(await setting('newer_client')) === '1' ? 1 : 0]));
 
@@ -36,11 +27,9 @@ export default async function messageRoutes(app: FastifyInstance) {
     return ok({ vender: info.vender ?? '', promotion: info.promotion ?? '', special: info.special ?? '' });
   });
 
-  app.get('/api/message/getMyMessage', async (req) => {
-    const f = fields(req);
-    const user = sessions.resolve(userToken(f));
-    if (!user) return fail(4, NO_USER);
-    const p = paging(f);
+  app.get('/api/message/getMyMessage', { preHandler: requireUser }, async (req) => {
+    const user = accountOf(req);
+    const p = paging(fields(req));
     if (!p) return fail(2, BAD_FIELDS);
     const rows = await db
       .selectFrom('messages')
@@ -55,9 +44,8 @@ export default async function messageRoutes(app: FastifyInstance) {
   });
 
   // Server-sent events stand in for the device's push service.
-  app.get('/api/message/stream', async (req, reply) => {
-    const user = sessions.resolve(userToken(fields(req)));
-    if (!user) return fail(4, NO_USER);
+  app.get('/api/message/stream', { preHandler: requireUser }, async (req, reply) => {
+    const user = accountOf(req);
     reply.hijack();
     const res = reply.raw;
     res.writeHead(200, {

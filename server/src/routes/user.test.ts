@@ -2,6 +2,7 @@ import { rmSync } from 'node:fs';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from '../app';
+import { createAccount } from '../test/fixtures';
 import { DEMO_MD5, startServer, type TestServer } from '../test/server';
 import { loginWaitMs } from './user';
 
@@ -48,7 +49,8 @@ describe('login', () => {
   });
 
   it('answers a wrong password and an unknown number alike', async () => {
-    const wrong = await s.post('/api/user/login', { userName: '13800000002', password: WRONG });
+    const { userName } = await createAccount(s.app);
+    const wrong = await s.post('/api/user/login', { userName, password: WRONG });
     const unknown = await s.post('/api/user/login', { userName: '13999999999', password: DEMO_MD5 });
     expect(wrong).toEqual({ returnVal: 3, error: '账号或密码错误', data: null });
     expect(unknown).toEqual(wrong);
@@ -67,7 +69,7 @@ describe('login', () => {
   });
 
   it('slows down repeated wrong logins for one number until the window passes', async () => {
-    const number = '13800000003';
+    const { userName: number } = await createAccount(s.app);
     for (let i = 0; i < 5; i++) expect((await s.post('/api/user/login', { userName: number, password: WRONG })).returnVal).toBe(3);
     const blocked = await s.post('/api/user/login', { userName: number, password: DEMO_MD5 });
     expect(blocked).toMatchObject({ returnVal: 8, error: '登录尝试过于频繁，请稍后再试' });
@@ -79,7 +81,7 @@ describe('login', () => {
   });
 
   it('doubles the wait with every failure after the fifth, so the owner waits seconds and guessing slows down', async () => {
-    const number = '13800000002';
+    const { userName: number } = await createAccount(s.app);
     for (let i = 0; i < 5; i++) await s.post('/api/user/login', { userName: number, password: WRONG });
     expect((await s.post('/api/user/login', { userName: number, password: DEMO_MD5 })).returnVal).toBe(8);
     clock = new Date(clock.getTime() + 30_000);
@@ -102,7 +104,7 @@ describe('login', () => {
   });
 
   it('forgives earlier failures after a successful login', async () => {
-    const number = '13800000002';
+    const { userName: number } = await createAccount(s.app);
     for (let round = 0; round < 2; round++) {
       for (let i = 0; i < 4; i++) await s.post('/api/user/login', { userName: number, password: WRONG });
       expect((await s.post('/api/user/login', { userName: number, password: DEMO_MD5 })).returnVal).toBe(1);

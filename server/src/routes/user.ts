@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, fields, ok, text, userToken, BAD_FIELDS } from '../http';
-import { NO_USER } from './cart';
+import { accountOf, requireUser, NO_USER } from '../auth';
+import { fail, fields, ok, text, BAD_FIELDS } from '../http';
+import { yuan } from '../services/money';
 import { burnPasswordCheck, MD5_HEX, verifyPassword } from '../services/passwords';
-import { createSession } from '../services/sessions';
 import type { UsersTable } from '../db/schema';
 import type { Selectable } from 'kysely';
 
@@ -30,7 +30,7 @@ export function profile(u: Selectable<UsersTable>) {
     nickname: u.nickname,
     restaurantName: u.restaurant_name,
     headName: u.head_name,
-    balance: u.balance,
+    balance: yuan(u.balance),
     proints: u.proints,
     prointstotal: u.prointstotal,
     auditor: u.auditor,
@@ -72,14 +72,12 @@ export default async function userRoutes(app: FastifyInstance) {
       return fail(3, LOGIN_FAILED);
     }
     failures.delete(userName);
-    const token = await createSession(db, user.id, cid, now());
+    const token = sessions.create(user.id, cid);
     return ok({ userId: token, ...profile(user) });
   });
 
-  app.get('/api/user/getUserInfo', async (req) => {
-    const session = sessions.resolve(userToken(fields(req)));
-    if (!session) return fail(4, NO_USER);
-    const user = await db.selectFrom('users').selectAll().where('id', '=', session.id).executeTakeFirst();
+  app.get('/api/user/getUserInfo', { preHandler: requireUser }, async (req) => {
+    const user = await db.selectFrom('users').selectAll().where('id', '=', accountOf(req).id).executeTakeFirst();
     return user ? ok({ userinfo: profile(user) }) : fail(4, NO_USER);
   });
 }
