@@ -31,6 +31,8 @@ export interface SessionsTable {
   user_id: number;
   cid: string;
   created_at: string;
+  /** milliseconds since the epoch */
+  last_used_at: number;
 }
 
 export interface ColumnsTable {
@@ -159,6 +161,13 @@ export interface MessagesTable {
   createtime: string;
 }
 
+export interface LoginFailuresTable {
+  key: string;
+  count: number;
+  /** milliseconds since the epoch */
+  last_at: number;
+}
+
 /** Version numbers caches compare; triggers move them (see the versions migration). */
 export interface VersionsTable {
   name: string;
@@ -182,4 +191,5 @@ export interface DB {
   collects: CollectsTable;
   messages: MessagesTable;
   versions: VersionsTable;
+  login_failures: LoginFailuresTable;
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type OpenDb } from '../db';
 import { sendMessage, setSetting } from '../admin/commands';
 import { createAccount } from '../test/fixtures';
-import { startServer, type TestServer } from '../test/server';
+import { openStream, startServer, type TestServer } from '../test/server';
 
 let s: TestServer;
 let token: string;
@@ -69,28 +69,7 @@ describe('messages', () => {
 });
 
 describe('push stream', () => {
-  async function open(userId: string) {
-    const ctl = new AbortController();
-    const res = await fetch(`${s.url}/api/message/stream?userId=${encodeURIComponent(userId)}`, { signal: ctl.signal });
-    const reader = res.body!.getReader();
-    const decoder = new TextDecoder();
-    let buffer = '';
-    const nextEvent = async (ms = 3000): Promise<{ event: string; data: any }> => {
-      const deadline = Date.now() + ms;
-      for (;;) {
-        const m = /event: (\w+)\ndata: (.*)\n\n/.exec(buffer);
-        if (m) {
-          buffer = buffer.slice(m.index + m[0].length);
-          return { event: m[1], data: JSON.parse(m[2]) };
-        }
-        if (Date.now() > deadline) throw new Error('no event');
-        const { value, done } = await reader.read();
-        if (done) throw new Error('stream ended');
-        buffer += decoder.decode(value, { stream: true });
-      }
-    };
-    return { res, nextEvent, close: () => ctl.abort() };
-  }
+  const open = (userId: string) => openStream(s, userId);
 
   it('refuses an unknown session with the envelope, not a stream', async () => {
     const res = await fetch(`${s.url}/api/message/stream?userId=nobody-nobody-nobody-nobody`);

@@ -6,7 +6,7 @@ import { isWebAddress, setting as read } from '../services/settings';
 const HEARTBEAT_MS = 25_000;
 
 export default async function messageRoutes(app: FastifyInstance) {
-  const { db, push, streams } = app.ctx;
+  const { db, push, streams, sessions } = app.ctx;
   const setting = (key: string) => read(db, key);
 
   app.get('/api/message/checkVersion', async () => ok([(await setting('newer_client')) === '1' ? 1 : 0]));
@@ -48,6 +48,8 @@ export default async function messageRoutes(app: FastifyInstance) {
     const user = accountOf(req);
     reply.hijack();
     const res = reply.raw;
+    // The stream is quiet between heartbeats; the server's idle time-out is for other requests.
+    res.socket?.setTimeout(0);
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
@@ -57,19 +59,23 @@ export default async function messageRoutes(app: FastifyInstance) {
     res.write('retry: 5000\n: connected\n\n');
     req.log.info({ method: req.method, path: req.url.split('?')[0], status: 200 }, 'stream opened');
     let open = true;
-    const unsubscribe = await push.subscribe(user.id, (m) => {
-      if (open) res.write(`event: message\ndata: ${JSON.stringify(m)}\n\n`);
-    });
-    const heartbeat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS);
+    let unsubscribe: (() => void) | undefined;
+    // A session that ended, here or in another process, or that went unused too long, ends its streams.
+    const heartbeat = setInterval(() => (sessions.isLive(user.session) ? res.write(': ping\n\n') : end()), HEARTBEAT_MS);
     const end = () => {
       if (!open) return;
       open = false;
       clearInterval(heartbeat);
-      unsubscribe();
-      streams.delete(end);
+      unsubscribe?.();
+      leave();
       res.end();
     };
-    streams.add(end);
-    req.raw.on('close', end);
+    const leave = streams.add(user.session, end);
+    res.on('close', end);
+    const subscribed = await push.subscribe(user.id, (m) => {
+      if (open) res.write(`event: message\ndata: ${JSON.stringify(m)}\n\n`);
+    });
+    if (open) unsubscribe = subscribed;
+    else subscribed();
   });
 }

@@ -2,6 +2,8 @@ import { sql, type Kysely } from 'kysely';
 import * as accountsCatalogue from './0001_accounts_catalogue';
 import * as moneyInFen from './0002_money_in_fen';
 import * as versions from './0003_versions';
+import * as sessionUse from './0004_session_use';
+import * as loginFailures from './0005_login_failures';
 import type { DB } from '../schema';
 
 export interface Migration {
@@ -17,6 +19,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: '0001_accounts_catalogue', ...accountsCatalogue },
   { name: '0002_money_in_fen', ...moneyInFen },
   { name: '0003_versions', ...versions },
+  { name: '0004_session_use', ...sessionUse },
+  { name: '0005_login_failures', ...loginFailures },
 ];
 
 // The table name earlier releases recorded their migrations in.
