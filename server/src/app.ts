@@ -1,5 +1,6 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -184,6 +185,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
 
   await app.register(formbody);
+  // Picture uploads; each upload route reads its parts with services/uploads, which sets the limits.
+  await app.register(multipart);
 
   app.get('/api/ping', async () => ({ returnVal: 1, error: '', data: 'pong' }));
 
