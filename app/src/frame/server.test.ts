@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../platform/clock';
-import { FakeHttp, FakeNetworkError, FakeRaw, FakeUploader } from '../platform/fake';
+import { systemClock } from '@/platform/clock/web';
+import { FakeHttp, FakeNetworkError, FakeRaw, FakeUploader } from '@/platform/fake';
 import { encodeForm, Latest, parseReply, Server, upload } from './server';
 
 describe('encodeForm', () => {

@@ -1,5 +1,5 @@
-import { config } from '../config';
-import type { Clock, Http, UploadFile, Uploader } from '../platform/types';
+import { config } from '@/config';
+import type { Clock, Http, UploadFile, Uploader } from '@/platform/types';
 import { PATHS, type ApiPath, type UploadPath } from './paths';
 
 export type FieldValue = string | number | null | undefined | ReadonlyArray<string | number>;

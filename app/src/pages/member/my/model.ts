@@ -1,6 +1,6 @@
-import type { Ctx } from '../../../frame/windows';
-import { createTabPlaceholder } from '../../../kit/tabPlaceholder';
+import type { Ctx } from '@/frame/windows';
+import { createTabPlaceholder } from '@/kit/tabPlaceholder';
 
-export default function createTabModel(ctx: Ctx) {
-  return createTabPlaceholder(ctx, '我的');
+export default function createMyModel(ctx: Ctx<'my'>) {
+  return createTabPlaceholder('我的', (reload) => ctx.provide('ajaxFun', reload));
 }

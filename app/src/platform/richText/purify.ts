@@ -1,11 +1,10 @@
 import DOMPurify from 'dompurify';
-import type { RichText } from './types';
 
 const SCHEME = /^\s*([a-z][a-z0-9+.-]*):/i;
 const ALLOWED_SCHEMES = new Set(['http', 'https', 'mailto', 'tel']);
 
 /** Server mark-up keeps its pictures and formatting; scripts, handlers and script links go. */
-export class DomPurifyRichText implements RichText {
+export class DomPurifyRichText {
   private purify: ReturnType<typeof DOMPurify>;
   constructor(win: Window) {
     this.purify = DOMPurify(win as unknown as Parameters<typeof DOMPurify>[0]);

@@ -2,7 +2,7 @@
 // jsdom rather than happy-dom: happy-dom's NodeIterator stops at the first node removed while
 // iterating, which is how the sanitiser walks the tree, so scripts would pass there but not in a browser.
 import { describe, expect, it } from 'vitest';
-import { DomPurifyRichText } from '../platform/richText';
+import { DomPurifyRichText } from './purify';
 
 const rich = new DomPurifyRichText(window);
 const clean = (html: string): string => rich.sanitize(html);

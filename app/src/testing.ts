@@ -1,16 +1,17 @@
-// Test harness: the real window system and pages on the fake platform.
-import { createFakePlatform, type FakePlatform } from '../platform/fake';
-import { WindowSystem, type Delivery } from '../platform/windows/core';
-import type { ModelFactory, OpenOptions } from '../platform/windows/types';
-import { loadModel } from './pages';
-import { KEYS } from './session';
-import { APP_ID } from './windows';
+// Test harness: the real window system and pages on the fake platform, as main.ts wires them for the browser.
+import { reportPageFailure } from '@/frame/offline';
+import { KEYS } from '@/frame/session';
+import { APP_ID } from '@/frame/windows';
+import { hasPage, loadModel } from '@/pages';
+import { createFakePlatform, type FakeHttp, type FakePlatform } from '@/platform/fake';
+import { WindowSystem, type Delivery } from '@/platform/windows/core';
+import type { LoadedPage, OpenOptions, PageModel } from '@/platform/windows/types';
 
 // Captured before any test fakes the timers: loading a page module needs real time.
 const realSetTimeout = globalThis.setTimeout;
 const realNow = performance.now.bind(performance);
 
-/** Waits until a window's page has started (its module may load on demand). */
+/** Waits until a window's page has started (its module may load on demand), or its window closed. */
 async function waitReady(sys: WindowSystem, id: string, timeoutMs = 15000): Promise<void> {
   const start = realNow();
   while (sys.get(id) && !sys.get(id)!.ready) {
@@ -34,6 +35,24 @@ export async function flush(rounds = 60): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 
+/**
+ * What the launcher's tabs ask for when they start: answered with nothing to show,
+ * for the paths a test did not route itself.
+ */
+export function serveQuietStart(http: FakeHttp): void {
+  const quiet: Array<[string, number, unknown]> = [
+    ['/api/goods/getAdPictureList', 1, []],
+    ['/api/goods/getRecommendedList', 4, null],
+    ['/api/goods/getSecKill', 4, null],
+    ['/api/message/checkVersion', 1, [0]],
+    ['/api/message/getAppInfo', 1, {}],
+    ['/api/goods/getColumnList', 1, { columnList: [] }],
+  ];
+  for (const [path, code, data] of quiet) if (!http.routed(path)) http.reply(path, code, data);
+}
+
+export type TestFactory = (ctx: any) => PageModel;
+
 export interface TestApp {
   platform: FakePlatform;
   http: FakePlatform['http'];
@@ -42,7 +61,7 @@ export interface TestApp {
   open<M = any>(page: string, id: string, extras?: Record<string, unknown>, options?: OpenOptions & { opener?: string }): Promise<M>;
   /** Creates a hidden preloaded window and waits for its start-up. */
   preload<M = any>(page: string, id: string): Promise<M>;
-  /** Starts the launcher with its five tabs. */
+  /** Starts the launcher with its five tabs; the tabs' start-up calls that the test did not route find nothing. */
   startApp(): Promise<void>;
   model<M = any>(id: string): M;
   login(record?: Record<string, unknown>): void;
@@ -51,13 +70,33 @@ export interface TestApp {
   flush: typeof flush;
 }
 
-/** Apps of the running test, settled after each test (see testSetup.ts). */
-const live: Set<() => Promise<void>> = ((globalThis as Record<string, unknown>).__keltavoTestApps ??= new Set()) as Set<() => Promise<void>>;
+interface LiveApp {
+  settle(): Promise<void>;
+  /** What the test got wrong about the fakes: paths without a reply, confirms without an answer. */
+  mistakes(): string[];
+}
 
-export function createTestApp(overrides: Record<string, ModelFactory> = {}): TestApp {
+/** Apps of the running test, settled and checked after each test (see testSetup.ts). */
+const live: Set<LiveApp> = ((globalThis as Record<string, unknown>).__keltavoTestApps ??= new Set()) as Set<LiveApp>;
+
+/**
+ * `pages` stand in for pages of the table, or add pages the table does not have; a page in
+ * neither is not part of the build.
+ */
+export function createTestApp(pages: Record<string, TestFactory> = {}): TestApp {
   const platform = createFakePlatform();
-  const sys = new WindowSystem(platform, (page) => overrides[page] ?? loadModel(page), APP_ID);
-  live.add(() => waitAllReady(sys));
+  const load = (page: string): LoadedPage | Promise<LoadedPage> => (pages[page] ? { model: pages[page] } : loadModel(page));
+  const sys = new WindowSystem(platform, load, APP_ID, {
+    hasPage: (page) => page in pages || hasPage(page),
+    onPageFailure: () => reportPageFailure(platform),
+  });
+  live.add({
+    settle: () => waitAllReady(sys),
+    mistakes: () => [
+      ...platform.http.unrouted.map((p) => `the fake server has no reply for ${p}`),
+      ...platform.dialogs.unscripted.map((d) => `a confirm dialog no test answer was scripted for: ${d.message}`),
+    ],
+  });
   const app: TestApp = {
     platform,
     http: platform.http,
@@ -75,6 +114,7 @@ export function createTestApp(overrides: Record<string, ModelFactory> = {}): Tes
       return app.model(id);
     },
     async startApp() {
+      serveQuietStart(platform.http);
       sys.start('index');
       await waitAllReady(sys);
     },
