@@ -12,6 +12,28 @@ export interface UserInfo {
   [field: string]: unknown;
 }
 
+/**
+ * The user's profile as "/api/user/getUserInfo" answers it under `userinfo`; fetched where shown,
+ * never stored, and handed to the windows that show it as an extra. Amounts in yuan as received.
+ */
+export interface UserProfile {
+  userName: string;
+  nickname: string;
+  restaurantName: string;
+  /** relative to the picture base; "", "undefined" and "null" mean no portrait */
+  headName: string;
+  balance?: number | string;
+  proints?: number | string;
+  prointstotal?: number | string;
+  auditor: string;
+  auditortel: string;
+  consignee: string;
+  mobilePhone: string;
+  deliveryAddress: string;
+  invitationcode: string;
+  cityName: string;
+}
+
 /** The login record, or null when logged out (missing, empty or unreadable). */
 export function readUserInfo(store: KeyValueStore): UserInfo | null {
   const raw = store.get(KEYS.userInfo);
