@@ -10,6 +10,13 @@ import { MemoryStore } from './store/fake';
 import { FakeSystem } from './system/fake';
 import { FakeToasts } from './toast/fake';
 import { FakeWaiting } from './waiting/fake';
+import { FakePayment } from './payment/fake';
+import { FakeClipboard } from './clipboard/fake';
+import { FakeDialler } from './dialler/fake';
+import { FakePictures } from './pictures/fake';
+import { FakeShare } from './share/fake';
+import { FakePosition } from './position/fake';
+import { FakeQrCodes } from './qr/fake';
 import type { Platform } from './types';
 
 export { FakeHttp, FakeNetworkError, FakeRaw, FakeUploader, type FakeRoute, type SeenRequest } from './http/fake';
@@ -26,6 +33,13 @@ export interface FakePlatform extends Platform {
   system: FakeSystem;
   digest: FakeDigest;
   richText: FakeRichText;
+  payment: FakePayment;
+  clipboard: FakeClipboard;
+  dialler: FakeDialler;
+  pictures: FakePictures;
+  share: FakeShare;
+  position: FakePosition;
+  qr: FakeQrCodes;
 }
 
 /** Vitest's fake timers drive the clock. */
@@ -43,5 +57,12 @@ export function createFakePlatform(): FakePlatform {
     clock: systemClock,
     digest: new FakeDigest(),
     richText: new FakeRichText(),
+    payment: new FakePayment(),
+    clipboard: new FakeClipboard(),
+    dialler: new FakeDialler(),
+    pictures: new FakePictures(),
+    share: new FakeShare(),
+    position: new FakePosition(),
+    qr: new FakeQrCodes(),
   };
 }

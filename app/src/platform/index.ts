@@ -11,6 +11,13 @@ import { PrefixedStore } from './store/web';
 import { BrowserSystem } from './system/web';
 import { DomToasts } from './toast/web';
 import { DomWaiting } from './waiting/web';
+import { BrowserClipboard } from './clipboard/web';
+import { TelDialler } from './dialler/web';
+import { NoPayment } from './payment/web';
+import { BrowserPictures } from './pictures/web';
+import { BrowserPosition } from './position/web';
+import { LazyQrCodes } from './qr/web';
+import { BrowserShare } from './share/web';
 import type { Platform } from './types';
 
 export type { Platform } from './types';
@@ -18,6 +25,7 @@ export type { Platform } from './types';
 export function createWebPlatform(win: Window, baseUrl: string): Platform {
   const doc = win.document;
   const fetchFn = win.fetch.bind(win);
+  const clipboard = new BrowserClipboard(win);
   return {
     http: new FetchHttp(fetchFn),
     uploader: new FormDataUploader(fetchFn),
@@ -31,5 +39,12 @@ export function createWebPlatform(win: Window, baseUrl: string): Platform {
     clock: systemClock,
     digest: new LazyDigest(),
     richText: new LazyRichText(win),
+    payment: new NoPayment(),
+    clipboard,
+    dialler: new TelDialler(win),
+    pictures: new BrowserPictures(win),
+    share: new BrowserShare(win, (text) => clipboard.copy(text)),
+    position: new BrowserPosition(win.navigator),
+    qr: new LazyQrCodes(),
   };
 }

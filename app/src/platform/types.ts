@@ -12,6 +12,13 @@ import type { KeyValueStore } from './store/types';
 import type { SystemInfo } from './system/types';
 import type { Toasts } from './toast/types';
 import type { WaitingIndicator } from './waiting/types';
+import type { Payment } from './payment/types';
+import type { Clipboard } from './clipboard/types';
+import type { Dialler } from './dialler/types';
+import type { Pictures } from './pictures/types';
+import type { Share } from './share/types';
+import type { Position } from './position/types';
+import type { QrCodes } from './qr/types';
 
 export type { Clock } from './clock/types';
 export type { AlertOptions, ConfirmOptions, Dialogs } from './dialogs/types';
@@ -24,6 +31,13 @@ export type { KeyValueStore } from './store/types';
 export type { SystemInfo } from './system/types';
 export type { ToastOptions, Toasts } from './toast/types';
 export type { WaitingIndicator } from './waiting/types';
+export type { Payment, PaymentChannel, PaymentResult } from './payment/types';
+export type { Clipboard } from './clipboard/types';
+export type { Dialler } from './dialler/types';
+export type { PickedPicture, Pictures } from './pictures/types';
+export type { Share, ShareMessage, ShareService } from './share/types';
+export type { Coordinates, Position } from './position/types';
+export type { QrCodes } from './qr/types';
 
 export interface Platform {
   http: Http;
@@ -38,4 +52,11 @@ export interface Platform {
   clock: Clock;
   digest: Digest;
   richText: RichText;
+  payment: Payment;
+  clipboard: Clipboard;
+  dialler: Dialler;
+  pictures: Pictures;
+  share: Share;
+  position: Position;
+  qr: QrCodes;
 }

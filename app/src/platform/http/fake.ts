@@ -1,4 +1,4 @@
-import type { Http, HttpRequest, HttpResponse, UploadFile, Uploader } from './types';
+import type { Http, HttpRequest, HttpResponse, Uploader, UploadRequest } from './types';
 
 /** A request as the fake server saw it, with its fields decoded. */
 export interface SeenRequest {
@@ -89,9 +89,9 @@ export class FakeHttp implements Http {
 
 /** Records uploads and answers with what a test scripts (200 with an empty reply by default). */
 export class FakeUploader implements Uploader {
-  readonly uploads: Array<{ url: string; files: UploadFile[] }> = [];
+  readonly uploads: UploadRequest[] = [];
   answer: () => HttpResponse | Promise<HttpResponse> = () => ({ status: 200, body: '{"returnVal":1,"error":"","data":null}' });
-  async upload(req: { url: string; files: UploadFile[] }): Promise<HttpResponse> {
+  async upload(req: UploadRequest): Promise<HttpResponse> {
     this.uploads.push(req);
     return this.answer();
   }

@@ -24,7 +24,14 @@ export interface UploadFile {
   name: string;
 }
 
+export interface UploadRequest {
+  url: string;
+  /** Text fields, sent ahead of the files (the server reads the session before any file). */
+  fields?: Record<string, string>;
+  files: UploadFile[];
+}
+
 export interface Uploader {
-  /** Multipart POST of local files and nothing else; rejects on no connection. */
-  upload(req: { url: string; files: UploadFile[] }): Promise<HttpResponse>;
+  /** Multipart POST of local files and the given text fields; rejects on no connection. */
+  upload(req: UploadRequest): Promise<HttpResponse>;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FetchHttp } from './web';
+import { FetchHttp, FormDataUploader } from './web';
 
 describe('FetchHttp', () => {
   it('posts a form body and aborts a request that outlives its time-out', async () => {
@@ -18,5 +18,23 @@ describe('FetchHttp', () => {
     expect(await outcome).toBe('failed');
     expect(calls[0]).toMatchObject({ method: 'POST', body: 'a=1', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
     vi.useRealTimers();
+  });
+});
+
+describe('FormDataUploader', () => {
+  it('puts the text fields ahead of the files, each file under its key', async () => {
+    let body: FormData | undefined;
+    const fetchFn = vi.fn(async (_url: string, init: RequestInit) => {
+      body = init.body as FormData;
+      return new Response('{"returnVal":1}', { status: 200 });
+    }) as unknown as typeof fetch;
+    const res = await new FormDataUploader(fetchFn).upload({
+      url: '/api/suggest/suggestimg',
+      fields: { userId: 't-1' },
+      files: [{ key: 'images0', file: new Blob(['a']), name: 'a.jpg' }, { key: 'images1', file: new Blob(['b']), name: 'b.jpg' }],
+    });
+    expect(res.status).toBe(200);
+    expect([...body!.keys()]).toEqual(['userId', 'images0', 'images1']);
+    expect(body!.get('userId')).toBe('t-1');
   });
 });

@@ -1,4 +1,4 @@
-import type { Http, HttpRequest, HttpResponse, UploadFile, Uploader } from './types';
+import type { Http, HttpRequest, HttpResponse, UploadRequest, Uploader } from './types';
 
 export class FetchHttp implements Http {
   constructor(private fetchFn: typeof fetch) {}
@@ -24,8 +24,9 @@ export class FetchHttp implements Http {
 export class FormDataUploader implements Uploader {
   constructor(private fetchFn: typeof fetch) {}
 
-  async upload(req: { url: string; files: UploadFile[] }): Promise<HttpResponse> {
+  async upload(req: UploadRequest): Promise<HttpResponse> {
     const form = new FormData();
+    for (const [name, value] of Object.entries(req.fields ?? {})) form.append(name, value);
     for (const f of req.files) form.append(f.key, f.file, f.name);
     const res = await this.fetchFn(req.url, { method: 'POST', body: form, credentials: 'omit' });
     return { status: res.status, body: await res.text() };
