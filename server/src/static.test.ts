@@ -13,6 +13,8 @@ const FILES: Record<string, string> = {
   [ENTRY]: `export const greeting = '${'你好，'.repeat(200)}';\n`,
   [STYLE]: `.row { color: #333; }\n`.repeat(100),
   '/icon.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
+  // in the assets folder, but named without a hash
+  '/assets/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
   '/manifest.webmanifest': '{"name":"Keltavo"}',
 };
 
@@ -89,6 +91,7 @@ describe('the built app', () => {
     ['/', 'no-cache'],
     ['/index.html', 'no-cache'],
     ['/icon.svg', 'no-cache'],
+    ['/assets/logo.svg', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
   ])('caches %s with %s', async (path, cacheControl) => {
     for (const accept of ['br', 'gzip', '']) expect((await get(path, { 'accept-encoding': accept })).headers['cache-control']).toBe(cacheControl);

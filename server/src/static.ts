@@ -1,8 +1,7 @@
 // The built app and the picture store, served as files.
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
 import { extname, join, relative, resolve, sep } from 'node:path';
 
 export interface StaticOptions {
@@ -18,8 +17,8 @@ const YEAR_MS = 31_536_000_000;
 /** Kinds the build writes .br and .gz copies of; they vary with Accept-Encoding. */
 export const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.svg', '.json', '.webmanifest']);
 
-// The build names what it bundles name-<hash>.ext under assets/, so a changed file is a new name.
-const HASHED = /^assets\/(?:.+\/)?[^/]+-[\w-]{8,}\.[a-z0-9]+$/i;
+// The build names what it bundles name-<8 character hash>.ext under assets/: a changed file is a new name.
+const HASHED = /^assets\/(?:.+\/)?[^/]+-[\w-]{8}\.[a-z0-9]+$/i;
 
 /**
  * The page may load only its own scripts, styles, fonts and pictures and talk only to its own origin.
@@ -52,7 +51,7 @@ function servedName(root: string, file: string): string {
 }
 
 function appHeaders(root: string) {
-  return (res: ServerResponse, file: string) => {
+  return (res: SetHeadersResponse, file: string) => {
     const name = servedName(root, file);
     res.setHeader('X-Content-Type-Options', 'nosniff');
     // A hashed asset never changes; everything else is asked again, so a new build shows at once.
