@@ -193,7 +193,7 @@ export async function run(): Promise<RouteFigure[]> {
     const browsed = await browsing(url, userId);
     // Every reply must be a success before it is worth timing.
     for (const { name, paths } of [...single, ...browsed.routes]) {
-      for (const path of paths.slice(0, 20)) {
+      for (const path of paths) {
         const body = await getJson(url + path);
         if (body.returnVal !== 1) throw new Error(`${name} answered ${body.returnVal} to ${path}`);
       }
