@@ -3,6 +3,7 @@ import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
+import { COMPRESSIBLE } from './compressible';
 
 export interface StaticOptions {
   /** the built app; nothing is served at / when it holds no index.html */
@@ -13,9 +14,6 @@ export interface StaticOptions {
 
 const FOR_A_YEAR = 'public, max-age=31536000, immutable';
 const YEAR_MS = 31_536_000_000;
-
-/** Kinds the build writes .br and .gz copies of; they vary with Accept-Encoding. */
-export const COMPRESSIBLE = new Set(['.js', '.css', '.html', '.svg', '.json', '.webmanifest']);
 
 // The build names what it bundles name-<8 character hash>.ext under assets/: a changed file is a new name.
 const HASHED = /^assets\/(?:.+\/)?[^/]+-[\w-]{8}\.[a-z0-9]+$/i;
