@@ -1,7 +1,6 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
-import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -12,6 +11,7 @@ import { Generation, ReplyCache } from './services/cache';
 import { PushHub } from './services/push';
 import { Sessions } from './services/sessions';
 import { fail } from './http';
+import staticFiles from './static';
 import userRoutes from './routes/user';
 import goodsRoutes from './routes/goods';
 import cartRoutes from './routes/cart';
@@ -134,37 +134,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(collectRoutes);
   await app.register(messageRoutes);
 
-  if (dataDir !== ':memory:') {
-    const uploads = join(dataDir, 'uploads');
-    mkdirSync(uploads, { recursive: true });
-    await app.register(fastifyStatic, {
-      root: uploads,
-      prefix: '/uploads/',
-      decorateReply: false,
-      dotfiles: 'deny',
-      index: false,
-      redirect: false,
-      setHeaders(res) {
-        res.setHeader('X-Content-Type-Options', 'nosniff');
-        res.setHeader('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox");
-        res.setHeader('Cache-Control', 'public, max-age=3600');
-      },
-    });
-  }
-
-  const appDir = options.appDir ?? DEFAULT_APP_DIR;
-  if (existsSync(join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/',
-      decorateReply: false,
-      dotfiles: 'deny',
-      index: ['index.html'],
-      setHeaders(res) {
-        res.setHeader('X-Content-Type-Options', 'nosniff');
-      },
-    });
-  }
+  await app.register(staticFiles, {
+    appDir: options.appDir ?? DEFAULT_APP_DIR,
+    uploadsDir: dataDir === ':memory:' ? undefined : join(dataDir, 'uploads'),
+  });
 
   app.addHook('preClose', async () => {
     ctx.push.stop();
