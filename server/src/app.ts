@@ -149,7 +149,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     await db.insertInto('settings').values({ key: 'db_created', value: now().toISOString() }).execute();
   }
 
-  const sessions = new Sessions(sqlite, new Version(sqlite, 'auth'), now);
+  const sessions = new Sessions(db, sqlite, new Version(sqlite, 'auth'), now);
   const ctx: AppContext = {
     db,
     sqlite,
@@ -157,7 +157,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     catalogue: new Catalogue(db, sqlite),
     push: new PushHub(db, options.pushIntervalMs ?? 500),
     sessions,
-    logins: new LoginThrottle(sqlite, now),
+    logins: new LoginThrottle(db, now),
     now,
     dataDir,
     demo,
