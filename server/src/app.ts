@@ -6,14 +6,21 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDb, type Db } from './db';
 import { migrate } from './db/migrations';
-import { seedDemo } from './db/seed';
-import { Generation, ReplyCache } from './services/cache';
+import { seedDemo, type DemoSeed } from './db/seed';
+import { registerAuth } from './auth';
+import { ReplyCache } from './services/cache';
+import { Catalogue } from './services/catalogue';
+import { LoginThrottle } from './services/login-throttle';
 import { PushHub } from './services/push';
 import { Sessions } from './services/sessions';
+import { PushStreams } from './services/streams';
+import { Version } from './services/versions';
+import { clientErrorHandler, frameworkErrors } from './errors';
 import { fail } from './http';
 import staticFiles from './static';
 import userRoutes from './routes/user';
 import goodsRoutes from './routes/goods';
+import goodsListRoutes from './routes/goods-lists';
 import cartRoutes from './routes/cart';
 import collectRoutes from './routes/collect';
 import messageRoutes from './routes/message';
@@ -27,20 +34,56 @@ export interface BuildOptions {
   logger?: boolean | Record<string, unknown>;
   appDir?: string;
   now?: () => Date;
-  /** poll interval of the push stream */
+  /** poll interval of the push stream, and of the check for sessions ended by another process */
   pushIntervalMs?: number;
+  /** the reverse proxies whose X-Forwarded-For names the client: a hop count, or their addresses */
+  trustProxy?: number | string;
+  timeouts?: Partial<Timeouts>;
+}
+
+export interface Timeouts {
+  /** longest time to receive a whole request, headers and body */
+  requestMs: number;
+  headersMs: number;
+  /** a socket with no traffic either way for this long is closed (push streams excepted) */
+  idleMs: number;
+  keepAliveMs: number;
+  /** how often Node looks for requests past their time */
+  checkMs: number;
+}
+
+// Tens of seconds: enough for a photo upload over a slow phone link, short enough that held
+// connections cannot pile up.
+export const TIMEOUTS: Timeouts = { requestMs: 30_000, headersMs: 15_000, idleMs: 60_000, keepAliveMs: 10_000, checkMs: 5_000 };
+
+/**
+ * The TRUST_PROXY setting: empty or unset trusts no proxy (the socket's address is the client),
+ * a number trusts that many proxies in front, other text lists the proxies' addresses or
+ * networks, comma-separated. Trusting every sender would let any client name its own address.
+ */
+export function trustProxyOption(value: string | undefined): number | string | undefined {
+  const v = value?.trim() ?? '';
+  if (v === '' || v === '0' || v === 'false') return undefined;
+  if (/^\d+$/.test(v)) return Number(v);
+  if (v === 'true') throw new Error('TRUST_PROXY=true would trust any sender; give the proxy\'s address (127.0.0.1) or the number of proxies (1)');
+  return v;
 }
 
 export interface AppContext {
   db: Db;
   sqlite: Database.Database;
+  /** catalogue replies, kept until the catalogue changes */
   cache: ReplyCache<Buffer>;
+  catalogue: Catalogue;
   push: PushHub;
   sessions: Sessions;
+  logins: LoginThrottle;
   now: () => Date;
   dataDir: string;
-  /** closers of the open push streams, ended when the server closes */
-  streams: Set<() => void>;
+  /** the ids the demo seed made, when this start created the database with it */
+  demo: DemoSeed | null;
+  /** the open push streams, ended with their sessions and when the server closes */
+  streams: PushStreams;
 }
 
 declare module 'fastify' {
@@ -64,11 +107,15 @@ function loggerOption(logger: BuildOptions['logger']): FastifyServerOptions['log
   return { level: 'info', ...base, serializers } as FastifyServerOptions['logger'];
 }
 
+/** Trusts the nearest `hops` senders, as a proxy count does. */
+const trustHops = (hops: number) => (_address: string, hop: number) => hop < hops;
+
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const dataDir = options.dataDir ?? ':memory:';
   const opened = options.db ?? openDb(dataDir);
   const { db, sqlite } = opened;
+  const timeouts = { ...TIMEOUTS, ...options.timeouts };
 
   const app = Fastify({
     logger: loggerOption(options.logger),
@@ -79,6 +126,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 500 },
     // Shutdown ends open keep-alive sockets and push streams instead of waiting for clients to drop them.
     forceCloseConnections: true,
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: timeouts.checkMs },
+    trustProxy: typeof options.trustProxy === 'number' ? trustHops(options.trustProxy) : (options.trustProxy ?? false),
+    frameworkErrors,
+    clientErrorHandler,
   });
 
   await migrate(db);
@@ -86,26 +140,31 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const created = await db.selectFrom('settings').select('value').where('key', '=', 'db_created').executeTakeFirst();
   // An in-memory database has no picture store; its seed pictures go to a folder removed on close.
   let scratchDir: string | undefined;
+  let demo: DemoSeed | null = null;
   if (!created) {
     if ((options.seed ?? 'demo') === 'demo') {
       if (dataDir === ':memory:') scratchDir = mkdtempSync(join(tmpdir(), 'shop-mem-'));
-      await seedDemo(db, scratchDir ?? dataDir, now());
+      demo = await seedDemo(db, scratchDir ?? dataDir, now());
     }
     await db.insertInto('settings').values({ key: 'db_created', value: now().toISOString() }).execute();
   }
 
-  const generation = new Generation(sqlite);
+  const sessions = new Sessions(db, sqlite, new Version(sqlite, 'auth'), now);
   const ctx: AppContext = {
     db,
     sqlite,
-    cache: new ReplyCache<Buffer>(generation, 5000, (b) => b.length),
+    cache: new ReplyCache<Buffer>(new Version(sqlite, 'catalogue'), 5000, (b) => b.length),
+    catalogue: new Catalogue(db, sqlite),
     push: new PushHub(db, options.pushIntervalMs ?? 500),
-    sessions: new Sessions(sqlite, generation),
+    sessions,
+    logins: new LoginThrottle(db, now),
     now,
     dataDir,
-    streams: new Set(),
+    demo,
+    streams: new PushStreams(sessions, new Version(sqlite, 'auth'), options.pushIntervalMs ?? 500),
   };
   app.decorate('ctx', ctx);
+  registerAuth(app);
 
   app.addHook('onResponse', async (req, reply) => {
     req.log.info({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
@@ -130,6 +189,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   await app.register(userRoutes);
   await app.register(goodsRoutes);
+  await app.register(goodsListRoutes);
   await app.register(cartRoutes);
   await app.register(collectRoutes);
   await app.register(messageRoutes);
@@ -141,7 +201,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   app.addHook('preClose', async () => {
     ctx.push.stop();
-    for (const end of [...ctx.streams]) end();
+    ctx.streams.closeAll();
   });
   app.addHook('onClose', async () => {
     if (!options.db) await db.destroy();

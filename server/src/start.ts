@@ -1,13 +1,14 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, DEFAULT_APP_DIR } from './app';
+import { build, DEFAULT_APP_DIR, trustProxyOption } from './app';
 
 const repo = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 const port = Number(process.env.PORT ?? 8080);
 const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = resolve(repo, process.env.DATA_DIR ?? 'data');
 const seed = process.env.SEED === 'none' ? 'none' : 'demo';
+const trustProxy = trustProxyOption(process.env.TRUST_PROXY);
 
 if (!existsSync(join(DEFAULT_APP_DIR, 'index.html'))) {
   console.log('building the client (dist/app is missing)…');
@@ -15,7 +16,7 @@ if (!existsSync(join(DEFAULT_APP_DIR, 'index.html'))) {
   await viteBuild({ configFile: join(repo, 'vite.config.ts'), root: join(repo, 'app') });
 }
 
-const app = await build({ dataDir, seed, logger: true });
+const app = await build({ dataDir, seed, logger: true, trustProxy });
 const address = await app.listen({ port, host });
 console.log(`Keltavo食材 server listening on ${address} (data in ${dataDir})`);
 

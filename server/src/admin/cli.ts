@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { openDb } from '../db';
 import { migrate } from '../db/migrations';
-import { listUsers, reviewUser, sendMessage, setSetting } from './commands';
+import { listUsers, reviewUser, sendMessage, setPrice, setSetting } from './commands';
 
 const USAGE = `usage:
   npm run admin -- message send --to <mobile> --title <title> --content <text>
@@ -12,6 +12,7 @@ const USAGE = `usage:
   npm run admin -- user list
   npm run admin -- setting set newer_client 0|1
   npm run admin -- setting set download_url_1|download_url_2 <https address>
+  npm run admin -- goods price <commodityId> <yuan>
 DATA_DIR selects the data folder (default data/).`;
 
 const repo = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../..');
@@ -39,6 +40,8 @@ async function main(argv: string[]): Promise<number> {
       console.log(`account ${rest[0]} is now ${rest[1]}`);
     } else if (area === 'user' && action === 'list') {
       for (const u of await listUsers(db)) console.log(`${u.user_name}\t${u.review}\t${u.restaurant_name}\t${u.nickname}\t${u.created_at}`);
+    } else if (area === 'goods' && action === 'price' && rest.length === 2 && /^\d{1,12}$/.test(rest[0])) {
+      console.log(`commodity ${rest[0]} now costs ${await setPrice(db, Number(rest[0]), rest[1])} yuan`);
     } else if (area === 'setting' && action === 'set' && rest.length === 2) {
       await setSetting(db, rest[0], rest[1]);
       console.log(`setting ${rest[0]} = ${rest[1]}`);

@@ -1,7 +1,8 @@
 import type { Db } from '../db';
 import type { ReviewState } from '../db/schema';
+import { parseYuan, yuanText } from '../services/money';
 import { formatDateTime } from '../services/time';
-import { isWebAddress } from '../routes/message';
+import { isWebAddress } from '../services/settings';
 
 export const REVIEW_STATES: ReviewState[] = ['pending', 'passed', 'refused'];
 
@@ -43,4 +44,16 @@ export async function setSetting(db: Db, key: string, value: string): Promise<vo
   if (!check) throw new Error(`unknown setting ${key}; known: ${Object.keys(SETTINGS).join(', ')}`);
   if (!check(value)) throw new Error(`bad value for ${key}`);
   await db.insertInto('settings').values({ key, value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })).execute();
+}
+
+/**
+ * Sets the single-unit price of a commodity, given in yuan ("12.8"); answers the price as stored.
+ * The catalogue's caches in running servers drop their copies on their next request.
+ */
+export async function setPrice(db: Db, commodityId: number, yuan: string): Promise<string> {
+  const fen = parseYuan(yuan);
+  if (fen === undefined || fen === 0) throw new Error(`price must be a positive amount of yuan with at most two decimals, not ${yuan}`);
+  const res = await db.updateTable('commodities').set({ price: fen }).where('id', '=', commodityId).executeTakeFirst();
+  if (Number(res.numUpdatedRows) === 0) throw new Error(`no commodity ${commodityId}`);
+  return yuanText(fen);
 }

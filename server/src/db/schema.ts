@@ -1,5 +1,7 @@
 import type { Generated } from 'kysely';
 
+// Money columns hold whole fen.
+
 export type ReviewState = 'pending' | 'passed' | 'refused';
 
 export interface UsersTable {
@@ -29,6 +31,8 @@ export interface SessionsTable {
   user_id: number;
   cid: string;
   created_at: string;
+  /** milliseconds since the epoch */
+  last_used_at: number;
 }
 
 export interface ColumnsTable {
@@ -157,6 +161,19 @@ export interface MessagesTable {
   createtime: string;
 }
 
+export interface LoginFailuresTable {
+  key: string;
+  count: number;
+  /** milliseconds since the epoch */
+  last_at: number;
+}
+
+/** Version numbers caches compare; triggers move them (see the versions migration). */
+export interface VersionsTable {
+  name: string;
+  value: number;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -173,4 +190,6 @@ export interface DB {
   cart_lines: CartLinesTable;
   collects: CollectsTable;
   messages: MessagesTable;
+  versions: VersionsTable;
+  login_failures: LoginFailuresTable;
 }

@@ -1,13 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DemoSeed } from '../db/seed';
 import { parseLocal } from '../services/time';
+import { createAccount, createCommodity } from '../test/fixtures';
 import { startServer, type TestServer } from '../test/server';
 
 let s: TestServer;
+let demo: DemoSeed['catalogue'];
 // A pinned clock: the demo seed is made "today" and the flash sales follow it.
 let clock = new Date(2026, 2, 10, 9, 30, 0);
 
 beforeAll(async () => {
   s = await startServer({ now: () => clock });
+  demo = s.app.ctx.demo!.catalogue;
 });
 afterAll(() => s.close());
 
@@ -73,7 +77,7 @@ describe('commodity details', () => {
   const info = (commodityId: unknown) => s.get('/api/goods/getCommodityInfo', { commodityId: commodityId as string });
 
   it('answers the full record of normal goods with a pack unit', async () => {
-    const r = await info(1);
+    const r = await info(demo.showcase.pack);
     expect(r.returnVal).toBe(1);
     expect(r.data).toMatchObject({
       title: '绿源 有机菠菜',
@@ -95,7 +99,7 @@ describe('commodity details', () => {
   });
 
   it('gives the flash-sale price as price and the market price in extra', async () => {
-    const list = await s.get('/api/goods/getSecKillGoodsList', { seckillId: 1, pageNum: 10, pageIndex: 1 });
+    const list = await s.get('/api/goods/getSecKillGoodsList', { seckillId: demo.seckills.running, pageNum: 10, pageIndex: 1 });
     const row = list.data.seckillCommodity[0];
     const d = (await info(row.commodityId)).data;
     expect(d.goodsType).toBe(2);
@@ -106,27 +110,23 @@ describe('commodity details', () => {
 
   // The details window shows the same market and special prices as the list the row came from.
   it('names a row\'s market and special price alike in its list and in its details', async () => {
-    const set = (id: number, values: Record<string, number | null>) => s.app.ctx.db.updateTable('commodities').set(values).where('id', '=', id).execute();
-    const rowOf = async (path: string, key: Record<string, number>, dataKey: string, id: number) =>
-      (await s.get(path, { ...key, pageNum: 50, pageIndex: 1 })).data[dataKey].find((r: any) => r.commodityId === id);
-    await set(7, { market_price: 19.9 });
-    await set(5, { market_price: 99 });
-    await set(6, { special_price: null });
-    try {
-      const counter = await rowOf('/api/goods/getVenderGoodsList', { venderId: 1 }, 'venderCommodity', 7);
-      expect(counter.price).toBe(19.9);
-      expect((await info(7)).data).toMatchObject({ price: 19.9, extra: { specialPrice: counter.specialPrice } });
-      const seckill = await rowOf('/api/goods/getSecKillGoodsList', { seckillId: 1 }, 'seckillCommodity', 5);
-      expect(seckill.price).toBe(99);
-      expect((await info(5)).data).toMatchObject({ price: seckill.seckillPrice, extra: { marketprice: 99 } });
-      const special = await rowOf('/api/goods/getSpecialCommodityList', {}, 'specialCommodity', 6);
-      expect(special.specialPrice).toBe(139);
-      expect((await info(6)).data).toMatchObject({ price: 139, extra: { specialPrice: 139 } });
-    } finally {
-      await set(7, { market_price: 15.8 });
-      await set(5, { market_price: null });
-      await set(6, { special_price: 109 });
-    }
+    const rowOf = async (path: string, key: Record<string, number>, dataKey: string, id: number) => {
+      const rows = (await s.get(path, { ...key, pageNum: 100, pageIndex: 1 })).data[dataKey];
+      return rows.find((r: any) => r.commodityId === id);
+    };
+    const counterId = await createCommodity(s.app, { goods_type: 4, vender_id: demo.venders[0], price: 1580, special_price: 1150, market_price: 1990, sort: -1 });
+    const counter = await rowOf('/api/goods/getVenderGoodsList', { venderId: demo.venders[0] }, 'venderCommodity', counterId);
+    expect(counter).toMatchObject({ price: 19.9, specialPrice: 11.5 });
+    expect((await info(counterId)).data).toMatchObject({ price: 19.9, extra: { specialPrice: 11.5 } });
+    const seckillId = await createCommodity(s.app, { goods_type: 2, seckill_id: demo.seckills.running, price: 7980, seckill_price: 5990, market_price: 9900, sort: -1 });
+    const seckill = await rowOf('/api/goods/getSecKillGoodsList', { seckillId: demo.seckills.running }, 'seckillCommodity', seckillId);
+    expect(seckill).toMatchObject({ price: 99, seckillPrice: 59.9 });
+    expect((await info(seckillId)).data).toMatchObject({ price: 59.9, extra: { marketprice: 99 } });
+    // A missing special price falls back to the price.
+    const specialId = await createCommodity(s.app, { goods_type: 3, price: 13900, special_price: null, sort: -1 });
+    const special = await rowOf('/api/goods/getSpecialCommodityList', {}, 'specialCommodity', specialId);
+    expect(special.specialPrice).toBe(139);
+    expect((await info(specialId)).data).toMatchObject({ price: 139, extra: { specialPrice: 139 } });
   });
 
   it('gives a bundle its parts and its limit', async () => {
@@ -142,14 +142,15 @@ describe('commodity details', () => {
 
   it('answers changes written by this process or by another one, not an old copy', async () => {
     const { openDb } = await import('../db');
-    const title = async () => (await info(8)).data.title;
-    const before = await title();
-    await s.app.ctx.db.updateTable('commodities').set({ title: '改名一' }).where('id', '=', 8).execute();
+    const id = await createCommodity(s.app, { title: '原名' });
+    const title = async () => (await info(id)).data.title;
+    expect(await title()).toBe('原名');
+    await s.app.ctx.db.updateTable('commodities').set({ title: '改名一' }).where('id', '=', id).execute();
     expect(await title()).toBe('改名一');
     const other = openDb(s.dataDir);
-    await other.db.updateTable('commodities').set({ title: before }).where('id', '=', 8).execute();
+    await other.db.updateTable('commodities').set({ title: '改名二' }).where('id', '=', id).execute();
     await other.db.destroy();
-    expect(await title()).toBe(before);
+    expect(await title()).toBe('改名二');
   });
 
   it.each([
@@ -158,6 +159,43 @@ describe('commodity details', () => {
     ['no id', undefined, 2],
   ])('refuses %s', async (_n, id, code) => {
     expect((await info(id)).returnVal).toBe(code);
+  });
+});
+
+describe('the catalogue cache', () => {
+  const details = (commodityId: number) => s.get('/api/goods/getCommodityInfo', { commodityId });
+  const list = () => s.get('/api/goods/getCommodityList', { columnId: 101, pageNum: 10, pageIndex: 1, brand: 0, city: '杭州' });
+
+  it('keeps its replies through cart adds, logins and collects', async () => {
+    const { token } = await createAccount(s.app);
+    const id = await createCommodity(s.app);
+    await details(id);
+    await list();
+    const { hits } = s.app.ctx.cache;
+    expect((await s.post('/api/cart/addCart', { userId: token, commodityId: id, unitType: 0, num: 1 })).returnVal).toBe(1);
+    expect((await s.post('/api/collect/Collect', { userId: token, commodityArray: [id] })).returnVal).toBe(1);
+    await s.login('13800000001');
+    await details(id);
+    await list();
+    expect(s.app.ctx.cache.hits).toBe(hits + 2);
+  });
+
+  it('answers a price the admin command changed at once, from another connection', async () => {
+    const { openDb } = await import('../db');
+    const { setPrice } = await import('../admin/commands');
+    const id = await createCommodity(s.app, { price: 1280 });
+    expect((await details(id)).data.price).toBe(12.8);
+    expect((await details(id)).data.price).toBe(12.8);
+    const admin = openDb(s.dataDir);
+    try {
+      expect(await setPrice(admin.db, id, '13.5')).toBe('13.50');
+      await expect(setPrice(admin.db, id, '13.555')).rejects.toThrow();
+    } finally {
+      await admin.db.destroy();
+    }
+    const { misses } = s.app.ctx.cache;
+    expect((await details(id)).data.price).toBe(13.5);
+    expect(s.app.ctx.cache.misses).toBe(misses + 1);
   });
 });
 
@@ -297,12 +335,13 @@ describe('search', () => {
 
 describe('special listings', () => {
   it.each([
-    ['/api/goods/getSecKillGoodsList', { seckillId: 1 }, 'seckillCommodity', ['commodityId', 'title', 'cover', 'stock', 'salesUnit', 'seckillPrice', 'price', 'trem']],
-    ['/api/goods/getSpecialCommodityList', { city: '杭州' }, 'specialCommodity', ['commodityId', 'title', 'cover', 'stock', 'salesUnit', 'specialPrice', 'trem']],
-    ['/api/goods/getVenderGoodsList', { venderId: 2 }, 'venderCommodity', ['commodityId', 'title', 'cover', 'stock', 'salesUnit', 'specialPrice', 'price', 'price2', 'salesUnit2']],
-    ['/api/goods/getAdGoodsList', { bannerId: 4 }, 'banner', [...LIST_FIELDS]],
-    ['/api/goods/getPromotionList', { city: '' }, 'promotionList', ['commodityId', 'title', 'cover', 'stock', 'salesUnit', 'trem', 'specialprice', 'price']],
-  ])('%s pages its rows and ends with code 4', async (path, key, dataKey, fieldsRead) => {
+    ['/api/goods/getSecKillGoodsList', () => ({ seckillId: demo.seckills.running }), 'seckillCommodity', ['commodityId', 'title', 'cover', 'stock', 'salesUnit', 'seckillPrice', 'price', 'trem']],
+    ['/api/goods/getSpecialCommodityList', () => ({ city: '杭州' }), 'specialCommodity', ['commodityId', 'title', 'cover', 'stock', 'salesUnit', 'specialPrice', 'trem']],
+    ['/api/goods/getVenderGoodsList', () => ({ venderId: demo.venders[1] }), 'venderCommodity', ['commodityId', 'title', 'cover', 'stock', 'salesUnit', 'specialPrice', 'price', 'price2', 'salesUnit2']],
+    ['/api/goods/getAdGoodsList', () => ({ bannerId: demo.banners[3] }), 'banner', [...LIST_FIELDS]],
+    ['/api/goods/getPromotionList', () => ({ city: '' }), 'promotionList', ['commodityId', 'title', 'cover', 'stock', 'salesUnit', 'trem', 'specialprice', 'price']],
+  ])('%s pages its rows and ends with code 4', async (path, keyOf, dataKey, fieldsRead) => {
+    const key: Record<string, string | number> = keyOf();
     const first = await s.get(path, { ...key, pageNum: 10, pageIndex: 1 });
     expect(first.returnVal).toBe(1);
     const rows = first.data[dataKey];
@@ -326,9 +365,9 @@ describe('special listings', () => {
   });
 
   it('gives flash-sale rows a price below the market price, and counter rows theirs', async () => {
-    const sk = (await s.get('/api/goods/getSecKillGoodsList', { seckillId: 1, pageNum: 10, pageIndex: 1 })).data.seckillCommodity;
+    const sk = (await s.get('/api/goods/getSecKillGoodsList', { seckillId: demo.seckills.running, pageNum: 10, pageIndex: 1 })).data.seckillCommodity;
     for (const r of sk) expect(r.seckillPrice).toBeLessThan(r.price);
-    const vc = (await s.get('/api/goods/getVenderGoodsList', { venderId: 1, pageNum: 20, pageIndex: 1 })).data.venderCommodity;
+    const vc = (await s.get('/api/goods/getVenderGoodsList', { venderId: demo.venders[0], pageNum: 20, pageIndex: 1 })).data.venderCommodity;
     for (const r of vc) expect(r.specialPrice).toBeLessThan(r.price);
   });
 

@@ -3,7 +3,8 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type OpenDb } from '../db';
 import { sendMessage, setSetting } from '../admin/commands';
-import { startServer, type TestServer } from '../test/server';
+import { createAccount } from '../test/fixtures';
+import { openStream, startServer, type TestServer } from '../test/server';
 
 let s: TestServer;
 let token: string;
@@ -57,36 +58,18 @@ describe('messages', () => {
   });
 
   it('shows another account only what was sent to everybody', async () => {
-    const other = await s.login('13800000002');
+    const { token: other, userName } = await createAccount(s.app);
+    await sendMessage(admin.db, { to: userName }, '给你的', '只给这个账户');
+    const forAll = await s.app.ctx.db.selectFrom('messages').select('title').where('user_id', 'is', null).execute();
+    expect(forAll.length).toBeGreaterThan(0);
     const r = await page(1, other);
-    expect(r.data.message.map((m: any) => m.title).sort()).toEqual(['平台通知', '系统公告']);
+    expect(r.data.message.map((m: any) => m.title).sort()).toEqual(['给你的', ...forAll.map((m) => m.title)].sort());
     expect((await page(1, 'nobody-nobody-nobody-nobody')).returnVal).toBe(4);
   });
 });
 
 describe('push stream', () => {
-  async function open(userId: string) {
-    const ctl = new AbortController();
-    const res = await fetch(`${s.url}/api/message/stream?userId=${encodeURIComponent(userId)}`, { signal: ctl.signal });
-    const reader = res.body!.getReader();
-    const decoder = new TextDecoder();
-    let buffer = '';
-    const nextEvent = async (ms = 3000): Promise<{ event: string; data: any }> => {
-      const deadline = Date.now() + ms;
-      for (;;) {
-        const m = /event: (\w+)\ndata: (.*)\n\n/.exec(buffer);
-        if (m) {
-          buffer = buffer.slice(m.index + m[0].length);
-          return { event: m[1], data: JSON.parse(m[2]) };
-        }
-        if (Date.now() > deadline) throw new Error('no event');
-        const { value, done } = await reader.read();
-        if (done) throw new Error('stream ended');
-        buffer += decoder.decode(value, { stream: true });
-      }
-    };
-    return { res, nextEvent, close: () => ctl.abort() };
-  }
+  const open = (userId: string) => openStream(s, userId);
 
   it('refuses an unknown session with the envelope, not a stream', async () => {
     const res = await fetch(`${s.url}/api/message/stream?userId=nobody-nobody-nobody-nobody`);

@@ -1,22 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, fields, int, ok, paging, userToken, BAD_FIELDS } from '../http';
-import { NO_USER } from './cart';
+import { accountOf, requireUser } from '../auth';
+import { fail, fields, int, ok, paging, BAD_FIELDS } from '../http';
+import { isWebAddress, setting as read } from '../services/settings';
 
 const HEARTBEAT_MS = 25_000;
 
-export function isWebAddress(s: string): boolean {
-  try {
-    const u = new URL(s);
-    return u.protocol === 'https:' || u.protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
-
 export default async function messageRoutes(app: FastifyInstance) {
   const { db, push, streams, sessions } = app.ctx;
-
-  const setting = async (key: string) => (await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst())?.value;
+  const setting = (key: string) => read(db, key);
 
   app.get('/api/message/checkVersion', async () => ok([(await setting('newer_client')) === '1' ? 1 : 0]));
 
@@ -36,11 +27,9 @@ export default async function messageRoutes(app: FastifyInstance) {
     return ok({ vender: info.vender ?? '', promotion: info.promotion ?? '', special: info.special ?? '' });
   });
 
-  app.get('/api/message/getMyMessage', async (req) => {
-    const f = fields(req);
-    const user = sessions.resolve(userToken(f));
-    if (!user) return fail(4, NO_USER);
-    const p = paging(f);
+  app.get('/api/message/getMyMessage', { preHandler: requireUser }, async (req) => {
+    const user = accountOf(req);
+    const p = paging(fields(req));
     if (!p) return fail(2, BAD_FIELDS);
     const rows = await db
       .selectFrom('messages')
@@ -55,11 +44,12 @@ export default async function messageRoutes(app: FastifyInstance) {
   });
 
   // Server-sent events stand in for the device's push service.
-  app.get('/api/message/stream', async (req, reply) => {
-    const user = sessions.resolve(userToken(fields(req)));
-    if (!user) return fail(4, NO_USER);
+  app.get('/api/message/stream', { preHandler: requireUser }, async (req, reply) => {
+    const user = accountOf(req);
     reply.hijack();
     const res = reply.raw;
+    // The stream is quiet between heartbeats; the server's idle time-out is for other requests.
+    res.socket?.setTimeout(0);
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
       'Cache-Control': 'no-cache, no-transform',
@@ -69,19 +59,23 @@ export default async function messageRoutes(app: FastifyInstance) {
     res.write('retry: 5000\n: connected\n\n');
     req.log.info({ method: req.method, path: req.url.split('?')[0], status: 200 }, 'stream opened');
     let open = true;
-    const unsubscribe = await push.subscribe(user.id, (m) => {
-      if (open) res.write(`event: message\ndata: ${JSON.stringify(m)}\n\n`);
-    });
-    const heartbeat = setInterval(() => res.write(': ping\n\n'), HEARTBEAT_MS);
+    let unsubscribe: (() => void) | undefined;
+    // A session that ended, here or in another process, or that went unused too long, ends its streams.
+    const heartbeat = setInterval(() => (sessions.isLive(user.session) ? res.write(': ping\n\n') : end()), HEARTBEAT_MS);
     const end = () => {
       if (!open) return;
       open = false;
       clearInterval(heartbeat);
-      unsubscribe();
-      streams.delete(end);
+      unsubscribe?.();
+      leave();
       res.end();
     };
-    streams.add(end);
-    req.raw.on('close', end);
+    const leave = streams.add(user.session, end);
+    res.on('close', end);
+    const subscribed = await push.subscribe(user.id, (m) => {
+      if (open) res.write(`event: message\ndata: ${JSON.stringify(m)}\n\n`);
+    });
+    if (open) unsubscribe = subscribed;
+    else subscribed();
   });
 }

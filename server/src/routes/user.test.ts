@@ -1,9 +1,11 @@
 import { rmSync } from 'node:fs';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { build } from '../app';
+import { build, trustProxyOption } from '../app';
+import { POLICIES, waitMs } from '../services/login-throttle';
+import { hashToken } from '../services/sessions';
+import { createAccount } from '../test/fixtures';
 import { DEMO_MD5, startServer, type TestServer } from '../test/server';
-import { loginWaitMs } from './user';
 
 const WRONG = '0'.repeat(32);
 
@@ -48,7 +50,8 @@ describe('login', () => {
   });
 
   it('answers a wrong password and an unknown number alike', async () => {
-    const wrong = await s.post('/api/user/login', { userName: '13800000002', password: WRONG });
+    const { userName } = await createAccount(s.app);
+    const wrong = await s.post('/api/user/login', { userName, password: WRONG });
     const unknown = await s.post('/api/user/login', { userName: '13999999999', password: DEMO_MD5 });
     expect(wrong).toEqual({ returnVal: 3, error: '账号或密码错误', data: null });
     expect(unknown).toEqual(wrong);
@@ -59,6 +62,11 @@ describe('login', () => {
     ['a password that is no digest', { userName: '13800000001', password: '123456' }],
     ['no number', { password: DEMO_MD5 }],
     ['a repeated number', { userName: ['13800000001', '13800000001'], password: DEMO_MD5 }],
+    ['a push id with a control character', { userName: '13800000001', password: DEMO_MD5, cid: 'abc\u0007' }],
+    ['a push id with an escape sequence', { userName: '13800000001', password: DEMO_MD5, cid: '\u001b[31mred' }],
+    ['a push id with a NUL', { userName: '13800000001', password: DEMO_MD5, cid: 'a\u0000b' }],
+    ['a push id with blanks', { userName: '13800000001', password: DEMO_MD5, cid: 'my phone' }],
+    ['a push id of 65 characters', { userName: '13800000001', password: DEMO_MD5, cid: 'x'.repeat(65) }],
   ])('refuses %s with code 2 and opens no session', async (_name, form) => {
     const before = (await s.app.ctx.db.selectFrom('sessions').select('token_hash').execute()).length;
     const r = await s.post('/api/user/login', form);
@@ -67,7 +75,7 @@ describe('login', () => {
   });
 
   it('slows down repeated wrong logins for one number until the window passes', async () => {
-    const number = '13800000003';
+    const { userName: number } = await createAccount(s.app);
     for (let i = 0; i < 5; i++) expect((await s.post('/api/user/login', { userName: number, password: WRONG })).returnVal).toBe(3);
     const blocked = await s.post('/api/user/login', { userName: number, password: DEMO_MD5 });
     expect(blocked).toMatchObject({ returnVal: 8, error: '登录尝试过于频繁，请稍后再试' });
@@ -79,7 +87,7 @@ describe('login', () => {
   });
 
   it('doubles the wait with every failure after the fifth, so the owner waits seconds and guessing slows down', async () => {
-    const number = '13800000002';
+    const { userName: number } = await createAccount(s.app);
     for (let i = 0; i < 5; i++) await s.post('/api/user/login', { userName: number, password: WRONG });
     expect((await s.post('/api/user/login', { userName: number, password: DEMO_MD5 })).returnVal).toBe(8);
     clock = new Date(clock.getTime() + 30_000);
@@ -97,12 +105,25 @@ describe('login', () => {
     [9, 480_000],
     [10, 900_000],
     [40, 900_000],
-  ])('after %i failures a number waits %i ms', (failures, wait) => {
-    expect(loginWaitMs(failures)).toBe(wait);
+  ])('after %i failures a number from one address waits %i ms', (failures, wait) => {
+    expect(waitMs(POLICIES.pair, failures)).toBe(wait);
+  });
+
+  it.each([
+    ['a UUID', '3f2b8c1e-4d5a-4b6c-9e7f-0a1b2c3d4e5f'],
+    ['none at all', undefined],
+    ['an empty one', ''],
+    ['64 characters of every kind allowed', 'Aa0._:-'.repeat(9) + 'x'],
+  ])('keeps the push id of a login as sent: %s', async (_n, cid) => {
+    const { userName } = await createAccount(s.app);
+    const r = await s.post('/api/user/login', { userName, password: DEMO_MD5, cid });
+    expect(r.returnVal).toBe(1);
+    const row = await s.app.ctx.db.selectFrom('sessions').select('cid').where('token_hash', '=', hashToken(r.data.userId)).executeTakeFirstOrThrow();
+    expect(row.cid).toBe(cid ?? '');
   });
 
   it('forgives earlier failures after a successful login', async () => {
-    const number = '13800000002';
+    const { userName: number } = await createAccount(s.app);
     for (let round = 0; round < 2; round++) {
       for (let i = 0; i < 4; i++) await s.post('/api/user/login', { userName: number, password: WRONG });
       expect((await s.post('/api/user/login', { userName: number, password: DEMO_MD5 })).returnVal).toBe(1);
@@ -118,6 +139,113 @@ describe('login', () => {
     expect(log).toContain('/api/cart/getMyCart');
     expect(log).toMatch(/"status":200/);
     for (const secret of [token, DEMO_MD5, '13800000001', 'userId=', 'city=']) expect(log).not.toContain(secret);
+  });
+});
+
+describe('the login throttle', () => {
+  let s: TestServer;
+  let clock = new Date(2026, 2, 10, 9, 0, 0);
+  // Behind a proxy that says who the client is; each test speaks from addresses of its own.
+  let net = 0;
+  const addresses = () => {
+    const block = ++net;
+    return (host: number) => `198.51.${block}.${host}`;
+  };
+  const login = (userName: string, password: string, from: string) => s.post('/api/user/login', { userName, password, cid: '' }, { 'x-forwarded-for': from });
+
+  beforeAll(async () => {
+    s = await startServer({ seed: 'none', now: () => clock, trustProxy: 1 });
+  });
+  afterAll(() => s.close());
+
+  it('runs no more password checks than allowed for a burst of 200 at once, and keeps the right password out once they are spent', async () => {
+    const { userName } = await createAccount(s.app);
+    const from = addresses()(1);
+    const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => login(userName, i === 149 ? DEMO_MD5 : WRONG, from)));
+    const codes = replies.map((r) => r.returnVal);
+    expect(codes.filter((c) => c === 3).length).toBe(POLICIES.pair.free);
+    expect(codes.filter((c) => c === 8).length).toBe(200 - POLICIES.pair.free);
+    expect(codes[149]).toBe(8);
+    expect((await login(userName, DEMO_MD5, from)).returnVal).toBe(8);
+  });
+
+  it('does not lock the owner out with a stranger\'s burst', async () => {
+    const { userName } = await createAccount(s.app);
+    const at = addresses();
+    await Promise.all(Array.from({ length: 40 }, () => login(userName, WRONG, at(66))));
+    expect((await login(userName, WRONG, at(66))).returnVal).toBe(8);
+    expect((await login(userName, DEMO_MD5, at(1))).returnVal).toBe(1);
+  });
+
+  it('slows a number tried from many addresses only far above a user\'s mistakes', async () => {
+    const { userName } = await createAccount(s.app);
+    const at = addresses();
+    const tries = await Promise.all(Array.from({ length: POLICIES.number.free }, (_, i) => login(userName, WRONG, at(i + 1))));
+    expect(new Set(tries.map((r) => r.returnVal))).toEqual(new Set([3]));
+    expect((await login(userName, DEMO_MD5, at(200))).returnVal).toBe(8);
+    clock = new Date(clock.getTime() + POLICIES.number.firstWaitMs);
+    expect((await login(userName, DEMO_MD5, at(200))).returnVal).toBe(1);
+  });
+
+  it('slows an address that tries many numbers', async () => {
+    const at = addresses();
+    const tries = await Promise.all(Array.from({ length: POLICIES.address.free }, (_, i) => login(`1399${String(i).padStart(7, '0')}`, WRONG, at(7))));
+    expect(new Set(tries.map((r) => r.returnVal))).toEqual(new Set([3]));
+    const { userName } = await createAccount(s.app);
+    expect((await login(userName, DEMO_MD5, at(7))).returnVal).toBe(8);
+    expect((await login(userName, DEMO_MD5, at(8))).returnVal).toBe(1);
+  });
+
+  it('takes the client address from X-Forwarded-For only from a trusted proxy', async () => {
+    const direct = await startServer({ seed: 'none' });
+    try {
+      const { userName } = await createAccount(direct.app);
+      const at = addresses();
+      // Without TRUST_PROXY every forged address is the socket's own.
+      for (let i = 0; i < POLICIES.pair.free; i++) await direct.post('/api/user/login', { userName, password: WRONG }, { 'x-forwarded-for': at(i + 1) });
+      expect((await direct.post('/api/user/login', { userName, password: DEMO_MD5 }, { 'x-forwarded-for': at(99) })).returnVal).toBe(8);
+    } finally {
+      await direct.close();
+    }
+    // Behind one proxy, only the address it saw counts, not one the client put in front of it.
+    const { userName } = await createAccount(s.app);
+    const at = addresses();
+    for (let i = 0; i < POLICIES.pair.free; i++) await login(userName, WRONG, `${at(i + 1)}, ${at(50)}`);
+    expect((await login(userName, DEMO_MD5, `${at(77)}, ${at(50)}`)).returnVal).toBe(8);
+  });
+
+  it('remembers the failures across a restart', async () => {
+    const dir = await startServer({ seed: 'none', now: () => clock });
+    const { userName } = await createAccount(dir.app);
+    for (let i = 0; i < POLICIES.pair.free; i++) await dir.post('/api/user/login', { userName, password: WRONG });
+    await dir.app.close();
+    const again = await build({ dataDir: dir.dataDir, logger: false, now: () => clock });
+    try {
+      const r = await again.inject({ method: 'POST', url: '/api/user/login', payload: `userName=${userName}&password=${DEMO_MD5}&version=2`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+      expect(r.json().returnVal).toBe(8);
+    } finally {
+      await again.close();
+      rmSync(dir.dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the TRUST_PROXY setting', () => {
+  it.each([
+    [undefined, undefined],
+    ['', undefined],
+    ['0', undefined],
+    ['false', undefined],
+    ['1', 1],
+    [' 2 ', 2],
+    ['127.0.0.1', '127.0.0.1'],
+    ['10.0.0.0/8, 127.0.0.1', '10.0.0.0/8, 127.0.0.1'],
+  ])('reads %j as %j', (value, option) => {
+    expect(trustProxyOption(value)).toBe(option);
+  });
+
+  it('refuses to trust every sender', () => {
+    expect(() => trustProxyOption('true')).toThrow(/127\.0\.0\.1/);
   });
 });
 

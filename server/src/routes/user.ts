@@ -1,27 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import { fail, fields, ok, text, userToken, BAD_FIELDS } from '../http';
-import { NO_USER } from './cart';
+import { accountOf, requireUser, NO_USER } from '../auth';
+import { fail, fields, ok, text, BAD_FIELDS } from '../http';
+import { yuan } from '../services/money';
 import { burnPasswordCheck, MD5_HEX, verifyPassword } from '../services/passwords';
-import { createSession } from '../services/sessions';
 import type { UsersTable } from '../db/schema';
 import type { Selectable } from 'kysely';
 
 export const LOGIN_FAILED = '账号或密码错误';
 export const LOGIN_THROTTLED = '登录尝试过于频繁，请稍后再试';
-const MAX_FAILURES = 5;
-/** Failures older than this are forgiven; it is also the longest wait. */
-const WINDOW_MS = 15 * 60_000;
-const FIRST_WAIT_MS = 30_000;
-
-/**
- * How long a number must wait after its last failure: nothing for the first few, then a
- * wait that doubles with every further failure, so guessing slows to a crawl while the
- * owner of a number someone else is guessing waits seconds, not a quarter of an hour.
- */
-export function loginWaitMs(failures: number): number {
-  if (failures < MAX_FAILURES) return 0;
-  return Math.min(FIRST_WAIT_MS * 2 ** (failures - MAX_FAILURES), WINDOW_MS);
-}
+/** The device's push client id: short and printable, so logs and admin output stay clean; it may be empty. */
+export const CID = /^[A-Za-z0-9._:-]{0,64}$/;
 
 /** The profile fields the client may read; never the salt or the hash. */
 export function profile(u: Selectable<UsersTable>) {
@@ -30,7 +18,7 @@ export function profile(u: Selectable<UsersTable>) {
     nickname: u.nickname,
     restaurantName: u.restaurant_name,
     headName: u.head_name,
-    balance: u.balance,
+    balance: yuan(u.balance),
     proints: u.proints,
     prointstotal: u.prointstotal,
     auditor: u.auditor,
@@ -44,42 +32,27 @@ export function profile(u: Selectable<UsersTable>) {
 }
 
 export default async function userRoutes(app: FastifyInstance) {
-  const { db, now, sessions } = app.ctx;
-  // Failed logins per number; kept in memory, a restart forgives.
-  const failures = new Map<string, { count: number; last: number }>();
+  const { db, sessions, logins } = app.ctx;
 
   app.post('/api/user/login', async (req) => {
     const f = fields(req);
     const userName = text(f, 'userName')?.trim();
     const password = text(f, 'password');
-    const cid = text(f, 'cid') ?? '';
-    if (!userName || userName.length > 20 || !password || !MD5_HEX.test(password)) return fail(2, BAD_FIELDS);
+    const cid = f.cid === undefined ? '' : text(f, 'cid');
+    if (!userName || userName.length > 20 || !password || !MD5_HEX.test(password) || cid === undefined || !CID.test(cid)) return fail(2, BAD_FIELDS);
 
-    const t = now().getTime();
-    const record = failures.get(userName);
-    if (record && t - record.last >= WINDOW_MS) failures.delete(userName);
-    const current = failures.get(userName);
-    if (current && t - current.last < loginWaitMs(current.count)) return fail(8, LOGIN_THROTTLED);
-
+    // Counted before the slow check, so a burst runs no more checks than the throttle allows.
+    const attempt = await logins.attempt(userName, req.ip);
+    if (!attempt) return fail(8, LOGIN_THROTTLED);
     const user = await db.selectFrom('users').selectAll().where('user_name', '=', userName).executeTakeFirst();
     const good = user ? await verifyPassword(password, user.pw_salt, user.pw_hash) : (await burnPasswordCheck(password), false);
-    if (!user || !good) {
-      const rec = failures.get(userName) ?? { count: 0, last: t };
-      rec.count += 1;
-      rec.last = t;
-      failures.set(userName, rec);
-      if (failures.size > 100_000) failures.delete(failures.keys().next().value as string);
-      return fail(3, LOGIN_FAILED);
-    }
-    failures.delete(userName);
-    const token = await createSession(db, user.id, cid, now());
-    return ok({ userId: token, ...profile(user) });
+    if (!user || !good) return fail(3, LOGIN_FAILED);
+    await attempt.succeeded();
+    return ok({ userId: await sessions.create(user.id, cid), ...profile(user) });
   });
 
-  app.get('/api/user/getUserInfo', async (req) => {
-    const session = sessions.resolve(userToken(fields(req)));
-    if (!session) return fail(4, NO_USER);
-    const user = await db.selectFrom('users').selectAll().where('id', '=', session.id).executeTakeFirst();
+  app.get('/api/user/getUserInfo', { preHandler: requireUser }, async (req) => {
+    const user = await db.selectFrom('users').selectAll().where('id', '=', accountOf(req).id).executeTakeFirst();
     return user ? ok({ userinfo: profile(user) }) : fail(4, NO_USER);
   });
 }

@@ -1,39 +1,50 @@
-import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { Generation, ReplyCache } from './cache';
+import { ReplyCache } from './cache';
 
 describe('reply cache', () => {
   const setup = (max = 100, maxBytes = 1000) => {
-    const sqlite = new Database(':memory:');
-    sqlite.exec('CREATE TABLE t (a)');
-    const cache = new ReplyCache<Buffer>(new Generation(sqlite), max, (b) => b.length, maxBytes);
-    return { sqlite, cache };
+    const version = { value: 1, current: () => version.value };
+    const cache = new ReplyCache<Buffer>(version, max, (b) => b.length, maxBytes);
+    const keep = (key: string, value: Buffer) => cache.set(key, value, cache.lookup(key).stamp);
+    const has = (key: string) => cache.lookup(key).hit !== undefined;
+    return { version, cache, keep, has };
   };
 
-  it('forgets everything after a write', () => {
-    const { sqlite, cache } = setup();
-    cache.get('k');
-    cache.set('k', Buffer.from('v'));
-    expect(cache.get('k')?.toString()).toBe('v');
-    sqlite.exec('INSERT INTO t VALUES (1)');
-    expect(cache.get('k')).toBeUndefined();
+  it('forgets everything when the version moves', () => {
+    const { version, cache, keep } = setup();
+    keep('k', Buffer.from('v'));
+    expect(cache.lookup('k').hit?.toString()).toBe('v');
+    version.value++;
+    expect(cache.lookup('k').hit).toBeUndefined();
   });
 
-  it('does not keep a value read before a write', () => {
-    const { sqlite, cache } = setup();
-    cache.get('k');
-    sqlite.exec('INSERT INTO t VALUES (1)');
-    cache.set('k', Buffer.from('stale'));
-    expect(cache.get('k')).toBeUndefined();
+  it('does not keep a value read under an older version', () => {
+    const { version, cache, has } = setup();
+    const { stamp } = cache.lookup('k');
+    version.value++;
+    // Another request has looked up under the new version in between.
+    cache.lookup('other');
+    cache.set('k', Buffer.from('stale'), stamp);
+    expect(has('k')).toBe(false);
+  });
+
+  it('remembers what a read makes, and reads again only after the version moved', async () => {
+    const { version, cache } = setup();
+    let reads = 0;
+    const read = async () => Buffer.from(`read ${++reads}`);
+    expect((await cache.remember('k', read)).toString()).toBe('read 1');
+    expect((await cache.remember('k', read)).toString()).toBe('read 1');
+    version.value++;
+    expect((await cache.remember('k', read)).toString()).toBe('read 2');
+    expect([cache.hits, cache.misses]).toEqual([1, 2]);
   });
 
   it('drops the oldest entries to stay within its bytes and its count', () => {
-    const { cache } = setup(3, 300);
-    cache.get('a');
-    for (const k of ['a', 'b', 'c']) cache.set(k, Buffer.alloc(120));
-    expect([cache.get('a'), cache.get('b'), cache.get('c')].map(Boolean)).toEqual([false, true, true]);
-    cache.set('d', Buffer.alloc(10));
-    cache.set('e', Buffer.alloc(10));
-    expect([cache.get('b'), cache.get('c'), cache.get('d'), cache.get('e')].map(Boolean)).toEqual([false, true, true, true]);
+    const { keep, has } = setup(3, 300);
+    for (const k of ['a', 'b', 'c']) keep(k, Buffer.alloc(120));
+    expect(['a', 'b', 'c'].map(has)).toEqual([false, true, true]);
+    keep('d', Buffer.alloc(10));
+    keep('e', Buffer.alloc(10));
+    expect(['b', 'c', 'd', 'e'].map(has)).toEqual([false, true, true, true]);
   });
 });

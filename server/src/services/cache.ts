@@ -1,54 +1,47 @@
-import type Database from 'better-sqlite3';
+import type { VersionSource } from './versions';
 
 /**
- * A number that changes whenever the database may have changed: SQLite's data_version moves on
- * commits of other connections (the admin command), total_changes on every write of our own.
+ * Results of reads, all dropped as soon as the version they were read under moves on, so no
+ * writer has to remember to invalidate; reads far outnumber writes on the catalogue.
  */
-export class Generation {
-  private readonly stmt: Database.Statement<[], number>;
-
-  constructor(sqlite: Database.Database) {
-    this.stmt = sqlite.prepare<[], number>('SELECT (SELECT data_version FROM pragma_data_version()) * 4294967296 + total_changes()').pluck();
-  }
-
-  current(): number {
-    return this.stmt.get() as number;
-  }
-}
-
-/**
- * Results of reads, dropped as soon as anything was written, so no writer has to remember to
- * invalidate; reads far outnumber writes on the catalogue.
- */
-export class ReplyCache<T = string> {
+export class ReplyCache<T> {
   private readonly entries = new Map<string, T>();
   private seen = -1;
   private bytes = 0;
+  /** counts of lookups answered from memory and not, for tests and measurements */
+  hits = 0;
+  misses = 0;
 
   /** At most `max` entries and `maxBytes` of keys and values (as `sizeOf` counts them). */
   constructor(
-    private readonly generation: Generation,
+    private readonly version: VersionSource,
     private readonly max = 5000,
     private readonly sizeOf: (value: T) => number = () => 0,
     private readonly maxBytes = 32 * 1024 * 1024,
   ) {}
 
-  private fresh(): boolean {
-    const g = this.generation.current();
-    if (g === this.seen) return true;
-    this.entries.clear();
-    this.bytes = 0;
-    this.seen = g;
-    return false;
+  private stamp(): number {
+    const v = this.version.current();
+    if (v !== this.seen) {
+      this.entries.clear();
+      this.bytes = 0;
+      this.seen = v;
+    }
+    return v;
   }
 
-  get(key: string): T | undefined {
-    return this.fresh() ? this.entries.get(key) : undefined;
+  /** The value kept for `key`, or the stamp under which a value read from now on may be kept. */
+  lookup(key: string): { hit: T; stamp: number } | { hit: undefined; stamp: number } {
+    const stamp = this.stamp();
+    const hit = this.entries.get(key);
+    if (hit === undefined) this.misses++;
+    else this.hits++;
+    return { hit, stamp } as { hit: T; stamp: number };
   }
 
-  /** Keeps a value only if nothing was written since the last get, which the value was read after. */
-  set(key: string, value: T): void {
-    if (!this.fresh() || this.entries.has(key)) return;
+  /** Keeps a value only if the version has not moved since `stamp`, taken before it was read. */
+  set(key: string, value: T, stamp: number): void {
+    if (this.stamp() !== stamp || this.entries.has(key)) return;
     const size = key.length * 2 + this.sizeOf(value);
     if (size > this.maxBytes) return;
     while (this.entries.size >= this.max || this.bytes + size > this.maxBytes) {
@@ -59,5 +52,14 @@ export class ReplyCache<T = string> {
     }
     this.entries.set(key, value);
     this.bytes += size;
+  }
+
+  /** The kept value of `key`, or the one `read` makes, kept for the next time. */
+  async remember(key: string, read: () => Promise<T>): Promise<T> {
+    const { hit, stamp } = this.lookup(key);
+    if (hit !== undefined) return hit;
+    const value = await read();
+    this.set(key, value, stamp);
+    return value;
   }
 }

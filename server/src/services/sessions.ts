@@ -1,53 +1,147 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
-import type { Db } from '../db';
+import { sql } from 'kysely';
+import { immediate, type Db } from '../db';
 import type { ReviewState } from '../db/schema';
 import { formatDateTime } from './time';
-import { ReplyCache, type Generation } from './cache';
+import type { VersionSource } from './versions';
 
 export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-export async function createSession(db: Db, userId: number, cid: string, now: Date): Promise<string> {
-  const token = randomBytes(32).toString('base64url');
-  await db
-    .insertInto('sessions')
-    .values({ token_hash: hashToken(token), user_id: userId, cid: cid.slice(0, 200), created_at: formatDateTime(now) })
-    .execute();
-  return token;
-}
+/** A session ends after this long without a request. */
+export const SESSION_IDLE_MS = 30 * 86_400_000;
+/** An account keeps at most this many sessions; a new one ends the least recently used. */
+export const SESSIONS_PER_ACCOUNT = 10;
+// Last use is written at most this often per session, not on every request.
+const TOUCH_MS = 60_000;
+const MAX_KNOWN = 10_000;
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{20,100}$/;
 
 export interface SessionUser {
   id: number;
   review: ReviewState;
+  /** the session's key (its token's hash, never the token) */
+  session: string;
 }
 
-const TOKEN_SHAPE = /^[A-Za-z0-9_-]{20,100}$/;
+interface Known extends SessionUser {
+  lastUsed: number;
+}
 
 /**
- * Resolves session tokens on every call made for a user: one prepared statement, and the
- * answers kept until anything is written (a logout, a review decision, any other write).
+ * The sessions of the accounts: made at login, resolved on every call made for a user, ended by
+ * the logout, by disuse or by newer logins. Resolved sessions are kept in memory until the auth
+ * version moves, which a review decision or an ended session does in any process, so neither is
+ * ever answered from an old copy. Writes that matter go through Kysely's queue, so none joins
+ * another request's open transaction; only the last-use time is written directly.
  */
 export class Sessions {
-  private readonly byHash: Database.Statement<[string], SessionUser>;
-  private readonly known: ReplyCache<SessionUser | null>;
+  private readonly byHash: Database.Statement<[string], Known>;
+  private readonly touch: Database.Statement<[number, string]>;
+  private readonly known = new Map<string, Known>();
+  private readonly ended = new Set<(session: string) => void>();
+  private seen = -1;
 
-  constructor(sqlite: Database.Database, generation: Generation) {
+  constructor(
+    private readonly db: Db,
+    sqlite: Database.Database,
+    private readonly version: VersionSource,
+    private readonly now: () => Date,
+  ) {
     this.byHash = sqlite.prepare(
-      'SELECT users.id AS id, users.review AS review FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?',
+      'SELECT users.id AS id, users.review AS review, sessions.token_hash AS session, sessions.last_used_at AS lastUsed FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?',
     );
-    this.known = new ReplyCache(generation, 10_000);
+    this.touch = sqlite.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
   }
 
-  /** The account a session token belongs to, or null for an empty, malformed or unknown token. */
+  /**
+   * Opens a session for the account and answers its token, which only the client keeps. The
+   * account's sessions unused for too long end, and beyond the cap the least recently used.
+   */
+  async create(userId: number, cid: string): Promise<string> {
+    const token = randomBytes(32).toString('base64url');
+    const t = this.now();
+    const gone = await immediate(this.db, async (conn) => {
+      await conn.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, cid, created_at: formatDateTime(t), last_used_at: t.getTime() }).execute();
+      const kept = conn.selectFrom('sessions').select('token_hash').where('user_id', '=', userId).orderBy('last_used_at', 'desc').orderBy(sql`rowid`, 'desc').limit(SESSIONS_PER_ACCOUNT);
+      const stale = await conn
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('user_id', '=', userId)
+        .where((eb) => eb.or([eb('last_used_at', '<', t.getTime() - SESSION_IDLE_MS), eb('token_hash', 'not in', kept)]))
+        .execute();
+      const hashes = stale.map((r) => r.token_hash);
+      if (hashes.length) await conn.deleteFrom('sessions').where('token_hash', 'in', hashes).execute();
+      return hashes;
+    });
+    for (const session of gone) this.notify(session);
+    return token;
+  }
+
+  /** The account a session token belongs to, or null for an empty, malformed, unknown or ended token. */
   resolve(token: unknown): SessionUser | null {
     if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) return null;
-    const hit = this.known.get(token);
-    if (hit !== undefined) return hit;
-    const user = this.byHash.get(hashToken(token)) ?? null;
-    // Unknown tokens are not remembered: guessing must not fill the memory.
-    if (user) this.known.set(token, user);
-    return user;
+    const v = this.version.current();
+    if (v !== this.seen) {
+      this.known.clear();
+      this.seen = v;
+    }
+    const t = this.now().getTime();
+    let user = this.known.get(token);
+    // Another process may have used the session since; only the stored time can end it.
+    if (user && t - user.lastUsed > SESSION_IDLE_MS) {
+      this.known.delete(token);
+      user = undefined;
+    }
+    if (!user) {
+      user = this.byHash.get(hashToken(token));
+      // Unknown tokens are not remembered: guessing must not fill the memory.
+      if (!user) return null;
+      if (t - user.lastUsed > SESSION_IDLE_MS) {
+        void this.end(user.session).catch(() => undefined);
+        return null;
+      }
+      if (this.known.size >= MAX_KNOWN) this.known.delete(this.known.keys().next().value as string);
+      this.known.set(token, user);
+    }
+    if (t - user.lastUsed >= TOUCH_MS) {
+      user.lastUsed = t;
+      try {
+        this.touch.run(t, user.session);
+      } catch {
+        // a busy database: the next request writes it
+      }
+    }
+    return { id: user.id, review: user.review, session: user.session };
+  }
+
+  /** Ends the session of a token (the logout), its push streams too; answers whether there was one. */
+  revoke(token: string): Promise<boolean> {
+    return this.end(hashToken(token));
+  }
+
+  /** Whether a session (by its key) is still live: not ended and used within the idle time. */
+  isLive(session: string): boolean {
+    const row = this.byHash.get(session);
+    return !!row && this.now().getTime() - row.lastUsed <= SESSION_IDLE_MS;
+  }
+
+  /** Calls `listener` with the key of every session this process ends. */
+  onEnd(listener: (session: string) => void): () => void {
+    this.ended.add(listener);
+    return () => this.ended.delete(listener);
+  }
+
+  private async end(session: string): Promise<boolean> {
+    const res = await this.db.deleteFrom('sessions').where('token_hash', '=', session).executeTakeFirst();
+    const ended = Number(res.numDeletedRows) > 0;
+    if (ended) this.notify(session);
+    return ended;
+  }
+
+  private notify(session: string): void {
+    for (const l of this.ended) l(session);
   }
 }

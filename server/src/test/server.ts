@@ -28,7 +28,7 @@ export interface TestServer {
   url: string;
   dataDir: string;
   get(path: string, form?: Form): Promise<Reply>;
-  post(path: string, form?: Form): Promise<Reply>;
+  post(path: string, form?: Form, headers?: Record<string, string>): Promise<Reply>;
   login(userName: string, password?: string): Promise<string>;
   close(): Promise<void>;
 }
@@ -48,11 +48,11 @@ export async function startServer(options: Omit<BuildOptions, 'dataDir'> = {}): 
     url,
     dataDir,
     get: async (path, form = {}) => judge(await fetch(`${url}${path}?${encode({ ...form, version: 2 })}`)),
-    post: async (path, form = {}) =>
+    post: async (path, form = {}, headers = {}) =>
       judge(
         await fetch(`${url}${path}`, {
           method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          headers: { 'content-type': 'application/x-www-form-urlencoded', ...headers },
           body: encode({ ...form, version: 2 }),
         }),
       ),
@@ -67,4 +67,60 @@ export async function startServer(options: Omit<BuildOptions, 'dataDir'> = {}): 
     },
   };
   return server;
+}
+
+export interface EventStream {
+  res: Response;
+  /** the next event, within `ms` */
+  nextEvent(ms?: number): Promise<{ event: string; data: any }>;
+  /** whether the server ends the stream within `ms` */
+  ended(ms?: number): Promise<boolean>;
+  close(): void;
+}
+
+/** Opens the push stream of a session as the browser's EventSource would. */
+export async function openStream(s: TestServer, userId: string): Promise<EventStream> {
+  const ctl = new AbortController();
+  const res = await fetch(`${s.url}/api/message/stream?userId=${encodeURIComponent(userId)}`, { signal: ctl.signal });
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  let buffer = '';
+  let done = false;
+  let pending: Promise<void> | undefined;
+  // One read at a time; a read that outlasts a wait is kept for the next one.
+  const read = (ms: number): Promise<boolean> => {
+    pending ??= reader.read().then(
+      (r) => {
+        pending = undefined;
+        if (r.done) done = true;
+        else buffer += decoder.decode(r.value, { stream: true });
+      },
+      () => {
+        pending = undefined;
+        done = true;
+      },
+    );
+    return Promise.race([pending.then(() => true), new Promise<boolean>((r) => setTimeout(() => r(false), ms))]);
+  };
+  return {
+    res,
+    async nextEvent(ms = 3000) {
+      const deadline = Date.now() + ms;
+      for (;;) {
+        const m = /event: (\w+)\ndata: (.*)\n\n/.exec(buffer);
+        if (m) {
+          buffer = buffer.slice(m.index + m[0].length);
+          return { event: m[1], data: JSON.parse(m[2]) };
+        }
+        if (done) throw new Error('stream ended');
+        if (Date.now() > deadline || !(await read(deadline - Date.now()))) throw new Error('no event');
+      }
+    },
+    async ended(ms = 3000) {
+      const deadline = Date.now() + ms;
+      while (!done && Date.now() < deadline) await read(deadline - Date.now());
+      return done;
+    },
+    close: () => ctl.abort(),
+  };
 }

@@ -1,0 +1,60 @@
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import { fail, fields, userToken } from './http';
+import type { SessionUser } from './services/sessions';
+
+export const NO_USER = '无用户信息！';
+export const UNDER_REVIEW = '用户还在审核中！';
+export const REFUSED = '审核未通过，请致电客服！';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** the caller's account, set by requireUser and requireReviewed */
+    account: SessionUser | null;
+  }
+}
+
+export function registerAuth(app: FastifyInstance): void {
+  app.decorateRequest('account', null);
+}
+
+/** The account of the session the request names in `userId` (or `userid`), if any. */
+export function sessionUser(req: FastifyRequest): SessionUser | null {
+  return req.server.ctx.sessions.resolve(userToken(fields(req)));
+}
+
+/** A route hook: without a live session the call is answered with code 4 before any field check. */
+export const requireUser: preHandlerAsyncHookHandler = async (req, reply) => {
+  const user = sessionUser(req);
+  if (!user) return reply.send(fail(4, NO_USER));
+  req.account = user;
+};
+
+export type Refusal = { code: number; error: string };
+
+export interface ReviewRefusals {
+  pending?: Refusal;
+  refused?: Refusal;
+}
+
+/**
+ * A route hook for calls that buy: code 4 without a session, then 5 for an account under review
+ * and 6 for a refused one, or the codes and texts a path names instead (order creation says
+ * "您尚未通过审核！").
+ */
+export function requireReviewed(refusals: ReviewRefusals = {}): preHandlerAsyncHookHandler {
+  const pending = refusals.pending ?? { code: 5, error: UNDER_REVIEW };
+  const refused = refusals.refused ?? { code: 6, error: REFUSED };
+  return async (req, reply) => {
+    const user = sessionUser(req);
+    if (!user) return reply.send(fail(4, NO_USER));
+    if (user.review === 'pending') return reply.send(fail(pending.code, pending.error));
+    if (user.review === 'refused') return reply.send(fail(refused.code, refused.error));
+    req.account = user;
+  };
+}
+
+/** The account a requireUser or requireReviewed hook put on the request. */
+export function accountOf(req: FastifyRequest): SessionUser {
+  if (!req.account) throw new Error(`${req.routeOptions.url} reads the account without a login hook`);
+  return req.account;
+}

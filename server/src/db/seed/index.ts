@@ -1,0 +1,49 @@
+import { join } from 'node:path';
+import type { Insertable } from 'kysely';
+import type { Db } from '../index';
+import type { CommoditiesTable } from '../schema';
+import { prepareAccounts, seedAccounts, type DemoAccounts } from './accounts';
+import { seedCatalogue, type CatalogueSeed } from './catalogue';
+import { seedMessages } from './messages';
+import { seedSettings } from './settings';
+
+export { DEMO_ACCOUNTS, DEMO_PASSWORD_MD5 } from './accounts';
+
+/** The ids each part of the demo seed made. */
+export interface DemoSeed {
+  accounts: DemoAccounts;
+  catalogue: CatalogueSeed;
+  messages: number[];
+}
+
+/**
+ * Fills a new database with the demo accounts, catalogue and messages, in one transaction. Each
+ * part answers the ids it made and takes those of the parts before it, so a new area (addresses,
+ * coupons, orders, points) adds one file here and one line below.
+ */
+export async function seedDemo(db: Db, dataDir: string, now: Date): Promise<DemoSeed> {
+  const accountRows = await prepareAccounts(now);
+  return db.transaction().execute(async (trx) => {
+    const ctx = { db: trx, uploads: join(dataDir, 'uploads'), now };
+    const accounts = await seedAccounts(ctx, accountRows);
+    await seedSettings(ctx);
+    const catalogue = await seedCatalogue(ctx);
+    const messages = await seedMessages(ctx, accounts);
+    return { accounts, catalogue, messages };
+  });
+}
+
+/** Adds generated goods until the catalogue holds `total` commodities (for load measurements). */
+export async function fillCatalogue(db: Db, total: number): Promise<void> {
+  const have = Number((await db.selectFrom('commodities').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  if (have >= total) return;
+  const templates = await db.selectFrom('commodities').selectAll().where('goods_type', '=', 0).execute();
+  const rows: Insertable<CommoditiesTable>[] = [];
+  for (let i = have; i < total; i++) {
+    const { id: _id, ...t } = templates[i % templates.length];
+    rows.push({ ...t, title: `${t.title} 批次${i}`, sort: i, hot: 0 });
+  }
+  await db.transaction().execute(async (trx) => {
+    for (let i = 0; i < rows.length; i += 20) await trx.insertInto('commodities').values(rows.slice(i, i + 20)).execute();
+  });
+}

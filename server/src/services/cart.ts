@@ -1,0 +1,136 @@
+import type { Db } from '../db';
+import { packPrice, soldIn, unitPrice, UNIT, type PriceRow } from './commodity';
+import type { Fen } from './money';
+import { formatDateTime } from './time';
+
+export const OVER_LIMIT = '超出限购数量';
+export const OVER_STOCK = '库存不足';
+/** The largest change of one cart line in one call. */
+export const MAX_STEP = 100_000;
+
+/** The commodity fields the cart's rules read. */
+export interface CartCommodity extends PriceRow {
+  id: number;
+  price2: Fen | null;
+  stock: number;
+  unitstock: number;
+  trem: number;
+  on_shelf: number;
+  city: string;
+}
+
+const RULE_COLUMNS = ['c.id', 'c.goods_type', 'c.price', 'c.price2', 'c.special_price', 'c.seckill_price', 'c.stock', 'c.unitstock', 'c.trem', 'c.on_shelf', 'c.city'] as const;
+
+/** The single unit is always sold; the pack only where the goods have a pack price. */
+export const offersUnit = (c: Pick<CartCommodity, 'price2'>, unitType: number): boolean =>
+  unitType === UNIT.single || (unitType === UNIT.pack && packPrice(c.price2) !== null);
+
+/** What one unit of a line costs, or null for a unit the goods are not sold in. */
+export function linePrice(c: CartCommodity, unitType: number): Fen | null {
+  if (!offersUnit(c, unitType)) return null;
+  return unitType === UNIT.pack ? packPrice(c.price2) : unitPrice(c);
+}
+
+/** Stock in the line's unit. */
+export const stockOf = (c: Pick<CartCommodity, 'stock' | 'unitstock'>, unitType: number): number => (unitType === UNIT.pack ? c.unitstock : c.stock);
+
+/** Why a line may not grow to `next` units: no stock, the per-person limit, too little stock. */
+export function growthRefusal(c: CartCommodity, unitType: number, next: number): 'stock' | 'limit' | null {
+  const stock = stockOf(c, unitType);
+  if (stock <= 0) return 'stock';
+  if (c.trem > 0 && next > c.trem) return 'limit';
+  if (next > stock) return 'stock';
+  return null;
+}
+
+/** Whether a line can still be bought for delivery to `city` (empty: anywhere). */
+export const lineValid = (c: CartCommodity, unitType: number, city: string): boolean =>
+  c.on_shelf === 1 && stockOf(c, unitType) > 0 && soldIn(c.city, city) && offersUnit(c, unitType);
+
+export type AddResult = { cartid: number; num: number } | { refused: 'fields' | 'stock' | 'limit' };
+
+/**
+ * Adds a signed quantity to the user's line of a commodity and unit, creating the line, or
+ * removing it when it falls to 0 or below. Taking goods out is always allowed; only growth is
+ * held to the stock and the per-person limit. Unknown goods, a unit they are not sold in and
+ * lowering a line that does not exist are refused as wrong fields.
+ */
+export async function addToCart(db: Db, userId: number, commodityId: number, unitType: number, num: number, now: Date): Promise<AddResult> {
+  // One transaction: the read of the line and its change cannot interleave with another add.
+  return db.transaction().execute(async (trx) => {
+    const c = await trx.selectFrom('commodities as c').select(RULE_COLUMNS).where('c.id', '=', commodityId).where('c.on_shelf', '=', 1).executeTakeFirst();
+    if (!c || !offersUnit(c, unitType)) return { refused: 'fields' };
+    const line = await trx
+      .selectFrom('cart_lines')
+      .select(['id', 'num'])
+      .where('user_id', '=', userId)
+      .where('commodity_id', '=', commodityId)
+      .where('unit_type', '=', unitType)
+      .executeTakeFirst();
+    if (num < 0 && !line) return { refused: 'fields' };
+    const next = (line?.num ?? 0) + num;
+    if (next <= 0) {
+      await trx.deleteFrom('cart_lines').where('id', '=', line!.id).execute();
+      return { cartid: line!.id, num: 0 };
+    }
+    if (num > 0) {
+      const refusal = growthRefusal(c, unitType, next);
+      if (refusal) return { refused: refusal };
+    }
+    if (line) {
+      await trx.updateTable('cart_lines').set({ num: next }).where('id', '=', line.id).execute();
+      return { cartid: line.id, num: next };
+    }
+    const res = await trx
+      .insertInto('cart_lines')
+      .values({ user_id: userId, commodity_id: commodityId, unit_type: unitType, num: next, created_at: formatDateTime(now) })
+      .executeTakeFirstOrThrow();
+    return { cartid: Number(res.insertId), num: next };
+  });
+}
+
+export interface CartLine {
+  cartid: number;
+  unitType: number;
+  num: number;
+  commodity: CartCommodity & {
+    goods_type: number;
+    title: string;
+    cover: string;
+    sales_unit: string;
+    sales_unit2: string;
+    buynum: number | null;
+    distribution: string;
+  };
+  /** price of one unit of the line; null for a unit the goods are no longer sold in */
+  price: Fen | null;
+  /** stock in the line's unit */
+  stock: number;
+  valid: boolean;
+}
+
+/**
+ * The user's cart lines in the order they were made, judged for delivery to `city` (empty:
+ * anywhere): all of them, a page of them, or those of the given cart ids.
+ */
+export async function cartLines(db: Db, userId: number, options: { city?: string; page?: { limit: number; offset: number }; cartIds?: number[] } = {}): Promise<CartLine[]> {
+  if (options.cartIds?.length === 0) return [];
+  let q = db
+    .selectFrom('cart_lines as l')
+    .innerJoin('commodities as c', 'c.id', 'l.commodity_id')
+    .select(['l.id as cartid', 'l.unit_type', 'l.num', ...RULE_COLUMNS, 'c.title', 'c.cover', 'c.sales_unit', 'c.sales_unit2', 'c.buynum', 'c.distribution'])
+    .where('l.user_id', '=', userId)
+    .orderBy('l.id');
+  if (options.cartIds) q = q.where('l.id', 'in', options.cartIds);
+  if (options.page) q = q.limit(options.page.limit).offset(options.page.offset);
+  const city = options.city?.trim() ?? '';
+  return (await q.execute()).map(({ cartid, unit_type, num, ...commodity }) => ({
+    cartid,
+    unitType: unit_type,
+    num,
+    commodity,
+    price: linePrice(commodity, unit_type),
+    stock: stockOf(commodity, unit_type),
+    valid: lineValid(commodity, unit_type, city),
+  }));
+}

@@ -1,0 +1,113 @@
+import { sql } from 'kysely';
+import { immediate, type Db } from '../db';
+
+export interface ThrottlePolicy {
+  /** failures allowed before any wait */
+  free: number;
+  /** the wait after the first failure beyond them; it doubles with each further one */
+  firstWaitMs: number;
+  maxWaitMs: number;
+  /** failures older than this are forgiven */
+  forgetMs: number;
+}
+
+const MINUTE = 60_000;
+
+/**
+ * A number tried from one address is slowed strongly (the owner mistyping waits seconds); a
+ * number tried from many addresses only far above a user's mistakes, so a stranger's burst does
+ * not lock the owner out; one address trying many numbers is slowed as well.
+ */
+export const POLICIES = {
+  pair: { free: 5, firstWaitMs: 30_000, maxWaitMs: 15 * MINUTE, forgetMs: 15 * MINUTE },
+  number: { free: 50, firstWaitMs: MINUTE, maxWaitMs: 60 * MINUTE, forgetMs: 24 * 60 * MINUTE },
+  address: { free: 100, firstWaitMs: 10_000, maxWaitMs: 15 * MINUTE, forgetMs: 60 * MINUTE },
+} satisfies Record<string, ThrottlePolicy>;
+
+type Kind = keyof typeof POLICIES;
+
+/** How long after its last failure a key must wait, given its failures. */
+export function waitMs(policy: ThrottlePolicy, failures: number): number {
+  if (failures < policy.free) return 0;
+  return Math.min(policy.firstWaitMs * 2 ** (failures - policy.free), policy.maxWaitMs);
+}
+
+/**
+ * The key of an address: IPv4 as it is, IPv6 by its /64 network, which one subscriber holds whole
+ * and could otherwise walk through.
+ */
+export function addressKey(ip: string): string {
+  const v4 = /^(?:::ffff:)?(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(ip);
+  if (v4) return v4[1];
+  if (!ip.includes(':')) return ip;
+  const [head, tail = ''] = ip.toLowerCase().split('%')[0].split('::');
+  const left = head ? head.split(':') : [];
+  const right = ip.includes('::') && tail ? tail.split(':') : [];
+  const groups = [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
+  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+}
+
+const FORGET_ALL_MS = Math.max(...Object.values(POLICIES).map((p) => p.forgetMs));
+const SWEEP_EVERY_MS = MINUTE;
+
+/**
+ * Failed logins, counted in the database. An attempt is counted before its password is checked
+ * and in the same write transaction as the check of its waits, so however many arrive at once
+ * (in this process or another), no more checks run than the policies allow.
+ */
+export class LoginThrottle {
+  private lastSweep = 0;
+
+  constructor(private readonly db: Db, private readonly now: () => Date) {}
+
+  private keys(number: string, ip: string): [Kind, string][] {
+    const address = addressKey(ip);
+    return [
+      ['pair', `pair:${number}|${address}`],
+      ['number', `number:${number}`],
+      ['address', `address:${address}`],
+    ];
+  }
+
+  /**
+   * Counts a login attempt for `number` from `ip` as a failure until it succeeds; answers null,
+   * counting nothing, while the number, the address or the two together must wait.
+   */
+  async attempt(number: string, ip: string): Promise<{ succeeded(): Promise<void> } | null> {
+    const t = this.now().getTime();
+    const keys = this.keys(number, ip);
+    const sweep = t - this.lastSweep > SWEEP_EVERY_MS;
+    if (sweep) this.lastSweep = t;
+    const allowed = await immediate(this.db, async (conn) => {
+      if (sweep) await conn.deleteFrom('login_failures').where('last_at', '<', t - FORGET_ALL_MS).execute();
+      const rows = await conn.selectFrom('login_failures').selectAll().where('key', 'in', keys.map(([, key]) => key)).execute();
+      for (const [kind, key] of keys) {
+        const row = rows.find((r) => r.key === key);
+        const policy = POLICIES[kind];
+        if (row && t - row.last_at < policy.forgetMs && t - row.last_at < waitMs(policy, row.count)) return false;
+      }
+      for (const [kind, key] of keys) {
+        const forgotten = t - POLICIES[kind].forgetMs;
+        await conn
+          .insertInto('login_failures')
+          .values({ key, count: 1, last_at: t })
+          .onConflict((oc) => oc.column('key').doUpdateSet({ count: sql`CASE WHEN last_at < ${forgotten} THEN 1 ELSE count + 1 END`, last_at: t }))
+          .execute();
+      }
+      return true;
+    });
+    if (!allowed) return null;
+    return {
+      // The number and the address keep the owner's mistakes; only this attempt was none of them.
+      succeeded: () =>
+        immediate(this.db, async (conn) => {
+          await conn.deleteFrom('login_failures').where('key', '=', keys[0][1]).execute();
+          await conn
+            .updateTable('login_failures')
+            .set({ count: sql`MAX(count - 1, 0)` })
+            .where('key', 'in', keys.slice(1).map(([, key]) => key))
+            .execute();
+        }),
+    };
+  }
+}
