@@ -1,22 +1,18 @@
-// Client figures: the start-up bundle, the home tab's first paint, the category switch.
+// Client figures: what start-up sends over the wire, the home tab's paints and heap, the category switch.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { build } from '../server/src/app';
 import { chromiumArgs, closeStartAd, findChromium } from '../e2e/harness';
-
+import { median, report } from './report';
 
 const REPO = resolve(import.meta.dirname, '..');
 // A build of its own, so that a build running beside the benchmark cannot change what it measures.
 const DIST = mkdtempSync(join(tmpdir(), 'keltavo-bench-app-'));
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)];
-}
+const COLD_LOADS = Math.max(10, Number(process.env.BENCH_LOADS ?? 15));
+const KB = 1024;
 
 async function startServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'keltavo-bench-'));
@@ -27,59 +23,173 @@ async function startServer() {
   return { base, close: async () => { await server.close(); rmSync(dataDir, { recursive: true, force: true }); } };
 }
 
-async function phonePage(browser: Browser, cpuSlowdown: number): Promise<Page> {
+/** A fresh phone-sized context each time: an empty cache, as on a cold start. */
+async function phonePage(browser: Browser, cpuSlowdown: number): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
   const page = await context.newPage();
-  if (cpuSlowdown > 1) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  }
-  return page;
+  const cdp = await context.newCDPSession(page);
+  if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  return { page, cdp };
 }
 
 const homeReady = (page: Page) =>
   page.locator('[data-window="pages/homepage/homepage"]').getByText('热销商品').first().waitFor({ state: 'visible', timeout: 30000 });
 
-/** Gzip sizes of the scripts and styles loaded until the home tab is usable. */
-async function startupBundle(browser: Browser, base: string) {
-  const page = await phonePage(browser, 1);
-  const assets = new Set<string>();
-  page.on('request', (r) => {
-    const u = new URL(r.url());
-    if (u.origin === base && /\.(js|css)$/.test(u.pathname)) assets.add(u.pathname);
-  });
-  await page.goto(base + '/');
+/** Ready, and nothing more in flight: the pictures the home tab asked for have arrived. */
+async function settled(page: Page): Promise<void> {
   await homeReady(page);
   await page.waitForLoadState('networkidle');
-  let js = 0;
-  let css = 0;
-  for (const p of assets) {
-    const file = join(DIST, p.replace(/^\//, ''));
-    if (!existsSync(file)) continue;
-    const gz = gzipSync(readFileSync(file), { level: 9 }).length;
-    if (p.endsWith('.js')) js += gz;
-    else css += gz;
-  }
-  await page.context().close();
-  return { js, css, files: assets.size };
 }
 
-async function firstPaint(browser: Browser, base: string): Promise<number[]> {
-  const runs: number[] = [];
-  for (let i = 0; i < 5; i++) {
-    const page = await phonePage(browser, 4);
+interface Exchange {
+  url: string;
+  type: string;
+  /** ms from the page's own request */
+  sent: number;
+  done?: number;
+  /** bytes on the wire, headers included, as Chromium counts them */
+  transferred: number;
+  /** of which the response headers */
+  headers: number;
+  /** bytes after decompression */
+  decoded: number;
+  encoding: string;
+}
+
+/** Every exchange of the page as Chromium's network layer reports it. */
+async function traceNetwork(cdp: CDPSession): Promise<Map<string, Exchange>> {
+  const seen = new Map<string, Exchange>();
+  let zero: number | undefined;
+  await cdp.send('Network.enable');
+  cdp.on('Network.requestWillBeSent', (e) => {
+    zero ??= e.timestamp;
+    seen.set(e.requestId, { url: e.request.url, type: e.type ?? '', sent: (e.timestamp - zero) * 1000, transferred: 0, headers: 0, decoded: 0, encoding: '' });
+  });
+  cdp.on('Network.responseReceived', (e) => {
+    const x = seen.get(e.requestId);
+    if (!x) return;
+    x.type = e.type;
+    const headers = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]));
+    x.encoding = headers['content-encoding'] ?? '';
+    x.headers = e.response.encodedDataLength;
+  });
+  cdp.on('Network.dataReceived', (e) => {
+    const x = seen.get(e.requestId);
+    if (x) x.decoded += e.dataLength;
+  });
+  cdp.on('Network.loadingFinished', (e) => {
+    const x = seen.get(e.requestId);
+    if (!x || zero === undefined) return;
+    x.transferred = e.encodedDataLength;
+    x.done = (e.timestamp - zero) * 1000;
+  });
+  return seen;
+}
+
+/** Bytes of the scripts and styles start-up loads, as sent and as run, and the heap it leaves. */
+async function startupWire(browser: Browser, base: string) {
+  const { page, cdp } = await phonePage(browser, 1);
+  const seen = await traceNetwork(cdp);
+  await page.goto(base + '/');
+  await settled(page);
+  const sum = (type: string) => {
+    const xs = [...seen.values()].filter((x) => x.type === type && x.done !== undefined);
+    return {
+      files: xs.length,
+      transferred: xs.reduce((n, x) => n + x.transferred, 0),
+      bodies: xs.reduce((n, x) => n + x.transferred - x.headers, 0),
+      decoded: xs.reduce((n, x) => n + x.decoded, 0),
+      encodings: [...new Set(xs.map((x) => x.encoding || 'identity'))].join('/'),
+    };
+  };
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = await cdp.send('Runtime.getHeapUsage');
+  await page.context().close();
+  return { js: sum('Script'), css: sum('Stylesheet'), heap: heap.usedSize };
+}
+
+interface Paint { t: number; url: string; element: string }
+
+// Installed before the page's own scripts; records every largest-paint candidate.
+const OBSERVE_LCP = `
+  window.__lcp = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const el = e.element;
+      window.__lcp.push({ t: e.startTime, url: e.url || '', element: el ? el.tagName.toLowerCase() + (el.textContent ? ' "' + el.textContent.trim().slice(0, 12) + '"' : '') : '' });
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+`;
+
+async function paints(page: Page): Promise<{ fcp: number; lcp: Paint[] }> {
+  return page.evaluate(`({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
+    lcp: window.__lcp,
+  })`) as Promise<{ fcp: number; lcp: Paint[] }>;
+}
+
+/** First and largest contentful paint of cold loads at 4x CPU. */
+async function coldLoads(browser: Browser, base: string) {
+  const fcp: number[] = [];
+  const lcp: number[] = [];
+  const largest = new Map<string, number>();
+  for (let i = 0; i < COLD_LOADS; i++) {
+    const { page } = await phonePage(browser, 4);
+    await page.addInitScript(OBSERVE_LCP);
     await page.goto(base + '/');
-    await homeReady(page);
-    const fcp = await page.evaluate(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1);
-    runs.push(Math.round(fcp));
+    await settled(page);
+    const p = await paints(page);
+    const last = p.lcp.at(-1);
+    fcp.push(Math.round(p.fcp));
+    lcp.push(Math.round(last?.t ?? -1));
+    const what = last ? last.url.replace(base, '') || last.element : 'none';
+    largest.set(what, (largest.get(what) ?? 0) + 1);
     await page.context().close();
   }
-  return runs;
+  return { fcp, lcp, largest };
+}
+
+/**
+ * One cold load at 4x CPU, told as a timeline: each start-up call of the app in the order it went
+ * out, when its reply arrived, and when the first picture its reply names was asked for (the
+ * moment its block was drawn); then the largest-paint candidates.
+ */
+async function startupOrder(browser: Browser, base: string): Promise<void> {
+  const { page, cdp } = await phonePage(browser, 4);
+  const seen = await traceNetwork(cdp);
+  await page.addInitScript(OBSERVE_LCP);
+  await page.goto(base + '/');
+  await settled(page);
+  const p = await paints(page);
+  const entries = [...seen.entries()];
+  const calls = entries.filter(([, x]) => new URL(x.url).pathname.startsWith('/api/')).sort((a, b) => a[1].sent - b[1].sent);
+  const pictures = entries.filter(([, x]) => new URL(x.url).pathname.startsWith('/uploads/')).map(([, x]) => x);
+  const nameOf = (url: string) => new URL(url).pathname.replace(/^\/api\//, '');
+  const namedBy = new Map<string, string>();
+  console.log(`client start-up calls at 4x CPU (ms from the page's request: sent -> answered, first picture it names asked for)`);
+  for (const [n, [id, x]] of calls.entries()) {
+    let body = '';
+    try {
+      const r = await cdp.send('Network.getResponseBody', { requestId: id });
+      body = r.base64Encoded ? Buffer.from(r.body, 'base64').toString() : r.body;
+    } catch {
+      // a stream, or a body no longer kept
+    }
+    const named = pictures.filter((pic) => body.includes(new URL(pic.url).pathname.replace(/^\/uploads\//, '')));
+    for (const pic of named) if (!namedBy.has(pic.url)) namedBy.set(pic.url, nameOf(x.url));
+    const firstPic = named.length ? Math.min(...named.map((pic) => pic.sent)) : undefined;
+    const answered = x.done === undefined ? 'open' : Math.round(x.done);
+    console.log(`  ${String(n + 1).padStart(2)}. ${nameOf(x.url).padEnd(34)} ${String(Math.round(x.sent)).padStart(5)} -> ${String(answered).padStart(5)}${firstPic === undefined ? '' : `   pictures ${Math.round(firstPic)}`}`);
+  }
+  const fcp = Math.round(p.fcp);
+  const candidates = p.lcp.map((e) => `${Math.round(e.t)} ${e.url ? e.url.replace(base, '') + (namedBy.has(e.url) ? ` (from ${namedBy.get(e.url)})` : '') : e.element}`);
+  console.log(`  first contentful paint ${fcp}; largest-paint candidates: ${candidates.join('; ') || 'none'}`);
+  await page.context().close();
 }
 
 /** Milliseconds from the tap on a first-level column to its goods on screen. */
 async function categorySwitch(browser: Browser, base: string): Promise<number[]> {
-  const page = await phonePage(browser, 4);
+  const { page } = await phonePage(browser, 4);
   await page.goto(base + '/');
   await homeReady(page);
   await closeStartAd(page);
@@ -117,26 +227,38 @@ async function categorySwitch(browser: Browser, base: string): Promise<number[]>
   return runs;
 }
 
-export async function run(): Promise<void> {
+export async function run(): Promise<boolean> {
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', DIST, '--emptyOutDir'], { cwd: REPO, stdio: 'inherit' });
   const server = await startServer();
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
+  const held: boolean[] = [];
   try {
-    const b = await startupBundle(browser, server.base);
-    console.log(`client startup js_gzip=${(b.js / 1024).toFixed(1)}KB (budget <= 100KB) css_gzip=${(b.css / 1024).toFixed(1)}KB (budget <= 30KB) files=${b.files}`);
-    const fcp = await firstPaint(browser, server.base);
-    console.log(`client home FCP at 4x CPU slowdown median=${median(fcp)}ms runs=${fcp.join(',')} (budget <= 1000ms)`);
+    const w = await startupWire(browser, server.base);
+    const kb = (n: number) => (n / KB).toFixed(1);
+    held.push(report({ name: 'client start-up JS transferred', value: w.js.transferred / KB, kind: 'max', budget: 50, unit: 'KB', digits: 1, detail: `${w.js.files} files, ${w.js.encodings}, bodies ${kb(w.js.bodies)}KB, ${kb(w.js.decoded)}KB uncompressed` }));
+    held.push(report({ name: 'client start-up CSS transferred', value: w.css.transferred / KB, kind: 'max', budget: 10, unit: 'KB', digits: 1, detail: `${w.css.files} files, ${w.css.encodings}, bodies ${kb(w.css.bodies)}KB, ${kb(w.css.decoded)}KB uncompressed` }));
+    held.push(report({ name: 'client JS heap after start', value: w.heap / (KB * KB), kind: 'max', budget: 3, unit: 'MB', digits: 2 }));
+
+    const c = await coldLoads(browser, server.base);
+    held.push(report({ name: `client home FCP at 4x CPU, median of ${COLD_LOADS} cold loads`, value: median(c.fcp), kind: 'max', budget: 500, unit: 'ms', detail: `runs=${c.fcp.join(',')}` }));
+    const largest = [...c.largest.entries()].map(([what, n]) => `${what} x${n}`).join(', ');
+    held.push(report({ name: `client home LCP at 4x CPU, median of ${COLD_LOADS} cold loads`, value: median(c.lcp), kind: 'max', budget: 800, unit: 'ms', detail: `runs=${c.lcp.join(',')} largest: ${largest}` }));
+
+    await startupOrder(browser, server.base);
+
     try {
       const sw = await categorySwitch(browser, server.base);
-      console.log(`client category switch at 4x CPU slowdown median=${median(sw)}ms runs=${sw.join(',')} (budget <= 300ms)`);
+      held.push(report({ name: 'client category switch at 4x CPU, median', value: median(sw), kind: 'max', budget: 300, unit: 'ms', detail: `runs=${sw.join(',')}` }));
     } catch (err) {
-      console.log(`client category switch: not measured (${(err as Error).message.split('\n')[0]})`);
+      held.push(false);
+      console.log(`client category switch: not measured (${(err as Error).message.split('\n')[0]}) FAIL`);
     }
   } finally {
     await browser.close();
     await server.close();
     rmSync(DIST, { recursive: true, force: true });
   }
+  return held.every(Boolean);
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await run();

@@ -1,11 +1,13 @@
-// `npm run bench`: prints every figure with its budget.
+// `npm run bench`: prints every figure with its budget and PASS or FAIL; fails when one does.
 import { run as client } from './client';
 
-await client();
+let held = await client();
 try {
   const server = await import('./server');
-  await server.run();
+  held = (await server.run()).every((r) => r.ok) && held;
 } catch (err) {
-  console.log(`server figures: not measured (${(err as Error).message})`);
+  held = false;
+  console.log(`server figures: not measured (${(err as Error).message}) FAIL`);
 }
-process.exit(0);
+console.log(held ? 'bench: every figure within its budget' : 'bench: some figures FAIL their budget');
+process.exit(held ? 0 : 1);

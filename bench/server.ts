@@ -1,16 +1,21 @@
 // Server throughput: requests per second of catalogue paths against the constant ping route,
-// 64 keep-alive connections on loopback, the server in a child process of its own.
+// 64 keep-alive connections on loopback, the server in a child process of its own. Each route is
+// asked for one key, then across many keys as restaurants browse, and then across many keys while
+// a second client adds to a cart at a steady rate.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { report } from './report';
 
 const THIS_FILE = fileURLToPath(import.meta.url);
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const COMMODITIES = 10_000;
 const BUDGET = 0.5;
+const CART_ADDS_PER_SECOND = 50;
+const DEMO = { userName: '13800000001', password: 'e10adc3949ba59abbe56e057f20f883e' };
 
 interface AutocannonResult {
   requests: { average: number };
@@ -18,15 +23,31 @@ interface AutocannonResult {
   errors: number;
   timeouts: number;
 }
-type Autocannon = (opts: Record<string, unknown>) => Promise<AutocannonResult>;
+interface Running {
+  stop(): void;
+}
+type Autocannon = ((opts: Record<string, unknown>) => Promise<AutocannonResult>) &
+  ((opts: Record<string, unknown>, done: (err: Error | null, r: AutocannonResult) => void) => Running);
+
+export interface RouteFigure {
+  name: string;
+  rps: number;
+  baseline: number;
+  ratio: number;
+  ok: boolean;
+}
+
+/** A route under load: one path, or several asked in turn. */
+interface Route {
+  name: string;
+  paths: string[];
+}
 
 const q = (p: Record<string, string | number>) => new URLSearchParams(Object.entries(p).map(([k, v]) => [k, String(v)])).toString();
-
-const ROUTES: [string, string][] = [
-  ['getCommodityInfo', `/api/goods/getCommodityInfo?${q({ commodityId: 1, userId: '', version: 2 })}`],
-  ['getCommodityList', `/api/goods/getCommodityList?${q({ columnId: 101, pageNum: 10, pageIndex: 1, brand: 0, city: '杭州', version: 2 })}`],
-  ['getSearch', `/api/goods/getSearch?${q({ search: '菠菜', city: '', version: 2 })}`],
-];
+const form = (p: Record<string, string | number>) => ({ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: q({ ...p, version: 2 }) });
+const info = (commodityId: number, userId = '') => `/api/goods/getCommodityInfo?${q({ commodityId, userId, version: 2 })}`;
+const list = (columnId: number, pageIndex: number) => `/api/goods/getCommodityList?${q({ columnId, pageNum: 10, pageIndex, brand: 0, city: '杭州', version: 2 })}`;
+const search = (word: string) => `/api/goods/getSearch?${q({ search: word, city: '', version: 2 })}`;
 
 /** The child: a seeded server with a 10 000-commodity catalogue, printing its address. */
 async function serve(dataDir: string): Promise<void> {
@@ -56,49 +77,141 @@ function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string
   });
 }
 
-async function measure(autocannon: Autocannon, url: string, seconds: number): Promise<number> {
+async function measure(autocannon: Autocannon, url: string, seconds: number, paths: string[]): Promise<number> {
   // Every route is asked as a browser asks, accepting compressed replies.
-  const r = await autocannon({ url, connections: CONNECTIONS, duration: seconds, pipelining: 1, headers: { 'accept-encoding': 'gzip' } });
-  if (r.non2xx || r.errors || r.timeouts) throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} time-outs`);
+  const target = paths.length === 1 ? { url: url + paths[0] } : { url, requests: paths.map((path) => ({ path })) };
+  const r = await autocannon({ ...target, connections: CONNECTIONS, duration: seconds, pipelining: 1, headers: { 'accept-encoding': 'gzip' } });
+  if (r.non2xx || r.errors || r.timeouts) throw new Error(`${paths[0]}: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} time-outs`);
   return r.requests.average;
 }
 
-export async function run(): Promise<{ name: string; rps: number; baseline: number; ratio: number; ok: boolean }[]> {
+const PING = ['/api/ping'];
+
+/** Each route set against the baseline measured just before and just after it: the machine's speed drifts. */
+async function againstBaseline(autocannon: Autocannon, url: string, routes: Route[], label: string): Promise<RouteFigure[]> {
+  const results: RouteFigure[] = [];
+  let before = await measure(autocannon, url, SECONDS, PING);
+  for (const { name, paths } of routes) {
+    const rps = await measure(autocannon, url, SECONDS, paths);
+    const after = await measure(autocannon, url, SECONDS, PING);
+    const baseline = (before + after) / 2;
+    before = after;
+    const ratio = rps / baseline;
+    const keys = paths.length > 1 ? `, ${paths.length} keys` : '';
+    const ok = report({ name: `server ${name}${label} rps/ping`, value: ratio, kind: 'min', budget: BUDGET, digits: 2, detail: `rps=${Math.round(rps)} baseline=${Math.round(baseline)}${keys}` });
+    results.push({ name: name + label, rps, baseline, ratio, ok });
+  }
+  return results;
+}
+
+const getJson = async (url: string) => (await fetch(url)).json();
+
+/** Many keys of each route, found through the catalogue as a restaurant browsing it would. */
+async function browsing(url: string, userId: string): Promise<{ routes: Route[]; inStock: number[] }> {
+  const columns: number[] = (await getJson(`${url}/api/goods/getColumnList?version=2`)).data.columnList.map((c: { columnid: number }) => c.columnid);
+  const ids = new Set<number>();
+  const inStock: number[] = [];
+  const words = new Set<string>();
+  for (const column of columns) {
+    const page = await getJson(url + list(column, 1));
+    for (const c of page.data?.CommodityList ?? []) {
+      ids.add(c.commodityId);
+      if (c.stock > 0) inStock.push(c.commodityId);
+      words.add(String(c.title).split(/\s+/)[1] ?? String(c.title));
+    }
+  }
+  const commodityIds = [...ids];
+  return {
+    inStock,
+    routes: [
+      { name: 'getCommodityInfo', paths: commodityIds.map((id) => info(id)) },
+      { name: 'getCommodityList', paths: columns.flatMap((c) => [1, 2, 3, 4, 5].map((p) => list(c, p))) },
+      { name: 'getSearch', paths: [...words].map(search) },
+      { name: 'getCommodityInfo (logged in)', paths: commodityIds.map((id) => info(id, userId)) },
+    ],
+  };
+}
+
+/** A commodity the account may add one of (in stock, under any limit), its cart left as it was. */
+async function addable(url: string, userId: string, candidates: number[]): Promise<number> {
+  for (const commodityId of candidates) {
+    const add = await fetch(`${url}/api/cart/addCart`, form({ userId, commodityId, unitType: 0, num: 1 })).then((r) => r.json());
+    if (add.returnVal !== 1) continue;
+    await fetch(`${url}/api/cart/addCart`, form({ userId, commodityId, unitType: 0, num: -1 }));
+    return commodityId;
+  }
+  throw new Error('no commodity the demo account can add');
+}
+
+/**
+ * A second client adding to the cart at a steady rate until stopped: one unit in, one out, so the
+ * line neither grows into the stock limit nor goes negative, and every add is a write. One
+ * connection keeps the two in order.
+ */
+function cartTraffic(autocannon: Autocannon, url: string, userId: string, commodityId: number) {
+  let sent = 0;
+  let taken = 0;
+  const started = Date.now();
+  const add = (num: number) => ({
+    ...form({ userId, commodityId, unitType: 0, num }),
+    path: '/api/cart/addCart',
+    onResponse: (_status: number, body: string) => {
+      sent++;
+      if (/"returnVal":1\b/.test(body)) taken++;
+    },
+  });
+  let running!: Running;
+  const finished = new Promise<void>((done) => {
+    running = autocannon({ url, connections: 1, overallRate: CART_ADDS_PER_SECOND, duration: 3600, requests: [add(1), add(-1)] }, () => done());
+  });
+  return {
+    async stop() {
+      running.stop();
+      await finished;
+      return { sent, taken, perSecond: sent / ((Date.now() - started) / 1000) };
+    },
+  };
+}
+
+export async function run(): Promise<RouteFigure[]> {
   const autocannon = (await import('autocannon' as string)).default as Autocannon;
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
   const { child, url } = await startChild(dataDir);
-  const results = [];
+  const results: RouteFigure[] = [];
   try {
-    // A logged-in client sends its session with the details request; measure that too.
-    const login = await fetch(`${url}/api/user/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: q({ userName: '13800000001', password: 'e10adc3949ba59abbe56e057f20f883e', cid: '', version: 2 }),
-    }).then((r) => r.json());
-    const routes: [string, string][] = [
-      ...ROUTES,
-      ['getCommodityInfo (logged in)', `/api/goods/getCommodityInfo?${q({ commodityId: 1, userId: login.data.userId, version: 2 })}`],
+    // The demo account whose review has passed: its cart adds are taken, and a logged-in client
+    // sends its session with the details request.
+    const login = await fetch(`${url}/api/user/login`, form({ ...DEMO, cid: '' })).then((r) => r.json());
+    if (login.returnVal !== 1) throw new Error(`login answered ${login.returnVal}`);
+    const userId = String(login.data.userId);
+    const single: Route[] = [
+      { name: 'getCommodityInfo', paths: [info(1)] },
+      { name: 'getCommodityList', paths: [list(101, 1)] },
+      { name: 'getSearch', paths: [search('菠菜')] },
+      { name: 'getCommodityInfo (logged in)', paths: [info(1, userId)] },
     ];
+    const browsed = await browsing(url, userId);
     // Every reply must be a success before it is worth timing.
-    for (const [name, path] of routes) {
-      const body = await (await fetch(url + path)).json();
-      if (body.returnVal !== 1) throw new Error(`${name} answered ${body.returnVal}`);
+    for (const { name, paths } of [...single, ...browsed.routes]) {
+      for (const path of paths) {
+        const body = await getJson(url + path);
+        if (body.returnVal !== 1) throw new Error(`${name} answered ${body.returnVal} to ${path}`);
+      }
     }
     // Warm-up: every route once, so no figure pays for the first compilation.
-    await measure(autocannon, `${url}/api/ping`, 2);
-    for (const [, path] of routes) await measure(autocannon, url + path, 1);
-    // The machine's speed drifts during a run, so each route is set against the baseline
-    // measured just before and just after it.
-    let before = await measure(autocannon, `${url}/api/ping`, SECONDS);
-    for (const [name, path] of routes) {
-      const rps = await measure(autocannon, url + path, SECONDS);
-      const after = await measure(autocannon, `${url}/api/ping`, SECONDS);
-      const baseline = (before + after) / 2;
-      before = after;
-      const ratio = rps / baseline;
-      const ok = ratio >= BUDGET;
-      results.push({ name, rps, baseline, ratio, ok });
-      console.log(`server ${name} rps=${Math.round(rps)} baseline=${Math.round(baseline)} ratio=${ratio.toFixed(2)} (budget >= ${BUDGET})${ok ? '' : ' MISSED'}`);
+    await measure(autocannon, url, 2, PING);
+    for (const { paths } of [...single, ...browsed.routes]) await measure(autocannon, url, 1, paths);
+
+    results.push(...(await againstBaseline(autocannon, url, single, '')));
+    results.push(...(await againstBaseline(autocannon, url, browsed.routes, ' as browsed')));
+    const cart = cartTraffic(autocannon, url, userId, await addable(url, userId, browsed.inStock));
+    try {
+      results.push(...(await againstBaseline(autocannon, url, browsed.routes, ` as browsed with ${CART_ADDS_PER_SECOND} cart adds/s`)));
+    } finally {
+      const adds = await cart.stop();
+      const allTaken = adds.taken === adds.sent && adds.perSecond >= CART_ADDS_PER_SECOND * 0.9;
+      console.log(`server cart adds beside them: ${adds.sent} sent (${adds.perSecond.toFixed(1)}/s), ${adds.taken} taken ${allTaken ? 'PASS' : 'FAIL: the figures above saw fewer writes than asked'}`);
+      if (!allTaken) results.push({ name: 'cart adds', rps: adds.perSecond, baseline: CART_ADDS_PER_SECOND, ratio: adds.taken / Math.max(1, adds.sent), ok: false });
     }
   } finally {
     child.kill('SIGTERM');

@@ -1,8 +1,7 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -19,6 +18,7 @@ import { PushStreams } from './services/streams';
 import { Version } from './services/versions';
 import { clientErrorHandler, frameworkErrors } from './errors';
 import { fail } from './http';
+import staticFiles from './static';
 import userRoutes from './routes/user';
 import goodsRoutes from './routes/goods';
 import goodsListRoutes from './routes/goods-lists';
@@ -150,7 +150,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     await db.insertInto('settings').values({ key: 'db_created', value: now().toISOString() }).execute();
   }
 
-  const sessions = new Sessions(sqlite, new Version(sqlite, 'auth'), now);
+  const sessions = new Sessions(db, sqlite, new Version(sqlite, 'auth'), now);
   const ctx: AppContext = {
     db,
     sqlite,
@@ -158,7 +158,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     catalogue: new Catalogue(db, sqlite),
     push: new PushHub(db, options.pushIntervalMs ?? 500),
     sessions,
-    logins: new LoginThrottle(sqlite, now),
+    logins: new LoginThrottle(db, now),
     now,
     dataDir,
     demo,
@@ -197,37 +197,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(collectRoutes);
   await app.register(messageRoutes);
 
-  if (dataDir !== ':memory:') {
-    const uploads = join(dataDir, 'uploads');
-    mkdirSync(uploads, { recursive: true });
-    await app.register(fastifyStatic, {
-      root: uploads,
-      prefix: '/uploads/',
-      decorateReply: false,
-      dotfiles: 'deny',
-      index: false,
-      redirect: false,
-      setHeaders(res) {
-        res.setHeader('X-Content-Type-Options', 'nosniff');
-        res.setHeader('Content-Security-Policy', "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox");
-        res.setHeader('Cache-Control', 'public, max-age=3600');
-      },
-    });
-  }
-
-  const appDir = options.appDir ?? DEFAULT_APP_DIR;
-  if (existsSync(join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, {
-      root: appDir,
-      prefix: '/',
-      decorateReply: false,
-      dotfiles: 'deny',
-      index: ['index.html'],
-      setHeaders(res) {
-        res.setHeader('X-Content-Type-Options', 'nosniff');
-      },
-    });
-  }
+  await app.register(staticFiles, {
+    appDir: options.appDir ?? DEFAULT_APP_DIR,
+    uploadsDir: dataDir === ':memory:' ? undefined : join(dataDir, 'uploads'),
+  });
 
   app.addHook('preClose', async () => {
     ctx.push.stop();

@@ -42,13 +42,13 @@ export default async function userRoutes(app: FastifyInstance) {
     if (!userName || userName.length > 20 || !password || !MD5_HEX.test(password) || cid === undefined || !CID.test(cid)) return fail(2, BAD_FIELDS);
 
     // Counted before the slow check, so a burst runs no more checks than the throttle allows.
-    const attempt = logins.attempt(userName, req.ip);
+    const attempt = await logins.attempt(userName, req.ip);
     if (!attempt) return fail(8, LOGIN_THROTTLED);
     const user = await db.selectFrom('users').selectAll().where('user_name', '=', userName).executeTakeFirst();
     const good = user ? await verifyPassword(password, user.pw_salt, user.pw_hash) : (await burnPasswordCheck(password), false);
     if (!user || !good) return fail(3, LOGIN_FAILED);
-    attempt.succeeded();
-    return ok({ userId: sessions.create(user.id, cid), ...profile(user) });
+    await attempt.succeeded();
+    return ok({ userId: await sessions.create(user.id, cid), ...profile(user) });
   });
 
   app.get('/api/user/getUserInfo', { preHandler: requireUser }, async (req) => {

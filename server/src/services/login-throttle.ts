@@ -1,4 +1,5 @@
-import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import { immediate, type Db } from '../db';
 
 export interface ThrottlePolicy {
   /** failures allowed before any wait */
@@ -55,39 +56,9 @@ const SWEEP_EVERY_MS = MINUTE;
  * (in this process or another), no more checks run than the policies allow.
  */
 export class LoginThrottle {
-  private readonly begin: (keys: [Kind, string][], now: number) => boolean;
-  private readonly succeed: (keys: [Kind, string][]) => void;
   private lastSweep = 0;
-  private readonly sweep: Database.Statement<[number]>;
 
-  constructor(sqlite: Database.Database, private readonly now: () => Date) {
-    const read = sqlite.prepare<[string], { count: number; last_at: number }>('SELECT count, last_at FROM login_failures WHERE key = ?');
-    const count = sqlite.prepare<[string, number, number]>(
-      'INSERT INTO login_failures (key, count, last_at) VALUES (?, 1, ?) ON CONFLICT (key) DO UPDATE SET count = CASE WHEN last_at < ? THEN 1 ELSE count + 1 END, last_at = excluded.last_at',
-    );
-    const forget = sqlite.prepare<[string]>('DELETE FROM login_failures WHERE key = ?');
-    const uncount = sqlite.prepare<[string]>('UPDATE login_failures SET count = MAX(count - 1, 0) WHERE key = ?');
-    this.sweep = sqlite.prepare<[number]>('DELETE FROM login_failures WHERE last_at < ?');
-
-    const begin = sqlite.transaction((keys: [Kind, string][], t: number) => {
-      for (const [kind, key] of keys) {
-        const policy = POLICIES[kind];
-        const row = read.get(key);
-        if (row && t - row.last_at < policy.forgetMs && t - row.last_at < waitMs(policy, row.count)) return false;
-      }
-      for (const [kind, key] of keys) count.run(key, t, t - POLICIES[kind].forgetMs);
-      return true;
-    });
-    // IMMEDIATE: the write lock is taken before the reads, so two processes cannot both pass.
-    this.begin = (keys, t) => begin.immediate(keys, t);
-    this.succeed = sqlite.transaction((keys: [Kind, string][]) => {
-      for (const [kind, key] of keys) {
-        // The number and address keep the owner's mistakes; this attempt was none of them.
-        if (kind === 'pair') forget.run(key);
-        else uncount.run(key);
-      }
-    });
-  }
+  constructor(private readonly db: Db, private readonly now: () => Date) {}
 
   private keys(number: string, ip: string): [Kind, string][] {
     const address = addressKey(ip);
@@ -99,17 +70,44 @@ export class LoginThrottle {
   }
 
   /**
-   * Counts a login attempt for `number` from `ip` as a failure until it succeeds; answers false,
+   * Counts a login attempt for `number` from `ip` as a failure until it succeeds; answers null,
    * counting nothing, while the number, the address or the two together must wait.
    */
-  attempt(number: string, ip: string): { succeeded(): void } | null {
+  async attempt(number: string, ip: string): Promise<{ succeeded(): Promise<void> } | null> {
     const t = this.now().getTime();
-    if (t - this.lastSweep > SWEEP_EVERY_MS) {
-      this.lastSweep = t;
-      this.sweep.run(t - FORGET_ALL_MS);
-    }
     const keys = this.keys(number, ip);
-    if (!this.begin(keys, t)) return null;
-    return { succeeded: () => this.succeed(keys) };
+    const sweep = t - this.lastSweep > SWEEP_EVERY_MS;
+    if (sweep) this.lastSweep = t;
+    const allowed = await immediate(this.db, async (conn) => {
+      if (sweep) await conn.deleteFrom('login_failures').where('last_at', '<', t - FORGET_ALL_MS).execute();
+      const rows = await conn.selectFrom('login_failures').selectAll().where('key', 'in', keys.map(([, key]) => key)).execute();
+      for (const [kind, key] of keys) {
+        const row = rows.find((r) => r.key === key);
+        const policy = POLICIES[kind];
+        if (row && t - row.last_at < policy.forgetMs && t - row.last_at < waitMs(policy, row.count)) return false;
+      }
+      for (const [kind, key] of keys) {
+        const forgotten = t - POLICIES[kind].forgetMs;
+        await conn
+          .insertInto('login_failures')
+          .values({ key, count: 1, last_at: t })
+          .onConflict((oc) => oc.column('key').doUpdateSet({ count: sql`CASE WHEN last_at < ${forgotten} THEN 1 ELSE count + 1 END`, last_at: t }))
+          .execute();
+      }
+      return true;
+    });
+    if (!allowed) return null;
+    return {
+      // The number and the address keep the owner's mistakes; only this attempt was none of them.
+      succeeded: () =>
+        immediate(this.db, async (conn) => {
+          await conn.deleteFrom('login_failures').where('key', '=', keys[0][1]).execute();
+          await conn
+            .updateTable('login_failures')
+            .set({ count: sql`MAX(count - 1, 0)` })
+            .where('key', 'in', keys.slice(1).map(([, key]) => key))
+            .execute();
+        }),
+    };
   }
 }

@@ -60,16 +60,39 @@ describe('sessions', () => {
     expect(count).toHaveLength(SESSIONS_PER_ACCOUNT);
   });
 
+  it('keeps a new session and a counted login when another request\'s transaction rolls back meanwhile', async () => {
+    const { id, userName } = await createAccount(s.app);
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const other = s.app.ctx.db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.updateTable('users').set({ nickname: '改' }).where('id', '=', id).execute();
+        await held;
+        throw new Error('rolled back');
+      })
+      .catch(() => undefined);
+    await new Promise((r) => setTimeout(r, 10));
+    const created = s.app.ctx.sessions.create(id, '');
+    const counted = s.app.ctx.logins.attempt(userName, '192.0.2.1');
+    release();
+    await other;
+    expect(await live(await created)).toBe(true);
+    expect(await counted).not.toBeNull();
+    const row = await s.app.ctx.db.selectFrom('login_failures').select('count').where('key', '=', `number:${userName}`).executeTakeFirst();
+    expect(row?.count).toBe(1);
+  });
+
   it('ends a revoked session at once, its push stream too, and leaves the account\'s other sessions', async () => {
     const { userName, token } = await createAccount(s.app);
     const other = await s.login(userName);
     const stream = await openStream(s, token);
     const otherStream = await openStream(s, other);
     try {
-      expect(s.app.ctx.sessions.revoke(token)).toBe(true);
+      expect(await s.app.ctx.sessions.revoke(token)).toBe(true);
       expect(await live(token)).toBe(false);
       expect(await stream.ended(1000)).toBe(true);
-      expect(s.app.ctx.sessions.revoke(token)).toBe(false);
+      expect(await s.app.ctx.sessions.revoke(token)).toBe(false);
       expect(await live(other)).toBe(true);
       expect(await otherStream.ended(300)).toBe(false);
     } finally {

@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type Database from 'better-sqlite3';
+import { sql } from 'kysely';
+import { immediate, type Db } from '../db';
 import type { ReviewState } from '../db/schema';
 import { formatDateTime } from './time';
 import type { VersionSource } from './versions';
@@ -32,42 +34,49 @@ interface Known extends SessionUser {
  * The sessions of the accounts: made at login, resolved on every call made for a user, ended by
  * the logout, by disuse or by newer logins. Resolved sessions are kept in memory until the auth
  * version moves, which a review decision or an ended session does in any process, so neither is
- * ever answered from an old copy.
+ * ever answered from an old copy. Writes that matter go through Kysely's queue, so none joins
+ * another request's open transaction; only the last-use time is written directly.
  */
 export class Sessions {
   private readonly byHash: Database.Statement<[string], Known>;
   private readonly touch: Database.Statement<[number, string]>;
-  private readonly remove: Database.Statement<[string]>;
-  private readonly open: (userId: number, hash: string, cid: string) => string[];
   private readonly known = new Map<string, Known>();
   private readonly ended = new Set<(session: string) => void>();
   private seen = -1;
 
-  constructor(sqlite: Database.Database, private readonly version: VersionSource, private readonly now: () => Date) {
+  constructor(
+    private readonly db: Db,
+    sqlite: Database.Database,
+    private readonly version: VersionSource,
+    private readonly now: () => Date,
+  ) {
     this.byHash = sqlite.prepare(
       'SELECT users.id AS id, users.review AS review, sessions.token_hash AS session, sessions.last_used_at AS lastUsed FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?',
     );
     this.touch = sqlite.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
-    this.remove = sqlite.prepare('DELETE FROM sessions WHERE token_hash = ?');
-    const insert = sqlite.prepare<[string, number, string, string, number]>('INSERT INTO sessions (token_hash, user_id, cid, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)');
-    const stale = sqlite.prepare<[number, number, number], string>(
-      `SELECT token_hash FROM sessions WHERE user_id = ? AND (last_used_at < ? OR token_hash NOT IN
-         (SELECT token_hash FROM sessions WHERE user_id = ? ORDER BY last_used_at DESC, rowid DESC LIMIT ${SESSIONS_PER_ACCOUNT}))`,
-    ).pluck();
-    const tx = sqlite.transaction((userId: number, hash: string, cid: string) => {
-      const t = this.now();
-      insert.run(hash, userId, cid, formatDateTime(t), t.getTime());
-      const gone = stale.all(userId, t.getTime() - SESSION_IDLE_MS, userId);
-      for (const h of gone) this.remove.run(h);
-      return gone;
-    });
-    this.open = (userId, hash, cid) => tx.immediate(userId, hash, cid);
   }
 
-  /** Opens a session for the account and answers its token, which only the client keeps. */
-  create(userId: number, cid: string): string {
+  /**
+   * Opens a session for the account and answers its token, which only the client keeps. The
+   * account's sessions unused for too long end, and beyond the cap the least recently used.
+   */
+  async create(userId: number, cid: string): Promise<string> {
     const token = randomBytes(32).toString('base64url');
-    for (const gone of this.open(userId, hashToken(token), cid)) this.notify(gone);
+    const t = this.now();
+    const gone = await immediate(this.db, async (conn) => {
+      await conn.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, cid, created_at: formatDateTime(t), last_used_at: t.getTime() }).execute();
+      const kept = conn.selectFrom('sessions').select('token_hash').where('user_id', '=', userId).orderBy('last_used_at', 'desc').orderBy(sql`rowid`, 'desc').limit(SESSIONS_PER_ACCOUNT);
+      const stale = await conn
+        .selectFrom('sessions')
+        .select('token_hash')
+        .where('user_id', '=', userId)
+        .where((eb) => eb.or([eb('last_used_at', '<', t.getTime() - SESSION_IDLE_MS), eb('token_hash', 'not in', kept)]))
+        .execute();
+      const hashes = stale.map((r) => r.token_hash);
+      if (hashes.length) await conn.deleteFrom('sessions').where('token_hash', 'in', hashes).execute();
+      return hashes;
+    });
+    for (const session of gone) this.notify(session);
     return token;
   }
 
@@ -91,7 +100,7 @@ export class Sessions {
       // Unknown tokens are not remembered: guessing must not fill the memory.
       if (!user) return null;
       if (t - user.lastUsed > SESSION_IDLE_MS) {
-        this.end(user.session);
+        void this.end(user.session).catch(() => undefined);
         return null;
       }
       if (this.known.size >= MAX_KNOWN) this.known.delete(this.known.keys().next().value as string);
@@ -108,8 +117,8 @@ export class Sessions {
     return { id: user.id, review: user.review, session: user.session };
   }
 
-  /** Ends the session of a token (the logout); answers whether there was one. */
-  revoke(token: string): boolean {
+  /** Ends the session of a token (the logout), its push streams too; answers whether there was one. */
+  revoke(token: string): Promise<boolean> {
     return this.end(hashToken(token));
   }
 
@@ -125,8 +134,9 @@ export class Sessions {
     return () => this.ended.delete(listener);
   }
 
-  private end(session: string): boolean {
-    const ended = this.remove.run(session).changes > 0;
+  private async end(session: string): Promise<boolean> {
+    const res = await this.db.deleteFrom('sessions').where('token_hash', '=', session).executeTakeFirst();
+    const ended = Number(res.numDeletedRows) > 0;
     if (ended) this.notify(session);
     return ended;
   }

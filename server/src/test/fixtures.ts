@@ -49,7 +49,7 @@ export async function createAccount(app: FastifyInstance, options: { review?: Re
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return { id, userName, token: app.ctx.sessions.create(id, 'fixture') };
+  return { id, userName, token: await app.ctx.sessions.create(id, 'fixture') };
 }
 
 /**

@@ -5,6 +5,7 @@ import * as versions from './0003_versions';
 import * as sessionUse from './0004_session_use';
 import * as loginFailures from './0005_login_failures';
 import * as commerce from './0006_commerce';
+import { immediate } from '../index';
 import type { DB } from '../schema';
 
 export interface Migration {
@@ -35,24 +36,20 @@ const DONE = 'kysely_migration';
  */
 export async function migrate(db: Kysely<DB>, options: { upTo?: string } = {}): Promise<void> {
   const known = new Set(MIGRATIONS.map((m) => m.name));
-  await db.connection().execute(async (conn) => {
-    await sql`CREATE TABLE IF NOT EXISTS ${sql.table(DONE)} (name varchar(255) NOT NULL PRIMARY KEY, timestamp varchar(255) NOT NULL)`.execute(conn);
-    for (const m of MIGRATIONS) {
-      await sql`BEGIN IMMEDIATE`.execute(conn);
-      try {
+  await sql`CREATE TABLE IF NOT EXISTS ${sql.table(DONE)} (name varchar(255) NOT NULL PRIMARY KEY, timestamp varchar(255) NOT NULL)`.execute(db);
+  for (const m of MIGRATIONS) {
+    try {
+      await immediate(db, async (conn) => {
         const done = await sql<{ name: string }>`SELECT name FROM ${sql.table(DONE)}`.execute(conn);
         const unknown = done.rows.find((r) => !known.has(r.name));
         if (unknown) throw new Error(`the database was migrated by a newer release (${unknown.name})`);
-        if (!done.rows.some((r) => r.name === m.name)) {
-          await m.up(conn);
-          await sql`INSERT INTO ${sql.table(DONE)} (name, timestamp) VALUES (${m.name}, ${new Date().toISOString()})`.execute(conn);
-        }
-        await sql`COMMIT`.execute(conn);
-      } catch (e) {
-        await sql`ROLLBACK`.execute(conn);
-        throw new Error(`database migration failed: ${m.name}`, { cause: e });
-      }
-      if (m.name === options.upTo) break;
+        if (done.rows.some((r) => r.name === m.name)) return;
+        await m.up(conn);
+        await sql`INSERT INTO ${sql.table(DONE)} (name, timestamp) VALUES (${m.name}, ${new Date().toISOString()})`.execute(conn);
+      });
+    } catch (e) {
+      throw new Error(`database migration failed: ${m.name}`, { cause: e });
     }
-  });
+    if (m.name === options.upTo) break;
+  }
 }

@@ -1,0 +1,102 @@
+// The built app and the picture store, served as files.
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { existsSync, mkdirSync } from 'node:fs';
+import { extname, join, relative, resolve, sep } from 'node:path';
+import { COMPRESSIBLE } from './compressible';
+
+export interface StaticOptions {
+  /** the built app; nothing is served at / when it holds no index.html */
+  appDir: string;
+  /** the picture store under /uploads/; omitted: none */
+  uploadsDir?: string;
+}
+
+const FOR_A_YEAR = 'public, max-age=31536000, immutable';
+const YEAR_MS = 31_536_000_000;
+
+// The build names what it bundles name-<8 character hash>.ext under assets/: a changed file is a new name.
+const HASHED = /^assets\/(?:.+\/)?[^/]+-[\w-]{8}\.[a-z0-9]+$/i;
+
+/**
+ * The page may load only its own scripts, styles, fonts and pictures and talk only to its own origin.
+ * Styles set through the DOM (bindings, transitions) are not inline styles; attributes in the goods'
+ * rich text are, and the details show that text as it comes.
+ */
+export const APP_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "style-src-attr 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  // the component library's icon font is a data: URL
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+// A picture opened on its own runs nothing.
+export const PICTURE_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
+
+/** The served name of a file, without the .br or .gz of the copy chosen for the request. */
+function servedName(root: string, file: string): string {
+  const name = relative(root, file).split(sep).join('/');
+  const plain = name.replace(/\.(?:br|gz)$/, '');
+  return plain !== name && COMPRESSIBLE.has(extname(plain)) ? plain : name;
+}
+
+function appHeaders(root: string) {
+  return (res: SetHeadersResponse, file: string) => {
+    const name = servedName(root, file);
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    // A hashed asset never changes; everything else is asked again, so a new build shows at once.
+    res.setHeader('Cache-Control', HASHED.test(name) ? FOR_A_YEAR : 'no-cache');
+    if (COMPRESSIBLE.has(extname(name))) res.setHeader('Vary', 'Accept-Encoding');
+    if (extname(name) === '.html') {
+      res.setHeader('Content-Security-Policy', APP_POLICY);
+      res.setHeader('X-Frame-Options', 'DENY');
+      res.setHeader('Referrer-Policy', 'no-referrer');
+    }
+  };
+}
+
+export default async function staticFiles(app: FastifyInstance, options: StaticOptions): Promise<void> {
+  if (options.uploadsDir) {
+    mkdirSync(options.uploadsDir, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: options.uploadsDir,
+      prefix: '/uploads/',
+      decorateReply: false,
+      dotfiles: 'deny',
+      index: false,
+      redirect: false,
+      // Picture names are generated, a changed picture gets a new one. The cache header comes from
+      // these options: the file sender writes its own over any set in setHeaders.
+      maxAge: YEAR_MS,
+      immutable: true,
+      setHeaders(res) {
+        res.setHeader('X-Content-Type-Options', 'nosniff');
+        res.setHeader('Content-Security-Policy', PICTURE_POLICY);
+      },
+    });
+  }
+
+  const root = resolve(options.appDir);
+  if (existsSync(join(root, 'index.html'))) {
+    await app.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      decorateReply: false,
+      dotfiles: 'deny',
+      index: ['index.html'],
+      // The .br or .gz copy the build wrote, as Accept-Encoding asks; the file itself when there is none.
+      preCompressed: true,
+      // Cache-Control is decided per file in setHeaders.
+      cacheControl: false,
+      setHeaders: appHeaders(root),
+    });
+  }
+}
