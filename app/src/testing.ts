@@ -47,6 +47,9 @@ export function serveQuietStart(http: FakeHttp): void {
     ['/api/message/checkVersion', 1, [0]],
     ['/api/message/getAppInfo', 1, {}],
     ['/api/goods/getColumnList', 1, { columnList: [] }],
+    // the user centre's start-up, for a logged-in user
+    ['/api/user/getUserInfo', 4, null],
+    ['/api/order/orderCount', 1, [0, 0, 0, 0]],
   ];
   for (const [path, code, data] of quiet) if (!http.routed(path)) http.reply(path, code, data);
 }

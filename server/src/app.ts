@@ -25,6 +25,7 @@ import goodsListRoutes from './routes/goods-lists';
 import cartRoutes from './routes/cart';
 import collectRoutes from './routes/collect';
 import messageRoutes from './routes/message';
+import orderRoutes from './routes/order';
 import type Database from 'better-sqlite3';
 
 export interface BuildOptions {
@@ -196,6 +197,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(cartRoutes);
   await app.register(collectRoutes);
   await app.register(messageRoutes);
+  await app.register(orderRoutes);
 
   await app.register(staticFiles, {
     appDir: options.appDir ?? DEFAULT_APP_DIR,

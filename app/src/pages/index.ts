@@ -14,6 +14,7 @@ import ClassificationView from './catalogue/classification/View.vue';
 import createCartModel from './checkout/shoppingCartTwo/model';
 import createPurchasingModel from './checkout/Purchasinglist/model';
 import createMyModel from './member/my/model';
+import MyView from './member/my/View.vue';
 
 type Factory<C = never> = (ctx: C) => PageModel;
 /** A view whose `model` prop takes what the page's model factory makes. */
@@ -40,10 +41,10 @@ export const PAGES = {
   index: eager(createLauncherModel, LauncherView),
   homepage: eager(createHomepageModel, HomepageView),
   classification: eager(createClassificationModel, ClassificationView),
-  // The cart, purchase list and user centre tabs show their header until their screens are built.
+  // The cart and purchase list tabs show their header until their screens are built.
   shoppingCartTwo: eager(createCartModel, TabPlaceholder),
   Purchasinglist: eager(createPurchasingModel, TabPlaceholder),
-  my: eager(createMyModel, TabPlaceholder),
+  my: eager(createMyModel, MyView),
   details: lazy(() => import('./catalogue/details/model'), () => import('./catalogue/details/View.vue')),
   login: lazy(() => import('./account/login/model'), () => import('./account/login/View.vue')),
   fresh: lazy(() => import('./catalogue/fresh/model'), () => import('./catalogue/fresh/View.vue')),

@@ -185,10 +185,10 @@ export interface AddressesTable {
   province: string;
   city: string;
   area: string;
-  street: string;
+  street: Generated<string>;
   address: string;
   /** 1: the account's default address (at most one) */
-  is_default: number;
+  is_default: Generated<number>;
   created_at: string;
 }
 
@@ -198,11 +198,11 @@ export interface InvoicesTable {
   name: string;
   /** 0 company, 1 personal (the company fields are empty) */
   state: number;
-  dutyparagraph: string;
-  address: string;
-  phone: string;
-  bank: string;
-  account: string;
+  dutyparagraph: Generated<string>;
+  address: Generated<string>;
+  phone: Generated<string>;
+  bank: Generated<string>;
+  account: Generated<string>;
   created_at: string;
 }
 
@@ -213,16 +213,16 @@ export interface VouchersTable {
   /** the category name shown on the coupon */
   name: string;
   amount: number;
-  threshold: number;
+  threshold: Generated<number>;
   /** limited to the goods of this column; null: any goods */
   column_id: number | null;
   start_time: string;
   end_time: string;
   /** the order that used it; null while unused (a cancelled order gives it back) */
   used_order_id: number | null;
-  used_at: string;
+  used_at: Generated<string>;
   /** how it was granted: 'seed', 'admin', 'invitation', 'promotion' */
-  source: string;
+  source: Generated<string>;
   created_at: string;
 }
 
@@ -237,7 +237,7 @@ export interface OrdersTable {
   id: Generated<number>;
   user_id: number;
   status: number;
-  isrefund: number;
+  isrefund: Generated<number>;
   /** 3 online payment, 0 cash on delivery */
   pay_type: number;
   /** how an online order was paid: 1 Alipay, 2 WeChat Pay, 3 balance; null while unpaid */
@@ -245,46 +245,46 @@ export interface OrdersTable {
   /** 1 courier delivery (快递配送), 2 distributor delivery (配送员配送) */
   distribution: number;
   goods_amount: number;
-  carriage: number;
-  coupon_amount: number;
+  carriage: Generated<number>;
+  coupon_amount: Generated<number>;
   /** goods + carriage − coupon: what the order costs */
   pay_amount: number;
   /** what was actually paid online (0 for cash on delivery and unpaid orders); refunds return this */
-  paid_amount: number;
+  paid_amount: Generated<number>;
   voucher_id: number | null;
   address_id: number | null;
   consignee: string;
   mobile_phone: string;
   /** province + city + area + street + address */
   address_text: string;
-  city: string;
+  city: Generated<string>;
   invoice_id: number | null;
-  invoice_name: string;
+  invoice_name: Generated<string>;
   /** 0 any time, 1 morning, 2 afternoon */
-  delivery_time: number;
-  remark: string;
+  delivery_time: Generated<number>;
+  remark: Generated<string>;
   created_at: string;
-  paid_at: string;
-  sent_at: string;
-  arrival_at: string;
-  completed_at: string;
-  refund_start_at: string;
-  refund_done_at: string;
-  cancelled_at: string;
+  paid_at: Generated<string>;
+  sent_at: Generated<string>;
+  arrival_at: Generated<string>;
+  completed_at: Generated<string>;
+  refund_start_at: Generated<string>;
+  refund_done_at: Generated<string>;
+  cancelled_at: Generated<string>;
   /** why the supplier refused an after-sale request */
-  refund_refusal: string;
-  driver: string;
-  driver_tel: string;
-  express_name: string;
-  express_no: string;
-  iscommit: number;
+  refund_refusal: Generated<string>;
+  driver: Generated<string>;
+  driver_tel: Generated<string>;
+  express_name: Generated<string>;
+  express_no: Generated<string>;
+  iscommit: Generated<number>;
   commodity_star: number | null;
   speed_star: number | null;
   driver_star: number | null;
-  review_content: string;
-  reviewed_at: string;
+  review_content: Generated<string>;
+  reviewed_at: Generated<string>;
   /** points the completed order gave back, taken again by a return */
-  points_given: number;
+  points_given: Generated<number>;
 }
 
 export interface OrderLinesTable {
@@ -294,7 +294,7 @@ export interface OrderLinesTable {
   unit_type: number;
   goods_type: number;
   title: string;
-  cover: string;
+  cover: Generated<string>;
   /** fen per unit as charged */
   price: number;
   unit: string;
@@ -311,7 +311,7 @@ export interface BalanceFlowsTable {
   type: number;
   amount: number;
   order_id: number | null;
-  reason: string;
+  reason: Generated<string>;
   created_at: string;
 }
 
@@ -323,7 +323,7 @@ export interface PointFlowsTable {
   points: number;
   order_id: number | null;
   mall_order_id: number | null;
-  reason: string;
+  reason: Generated<string>;
   created_at: string;
 }
 
@@ -334,7 +334,7 @@ export interface ContentItemsTable {
   name: string;
   /** marked-up text; the client sanitises it before showing it */
   content: string;
-  sort: number;
+  sort: Generated<number>;
 }
 
 export interface DB {
