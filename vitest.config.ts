@@ -8,7 +8,7 @@ export default defineConfig({
   test: {
     include: ['app/src/**/*.test.ts', 'server/**/*.test.ts'],
     environment: 'node',
-    setupFiles: ['app/src/frame/testSetup.ts'],
+    setupFiles: ['app/src/testSetup.ts'],
     pool: 'forks',
   },
 });

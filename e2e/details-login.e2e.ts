@@ -60,7 +60,7 @@ describe('from a hot commodity through the login into the cart', () => {
     await details.getByRole('button', { name: '加入购物车' }).click();
     const sheet = details.getByRole('dialog');
     await sheet.waitFor({ state: 'visible' });
-    const quantity = Number(await sheet.getByRole('textbox', { name: '购物数量' }).inputValue());
+    const quantity = Number(await sheet.getByRole('status', { name: '购物数量' }).textContent());
     await sheet.getByRole('button', { name: '确定' }).click();
     await page.getByText('加入成功！').waitFor({ timeout: 5_000 });
     const cart = await api(j.base, '/api/cart/getMyCart', { userId: await userIdOf(page), version: 2 });

@@ -1,15 +1,14 @@
 import { createApp } from 'vue';
 import './styles/base.css';
-import { config } from './config';
-import { createWebPlatform } from './platform/web';
-import { DomPurifyRichText } from './platform/richText';
-import { WindowSystem } from './platform/windows/core';
-import WindowHost from './platform/windows/WindowHost.vue';
-import { loadModel } from './frame/pages';
-import { PAGE_VIEWS } from './frame/views';
-import { APP_ID } from './frame/windows';
+import { config } from '@/config';
+import { reportPageFailure } from '@/frame/offline';
+import { APP_ID } from '@/frame/windows';
+import { hasPage, loadPage } from '@/pages';
+import { createWebPlatform } from '@/platform';
+import { WindowSystem } from '@/platform/windows/core';
+import WindowHost from '@/platform/windows/WindowHost.vue';
 
-const platform = createWebPlatform(window, config.htmlUrl, new DomPurifyRichText(window));
-const system = new WindowSystem(platform, loadModel, APP_ID);
-createApp(WindowHost, { system, views: PAGE_VIEWS }).mount('#app');
+const platform = createWebPlatform(window, config.htmlUrl);
+const system = new WindowSystem(platform, loadPage, APP_ID, { hasPage, onPageFailure: () => reportPageFailure(platform) });
+createApp(WindowHost, { system }).mount('#app');
 system.start('index');

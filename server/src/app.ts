@@ -1,5 +1,6 @@
 import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -24,6 +25,7 @@ import goodsListRoutes from './routes/goods-lists';
 import cartRoutes from './routes/cart';
 import collectRoutes from './routes/collect';
 import messageRoutes from './routes/message';
+import orderRoutes from './routes/order';
 import type Database from 'better-sqlite3';
 
 export interface BuildOptions {
@@ -184,6 +186,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
 
   await app.register(formbody);
+  // Picture uploads; each upload route reads its parts with services/uploads, which sets the limits.
+  await app.register(multipart);
 
   app.get('/api/ping', async () => ({ returnVal: 1, error: '', data: 'pong' }));
 
@@ -193,6 +197,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(cartRoutes);
   await app.register(collectRoutes);
   await app.register(messageRoutes);
+  await app.register(orderRoutes);
 
   await app.register(staticFiles, {
     appDir: options.appDir ?? DEFAULT_APP_DIR,

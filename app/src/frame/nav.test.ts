@@ -1,17 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { createTestApp, type TestApp } from './testing';
+import { createTestApp, type TestApp } from '@/testing';
 import { goToCart, open_details } from './nav';
-import { APP_ID, W, type Ctx } from './windows';
+import { APP_ID, W, type Reach } from './windows';
 
 describe('open_details and goToCart', () => {
   let app: TestApp;
-  let ctx: Ctx;
+  let ctx: Reach;
   beforeEach(async () => {
     vi.useFakeTimers();
     app = createTestApp({
-      probe: (c) => {
-        ctx = c as Ctx;
+      probe: (c: Reach) => {
+        ctx = c;
         return { state: reactive({}) };
       },
     });

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { systemClock } from '../platform/clock';
-import { FakeHttp, FakeNetworkError, FakeRaw, FakeUploader } from '../platform/fake';
+import { systemClock } from '@/platform/clock/web';
+import { FakeHttp, FakeNetworkError, FakeRaw, FakeUploader } from '@/platform/fake';
 import { encodeForm, Latest, parseReply, Server, upload } from './server';
 
 describe('encodeForm', () => {
@@ -101,12 +101,12 @@ describe('Latest', () => {
 describe('upload', () => {
   const file = { key: 'image', file: new Blob(['x']), name: 'head.jpg' };
 
-  it('sends only the files and reads a 200 body as a reply', async () => {
+  it('sends the files with the given fields and no version, and reads a 200 body as a reply', async () => {
     const up = new FakeUploader();
     up.answer = () => ({ status: 200, body: '{"returnVal":"1","error":"","data":"head/1.jpg"}' });
-    const out = await upload(up, '/api/user/uploadHead', [file], 'https://shop.example');
+    const out = await upload(up, '/api/user/uploadHead', [file], { userid: 'token-1' }, 'https://shop.example');
     expect(out).toEqual({ ok: true, reply: { returnVal: 1, error: '', data: 'head/1.jpg' } });
-    expect(up.uploads).toEqual([{ url: 'https://shop.example/api/user/uploadHead', files: [file] }]);
+    expect(up.uploads).toEqual([{ url: 'https://shop.example/api/user/uploadHead', fields: { userid: 'token-1' }, files: [file] }]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
-import { config } from '../config';
-import type { Clock, Http, UploadFile, Uploader } from '../platform/types';
+import { config } from '@/config';
+import type { Clock, Http, UploadFile, Uploader } from '@/platform/types';
 import { PATHS, type ApiPath, type UploadPath } from './paths';
 
 export type FieldValue = string | number | null | undefined | ReadonlyArray<string | number>;
@@ -81,9 +81,15 @@ export class Server {
 }
 
 /** Uploads files; delivered only with HTTP 200, whose body is then read as a reply. */
-export async function upload<T = any>(uploader: Uploader, path: UploadPath, files: UploadFile[], base: string = config.htmlUrl): Promise<Outcome<T>> {
+export async function upload<T = any>(
+  uploader: Uploader,
+  path: UploadPath,
+  files: UploadFile[],
+  fields: Record<string, string> = {},
+  base: string = config.htmlUrl,
+): Promise<Outcome<T>> {
   try {
-    const res = await uploader.upload({ url: `${base}${path}`, files });
+    const res = await uploader.upload({ url: `${base}${path}`, fields, files });
     return outcomeOf<T>(res.body, res.status === 200);
   } catch {
     return { ok: false };

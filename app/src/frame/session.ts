@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '../platform/types';
+import type { KeyValueStore } from '@/platform/types';
 
 export const KEYS = {
   userInfo: 'user-info',
@@ -10,6 +10,28 @@ export const KEYS = {
 export interface UserInfo {
   userId: string | number;
   [field: string]: unknown;
+}
+
+/**
+ * The user's profile as "/api/user/getUserInfo" answers it under `userinfo`; fetched where shown,
+ * never stored, and handed to the windows that show it as an extra. Amounts in yuan as received.
+ */
+export interface UserProfile {
+  userName: string;
+  nickname: string;
+  restaurantName: string;
+  /** relative to the picture base; "", "undefined" and "null" mean no portrait */
+  headName: string;
+  balance?: number | string;
+  proints?: number | string;
+  prointstotal?: number | string;
+  auditor: string;
+  auditortel: string;
+  consignee: string;
+  mobilePhone: string;
+  deliveryAddress: string;
+  invitationcode: string;
+  cityName: string;
 }
 
 /** The login record, or null when logged out (missing, empty or unreadable). */

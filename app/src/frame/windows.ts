@@ -1,5 +1,5 @@
-import type { PushMessage } from '../platform/types';
-import type { PageContext } from '../platform/windows/types';
+import type { PushMessage } from '@/platform/types';
+import type { PageContext, WindowIdOf, WindowReach } from '@/platform/windows/types';
 
 export const APP_ID = 'keltavo-shicai';
 
@@ -26,19 +26,37 @@ export const W = {
 
 export type Id = string | number;
 
-export interface ColumnEntry {
-  columnId: Id;
-  columnName: string;
-  parentid?: Id;
-}
+/** No extras, events or operations. */
+export type None = {};
 
-/** Page events: name to payload. */
-export interface PageEvents {
+/** The page events the frame sends: the tab host's, the shared details opening and the push stand-in's. */
+export interface FrameEvents {
   change_page: { pageIndex?: number };
   refresh: { needRefresh: boolean };
   get_detail: { detailId: Id | ''; status?: unknown };
-  change_columnId: { city: string; columnId: Id; listName: string; threeLevels: ColumnEntry[] };
   receive: PushMessage;
 }
 
-export type Ctx = PageContext<PageEvents>;
+/** The tab host's named operations; callers may pass an argument, which is ignored. */
+export interface LauncherOperations {
+  refreshFun(): void;
+  showPopover(arg?: unknown): void;
+  closePopover(arg?: unknown): void;
+  getPopoverAdFun(): void;
+}
+
+/**
+ * Every page of the app, by name: the window it is shown in, its extras, the events it
+ * handles and the operations it offers. The frame names its own launcher here; each area
+ * adds its pages in `pages/<area>/windows.ts`, and `pages/index.ts` builds those that ship.
+ */
+export interface Pages {
+  index: { window: typeof APP_ID; extras: None; events: Pick<FrameEvents, 'change_page'>; operations: LauncherOperations };
+}
+
+export type PageName = keyof Pages & string;
+export type WindowId = WindowIdOf<Pages>;
+/** A page's context, typed by its own contract and the contracts of the windows it reaches. */
+export type Ctx<P extends PageName> = PageContext<Pages, P>;
+/** What helpers shared by pages need: reaching other windows, whatever page runs them. */
+export type Reach = WindowReach<Pages>;

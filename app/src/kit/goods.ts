@@ -1,46 +1,83 @@
-import { num, numOrNull } from '../frame/read';
+// A commodity as the catalogue's replies carry it, read once so that missing fields or
+// numbers sent as text never break a screen. Amounts are kept as received.
+import { num, numOrNull, record, text } from '@/frame/read';
+import type { Id } from '@/frame/windows';
 
-/** The fields of a commodity record that list rows carry. */
-export interface CommodityRow {
-  commodityId: string | number;
-  title?: string;
-  cover?: string;
-  price?: number | string;
-  salesUnit?: string;
-  price2?: number | string | null;
-  salesUnit2?: string;
-  stock?: number | string;
-  buynum?: number | string | null;
-  [field: string]: unknown;
+export interface Commodity {
+  commodityId: Id;
+  title: string;
+  cover: string;
+  /** The single unit's price and name, and its stock. */
+  price: string;
+  salesUnit: string;
+  stock: number;
+  /** The pack's price (null when the goods are sold by the single unit only), name and stock. */
+  price2: string | null;
+  salesUnit2: string;
+  unitstock: number;
+  /** Minimum purchase of the single unit; null, 0 and 1 mean one. */
+  buynum: number | null;
+  /** Purchase limit, 0 for none. */
+  trem: number;
+  specialPrice: string;
+  seckillPrice: string;
+  /** The promotion price of a bundle (lower-case p, as the server spells it). */
+  specialprice: string;
 }
 
-/** A row with the quick-add counters: `num` both units, `num1` single units added from it. */
-export type CountedRow<R = CommodityRow> = R & { num: number; num1: number };
+/** A list row with the quick-add counters: `num` both units, `num1` single units added from it. */
+export interface CommodityRow extends Commodity {
+  num: number;
+  num1: number;
+}
 
-/** Rows with both counters at 0; entries of a bad reply that are not records are left out. */
-export function withCounters<R extends object>(rows: R[]): Array<R & { num: number; num1: number }> {
-  return rows
-    .filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r))
-    .map((r) => Object.assign(r, { num: 0, num1: 0 }));
+export function readCommodity(raw: unknown, fallbackId: Id = ''): Commodity {
+  const r = record(raw);
+  const id = r.commodityId;
+  return {
+    commodityId: typeof id === 'number' || typeof id === 'string' ? id : fallbackId,
+    title: text(r.title),
+    cover: text(r.cover),
+    price: text(r.price),
+    salesUnit: text(r.salesUnit),
+    stock: num(r.stock),
+    price2: r.price2 === null || r.price2 === undefined ? null : text(r.price2),
+    salesUnit2: text(r.salesUnit2),
+    unitstock: num(r.unitstock),
+    buynum: numOrNull(r.buynum),
+    trem: num(r.trem),
+    specialPrice: text(r.specialPrice),
+    seckillPrice: text(r.seckillPrice),
+    specialprice: text(r.specialprice),
+  };
+}
+
+export function readRow(raw: unknown): CommodityRow {
+  return { ...readCommodity(raw), num: 0, num1: 0 };
+}
+
+/** The rows of a reply's list, counters at 0; entries of a bad reply that are not records are left out. */
+export function readRows(list: unknown): CommodityRow[] {
+  if (!Array.isArray(list)) return [];
+  return list.filter((r) => r !== null && typeof r === 'object' && !Array.isArray(r)).map(readRow);
 }
 
 /** A pack price is shown whenever it is not null. */
-export function showsPackPrice(row: { price2?: unknown }): boolean {
-  return row.price2 !== null && row.price2 !== undefined;
+export function showsPackPrice(row: { price2: string | null }): boolean {
+  return row.price2 !== null;
 }
 
 /** The pack unit can be chosen only with a pack price that is neither null nor 0. */
-export function hasPack(row: { price2?: unknown }): boolean {
+export function hasPack(row: { price2: string | null }): boolean {
   const p = numOrNull(row.price2);
   return p !== null && p !== 0;
 }
 
 /** The smallest single-unit quantity: `buynum`, or 1 when it is null or 0. */
-export function minimumPurchase(buynum: unknown): number {
-  const n = num(buynum, 0);
-  return n > 0 ? n : 1;
+export function minimumPurchase(buynum: number | null): number {
+  return buynum !== null && buynum > 0 ? buynum : 1;
 }
 
-export function inStock(row: { stock?: unknown }): boolean {
-  return num(row.stock) > 0;
+export function inStock(row: { stock: number }): boolean {
+  return row.stock > 0;
 }

@@ -1,22 +1,21 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { Server } from '../frame/server';
-import { createTestApp, type TestApp } from '../frame/testing';
-import type { Ctx } from '../frame/windows';
-import { createPagedList, type PagedListRules } from './pagedList';
+import { Server } from '@/frame/server';
+import type { Reach } from '@/frame/windows';
+import { FakeNetworkError } from '@/platform/fake';
+import { createTestApp, type TestApp } from '@/testing';
+import { createPagedList, PAGING, saying, type PagedListRules, type PageReactions, type PullUp } from './pagedList';
 
 type Row = { id: number };
 
 describe('createPagedList', () => {
   let app: TestApp;
-  let ctx: Ctx;
+  let ctx: Reach;
   let column = 'a';
-  const ended: boolean[] = [];
 
   beforeEach(async () => {
-    app = createTestApp({ probe: (c) => ((ctx = c as Ctx), { state: reactive({}) }) });
+    app = createTestApp({ probe: (c: Reach) => ((ctx = c), { state: reactive({}) }) });
     await app.open('probe', 'probe');
-    ended.length = 0;
     column = 'a';
     app.http.route('/api/goods/getCommodityList', (req) => {
       const page = Number(req.field('pageIndex'));
@@ -32,7 +31,8 @@ describe('createPagedList', () => {
       request: (pageIndex) => server.call('/api/goods/getCommodityList', { columnId: column, pageIndex }),
       rows: (d) => d.rows,
       ends: (code) => code === 7,
-      onEnd: (first) => ended.push(first),
+      first: { ...PAGING.first, end: saying('off', '首页完') },
+      next: { ...PAGING.next, end: saying('ended', '没有了') },
       ...overrides,
     });
   }
@@ -46,7 +46,7 @@ describe('createPagedList', () => {
     await l.loadMore();
     expect(l.state.list.map((r) => r.id)).toEqual([11, 21]);
     expect(l.state.pullUp).toBe('ended');
-    expect(ended).toEqual([false]);
+    expect(app.platform.toast.texts).toEqual(['没有了']);
   });
 
   it('drops a reply that a newer first page replaced, so old rows never mix in', async () => {
@@ -98,14 +98,51 @@ describe('createPagedList', () => {
     expect(app.platform.toast.shown).toEqual([{ text: '似乎已断开与互联网的连接', position: 'top' }]);
   });
 
-  it('ends on the end code of the first page with pull-up off, and an empty page ends the list when asked to', async () => {
-    app.http.reply('/api/goods/getCommodityList', 7);
-    const l = list();
-    await l.refresh();
-    expect([l.state.pullUp, ended]).toEqual(['off', [true]]);
-    app.http.reply('/api/goods/getCommodityList', 1, { rows: [] });
-    const e = list({ emptyPageEnds: true });
-    await e.refresh();
-    expect(e.state.pullUp).toBe('ended');
+  describe('each kind of outcome moves pull-up loading as the list\'s table says, with its message', () => {
+    // A table that gives every kind of outcome a state and a message of its own.
+    const table = (page: string, states: PullUp[]): PageReactions => {
+      const [rows, empty, end, other, failure] = states.map((s, i) => saying(s, `${page}${i}`));
+      return { rows, empty, end, other, failure };
+    };
+    const reply = (kind: string) => () => {
+      if (kind === 'failure') throw new FakeNetworkError();
+      if (kind === 'end') return { returnVal: 7, error: '', data: null };
+      if (kind === 'other') return { returnVal: 3, error: '', data: null };
+      return { returnVal: 1, error: '', data: { rows: kind === 'rows' ? [{ id: 1 }] : [] } };
+    };
+
+    it.each([
+      ['rows', 'ended', '首0', 1],
+      ['empty', 'off', '首1', 0],
+      ['end', 'on', '首2', 0],
+      ['other', 'ended', '首3', 0],
+      ['failure', 'off', '首4', 0],
+    ])('first page: %s', async (kind, pullUp, message, rows) => {
+      app.http.route('/api/goods/getCommodityList', reply(kind));
+      const l = list({ first: table('首', ['ended', 'off', 'on', 'ended', 'off']) });
+      await l.refresh();
+      expect([l.state.pullUp, app.platform.toast.texts, l.state.list.length]).toEqual([pullUp, [message], rows]);
+    });
+
+    it.each([
+      ['rows', 'off', '次0', 2],
+      ['empty', 'ended', '次1', 1],
+      ['end', 'off', '次2', 1],
+      ['other', 'ended', '次3', 1],
+      ['failure', 'off', '次4', 1],
+    ])('next page: %s', async (kind, pullUp, message, rows) => {
+      const l = list({ next: table('次', ['off', 'ended', 'off', 'ended', 'off']) });
+      await l.refresh();
+      app.http.route('/api/goods/getCommodityList', reply(kind));
+      await l.loadMore();
+      expect([l.state.pullUp, app.platform.toast.texts, l.state.list.length]).toEqual([pullUp, [message], rows]);
+    });
+
+    it('"keep" leaves pull-up loading where it was', async () => {
+      app.http.reply('/api/goods/getCommodityList', 3);
+      const l = list({ first: { ...PAGING.first, other: 'keep' } });
+      await l.refresh();
+      expect(l.state.pullUp).toBe('off');
+    });
   });
 });

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
-import { reportOffline } from '../frame/offline';
-import { Latest, type Outcome } from '../frame/server';
-import type { Ctx } from '../frame/windows';
+import { reportOffline } from '@/frame/offline';
+import { Latest, type Outcome } from '@/frame/server';
+import type { Reach } from '@/frame/windows';
 
 export const END_CAPTION = '没有更多数据了';
 export const LOADING_CAPTION = '正在加载...';
@@ -9,30 +9,51 @@ export const LOADING_CAPTION = '正在加载...';
 /** 'on' loads the next page at the bottom; 'ended' shows the end caption; 'off' shows nothing. */
 export type PullUp = 'on' | 'off' | 'ended';
 
+/** What one kind of outcome does: pull-up loading goes to a state or is kept as it is, and a message may be shown. */
+export type Reaction = PullUp | 'keep' | { pullUp: PullUp | 'keep'; say: string };
+
+/** How a page of the list (the first, or a further one) reacts to each kind of outcome. */
+export interface PageReactions {
+  /** A success with rows: the first page replaces the list, a further one appends. */
+  rows: Reaction;
+  /** A success without rows. */
+  empty: Reaction;
+  /** A code that ends the list. */
+  end: Reaction;
+  /** Any other code. */
+  other: Reaction;
+  /** A transport failure. */
+  failure: Reaction;
+}
+
+/**
+ * The usual lists: any reply to the first page switches pull-up loading on, and an end
+ * code switches it off again; a further page that ends, or fails, shows the end caption.
+ */
+export const PAGING: Readonly<{ first: PageReactions; next: PageReactions }> = {
+  first: { rows: 'on', empty: 'on', end: 'off', other: 'on', failure: 'off' },
+  next: { rows: 'keep', empty: 'keep', end: 'ended', other: 'keep', failure: 'ended' },
+};
+
+/** A reaction with a message (none for an empty text). */
+export function saying(reaction: Reaction, say: string): Reaction {
+  const pullUp = typeof reaction === 'string' ? reaction : reaction.pullUp;
+  return say ? { pullUp, say } : pullUp;
+}
+
 export interface PagedListRules<Row> {
   /** Sends the request for one page. */
   request(pageIndex: number): Promise<Outcome<any>>;
   /** The rows of a successful reply. */
   rows(data: any): Row[];
-  /** Whether a reply code ends the list. Codes that neither succeed nor end change nothing. */
-  ends(returnVal: number, first: boolean): boolean;
-  /** An empty successful page ends the list too. */
-  emptyPageEnds?: boolean;
-  /** Prepares rows as they arrive (the quick-add counters, say). */
-  prepare?(rows: Row[]): Row[];
+  /** Whether a code other than 1 ends the list. */
+  ends(returnVal: number): boolean;
+  first: PageReactions;
+  next: PageReactions;
   /** Runs before the first page is asked for (a list that empties itself first). */
   beforeFirst?(): void;
-  /** After the end code; `first` tells which page it was. */
-  onEnd?(first: boolean, reply: { returnVal: number; error: string }): void;
-  onFailure?(first: boolean): void;
-  /** After any reply or failure of the first page, once the list is in place. */
-  afterFirst?(ok: boolean): void;
-  /** The pull-up state after the first page ended (default 'off'). */
-  firstEndState?: PullUp;
-  /** The pull-up state after a failure of the first page (default 'off'). */
-  firstFailureState?: PullUp;
-  /** Any reply of the first page switches pull-up loading on again, whatever its code. */
-  armOnAnyReply?: boolean;
+  /** After a successful first page, with its data, once the list is in place. */
+  afterFirst?(data: unknown): void;
   /** Without a connection a pull shows the message and sends nothing (default true). */
   checkNetwork?: boolean;
 }
@@ -46,11 +67,13 @@ export interface PagedListState<Row> {
   pullUp: PullUp;
 }
 
+type Kind = keyof PageReactions;
+
 /**
  * Pull-down refresh and pull-up paging for one list. A reply to a request
  * that a newer one has replaced is dropped, so old rows never mix into a new list.
  */
-export function createPagedList<Row>(ctx: Ctx, rules: PagedListRules<Row>) {
+export function createPagedList<Row>(ctx: Reach, rules: PagedListRules<Row>) {
   const state = reactive({
     list: [],
     pageIndex: 1,
@@ -63,6 +86,24 @@ export function createPagedList<Row>(ctx: Ctx, rules: PagedListRules<Row>) {
 
   function offline(): boolean {
     return rules.checkNetwork !== false && reportOffline(ctx.platform);
+  }
+
+  function react(reactions: PageReactions, kind: Kind): void {
+    const r = reactions[kind];
+    const pullUp = typeof r === 'string' ? r : r.pullUp;
+    if (pullUp !== 'keep') state.pullUp = pullUp;
+    if (typeof r !== 'string' && r.say) ctx.platform.toast.show(r.say);
+  }
+
+  /** The kind of an outcome, and the rows of a success. */
+  function judge(out: Outcome<any>): [Kind, Row[]] {
+    if (!out.ok) return ['failure', []];
+    const { returnVal, data } = out.reply;
+    if (returnVal === 1) {
+      const rows = rules.rows(data);
+      return [rows.length ? 'rows' : 'empty', rows];
+    }
+    return [rules.ends(returnVal) ? 'end' : 'other', []];
   }
 
   /** `pulled` false loads the first page without the refresh circle (a start-up load that is not a pull). */
@@ -79,24 +120,10 @@ export function createPagedList<Row>(ctx: Ctx, rules: PagedListRules<Row>) {
     const out = await rules.request(1);
     if (!latest.isCurrent(ticket)) return;
     state.refreshing = false;
-    if (!out.ok) {
-      state.pullUp = rules.firstFailureState ?? 'off';
-      rules.onFailure?.(true);
-      rules.afterFirst?.(false);
-      return;
-    }
-    const { returnVal, error } = out.reply;
-    if (returnVal === 1) {
-      const rows = rules.rows(out.reply.data);
-      state.list = rules.prepare ? rules.prepare(rows) : rows;
-      state.pullUp = rules.emptyPageEnds && rows.length === 0 ? 'ended' : 'on';
-    } else if (rules.ends(returnVal, true)) {
-      state.pullUp = rules.firstEndState ?? 'off';
-      rules.onEnd?.(true, { returnVal, error });
-    } else if (rules.armOnAnyReply) {
-      state.pullUp = 'on';
-    }
-    rules.afterFirst?.(returnVal === 1);
+    const [kind, rows] = judge(out);
+    if (kind === 'rows' || kind === 'empty') state.list = rows;
+    react(rules.first, kind);
+    if (out.ok && out.reply.returnVal === 1) rules.afterFirst?.(out.reply.data);
   }
 
   async function loadMore(): Promise<void> {
@@ -108,20 +135,9 @@ export function createPagedList<Row>(ctx: Ctx, rules: PagedListRules<Row>) {
     const out = await rules.request(state.pageIndex);
     if (!latest.isCurrent(ticket)) return;
     state.loading = false;
-    if (!out.ok) {
-      state.pullUp = 'ended';
-      rules.onFailure?.(false);
-      return;
-    }
-    const { returnVal, error } = out.reply;
-    if (returnVal === 1) {
-      const rows = rules.rows(out.reply.data);
-      state.list.push(...(rules.prepare ? rules.prepare(rows) : rows));
-      if (rules.emptyPageEnds && rows.length === 0) state.pullUp = 'ended';
-    } else if (rules.ends(returnVal, false)) {
-      state.pullUp = 'ended';
-      rules.onEnd?.(false, { returnVal, error });
-    }
+    const [kind, rows] = judge(out);
+    state.list.push(...rows);
+    react(rules.next, kind);
   }
 
   /** Drops whatever is in flight and empties the list. */

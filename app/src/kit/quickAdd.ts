@@ -1,36 +1,45 @@
 import { reactive } from 'vue';
-import type { Server } from '../frame/server';
-import { readUserInfo, userIdOf } from '../frame/session';
-import type { Ctx } from '../frame/windows';
-import { addCart, addCartMessage, type UnitType } from './addCart';
-import { hasPack, minimumPurchase, type CountedRow } from './goods';
+import { requireLogin } from '@/frame/nav';
+import type { Reach } from '@/frame/windows';
+import type { ShowAnimation } from '@/platform/windows/types';
+import { changeCart, type CartWording, type UnitType } from './cart';
+import { hasPack, minimumPurchase, type CommodityRow } from './goods';
 
 export interface QuickAddOptions {
-  /** Opens the login window the way the page does it. */
-  openLogin(): void;
+  /** How the login window opens without a login record; null where the list is only shown logged in. */
+  login: ShowAnimation | null;
   /** Dims what lies outside the page while the unit choice is open. */
   onOpen?(): void;
   onClose?(): void;
-  /** The frequent purchase list is only shown logged in, so it skips the check. */
-  skipLoginCheck?: boolean;
+  /** What the call shows; a list row's quick add shows the text of code 2 and nothing on a failure. */
+  wording?: CartWording;
+  /** Single units added from the row so far: none means the first single add buys the minimum purchase. */
+  singlesAdded?(row: CommodityRow): number;
+  /** What an add counts; by default the row's counters grow. */
+  counted?(row: CommodityRow, unit: UnitType, n: number): void;
+}
+
+function countOnRow(row: CommodityRow, unit: UnitType, n: number): void {
+  row.num += n;
+  if (unit === 0) row.num1 += n;
 }
 
 /**
- * The cart icon of a list row: the first single add buys the minimum purchase,
- * every further tap one more; a pack is always one and never counts toward it.
+ * The cart icon of a list row: goods with a pack ask for the unit first. The first single add
+ * buys the minimum purchase, every further tap one more; a pack is always one and never counts toward it.
  */
-export function createQuickAdd(ctx: Ctx, server: Server, options: QuickAddOptions) {
+export function createQuickAdd(ctx: Reach, options: QuickAddOptions) {
+  const wording = options.wording ?? { sayWrongFields: true };
+  const singlesAdded = options.singlesAdded ?? ((row: CommodityRow) => row.num1);
+  const counted = options.counted ?? countOnRow;
   const state = reactive({
     unitType: 0 as UnitType,
-    unitChoose: null as CountedRow | null,
+    unitChoose: null as CommodityRow | null,
     showConfirm: false,
   });
 
-  function numChange(_index: number, item: CountedRow, ..._rest: unknown[]): void {
-    if (!options.skipLoginCheck && !readUserInfo(ctx.platform.store)) {
-      options.openLogin();
-      return;
-    }
+  function numChange(item: CommodityRow): void {
+    if (options.login !== null && !requireLogin(ctx, options.login)) return;
     if (hasPack(item)) {
       state.unitChoose = item;
       state.showConfirm = true;
@@ -40,18 +49,9 @@ export function createQuickAdd(ctx: Ctx, server: Server, options: QuickAddOption
     void numBackendAdd(item, 0);
   }
 
-  async function numBackendAdd(item: CountedRow, unit: UnitType): Promise<void> {
-    const n = unit === 0 && item.num1 === 0 ? minimumPurchase(item.buynum) : 1;
-    const userId = userIdOf(readUserInfo(ctx.platform.store));
-    const out = await addCart(server, userId, item.commodityId, unit, n);
-    if (!out.ok) return;
-    const { returnVal, error } = out.reply;
-    if (returnVal === 1) {
-      item.num += n;
-      if (unit === 0) item.num1 += n;
-      return;
-    }
-    ctx.platform.toast.show(addCartMessage(returnVal, error, true));
+  async function numBackendAdd(item: CommodityRow, unit: UnitType): Promise<void> {
+    const n = unit === 0 && singlesAdded(item) === 0 ? minimumPurchase(item.buynum) : 1;
+    if (await changeCart(ctx, { commodityId: item.commodityId, unitType: unit, num: n }, wording)) counted(item, unit, n);
   }
 
   function changeUnit(type: UnitType): void {
@@ -64,7 +64,7 @@ export function createQuickAdd(ctx: Ctx, server: Server, options: QuickAddOption
     options.onClose?.();
   }
 
-  function maskAddToCart(item: CountedRow | null): void {
+  function maskAddToCart(item: CommodityRow | null): void {
     if (item) void numBackendAdd(item, state.unitType);
     closeMask();
   }

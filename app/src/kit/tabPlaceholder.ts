@@ -1,13 +1,12 @@
 import { reactive } from 'vue';
-import type { Ctx } from '../frame/windows';
 
-/** A tab whose screen a later release builds: its header, and it still answers the launcher. */
-export function createTabPlaceholder(ctx: Ctx, title: string) {
+/**
+ * A tab whose screen a later release builds: its header, and it still answers the
+ * launcher; `answer` hooks the reload to the event or operation the tab's page handles.
+ */
+export function createTabPlaceholder(title: string, answer: (reload: () => void) => void) {
   const state = reactive({ title, refreshed: 0 });
-  ctx.on('refresh', (p) => {
-    if (p?.needRefresh) state.refreshed++;
-  });
-  ctx.provide('ajaxFun', () => {
+  answer(() => {
     state.refreshed++;
   });
   return { state };

@@ -1,112 +1,43 @@
-// Device services: each one an interface, with a browser implementation (web.ts)
-// and an in-memory one for tests (fake.ts).
+// Device services: each one a folder with its interface (types.ts), its browser
+// implementation (web.ts) and an in-memory one for tests (fake.ts). Payment, pickers,
+// position, camera, clipboard and share slot in the same way.
+import type { Clock } from './clock/types';
+import type { Dialogs } from './dialogs/types';
+import type { Digest } from './digest/types';
+import type { Http, Uploader } from './http/types';
+import type { NetworkState } from './network/types';
+import type { Push } from './push/types';
+import type { RichText } from './richText/types';
+import type { KeyValueStore } from './store/types';
+import type { SystemInfo } from './system/types';
+import type { Toasts } from './toast/types';
+import type { WaitingIndicator } from './waiting/types';
+import type { Payment } from './payment/types';
+import type { Clipboard } from './clipboard/types';
+import type { Dialler } from './dialler/types';
+import type { Pictures } from './pictures/types';
+import type { Share } from './share/types';
+import type { Position } from './position/types';
+import type { QrCodes } from './qr/types';
 
-export interface HttpRequest {
-  method: 'GET' | 'POST';
-  /** Full address, query string included for GET. */
-  url: string;
-  /** application/x-www-form-urlencoded body for POST. */
-  body?: string;
-  timeoutMs?: number;
-}
-export interface HttpResponse {
-  status: number;
-  body: string;
-}
-export interface Http {
-  /** Resolves with any HTTP status; rejects on no connection or time-out. */
-  request(req: HttpRequest): Promise<HttpResponse>;
-}
-
-export interface UploadFile {
-  /** The form key, such as "image" or "images1". */
-  key: string;
-  file: Blob;
-  name: string;
-}
-export interface Uploader {
-  /** Multipart POST of local files and nothing else; rejects on no connection. */
-  upload(req: { url: string; files: UploadFile[] }): Promise<HttpResponse>;
-}
-
-export interface KeyValueStore {
-  get(key: string): string | null;
-  set(key: string, value: string): void;
-  remove(key: string): void;
-  /** Removes every key at once. */
-  clear(): void;
-}
-
-export interface ToastOptions {
-  position?: 'top' | 'middle' | 'bottom';
-  durationMs?: number;
-}
-export interface Toasts {
-  /** A transient message; an empty text shows nothing. */
-  show(text: string, options?: ToastOptions): void;
-}
-
-export interface WaitingIndicator {
-  show(text: string): void;
-  close(): void;
-}
-
-export interface ConfirmOptions {
-  title: string;
-  message: string;
-  buttons: [cancel: string, ok: string];
-}
-export interface AlertOptions {
-  title?: string;
-  message: string;
-  button?: string;
-}
-export interface Dialogs {
-  confirm(options: ConfirmOptions): Promise<{ confirmed: boolean }>;
-  alert(options: AlertOptions): Promise<void>;
-}
-
-export interface NetworkState {
-  /** True when any connection exists. */
-  connected(): boolean;
-}
-
-export interface PushMessage {
-  title: string;
-  content: string;
-  createtime?: string;
-}
-export interface Push {
-  /** This device's client id for push messages. */
-  clientId(): string;
-  /** Starts receiving for the logged-in device; a new session replaces the old. */
-  connect(session: string | null): void;
-  onReceive(listener: (message: PushMessage) => void): () => void;
-}
-
-export interface SystemInfo {
-  os: 'android' | 'ios' | 'other';
-  /** Hands an address to the system, which opens it outside the app. */
-  openUrl(url: string): void;
-}
-
-export interface Clock {
-  now(): number;
-  setTimeout(fn: () => void, ms: number): number;
-  clearTimeout(handle: number | undefined): void;
-  setInterval(fn: () => void, ms: number): number;
-  clearInterval(handle: number | undefined): void;
-}
-
-export interface Digest {
-  /** MD5 of the UTF-8 bytes, 32 lower-case hexadecimal digits. */
-  md5(text: string): string;
-}
-
-export interface RichText {
-  /** Keeps pictures and formatting; drops scripts, event handlers and script links. */
-  sanitize(html: string): string;
-}
+export type { Clock } from './clock/types';
+export type { AlertOptions, ConfirmOptions, Dialogs } from './dialogs/types';
+export type { Digest } from './digest/types';
+export type { Http, HttpRequest, HttpResponse, UploadFile, Uploader } from './http/types';
+export type { NetworkState } from './network/types';
+export type { Push, PushMessage } from './push/types';
+export type { RichText } from './richText/types';
+export type { KeyValueStore } from './store/types';
+export type { SystemInfo } from './system/types';
+export type { ToastOptions, Toasts } from './toast/types';
+export type { WaitingIndicator } from './waiting/types';
+export type { Payment, PaymentChannel, PaymentResult } from './payment/types';
+export type { Clipboard } from './clipboard/types';
+export type { Dialler } from './dialler/types';
+export type { PickedPicture, Pictures } from './pictures/types';
+export type { Share, ShareMessage, ShareService } from './share/types';
+export type { Coordinates, Position } from './position/types';
+export type { QrCodes } from './qr/types';
 
 export interface Platform {
   http: Http;
@@ -121,4 +52,11 @@ export interface Platform {
   clock: Clock;
   digest: Digest;
   richText: RichText;
+  payment: Payment;
+  clipboard: Clipboard;
+  dialler: Dialler;
+  pictures: Pictures;
+  share: Share;
+  position: Position;
+  qr: QrCodes;
 }

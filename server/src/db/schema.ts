@@ -24,6 +24,8 @@ export interface UsersTable {
   invitationcode: string;
   city_name: string;
   created_at: string;
+  /** the account's own invitation code (the code it entered is `invitationcode`); null until made */
+  invite_code: string | null;
 }
 
 export interface SessionsTable {
@@ -174,6 +176,167 @@ export interface VersionsTable {
   value: number;
 }
 
+export interface AddressesTable {
+  id: Generated<number>;
+  user_id: number;
+  consignee: string;
+  phone: string;
+  /** a municipality's province is its name without the final 市 (北京), its city the full name */
+  province: string;
+  city: string;
+  area: string;
+  street: Generated<string>;
+  address: string;
+  /** 1: the account's default address (at most one) */
+  is_default: Generated<number>;
+  created_at: string;
+}
+
+export interface InvoicesTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  /** 0 company, 1 personal (the company fields are empty) */
+  state: number;
+  dutyparagraph: Generated<string>;
+  address: Generated<string>;
+  phone: Generated<string>;
+  bank: Generated<string>;
+  account: Generated<string>;
+  created_at: string;
+}
+
+/** Coupons: `amount` off an order of at least `threshold` goods amount, in fen. */
+export interface VouchersTable {
+  id: Generated<number>;
+  user_id: number;
+  /** the category name shown on the coupon */
+  name: string;
+  amount: number;
+  threshold: Generated<number>;
+  /** limited to the goods of this column; null: any goods */
+  column_id: number | null;
+  start_time: string;
+  end_time: string;
+  /** the order that used it; null while unused (a cancelled order gives it back) */
+  used_order_id: number | null;
+  used_at: Generated<string>;
+  /** how it was granted: 'seed', 'admin', 'invitation', 'promotion' */
+  source: Generated<string>;
+  created_at: string;
+}
+
+export type OrderStatus = 0 | 1 | 2 | 3 | 4 | 5;
+
+/**
+ * One order. `status`: 0 awaiting payment, 1 awaiting shipment, 2 shipped, 3 completed, 4 after-sale
+ * (`isrefund` 0 under way, 1 done), 5 cancelled. Address, invoice and line data are copied in, so
+ * later edits or deletions elsewhere never change an order.
+ */
+export interface OrdersTable {
+  id: Generated<number>;
+  user_id: number;
+  status: number;
+  isrefund: Generated<number>;
+  /** 3 online payment, 0 cash on delivery */
+  pay_type: number;
+  /** how an online order was paid: 1 Alipay, 2 WeChat Pay, 3 balance; null while unpaid */
+  paid_by: number | null;
+  /** 1 courier delivery (快递配送), 2 distributor delivery (配送员配送) */
+  distribution: number;
+  goods_amount: number;
+  carriage: Generated<number>;
+  coupon_amount: Generated<number>;
+  /** goods + carriage − coupon: what the order costs */
+  pay_amount: number;
+  /** what was actually paid online (0 for cash on delivery and unpaid orders); refunds return this */
+  paid_amount: Generated<number>;
+  voucher_id: number | null;
+  address_id: number | null;
+  consignee: string;
+  mobile_phone: string;
+  /** province + city + area + street + address */
+  address_text: string;
+  city: Generated<string>;
+  invoice_id: number | null;
+  invoice_name: Generated<string>;
+  /** 0 any time, 1 morning, 2 afternoon */
+  delivery_time: Generated<number>;
+  remark: Generated<string>;
+  created_at: string;
+  paid_at: Generated<string>;
+  sent_at: Generated<string>;
+  arrival_at: Generated<string>;
+  completed_at: Generated<string>;
+  refund_start_at: Generated<string>;
+  refund_done_at: Generated<string>;
+  cancelled_at: Generated<string>;
+  /** why the supplier refused an after-sale request */
+  refund_refusal: Generated<string>;
+  driver: Generated<string>;
+  driver_tel: Generated<string>;
+  express_name: Generated<string>;
+  express_no: Generated<string>;
+  iscommit: Generated<number>;
+  commodity_star: number | null;
+  speed_star: number | null;
+  driver_star: number | null;
+  review_content: Generated<string>;
+  reviewed_at: Generated<string>;
+  /** points the completed order gave back, taken again by a return */
+  points_given: Generated<number>;
+}
+
+export interface OrderLinesTable {
+  id: Generated<number>;
+  order_id: number;
+  commodity_id: number;
+  unit_type: number;
+  goods_type: number;
+  title: string;
+  cover: Generated<string>;
+  /** fen per unit as charged */
+  price: number;
+  unit: string;
+  num: number;
+  column_id: number | null;
+  /** the flash sale the line was bought in, for its per-person limit */
+  seckill_id: number | null;
+}
+
+/** Balance changes; `amount` in fen, always positive. type 0 purchase, 1 refund, 2 top-up by the supplier. */
+export interface BalanceFlowsTable {
+  id: Generated<number>;
+  user_id: number;
+  type: number;
+  amount: number;
+  order_id: number | null;
+  reason: Generated<string>;
+  created_at: string;
+}
+
+/** Points changes, always positive. type 0 exchange, 1 purchase rebate, 2 returned goods, 3 granted by the supplier. */
+export interface PointFlowsTable {
+  id: Generated<number>;
+  user_id: number;
+  type: number;
+  points: number;
+  order_id: number | null;
+  mall_order_id: number | null;
+  reason: Generated<string>;
+  created_at: string;
+}
+
+/** Texts the server keeps by kind: 0 help, 1 after-sale rules, 2 agreements (服务协议, 隐私协议). */
+export interface ContentItemsTable {
+  id: Generated<number>;
+  type: number;
+  name: string;
+  /** marked-up text; the client sanitises it before showing it */
+  content: string;
+  sort: Generated<number>;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -192,4 +355,12 @@ export interface DB {
   messages: MessagesTable;
   versions: VersionsTable;
   login_failures: LoginFailuresTable;
+  addresses: AddressesTable;
+  invoices: InvoicesTable;
+  vouchers: VouchersTable;
+  orders: OrdersTable;
+  order_lines: OrderLinesTable;
+  balance_flows: BalanceFlowsTable;
+  point_flows: PointFlowsTable;
+  content_items: ContentItemsTable;
 }

@@ -123,3 +123,21 @@ describe('push stream', () => {
     expect(s.app.ctx.push.listenerCount).toBe(0);
   });
 });
+
+describe('server-kept texts', () => {
+  it('answers the texts of one kind in their order, and refuses an unknown kind', async () => {
+    await admin.db.insertInto('content_items').values([
+      { type: 1, name: '后加的规则', content: '<p>最后</p>', sort: 99 },
+      { type: 1, name: '先显示的规则', content: '<p>最先</p>', sort: -1 },
+    ]).execute();
+    const r = await s.get('/api/message/getContentList', { type: 1 });
+    expect(r.returnVal).toBe(1);
+    const names = r.data.map((c: { name: string }) => c.name);
+    expect(names[0]).toBe('先显示的规则');
+    expect(names[names.length - 1]).toBe('后加的规则');
+    expect(Object.keys(r.data[0]).sort()).toEqual(['content', 'name']);
+    const agreements = (await s.get('/api/message/getContentList', { type: 2 })).data.map((c: { name: string }) => c.name);
+    expect(agreements).toEqual(expect.arrayContaining(['服务协议', '隐私协议']));
+    for (const type of ['3', '-1', 'x', '']) expect((await s.get('/api/message/getContentList', { type })).returnVal).toBe(2);
+  });
+});

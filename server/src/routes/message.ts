@@ -27,6 +27,14 @@ export default async function messageRoutes(app: FastifyInstance) {
     return ok({ vender: info.vender ?? '', promotion: info.promotion ?? '', special: info.special ?? '' });
   });
 
+  // Help texts (0), after-sale rules (1) and the agreements (2), in the order they are shown.
+  app.get('/api/message/getContentList', async (req) => {
+    const type = int(fields(req), 'type');
+    if (type === undefined || type < 0 || type > 2) return fail(2, BAD_FIELDS);
+    const rows = await db.selectFrom('content_items').select(['name', 'content']).where('type', '=', type).orderBy('sort').orderBy('id').execute();
+    return ok(rows);
+  });
+
   app.get('/api/message/getMyMessage', { preHandler: requireUser }, async (req) => {
     const user = accountOf(req);
     const p = paging(fields(req));

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { createTestApp, type TestApp } from '../testing';
-import { KEYS } from '../session';
-import { APP_ID, W } from '../windows';
+import { createTestApp, type TestApp } from '@/testing';
+import { KEYS } from '@/frame/session';
+import { APP_ID, W } from '@/frame/windows';
 import type { LauncherModel } from './model';
 
 const AD = { bannerId: 9, bannerImg: 'ad/pop.png' };
@@ -34,7 +34,7 @@ describe('launcher', () => {
   it.each([
     ['an empty list', () => app.http.reply('/api/goods/getAdPictureList', 1, [])],
     ['another code', () => app.http.reply('/api/goods/getAdPictureList', 4, [AD])],
-    ['a failure', () => undefined],
+    ['a failure', () => app.http.fail('/api/goods/getAdPictureList')],
   ])('keeps the stored advertisement and the tab bar undimmed after %s', async (_w, arrange) => {
     // A home page that shows nothing, so only the launcher's own fetch could dim the bar.
     app = createTestApp({ homepage: () => ({ state: reactive({}) }) });

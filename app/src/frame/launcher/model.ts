@@ -1,29 +1,34 @@
 import { reactive } from 'vue';
-import { reportOffline } from '../offline';
-import { Server } from '../server';
-import { KEYS, readUserInfo, userIdOf } from '../session';
-import { list, record, text } from '../read';
-import { APP_ID, W, type Ctx } from '../windows';
+import { openLogin } from '@/frame/nav';
+import { reportOffline } from '@/frame/offline';
+import { list, record, text } from '@/frame/read';
+import { Server } from '@/frame/server';
+import { KEYS, readUserInfo, userIdOf } from '@/frame/session';
+import { APP_ID, W, type Ctx, type PageName, type Reach, type WindowId } from '@/frame/windows';
 
 export interface TabEntry {
   entry: 'defaultTab1' | 'defaultTab2' | 'defaultTab3' | 'defaultTab4' | 'defaultTab5';
   label: string;
-  page: string;
-  windowId: string;
+  page: PageName;
+  windowId: WindowId;
   needsLogin: boolean;
+  /** What selecting the tab asks of its window. */
+  select(ctx: Reach): void;
 }
 
-export const TABS: readonly TabEntry[] = [
-  { entry: 'defaultTab1', label: '首页', page: 'homepage', windowId: W.home, needsLogin: false },
-  { entry: 'defaultTab2', label: '分类', page: 'classification', windowId: W.classification, needsLogin: false },
-  { entry: 'defaultTab3', label: '购物车', page: 'shoppingCartTwo', windowId: W.cart, needsLogin: true },
-  { entry: 'defaultTab4', label: '常购清单', page: 'Purchasinglist', windowId: W.purchasing, needsLogin: true },
-  { entry: 'defaultTab5', label: '我的', page: 'my', windowId: W.my, needsLogin: true },
-];
+const refresh = { needRefresh: true };
+
+export const TABS = [
+  { entry: 'defaultTab1', label: '首页', page: 'homepage', windowId: W.home, needsLogin: false, select: (ctx) => ctx.send(W.home, 'refresh', refresh) },
+  { entry: 'defaultTab2', label: '分类', page: 'classification', windowId: W.classification, needsLogin: false, select: (ctx) => ctx.run(W.classification, 'getColumnList') },
+  { entry: 'defaultTab3', label: '购物车', page: 'shoppingCartTwo', windowId: W.cart, needsLogin: true, select: (ctx) => ctx.send(W.cart, 'refresh', refresh) },
+  { entry: 'defaultTab4', label: '常购清单', page: 'Purchasinglist', windowId: W.purchasing, needsLogin: true, select: (ctx) => ctx.send(W.purchasing, 'refresh', refresh) },
+  { entry: 'defaultTab5', label: '我的', page: 'my', windowId: W.my, needsLogin: true, select: (ctx) => ctx.run(W.my, 'ajaxFun') },
+] as const satisfies readonly TabEntry[];
 
 export const TAB_BAR_HEIGHT = 51;
 
-export default function createLauncherModel(ctx: Ctx) {
+export default function createLauncherModel(ctx: Ctx<'index'>) {
   const { store, system, push } = ctx.platform;
   const server = new Server(ctx.platform.http, ctx.platform.clock);
   const state = reactive({
@@ -52,30 +57,23 @@ export default function createLauncherModel(ctx: Ctx) {
   function barTabFunction(targetTab: string, defaultTab: string): void {
     const pos = Number(defaultTab.slice(-1));
     const tab = TABS[pos - 1];
-    if (!tab) return;
+    if (!tab || tab.windowId !== targetTab) return;
     const instant = system.os === 'ios' || state.aniShow.includes(targetTab);
-    void ctx.show(targetTab, instant ? 'none' : 'fade-in');
+    void ctx.show(tab.windowId, instant ? 'none' : 'fade-in');
     if (!state.aniShow.includes(targetTab)) state.aniShow.push(targetTab);
     state.activeTab = targetTab;
     state.activeI = pos;
     state.userInfo = store.get(KEYS.userInfo);
     if (tab.needsLogin && !state.userInfo) {
-      ctx.open('login', W.login, {}, { show: 'slide-in-right' });
+      openLogin(ctx);
       return;
     }
-    switch (pos) {
-      case 1:
-      case 3:
-      case 4:
-        ctx.send(targetTab, 'refresh', { needRefresh: true });
-        break;
-      case 2:
-        ctx.run(targetTab, 'getColumnList');
-        break;
-      case 5:
-        ctx.run(targetTab, 'ajaxFun');
-        break;
-    }
+    tab.select(ctx);
+  }
+
+  function selectTab(index: number): void {
+    const tab = TABS[index];
+    if (tab) barTabFunction(tab.windowId, tab.entry);
   }
 
   function tapTab(index: number): void {
@@ -92,14 +90,19 @@ export default function createLauncherModel(ctx: Ctx) {
   }
 
   function refreshFun(): void {
-    for (const id of [W.cart, W.purchasing, W.my]) ctx.reload(id);
+    for (const id of [W.cart, W.purchasing, W.my] as const) ctx.reload(id);
     connectPush();
+  }
+
+  // Back while the tab host is in front returns to the home tab, as the login window's back does;
+  // on the home tab there is nowhere further to go back to.
+  function back(): void {
+    if (state.activeI !== 1) selectTab(0);
   }
 
   ctx.on('change_page', (p) => {
     const i = p?.pageIndex;
-    if (typeof i !== 'number' || !TABS[i]) return;
-    barTabFunction(TABS[i].windowId, TABS[i].entry);
+    if (typeof i === 'number') selectTab(i);
   });
   ctx.provide('refreshFun', refreshFun);
   ctx.provide('showPopover', () => {
@@ -109,6 +112,7 @@ export default function createLauncherModel(ctx: Ctx) {
     state.dim = false;
   });
   ctx.provide('getPopoverAdFun', getPopoverAdFun);
+  ctx.setBack(back);
 
   // Start-up.
   void getPopoverAdFun();
@@ -124,7 +128,7 @@ export default function createLauncherModel(ctx: Ctx) {
   const stopPush = push.onReceive((m) => ctx.send(W.home, 'receive', m));
   connectPush();
 
-  return { state, tabs: TABS, tapTab, barTabFunction, refreshFun, getPopoverAdFun, dispose: stopPush };
+  return { state, tabs: TABS, tapTab, barTabFunction, refreshFun, getPopoverAdFun, back, dispose: stopPush };
 }
 
 export type LauncherModel = ReturnType<typeof createLauncherModel>;

@@ -1,18 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { createFakePlatform } from '../fake';
+import { createFakePlatform } from '@/platform/fake';
 import { WindowSystem } from './core';
 import type { ModelFactory, PageContext } from './types';
+
+type AnyContext = PageContext<any, any>;
 
 const flush = async () => {
   for (let i = 0; i < 30; i++) await Promise.resolve();
 };
 
 /** A page that records what reaches it. */
-function recorder(log: string[]): ModelFactory {
-  return (ctx: PageContext) => {
+function recorder(log: string[]): ModelFactory<AnyContext> {
+  return (ctx) => {
     const state = reactive({ got: [] as unknown[] });
-    ctx.on('ping', (p) => {
+    ctx.on('ping', (p: unknown) => {
       log.push(`${ctx.id}:ping:${JSON.stringify(p)}`);
       state.got.push(p);
     });
@@ -24,18 +26,20 @@ function recorder(log: string[]): ModelFactory {
 describe('WindowSystem', () => {
   let log: string[];
   let sys: WindowSystem;
-  const contexts = new Map<string, PageContext>();
+  const contexts = new Map<string, AnyContext>();
 
   beforeEach(() => {
     vi.useFakeTimers();
     log = [];
     contexts.clear();
     const rec = recorder(log);
-    sys = new WindowSystem(createFakePlatform(), (page) => (ctx) => {
-      contexts.set(ctx.id, ctx);
-      if (page === 'slow') log.push(`${ctx.id}:started`);
-      return rec(ctx);
-    }, 'app');
+    sys = new WindowSystem(createFakePlatform(), (page) => ({
+      model: (ctx: AnyContext) => {
+        contexts.set(ctx.id, ctx);
+        if (page === 'slow') log.push(`${ctx.id}:started`);
+        return rec(ctx);
+      },
+    }), 'app');
     sys.start('index');
   });
   afterEach(() => vi.useRealTimers());
@@ -165,5 +169,50 @@ describe('WindowSystem', () => {
     sys.back();
     sys.close('app');
     expect(sys.exists('app')).toBe(true);
+  });
+});
+
+describe('a page that cannot start', () => {
+  afterEach(() => vi.useRealTimers());
+
+  function systemWith(load: (page: string) => Promise<{ model: ModelFactory<AnyContext> }>) {
+    const failures: string[] = [];
+    const sys = new WindowSystem(createFakePlatform(), load, 'app', { onPageFailure: (f) => failures.push(`${f.windowId}:${f.page}`) });
+    sys.start('index');
+    return { sys, failures };
+  }
+  const page: ModelFactory<AnyContext> = () => ({ state: reactive({}) });
+
+  it('closes its window and reports it when its code does not load, and loads afresh on the next open', async () => {
+    let fail = true;
+    const { sys, failures } = systemWith(async (p) => {
+      if (p === 'search' && fail) throw new TypeError('Failed to fetch dynamically imported module');
+      return { model: page };
+    });
+    await flush();
+    sys.open('search', 'search');
+    sys.send('search', 'ping', 1);
+    await flush();
+    expect(sys.exists('search')).toBe(false);
+    expect(failures).toEqual(['search:search']);
+    fail = false;
+    sys.open('search', 'search');
+    await flush();
+    expect(sys.get('search')).toMatchObject({ ready: true, visible: true });
+  });
+
+  it('closes its window with its sub-windows when its model fails', async () => {
+    const { sys, failures } = systemWith(async (p) => ({
+      model: p === 'broken'
+        ? (ctx: AnyContext) => {
+            ctx.child('index', 'broken/sub');
+            throw new Error('model failed');
+          }
+        : page,
+    }));
+    await flush();
+    sys.open('broken', 'b');
+    await flush();
+    expect([sys.exists('b'), sys.exists('broken/sub'), failures]).toEqual([false, false, ['b:broken']]);
   });
 });

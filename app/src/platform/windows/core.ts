@@ -1,7 +1,7 @@
 import { reactive, markRaw } from 'vue';
-import type { Platform } from '../types';
+import type { Platform } from '@/platform/types';
 import type {
-  ChildOptions, ModelLoader, OpenOptions, PageContext, PageModel, Placement, ShowAnimation, WindowKind,
+  ChildOptions, OpenOptions, PageContext, PageFailure, PageLoader, PageModel, Placement, ShowAnimation, WindowKind,
 } from './types';
 
 export const ANIMATION_MS = 300;
@@ -20,6 +20,8 @@ export interface Win {
   /** The animation running now, for the view to play. */
   anim: 'none' | 'fade-in' | 'slide-in-right' | 'slide-out-right' | 'fade-out';
   model: PageModel | null;
+  /** What shows the model on a screen, as the page loader gave it. */
+  view: unknown;
   ready: boolean;
 }
 
@@ -50,6 +52,13 @@ export interface Delivery {
   delivered: boolean;
 }
 
+export interface WindowSystemOptions {
+  /** Whether a page is part of this build; every page by default. */
+  hasPage?(page: string): boolean;
+  /** Told when a window closed because its page could not be started. */
+  onPageFailure?(failure: PageFailure): void;
+}
+
 export class WindowSystem {
   /** Every page event and named operation sent, for diagnostics and tests. */
   readonly trace: Delivery[] = [];
@@ -59,8 +68,9 @@ export class WindowSystem {
 
   constructor(
     readonly platform: Platform,
-    private loadModel: ModelLoader,
+    private loadPage: PageLoader,
     readonly appId: string,
+    private options: WindowSystemOptions = {},
   ) {}
 
   start(launcherPage: string): void {
@@ -145,10 +155,10 @@ export class WindowSystem {
     }, ANIMATION_MS);
   }
 
-  /** Closes a window together with its sub-windows. */
-  close(id: string): void {
+  /** Closes a window together with its sub-windows; the launcher only when its own page failed. */
+  close(id: string, failed = false): void {
     const it = this.internals.get(id);
-    if (!it || id === this.appId) return;
+    if (!it || (id === this.appId && !failed)) return;
     for (const child of this.childrenOf(id)) this.close(child.id);
     it.closed = true;
     this.platform.clock.clearTimeout(it.animTimer);
@@ -229,7 +239,7 @@ export class WindowSystem {
   ): void {
     const win: Win = reactive({
       id, page, kind, parent, opener, extras: markRaw(extras), placement,
-      visible: false, z: ++this.zCounter, anim: 'none', model: null, ready: false,
+      visible: false, z: ++this.zCounter, anim: 'none', model: null, view: null, ready: false,
     }) as unknown as Win;
     const it: Internal = {
       win, listeners: new Map(), operations: new Map(), queue: [], draining: false, back: null, closed: false, showWaiters: [],
@@ -241,11 +251,21 @@ export class WindowSystem {
     void this.startPage(it);
   }
 
+  // A page whose code does not load, or whose model fails, would leave a blank window
+  // that never handles anything; it is closed instead, so that the next open tries afresh.
   private async startPage(it: Internal): Promise<void> {
-    const factory = await this.loadModel(it.win.page);
-    if (it.closed) return;
-    const model = factory(this.contextFor(it));
-    it.win.model = markRaw(model);
+    try {
+      const page = await this.loadPage(it.win.page);
+      if (it.closed) return;
+      const model = page.model(this.contextFor(it));
+      it.win.view = page.view ? markRaw(page.view as object) : null;
+      it.win.model = markRaw(model);
+    } catch (error) {
+      if (it.closed) return;
+      this.close(it.win.id, true);
+      this.options.onPageFailure?.({ page: it.win.page, windowId: it.win.id, error });
+      return;
+    }
     it.win.ready = true;
     this.drain(it);
   }
@@ -279,7 +299,7 @@ export class WindowSystem {
     for (const w of waiters) w();
   }
 
-  private contextFor(it: Internal): PageContext {
+  private contextFor(it: Internal): PageContext<any, any> {
     const sys = this;
     const id = it.win.id;
     return {
@@ -288,7 +308,7 @@ export class WindowSystem {
       opener: it.win.opener,
       parent: it.win.parent,
       platform: this.platform,
-      appId: this.appId,
+      hasPage: (page: string): page is string => this.options.hasPage?.(page) ?? true,
       on(event, handler) {
         const list = it.listeners.get(event) ?? [];
         list.push(handler as (p: any) => void);
@@ -296,12 +316,12 @@ export class WindowSystem {
       },
       send: (target, event, payload) => sys.send(target, event, payload),
       provide(name, fn) {
-        it.operations.set(name, fn);
+        it.operations.set(name, fn as (...args: unknown[]) => unknown);
       },
       run: (target, name, ...args) => sys.run(target, name, args),
       exists: (target) => sys.exists(target),
-      open: (page, target, extras, options) => sys.open(page, target, extras, options, id),
-      preload: (page, target, extras) => sys.preload(page, target, extras, id),
+      open: (page, target, extras?: object, options?: OpenOptions) => sys.open(page, target, extras as Record<string, unknown>, options, id),
+      preload: (page, target, extras?: object) => sys.preload(page, target, extras as Record<string, unknown>, id),
       child: (page, target, options) => sys.child(id, page, target, options),
       show: (target = id, animation = 'none') => sys.show(target, animation),
       hide: (target = id, animated = false) => sys.hide(target, animated),

@@ -4,6 +4,7 @@ import * as moneyInFen from './0002_money_in_fen';
 import * as versions from './0003_versions';
 import * as sessionUse from './0004_session_use';
 import * as loginFailures from './0005_login_failures';
+import * as commerce from './0006_commerce';
 import { immediate } from '../index';
 import type { DB } from '../schema';
 
@@ -22,6 +23,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: '0003_versions', ...versions },
   { name: '0004_session_use', ...sessionUse },
   { name: '0005_login_failures', ...loginFailures },
+  { name: '0006_commerce', ...commerce },
 ];
 
 // The table name earlier releases recorded their migrations in.

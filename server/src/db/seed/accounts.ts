@@ -39,6 +39,7 @@ export async function prepareAccounts(now: Date): Promise<Insertable<UsersTable>
     invitationcode: '',
     city_name: '杭州',
     created_at: formatDateTime(now),
+    invite_code: `KT${8001 + i}`,
   }));
 }
 

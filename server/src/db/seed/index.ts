@@ -4,6 +4,7 @@ import type { Db } from '../index';
 import type { CommoditiesTable } from '../schema';
 import { prepareAccounts, seedAccounts, type DemoAccounts } from './accounts';
 import { seedCatalogue, type CatalogueSeed } from './catalogue';
+import { seedContent } from './content';
 import { seedMessages } from './messages';
 import { seedSettings } from './settings';
 
@@ -14,6 +15,7 @@ export interface DemoSeed {
   accounts: DemoAccounts;
   catalogue: CatalogueSeed;
   messages: number[];
+  content: number[];
 }
 
 /**
@@ -29,7 +31,8 @@ export async function seedDemo(db: Db, dataDir: string, now: Date): Promise<Demo
     await seedSettings(ctx);
     const catalogue = await seedCatalogue(ctx);
     const messages = await seedMessages(ctx, accounts);
-    return { accounts, catalogue, messages };
+    const content = await seedContent(ctx);
+    return { accounts, catalogue, messages, content };
   });
 }
 

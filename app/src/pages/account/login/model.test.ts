@@ -1,17 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { createTestApp, flush, type TestApp } from '../../../frame/testing';
-import { KEYS } from '../../../frame/session';
-import { APP_ID, W } from '../../../frame/windows';
-import { FakeNetworkError, FakeRaw } from '../../../platform/fake';
+import { createTestApp, flush, type TestApp } from '@/testing';
+import { KEYS } from '@/frame/session';
+import { APP_ID, W } from '@/frame/windows';
+import { FakeNetworkError, FakeRaw } from '@/platform/fake';
 import createLoginModel, { type LoginModel } from './model';
-
-// Pages of later releases: the test decides which of them are part of the build.
-const built = vi.hoisted(() => new Set<string>());
-vi.mock('../../../frame/pages', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../../../frame/pages')>()),
-  hasPage: (page: string) => built.has(page),
-}));
 
 const LOGIN = '/api/user/login';
 const probe = () => ({ state: reactive({}) });
@@ -200,9 +193,8 @@ describe('back', () => {
   });
 });
 
+// Pages of later releases: the pages a test app is given decide which of them are part of the build.
 describe('the links to later pages', () => {
-  afterEach(() => built.clear());
-
   it('open nothing while their pages are not part of the build', async () => {
     const app = testApp();
     const m = await openLogin(app);
@@ -213,7 +205,6 @@ describe('the links to later pages', () => {
   });
 
   it('open their windows once the pages are built, the agreements with their type', async () => {
-    for (const p of ['reg1', 'psw_retrieval', 'agreement']) built.add(p);
     const app = createTestApp({ login: createLoginModel, reg1: probe, psw_retrieval: probe, agreement: probe });
     const m = await openLogin(app);
     m.openRegister();

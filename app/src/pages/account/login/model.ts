@@ -1,16 +1,15 @@
 import { reactive } from 'vue';
-import { hasPage } from '../../../frame/pages';
-import { regBox } from '../../../frame/mobile';
-import { record } from '../../../frame/read';
-import { Server } from '../../../frame/server';
-import { writeUserInfo } from '../../../frame/session';
-import { W, type Ctx } from '../../../frame/windows';
+import { regBox } from '@/frame/mobile';
+import { record } from '@/frame/read';
+import { Server } from '@/frame/server';
+import { writeUserInfo } from '@/frame/session';
+import { APP_ID, W, type Ctx } from '@/frame/windows';
 
 const BUNDLE_DETAILS = W.groupDetails;
 const SUCCESS_DELAY_MS = 2000;
 const CLOSE_DELAY_MS = 500;
 
-export default function createLoginModel(ctx: Ctx) {
+export default function createLoginModel(ctx: Ctx<'login'>) {
   const { toast, waiting, store, clock, digest, push } = ctx.platform;
   const server = new Server(ctx.platform.http, clock);
 
@@ -24,7 +23,7 @@ export default function createLoginModel(ctx: Ctx) {
   // From the bundle details window back returns there; from anywhere else it goes home.
   const fromBundle = ctx.extras.parentPage === BUNDLE_DETAILS && ctx.opener === BUNDLE_DETAILS;
   const backHome = (): void => {
-    void ctx.toFront(ctx.appId).then(() => ctx.send(ctx.appId, 'change_page', { pageIndex: 0 }));
+    void ctx.toFront(APP_ID).then(() => ctx.send(APP_ID, 'change_page', { pageIndex: 0 }));
     ctx.hide();
     clock.setTimeout(() => ctx.close(), CLOSE_DELAY_MS);
   };
@@ -40,11 +39,10 @@ export default function createLoginModel(ctx: Ctx) {
     if (!mobile) return toast.show('请输入您的手机号码 ');
     if (!regBox.regMobile.test(mobile)) return toast.show('账号 或密码错误 ');
     if (!state.password) return toast.show('请输入您的密码 ');
-    const out = await server.call('/api/user/login', {
-      userName: mobile,
-      password: digest.md5(state.password),
-      cid: push.clientId(),
-    });
+    // Hashing needs its code loaded; where that fails, the call could not have gone out either.
+    const password = await digest.md5(state.password).catch(() => null);
+    if (password === null) return toast.show('网络超时');
+    const out = await server.call('/api/user/login', { userName: mobile, password, cid: push.clientId() });
     if (!out.ok) return toast.show('网络超时');
     const { returnVal, error, data } = out.reply;
     if (returnVal !== 1) return toast.show(error);
@@ -53,7 +51,7 @@ export default function createLoginModel(ctx: Ctx) {
     if (info.userId === undefined || info.userId === null || info.userId === '') return toast.show('网络超时');
     waiting.show('加载中……');
     writeUserInfo(store, info);
-    ctx.run(ctx.appId, 'refreshFun');
+    ctx.run(APP_ID, 'refreshFun');
     ctx.run(W.my, 'ajaxFun');
     ctx.send(W.purchasing, 'refresh', { needRefresh: true });
     clock.setTimeout(() => {
@@ -75,9 +73,18 @@ export default function createLoginModel(ctx: Ctx) {
   }
 
   // Pages of later releases are left alone until they are part of the build.
-  function openIfBuilt(page: string, extras: Record<string, unknown> = {}): void {
-    if (hasPage(page)) ctx.open(page, page, extras);
+  function openRegister(): void {
+    if (ctx.hasPage('reg1')) ctx.open('reg1', 'reg1');
   }
+  function openRetrieval(): void {
+    if (ctx.hasPage('psw_retrieval')) ctx.open('psw_retrieval', 'psw_retrieval');
+  }
+  function openAgreement(type: '1' | '2'): void {
+    if (ctx.hasPage('agreement')) ctx.open('agreement', 'agreement', { type });
+  }
+
+  // Start-up: the hash code loads while the user types.
+  digest.prepare();
 
   return {
     state,
@@ -86,9 +93,9 @@ export default function createLoginModel(ctx: Ctx) {
     clearMobile,
     clearPassword,
     togglePassword,
-    openRegister: () => openIfBuilt('reg1'),
-    openRetrieval: () => openIfBuilt('psw_retrieval'),
-    openAgreement: (type: '1' | '2') => openIfBuilt('agreement', { type }),
+    openRegister,
+    openRetrieval,
+    openAgreement,
   };
 }
 

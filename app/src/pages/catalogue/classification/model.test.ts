@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestApp } from '../../../frame/testing';
-import { KEYS } from '../../../frame/session';
-import { W } from '../../../frame/windows';
+import { createTestApp, flush, type TestApp } from '@/testing';
+import { KEYS } from '@/frame/session';
+import { W } from '@/frame/windows';
 import type { ClassificationModel } from './model';
 
 const TREE = [

@@ -1,13 +1,14 @@
 import { reactive } from 'vue';
-import { Latest, Server } from '../../../frame/server';
-import { KEYS } from '../../../frame/session';
-import { record } from '../../../frame/read';
-import { W, type ColumnEntry, type Ctx, type Id } from '../../../frame/windows';
+import { Latest, Server } from '@/frame/server';
+import { KEYS } from '@/frame/session';
+import { record } from '@/frame/read';
+import { W, type Ctx, type Id } from '@/frame/windows';
+import type { ColumnEntry } from '@/pages/catalogue/events';
 import { splitColumns, type ColumnLevels } from './tree';
 
 const DEFAULT_CITY = '杭州';
 
-export default function createClassificationModel(ctx: Ctx) {
+export default function createClassificationModel(ctx: Ctx<'classification'>) {
   const server = new Server(ctx.platform.http, ctx.platform.clock);
   const state = reactive({
     /** The first-level bar and its highlighted column. */

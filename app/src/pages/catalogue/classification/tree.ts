@@ -1,5 +1,6 @@
-import { num, record, text } from '../../../frame/read';
-import type { ColumnEntry, Id } from '../../../frame/windows';
+import { num, record, text } from '@/frame/read';
+import type { Id } from '@/frame/windows';
+import type { ColumnEntry } from '@/pages/catalogue/events';
 
 export interface ColumnLevels {
   level1: ColumnEntry[];

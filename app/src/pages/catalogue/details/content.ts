@@ -1,9 +1,9 @@
 // The details reply read into the shape the page binds, so that missing fields
 // or numbers sent as text never break the screen.
-import { config, imgsUrl } from '../../../config';
-import { list, num, numOrNull, record, text } from '../../../frame/read';
-import type { Id } from '../../../frame/windows';
-import { readCommodityBase, type CommodityBase } from '../../../kit/detailWindow';
+import { config, imgsUrl } from '@/config';
+import { list, num, numOrNull, record, text } from '@/frame/read';
+import type { Id } from '@/frame/windows';
+import { readCommodity, type Commodity } from '@/kit/goods';
 
 export interface RecommendedGoods {
   id: Id;
@@ -13,7 +13,7 @@ export interface RecommendedGoods {
   price: string;
 }
 
-export interface DetailsContent extends CommodityBase {
+export interface DetailsContent extends Commodity {
   goodsType: number;
   pictures: string[];
   brand: string;
@@ -51,7 +51,7 @@ export function readDetails(data: unknown, fallbackId: Id): DetailsContent {
   const extra = record(d.extra);
   const info = record(d.commodityInfo);
   return {
-    ...readCommodityBase(d, fallbackId),
+    ...readCommodity(d, fallbackId),
     goodsType: num(d.goodsType),
     pictures: list<unknown>(d.pictures).map((p) => text(p)).filter((p) => p !== ''),
     brand: text(d.brand),

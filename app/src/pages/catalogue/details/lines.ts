@@ -1,5 +1,5 @@
 // The price texts of the information block and of the bottom sheet's tip.
-import type { UnitType } from '../../../kit/addCart';
+import type { UnitType } from '@/kit/cart';
 import type { DetailsContent } from './content';
 
 export interface PriceLine {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestApp } from '../../../frame/testing';
-import { FakeNetworkError, FakeRaw } from '../../../platform/fake';
+import { createTestApp, flush, type TestApp } from '@/testing';
+import { FakeNetworkError, FakeRaw } from '@/platform/fake';
 import createDetailsModel, { type DetailsModel } from './model';
-import createLoginModel from '../../account/login/model';
+import createLoginModel from '@/pages/account/login/model';
 
 const INFO = '/api/goods/getCommodityInfo';
 const ADD = '/api/cart/addCart';
@@ -250,13 +250,10 @@ describe('the bottom sheet', () => {
     expect(['userId', 'commodityId', 'unitType', 'num', 'version'].map((f) => req.field(f))).toEqual(['token-1', '7', '1', '2', '2']);
   });
 
+  // The sheet's wording; the messages of the other codes are the cart call's own (kit/cart.test.ts).
   it.each([
     [1, '', ['加入成功！']],
     [2, '参数错误', []],
-    [4, '', ['无用户信息！']],
-    [5, '', ['用户还在审核中！']],
-    [6, '', ['审核未通过，请致电客服！']],
-    [9, '库存不足', ['库存不足']],
   ])('reply %i shows %j', async (code, error, texts) => {
     const { app, m } = await sheetFor({});
     app.http.reply(ADD, code, null, error);

@@ -1,16 +1,19 @@
 import { computed, reactive } from 'vue';
-import { imgsUrl } from '../../../config';
-import { goToCart, openLogin } from '../../../frame/nav';
-import { readUserInfo, userIdOf, type UserInfo } from '../../../frame/session';
-import type { Ctx, Id } from '../../../frame/windows';
-import { addCart, addCartMessage, type UnitType } from '../../../kit/addCart';
-import { createDetailWindow } from '../../../kit/detailWindow';
-import { minimumPurchase, showsPackPrice } from '../../../kit/goods';
+import { imgsUrl } from '@/config';
+import { goToCart, requireLogin } from '@/frame/nav';
+import { readUserInfo, userIdOf, type UserInfo } from '@/frame/session';
+import { Server } from '@/frame/server';
+import type { Ctx, Id } from '@/frame/windows';
+import { changeCart, type UnitType } from '@/kit/cart';
+import { createCommodityWindow } from '@/kit/commodityWindow';
+import { minimumPurchase, showsPackPrice } from '@/kit/goods';
+import { createStepper } from '@/kit/stepper';
 import { readDetails, resolvePictures, type DetailsContent, type RecommendedGoods } from './content';
 import { packLine, priceLines, priceTip } from './lines';
 
-export default function createDetailsModel(ctx: Ctx) {
-  const { store, toast, richText } = ctx.platform;
+export default function createDetailsModel(ctx: Ctx<'details'>) {
+  const { toast, richText } = ctx.platform;
+  const server = new Server(ctx.platform.http, ctx.platform.clock);
   const state = reactive({
     commodityId: '' as Id,
     content: null as DetailsContent | null,
@@ -29,22 +32,30 @@ export default function createDetailsModel(ctx: Ctx) {
     scrollToken: 0,
   });
 
-  const win = createDetailWindow(ctx, state, {
+  const win = createCommodityWindow(ctx, state, {
     clear,
     fill,
     emptied: () => {
       state.commodityNum = 1;
     },
   });
-  const server = win.server;
   const reFun = win.show;
+  // The sanitiser loads with the first commodity, while its details are asked for.
+  ctx.on('get_detail', () => richText.prepare());
 
   const lines = computed(() => (state.content ? priceLines(state.content) : []));
   const pack = computed(() => (state.content ? packLine(state.content) : ''));
   const tip = computed(() => (state.content ? priceTip(state.content, state.unitType) : ['', '']));
   const hasPackUnit = computed(() => !!state.content && showsPackPrice(state.content));
-  const minusDisabled = computed(() => state.commodityNum <= state.minCanBuyNumber);
-  const plusDisabled = computed(() => state.maxCanBuyNumber <= state.commodityNum);
+  const stepper = createStepper(
+    () => ({ value: state.commodityNum, min: state.minCanBuyNumber, max: state.maxCanBuyNumber }),
+    (n) => {
+      state.commodityNum = n;
+    },
+  );
+
+  // Counts the commodities filled in and cleared, so that mark-up sanitised for an earlier one is dropped.
+  let filled = 0;
 
   function maxFor(c: DetailsContent, unit: UnitType): number {
     const stock = unit === 1 ? c.unitstock : c.stock;
@@ -52,6 +63,7 @@ export default function createDetailsModel(ctx: Ctx) {
   }
 
   function clear(): void {
+    filled++;
     state.content = null;
     state.unitType = 0;
     state.minCanBuyNumber = 0;
@@ -67,10 +79,15 @@ export default function createDetailsModel(ctx: Ctx) {
     state.content = c;
     state.recommend = c.recommend;
     state.pictures = c.pictures.map((p) => imgsUrl() + p);
-    state.detailsHtml = c.commodityInfo.gooddetails ? resolvePictures(richText.sanitize(c.commodityInfo.gooddetails)) : '';
     state.minCanBuyNumber = minimumPurchase(c.commodityInfo.buynum);
     state.commodityNum = state.minCanBuyNumber;
     state.maxCanBuyNumber = maxFor(c, state.unitType);
+    if (c.commodityInfo.gooddetails) void showDetails(c.commodityInfo.gooddetails, ++filled);
+  }
+
+  async function showDetails(markUp: string, ticket: number): Promise<void> {
+    const html = await richText.sanitize(markUp).catch(() => '');
+    if (ticket === filled) state.detailsHtml = resolvePictures(html);
   }
 
   function changeUnit(unit: UnitType): void {
@@ -82,21 +99,9 @@ export default function createDetailsModel(ctx: Ctx) {
     state.commodityNum = state.minCanBuyNumber;
   }
 
-  function changeNum(step: 1 | -1): void {
-    if (step === 1) {
-      if (state.commodityNum < state.maxCanBuyNumber) state.commodityNum += 1;
-    } else if (state.commodityNum > state.minCanBuyNumber) {
-      state.commodityNum -= 1;
-    }
-  }
-
   function showBottomTip(): void {
-    state.userInfo = readUserInfo(store);
-    if (!state.userInfo) {
-      openLogin(ctx, 'none');
-      return;
-    }
-    if (!state.content) return;
+    state.userInfo = requireLogin(ctx, 'none');
+    if (!state.userInfo || !state.content) return;
     state.commodityNum = state.minCanBuyNumber;
     state.sheetOpen = true;
   }
@@ -109,21 +114,14 @@ export default function createDetailsModel(ctx: Ctx) {
     const c = state.content;
     if (!c) return;
     if (!win.quantityOk(state.commodityNum)) return;
-    state.userInfo = readUserInfo(store);
-    if (!state.userInfo) {
-      state.sheetOpen = false;
-      openLogin(ctx, 'none');
-      return;
-    }
     state.sheetOpen = false;
-    const out = await addCart(server, userIdOf(state.userInfo), c.commodityId, state.unitType, state.commodityNum);
-    if (!out.ok) return;
-    const { returnVal, error } = out.reply;
-    toast.show(returnVal === 1 ? '加入成功！' : addCartMessage(returnVal, error));
+    state.userInfo = requireLogin(ctx, 'none');
+    if (!state.userInfo) return;
+    await changeCart(ctx, { commodityId: c.commodityId, unitType: state.unitType, num: state.commodityNum }, { added: '加入成功！' });
   }
 
   async function changeCollect(): Promise<void> {
-    state.userInfo = readUserInfo(store);
+    state.userInfo = readUserInfo(ctx.platform.store);
     if (!state.userInfo) {
       toast.show('您尚未登录！');
       return;
@@ -144,12 +142,12 @@ export default function createDetailsModel(ctx: Ctx) {
     pack,
     tip,
     hasPackUnit,
-    minusDisabled,
-    plusDisabled,
+    minusDisabled: stepper.minusDisabled,
+    plusDisabled: stepper.plusDisabled,
     reFun,
     getDetails: win.getDetails,
     changeUnit,
-    changeNum,
+    changeNum: stepper.step,
     showBottomTip,
     closeSheet,
     addToCart,

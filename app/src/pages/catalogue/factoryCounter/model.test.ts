@@ -1,12 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { createTestApp, flush } from '../../../frame/testing';
-import { W } from '../../../frame/windows';
-import { FakeNetworkError } from '../../../platform/fake';
+import { createTestApp, flush } from '@/testing';
+import { W } from '@/frame/windows';
+import { FakeNetworkError } from '@/platform/fake';
 
 const VENDERS = '/api/goods/getVenderList';
 
 beforeAll(async () => {
-  await Promise.all([import('./model'), import('../factoryCounterAd/model')]);
+  await Promise.all([import('./model'), import('@/pages/catalogue/factoryCounterAd/model')]);
 });
 
 describe('factory counters', () => {

@@ -1,8 +1,8 @@
 import { reactive } from 'vue';
-import { imgsUrl } from '../../../config';
-import { list, record, text } from '../../../frame/read';
-import { Server } from '../../../frame/server';
-import { W, type Ctx, type Id } from '../../../frame/windows';
+import { imgsUrl } from '@/config';
+import { list, record, text } from '@/frame/read';
+import { Server } from '@/frame/server';
+import { W, type Ctx, type Id } from '@/frame/windows';
 
 export interface VenderEntry {
   venderId: Id;
@@ -17,7 +17,7 @@ function readVender(raw: unknown): VenderEntry {
 }
 
 /** One picture per factory counter. */
-export default function createFactoryCounterModel(ctx: Ctx) {
+export default function createFactoryCounterModel(ctx: Ctx<'factoryCounter'>) {
   const { toast, clock } = ctx.platform;
   const server = new Server(ctx.platform.http, clock);
   const state = reactive({ city: text(ctx.extras.city), list: [] as VenderEntry[] });

@@ -1,12 +1,11 @@
-import { text } from '../../../frame/read';
-import type { Ctx } from '../../../frame/windows';
-import { openGoodsListing } from '../listing/listing';
-import { createSingleAdd } from '../listing/singleAdd';
+import { text } from '@/frame/read';
+import type { Ctx } from '@/frame/windows';
+import { openGoodsListing } from '@/pages/catalogue/listing/listing';
 
 /** The goods of one factory counter. */
-export default function createFactoryCounterAdModel(ctx: Ctx) {
+export default function createFactoryCounterAdModel(ctx: Ctx<'factoryCounterAd'>) {
   const passId = ctx.extras.passId;
-  const { state, server, view } = openGoodsListing(ctx, {
+  const { state, view, singleAdd } = openGoodsListing(ctx, {
     path: '/api/goods/getVenderGoodsList',
     fields: () => ({ venderId: text(passId) }),
     rowsKey: 'venderCommodity',
@@ -15,9 +14,8 @@ export default function createFactoryCounterAdModel(ctx: Ctx) {
     nextEndText: '暂无数据！',
     failureText: '服务器错误！',
   }, { passId, city: text(ctx.extras.city) });
-  const addToCart = createSingleAdd(ctx, server, state, { loginShow: 'none', failureText: '服务错误！' });
 
-  return { state, ...view, addToCart };
+  return { state, ...view, addToCart: singleAdd({ loginShow: 'none', failureText: '服务错误！' }) };
 }
 
 export type FactoryCounterAdModel = ReturnType<typeof createFactoryCounterAdModel>;

@@ -1,13 +1,12 @@
-import { text } from '../../../frame/read';
-import type { Ctx } from '../../../frame/windows';
-import { openGoodsListing } from '../listing/listing';
-import type { ListingRow } from '../listing/rows';
-import { createSingleAdd } from '../listing/singleAdd';
+import { text } from '@/frame/read';
+import type { Ctx } from '@/frame/windows';
+import type { CommodityRow } from '@/kit/goods';
+import { openGoodsListing } from '@/pages/catalogue/listing/listing';
 
 /** Special-price goods of the city the home page passed. */
-export default function createFreeDayModel(ctx: Ctx) {
+export default function createFreeDayModel(ctx: Ctx<'freeDay'>) {
   const city = text(ctx.extras.city);
-  const { state, server, view } = openGoodsListing(ctx, {
+  const { state, view, singleAdd } = openGoodsListing(ctx, {
     path: '/api/goods/getSpecialCommodityList',
     fields: () => ({ city }),
     rowsKey: 'specialCommodity',
@@ -18,9 +17,9 @@ export default function createFreeDayModel(ctx: Ctx) {
     // This list starts empty on every pull-down, whatever the reply.
     emptyOnRefresh: true,
   }, { city });
-  const add = createSingleAdd(ctx, server, state, { loginShow: 'slide-in-right', failureText: '' });
+  const add = singleAdd({ loginShow: 'slide-in-right', failureText: '' });
 
-  function addToCart(item: ListingRow): Promise<void> {
+  function addToCart(item: CommodityRow): Promise<void> {
     return add(item.commodityId);
   }
 

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeNetworkError, type SeenRequest } from '../../../platform/fake';
-import { createTestApp, flush, type TestApp } from '../../../frame/testing';
-import { APP_ID, W, type PageEvents } from '../../../frame/windows';
-import type { CountedRow } from '../../../kit/goods';
+import { FakeNetworkError, type SeenRequest } from '@/platform/fake';
+import { createTestApp, flush, type TestApp } from '@/testing';
+import { APP_ID, W } from '@/frame/windows';
+import type { CommodityRow } from '@/kit/goods';
+import type { CatalogueEvents } from '../events';
 import type { FreshModel } from './model';
 
 const LIST = '/api/goods/getCommodityList';
@@ -13,7 +14,7 @@ const THREE_LEVELS = [
   { columnId: 2001, columnName: '五花肉', parentid: 201 },
   { columnId: 1002, columnName: '白菜甘蓝', parentid: 101 },
 ];
-const column = (columnId: number, city = '杭州'): PageEvents['change_columnId'] =>
+const column = (columnId: number, city = '杭州'): CatalogueEvents['change_columnId'] =>
   ({ city, columnId, listName: `列${columnId}`, threeLevels: THREE_LEVELS });
 
 /** Page rows named after what was asked, so a row shows which request it answers. */
@@ -248,7 +249,7 @@ describe('commodity list', () => {
 
   describe('quick add from a row', () => {
     const addSent = () => app.http.seen(ADD).map((r) => [r.field('unitType'), r.field('num')]);
-    let rows: CountedRow[];
+    let rows: CommodityRow[];
 
     beforeEach(async () => {
       app.http.route(LIST, () => ({
@@ -309,6 +310,7 @@ describe('commodity list', () => {
     });
 
     it('refuses to open a row out of stock and opens others in the details window 150 ms later', async () => {
+      app.http.reply('/api/goods/getCommodityInfo', 3);
       m.openRow(rows[2]);
       expect(app.platform.toast.texts).toEqual(['该商品库存不足！']);
       expect(app.sys.get(W.details)?.kind).toBe('preloaded');

@@ -1,12 +1,13 @@
 import { computed, reactive } from 'vue';
-import { open_details, openLogin } from '../../../frame/nav';
-import { list, record, text } from '../../../frame/read';
-import { Server, type Outcome } from '../../../frame/server';
-import { readUserInfo } from '../../../frame/session';
-import { W, type ColumnEntry, type Ctx, type Id } from '../../../frame/windows';
-import { withCounters, type CountedRow } from '../../../kit/goods';
-import { createPagedList } from '../../../kit/pagedList';
-import { createQuickAdd } from '../../../kit/quickAdd';
+import { open_details } from '@/frame/nav';
+import { list, record, text } from '@/frame/read';
+import { Server, type Outcome } from '@/frame/server';
+import { readUserInfo } from '@/frame/session';
+import { APP_ID, W, type Ctx, type Id } from '@/frame/windows';
+import { readRows, type CommodityRow } from '@/kit/goods';
+import { createPagedList, saying } from '@/kit/pagedList';
+import { createQuickAdd } from '@/kit/quickAdd';
+import type { ColumnEntry } from '@/pages/catalogue/events';
 import { filterPage, pagesFilter, stepFilterPage, type FilterEntry } from './filters';
 
 export const TYPE_LABEL = '类型筛选';
@@ -20,8 +21,8 @@ const STALE: Outcome = { ok: true, reply: { returnVal: NaN, error: '', data: nul
 
 const sameId = (a: unknown, b: unknown): boolean => String(a) === String(b);
 
-export default function createFreshModel(ctx: Ctx) {
-  const { store, toast, clock } = ctx.platform;
+export default function createFreshModel(ctx: Ctx<'fresh'>) {
+  const { store, clock } = ctx.platform;
   const server = new Server(ctx.platform.http, clock);
   const state = reactive({
     columnId: '' as Id,
@@ -50,10 +51,9 @@ export default function createFreshModel(ctx: Ctx) {
   // Every change of column or filter starts a new query; replies to older ones are dropped,
   // also those that arrive before the new query is sent (the type filter waits 10 ms).
   let query = 0;
-  let firstPageData: unknown = null;
   let selectTimer: number | undefined;
 
-  const paged = createPagedList<CountedRow>(ctx, {
+  const paged = createPagedList<CommodityRow>(ctx, {
     async request(pageIndex) {
       const asked = query;
       const out = await server.call('/api/goods/getCommodityList', {
@@ -61,13 +61,11 @@ export default function createFreshModel(ctx: Ctx) {
       });
       return asked === query ? out : STALE;
     },
-    rows(data) {
-      firstPageData = data;
-      return list<CountedRow>(record(data).CommodityList);
-    },
-    prepare: (rows) => withCounters(rows),
+    rows: (data) => readRows(record(data).CommodityList),
     ends: (returnVal) => returnVal === 7,
-    emptyPageEnds: true,
+    // Code 7 or an empty page ends the list; other codes only end the pull.
+    first: { rows: 'on', empty: 'ended', end: 'off', other: 'keep', failure: saying('off', LOAD_FAILED) },
+    next: { rows: 'keep', empty: 'ended', end: 'ended', other: 'keep', failure: saying('ended', LOAD_FAILED) },
     beforeFirst() {
       state.selectOpen = false;
       state.brandOpen = false;
@@ -75,23 +73,22 @@ export default function createFreshModel(ctx: Ctx) {
       paged.state.list = [];
       state.scrollToken++;
     },
-    afterFirst(ok) {
+    afterFirst(data) {
       // Only first pages refresh the brands.
-      if (ok) state.brandList = [ALL, ...list(record(firstPageData).brandList).map((b) => text(b))];
+      state.brandList = [ALL, ...list(record(data).brandList).map((b) => text(b))];
     },
-    onFailure: () => toast.show(LOAD_FAILED),
   });
 
-  const quick = createQuickAdd(ctx, server, {
-    openLogin: () => openLogin(ctx, 'none'),
+  const quick = createQuickAdd(ctx, {
+    login: 'none',
     onOpen: () => dim('showPopover'),
     onClose: () => dim('closePopover'),
   });
 
-  /** The categories window and the tab bar are dimmed while the unit choice is open. */
+  /** The categories window (this list's parent) and the tab bar are dimmed while the unit choice is open. */
   function dim(operation: 'showPopover' | 'closePopover'): void {
-    if (ctx.parent) ctx.run(ctx.parent, operation);
-    ctx.run(ctx.appId, operation);
+    ctx.run(W.classification, operation);
+    ctx.run(APP_ID, operation);
   }
 
   function newQuery(): void {
@@ -161,12 +158,12 @@ export default function createFreshModel(ctx: Ctx) {
     else state.brandListPage = stepFilterPage(state.brandListPage, step, state.brandList.length);
   }
 
-  function numChange(index: number, _step: number, item: CountedRow): void {
+  function numChange(_index: number, _step: number, item: CommodityRow): void {
     state.userInfo = readUserInfo(store);
-    quick.numChange(index, item);
+    quick.numChange(item);
   }
 
-  function openRow(item: CountedRow): void {
+  function openRow(item: CommodityRow): void {
     open_details(ctx, item, W.details, 'none');
   }
 
@@ -193,7 +190,7 @@ export default function createFreshModel(ctx: Ctx) {
 
   return {
     state,
-    paged: paged.state as Omit<typeof paged.state, 'list'> & { list: CountedRow[] },
+    paged: paged.state,
     quick,
     getFreeList, getMoreList, showSelectList, showBrandList, closeFilters, showSelect, showBrand, pagingButFun,
     numChange, openRow,

@@ -1,7 +1,7 @@
 // The bundle details reply, read so that missing fields or numbers sent as text never throw.
-import { list, num, record, text } from '../../../frame/read';
-import type { Id } from '../../../frame/windows';
-import { readCommodityBase, type CommodityBase } from '../../../kit/detailWindow';
+import { list, num, record, text } from '@/frame/read';
+import type { Id } from '@/frame/windows';
+import { readCommodity, type Commodity } from '@/kit/goods';
 
 export interface BundlePart {
   title: string;
@@ -10,18 +10,13 @@ export interface BundlePart {
   unit: string;
 }
 
-export interface BundleContent extends CommodityBase {
+export interface BundleContent extends Commodity {
   pictures: string[];
-  /** Bundles per person, 0 for no limit. */
-  trem: number;
   promotionList: BundlePart[];
 }
 
 /** What the window holds before a bundle arrives: prices and stocks 0, no pack price. */
-export const emptyBundle = (): BundleContent => ({
-  commodityId: '', title: '', price: '0', salesUnit: '', price2: null, salesUnit2: '', stock: 0, unitstock: 0,
-  pictures: [], trem: 0, promotionList: [],
-});
+export const emptyBundle = (): BundleContent => ({ ...readCommodity({ price: 0 }), pictures: [], promotionList: [] });
 
 function readPart(raw: unknown): BundlePart {
   const r = record(raw);
@@ -32,8 +27,9 @@ export function readBundle(data: unknown, id: Id): BundleContent {
   const d = record(data);
   const extra = record(d.extra);
   return {
-    ...readCommodityBase(d, id),
+    ...readCommodity(d, id),
     pictures: list<unknown>(d.pictures).filter((p): p is string => typeof p === 'string' && p !== ''),
+    // Bundles per person, 0 for no limit, come with the bundle's extras.
     trem: num(extra.trem),
     promotionList: list<unknown>(extra.promotionList).map(readPart),
   };

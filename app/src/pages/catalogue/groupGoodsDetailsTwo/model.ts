@@ -1,15 +1,15 @@
 import { computed, reactive } from 'vue';
-import { imgsUrl } from '../../../config';
-import { openLogin } from '../../../frame/nav';
-import { readUserInfo, userIdOf, type UserInfo } from '../../../frame/session';
-import { W, type Ctx, type Id } from '../../../frame/windows';
-import { addCart, addCartMessage, type UnitType } from '../../../kit/addCart';
-import { createDetailWindow } from '../../../kit/detailWindow';
+import { imgsUrl } from '@/config';
+import { requireLogin } from '@/frame/nav';
+import type { UserInfo } from '@/frame/session';
+import { W, type Ctx, type Id } from '@/frame/windows';
+import { changeCart, type UnitType } from '@/kit/cart';
+import { createCommodityWindow } from '@/kit/commodityWindow';
+import { createStepper } from '@/kit/stepper';
 import { emptyBundle, readBundle, type BundleContent, type BundlePart } from './content';
 
 /** The bundle details window, preloaded once and refilled by "get_detail". */
-export default function createGroupGoodsDetailsTwoModel(ctx: Ctx) {
-  const { store, toast } = ctx.platform;
+export default function createGroupGoodsDetailsTwoModel(ctx: Ctx<'groupGoodsDetailsTwo'>) {
   const state = reactive({
     commodityId: '' as Id,
     goodsContent: emptyBundle() as BundleContent,
@@ -27,7 +27,7 @@ export default function createGroupGoodsDetailsTwoModel(ctx: Ctx) {
     scrollToken: 0,
   });
 
-  const win = createDetailWindow(ctx, state, { clear, fill });
+  const win = createCommodityWindow(ctx, state, { clear, fill });
 
   /** The chosen unit's stock, or the per-person limit when that is smaller. */
   const largest = computed(() => {
@@ -36,8 +36,13 @@ export default function createGroupGoodsDetailsTwoModel(ctx: Ctx) {
     return state.buyNum !== 0 && state.buyNum < stock ? state.buyNum : stock;
   });
   const hasPackUnit = computed(() => state.goodsContent.price2 !== null);
-  const minusDim = computed(() => state.commodityNum <= 1);
-  const plusDim = computed(() => state.commodityNum >= largest.value);
+  // Dimmed icons stay tappable; at a limit they change nothing.
+  const stepper = createStepper(
+    () => ({ value: state.commodityNum, min: 1, max: largest.value }),
+    (n) => {
+      state.commodityNum = n;
+    },
+  );
   const tip = computed(() => {
     const c = state.goodsContent;
     return state.unitType === 0
@@ -69,14 +74,6 @@ export default function createGroupGoodsDetailsTwoModel(ctx: Ctx) {
     state.unitType = unit;
   }
 
-  function changeNum(step: 1 | -1): void {
-    if (step === 1) {
-      if (state.commodityNum < largest.value) state.commodityNum += 1;
-    } else if (state.commodityNum > 1) {
-      state.commodityNum -= 1;
-    }
-  }
-
   function showBottomTip(): void {
     state.sheetOpen = true;
   }
@@ -88,29 +85,22 @@ export default function createGroupGoodsDetailsTwoModel(ctx: Ctx) {
   async function addToCart(): Promise<void> {
     if (!win.quantityOk(state.commodityNum)) return;
     state.sheetOpen = false;
-    state.userInfo = readUserInfo(store);
-    if (!state.userInfo) {
-      // Backing out of this login returns here rather than to the home tab.
-      openLogin(ctx, 'none', { parentPage: W.groupDetails });
-      return;
-    }
-    const out = await addCart(win.server, userIdOf(state.userInfo), state.commodityId, state.unitType, state.commodityNum);
-    if (!out.ok) return;
-    const { returnVal, error } = out.reply;
-    const message = returnVal === 1 ? '加入成功！' : addCartMessage(returnVal, error);
-    if (message) toast.show(message);
+    // Backing out of this login returns here rather than to the home tab.
+    state.userInfo = requireLogin(ctx, 'none', { parentPage: W.groupDetails });
+    if (!state.userInfo) return;
+    await changeCart(ctx, { commodityId: state.commodityId, unitType: state.unitType, num: state.commodityNum }, { added: '加入成功！' });
   }
 
   return {
     state,
     largest,
     hasPackUnit,
-    minusDim,
-    plusDim,
+    minusDim: stepper.minusDisabled,
+    plusDim: stepper.plusDisabled,
     tip,
     getDetails: win.getDetails,
     changeUnit,
-    changeNum,
+    changeNum: stepper.step,
     showBottomTip,
     closeSheet,
     addToCart,

@@ -1,12 +1,11 @@
-import { text } from '../../../frame/read';
-import { W, type Ctx } from '../../../frame/windows';
-import { openGoodsListing } from '../listing/listing';
-import { createSingleAdd } from '../listing/singleAdd';
+import { text } from '@/frame/read';
+import { W, type Ctx } from '@/frame/windows';
+import { openGoodsListing } from '@/pages/catalogue/listing/listing';
 
 /** The combination promotions; a row opens in the bundle details window. */
-export default function createGroupGoodsTwoModel(ctx: Ctx) {
+export default function createGroupGoodsTwoModel(ctx: Ctx<'groupGoodsTwo'>) {
   const city = text(ctx.extras.city);
-  const { state, server, view } = openGoodsListing(ctx, {
+  const { state, view, singleAdd } = openGoodsListing(ctx, {
     path: '/api/goods/getPromotionList',
     // The first page is asked for without a city, every further one with the home page's.
     fields: (pageIndex) => ({ city: pageIndex === 1 ? '' : city }),
@@ -15,13 +14,11 @@ export default function createGroupGoodsTwoModel(ctx: Ctx) {
     firstEndText: '暂无数据',
     nextEndText: '',
     failureText: '服务器错误！',
-    detailsPage: 'groupGoodsDetailsTwo',
-    detailsWindow: W.groupDetails,
+    details: { page: 'groupGoodsDetailsTwo', window: W.groupDetails },
   }, { city });
-  const addToCart = createSingleAdd(ctx, server, state, { loginShow: 'none', failureText: '服务器错误！' });
   const { pullDownRefresh, pullUpLoad, ...rest } = view;
 
-  return { state, ...rest, getPromptList: pullDownRefresh, getMoreList: pullUpLoad, addToCart };
+  return { state, ...rest, getPromptList: pullDownRefresh, getMoreList: pullUpLoad, addToCart: singleAdd({ loginShow: 'none', failureText: '服务器错误！' }) };
 }
 
 export type GroupGoodsTwoModel = ReturnType<typeof createGroupGoodsTwoModel>;

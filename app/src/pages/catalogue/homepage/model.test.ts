@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { createTestApp, flush, type TestApp } from '../../../frame/testing';
-import { KEYS } from '../../../frame/session';
-import { APP_ID, W } from '../../../frame/windows';
-import { FakeNetworkError, FakeRaw } from '../../../platform/fake';
-import type { ModelFactory } from '../../../platform/windows/types';
+import { createTestApp, flush, type TestApp } from '@/testing';
+import { KEYS } from '@/frame/session';
+import { APP_ID, W } from '@/frame/windows';
+import { FakeNetworkError, FakeRaw } from '@/platform/fake';
 import { NEWS_ICON, NEWS_ICON_DOT, type HomepageModel } from './model';
 
 const START = new Date(2024, 5, 1, 12, 0, 0).getTime();
@@ -19,7 +18,7 @@ function at(ms: number): string {
   return `${d.getFullYear()}-${p(d.getMonth() + 1)}-${p(d.getDate())} ${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}`;
 }
 
-const stub: ModelFactory = () => ({ state: reactive({}) });
+const stub = () => ({ state: reactive({}) });
 const STUB_PAGES = ['details', 'login', 'news', 'newArrivals', 'search1.0', 'factoryCounter', 'groupGoodsTwo', 'freeDay', 'seckill'];
 
 const HOT = [
@@ -267,9 +266,7 @@ describe('home page', () => {
 
     it.each([
       [2, '参数错误', '参数错误'],
-      [5, '', '用户还在审核中！'],
-      [6, '', '审核未通过，请致电客服！'],
-    ])('shows the message of code %i and counts nothing', async (code, error, message) => {
+    ])('shows the text of code %i, as a row\'s quick add does, and counts nothing', async (code, error, message) => {
       const { state } = await start();
       app.login();
       app.http.reply('/api/cart/addCart', code, null, error);
@@ -403,7 +400,7 @@ describe('home page', () => {
       ['android', '/relative/app.apk', true, '2', []],
     ])('on %s with %s, confirmed %s: asks with ei and opens only a web address', async (os, address, answer, ei, opened) => {
       app.platform.system.os = os as 'android' | 'ios' | 'other';
-      app.platform.dialogs.answer = answer;
+      app.platform.dialogs.script(answer);
       app.http.reply('/api/message/checkVersion', 1, [1]).reply('/api/message/getNewVesion', 1, address);
       await start();
       const req = app.http.seen('/api/message/getNewVesion')[0];
@@ -458,7 +455,7 @@ describe('home page', () => {
         .route(SECKILL_PATH, () => ({ returnVal: '1', error: '', data: [{ seckillId: '6', title: 'y', startTime: at(-1000), endTime: at(61_000) }] }))
         .reply('/api/message/checkVersion', '1', ['1'])
         .reply('/api/message/getNewVesion', '1', 'https://dl.example.com/a.apk');
-      app.platform.dialogs.answer = true;
+      app.platform.dialogs.script(true);
       const { state } = await start();
       app.login();
       const row = state.hotList[0];

@@ -1,12 +1,12 @@
 import { reactive } from 'vue';
-import { imgsUrl } from '../../../config';
-import { openLogin, open_details } from '../../../frame/nav';
-import { list, record, text } from '../../../frame/read';
-import { Server } from '../../../frame/server';
-import { KEYS, readUserInfo, type UserInfo } from '../../../frame/session';
-import { W, type Ctx, type Id } from '../../../frame/windows';
-import { inStock, showsPackPrice, withCounters, type CommodityRow, type CountedRow } from '../../../kit/goods';
-import { createQuickAdd } from '../../../kit/quickAdd';
+import { imgsUrl } from '@/config';
+import { open_details, requireLogin } from '@/frame/nav';
+import { list, record, text } from '@/frame/read';
+import { Server } from '@/frame/server';
+import { KEYS, readUserInfo, type UserInfo } from '@/frame/session';
+import { APP_ID, W, type Ctx, type Id } from '@/frame/windows';
+import { inStock, readRows, showsPackPrice, type CommodityRow } from '@/kit/goods';
+import { createQuickAdd } from '@/kit/quickAdd';
 import { createSeckillBlock, type SeckillEntry } from './seckill';
 import { createVersionCheck } from './version';
 
@@ -42,15 +42,15 @@ function readAd(raw: string | null): BannerEntry | null {
   }
 }
 
-export default function createHomepageModel(ctx: Ctx) {
+export default function createHomepageModel(ctx: Ctx<'homepage'>) {
   const { store, clock } = ctx.platform;
   const server = new Server(ctx.platform.http, clock);
   const seckill = createSeckillBlock(server, clock);
   const version = createVersionCheck(server, ctx.platform);
-  const launcher = ctx.appId;
+  const launcher = APP_ID;
 
   const state = reactive({
-    hotList: [] as CountedRow[],
+    hotList: [] as CommodityRow[],
     /** False until the first hot goods reply, while the grid shows its skeleton. */
     hotLoaded: false,
     banner: [] as BannerEntry[],
@@ -71,8 +71,8 @@ export default function createHomepageModel(ctx: Ctx) {
     sliderPictures: [] as string[],
   });
 
-  const quick = createQuickAdd(ctx, server, {
-    openLogin: () => openLogin(ctx),
+  const quick = createQuickAdd(ctx, {
+    login: 'slide-in-right',
     onOpen: () => {
       state.mask = true;
       ctx.run(launcher, 'showPopover');
@@ -113,19 +113,18 @@ export default function createHomepageModel(ctx: Ctx) {
     if (!out.ok) return;
     const { returnVal, data } = out.reply;
     if (returnVal === 1) {
-      const rows = list(record(data).recommendList).filter((r) => r !== null && typeof r === 'object') as CommodityRow[];
-      state.hotList = withCounters(rows.slice(0, 50));
+      state.hotList = readRows(record(data).recommendList).slice(0, 50);
     } else if (returnVal === 4) {
       state.hotList = [];
     }
   }
 
-  function numChange(index: number, item: CountedRow): void {
+  function numChange(_index: number, item: CommodityRow): void {
     state.userInfo = readUserInfo(store);
-    quick.numChange(index, item);
+    quick.numChange(item);
   }
 
-  function open_detail(item: CountedRow): void {
+  function open_detail(item: CommodityRow): void {
     open_details(ctx, item, W.details, 'slide-in-right');
   }
 
@@ -169,8 +168,7 @@ export default function createHomepageModel(ctx: Ctx) {
   function tapNews(): void {
     state.moreNews = false;
     state.newsImg = NEWS_ICON;
-    if (!readUserInfo(store)) openLogin(ctx);
-    else ctx.open('news', W.newsNotice);
+    if (requireLogin(ctx)) ctx.open('news', W.newsNotice);
   }
 
   function goFactoryCounter(): void {

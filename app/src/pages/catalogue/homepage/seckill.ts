@@ -1,9 +1,9 @@
 import { reactive } from 'vue';
-import type { Clock } from '../../../platform/types';
-import type { Server } from '../../../frame/server';
-import { list, record, text } from '../../../frame/read';
-import type { Id } from '../../../frame/windows';
-import { countdown } from '../../../kit/countdown';
+import type { Clock } from '@/platform/types';
+import type { Server } from '@/frame/server';
+import { list, record, text } from '@/frame/read';
+import type { Id } from '@/frame/windows';
+import { countdown } from '@/kit/countdown';
 
 export interface SeckillEntry {
   seckillId: Id;

@@ -1,6 +1,6 @@
-import type { Platform } from '../../../platform/types';
-import type { Server } from '../../../frame/server';
-import { list, num, text } from '../../../frame/read';
+import type { Platform } from '@/platform/types';
+import type { Server } from '@/frame/server';
+import { list, num, text } from '@/frame/read';
 
 /** Only a web address is handed to the system; anything else could run or open something else. */
 export function isWebAddress(address: string): boolean {

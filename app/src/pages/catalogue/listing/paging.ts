@@ -1,9 +1,8 @@
-// The paging outcomes of the listing windows, as one table per page.
-import { list, record } from '../../../frame/read';
-import type { Fields, Server } from '../../../frame/server';
-import type { ApiPath } from '../../../frame/paths';
-import type { Ctx } from '../../../frame/windows';
-import type { PagedListRules, PullUp } from '../../../kit/pagedList';
+// The paging outcomes of the listing windows: the usual table, with each page's own texts.
+import { list, record } from '@/frame/read';
+import type { Fields, Server } from '@/frame/server';
+import type { ApiPath } from '@/frame/paths';
+import { PAGING, saying, type PagedListRules } from '@/kit/pagedList';
 
 export const PAGE_NUM = 10;
 
@@ -19,23 +18,26 @@ export interface ListingPaging<Row> {
   firstEndText: string;
   nextEndText: string;
   failureText: string;
-  firstFailureState?: PullUp;
+  /** What a failed first page does to pull-up loading (off unless the page says otherwise). */
+  firstFailure?: 'on' | 'off';
   beforeFirst?(): void;
 }
 
-export function listingRules<Row>(ctx: Ctx, server: Server, p: ListingPaging<Row>): PagedListRules<Row> {
-  const say = (t: string): void => {
-    if (t) ctx.platform.toast.show(t);
-  };
+export function listingRules<Row>(server: Server, p: ListingPaging<Row>): PagedListRules<Row> {
   return {
     request: (pageIndex) => server.call(p.path, { ...p.fields(pageIndex), pageNum: PAGE_NUM, pageIndex }),
     rows: (data) => list<unknown>(record(data)[p.rowsKey]).map(p.read),
-    ends: (returnVal) => (p.endCode === 'any' ? returnVal !== 1 : returnVal === p.endCode),
-    onEnd: (first) => say(first ? p.firstEndText : p.nextEndText),
-    onFailure: () => say(p.failureText),
+    ends: (returnVal) => p.endCode === 'any' || returnVal === p.endCode,
+    first: {
+      ...PAGING.first,
+      end: saying('off', p.firstEndText),
+      failure: saying(p.firstFailure ?? 'off', p.failureText),
+    },
+    next: {
+      ...PAGING.next,
+      end: saying('ended', p.nextEndText),
+      failure: saying('ended', p.failureText),
+    },
     beforeFirst: p.beforeFirst,
-    firstEndState: 'off',
-    firstFailureState: p.firstFailureState ?? 'off',
-    armOnAnyReply: true,
   };
 }

@@ -1,14 +1,12 @@
-import { text } from '../../../frame/read';
-import type { Ctx } from '../../../frame/windows';
-import type { UnitType } from '../../../kit/addCart';
-import { openGoodsListing } from '../listing/listing';
-import type { ListingRow } from '../listing/rows';
-import { createUnitChoice } from '../listing/unitChoice';
+import { text } from '@/frame/read';
+import type { Ctx } from '@/frame/windows';
+import { createQuickAdd } from '@/kit/quickAdd';
+import { openGoodsListing } from '@/pages/catalogue/listing/listing';
 
 /** The goods attached to a banner. */
-export default function createNewArrivalsModel(ctx: Ctx) {
+export default function createNewArrivalsModel(ctx: Ctx<'newArrivals'>) {
   const newsArrivalId = ctx.extras.newsArrivalId;
-  const { state, server, view } = openGoodsListing(ctx, {
+  const { state, view } = openGoodsListing(ctx, {
     path: '/api/goods/getAdGoodsList',
     fields: () => ({ bannerId: text(newsArrivalId) }),
     rowsKey: 'banner',
@@ -16,15 +14,19 @@ export default function createNewArrivalsModel(ctx: Ctx) {
     firstEndText: '暂无数据',
     nextEndText: '',
     failureText: '服务器错误！',
-  }, {
-    newsArrivalId,
-    unitType: 0 as UnitType,
-    unitChoose: null as ListingRow | null,
-    showConfirm: false,
+  }, { newsArrivalId });
+  // A row's `num` counts its single units alone, and the header badge every unit added here.
+  const quick = createQuickAdd(ctx, {
+    login: 'none',
+    wording: { failed: '服务器错误' },
+    singlesAdded: (row) => row.num,
+    counted: (row, unit, n) => {
+      state.totalNum += n;
+      if (unit === 0) row.num += n;
+    },
   });
-  const choice = createUnitChoice(ctx, server, state);
 
-  return { state, choice, ...view, numChange: choice.numChange, addToCart: choice.addToCart };
+  return { state, quick, ...view, numChange: quick.numChange };
 }
 
 export type NewArrivalsModel = ReturnType<typeof createNewArrivalsModel>;

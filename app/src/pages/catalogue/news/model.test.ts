@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createTestApp, flush, type TestApp } from '../../../frame/testing';
-import { W } from '../../../frame/windows';
-import { FakeNetworkError, type SeenRequest } from '../../../platform/fake';
+import { createTestApp, flush, type TestApp } from '@/testing';
+import { W } from '@/frame/windows';
+import { FakeNetworkError, type SeenRequest } from '@/platform/fake';
 import type { NewsModel } from './model';
 
 const MESSAGES = '/api/message/getMyMessage';

@@ -1,10 +1,10 @@
 import { reactive } from 'vue';
-import { record, text } from '../../../frame/read';
-import { Server } from '../../../frame/server';
-import { readUserInfo, userIdOf } from '../../../frame/session';
-import type { Ctx } from '../../../frame/windows';
-import { createPagedList } from '../../../kit/pagedList';
-import { listingRules } from '../listing/paging';
+import { record, text } from '@/frame/read';
+import { Server } from '@/frame/server';
+import { readUserInfo, userIdOf } from '@/frame/session';
+import type { Ctx } from '@/frame/windows';
+import { createPagedList } from '@/kit/pagedList';
+import { listingRules } from '@/pages/catalogue/listing/paging';
 
 export interface Message {
   title: string;
@@ -18,11 +18,11 @@ function readMessage(raw: unknown): Message {
 }
 
 /** The notices the server holds for the logged-in user. */
-export default function createNewsModel(ctx: Ctx) {
+export default function createNewsModel(ctx: Ctx<'news'>) {
   const { store, toast, clock } = ctx.platform;
   const server = new Server(ctx.platform.http, clock);
   const state = reactive({ userInfo: readUserInfo(store) });
-  const paged = createPagedList<Message>(ctx, listingRules(ctx, server, {
+  const paged = createPagedList<Message>(ctx, listingRules(server, {
     path: '/api/message/getMyMessage',
     fields: () => ({ userId: userIdOf(state.userInfo) }),
     rowsKey: 'message',
@@ -31,7 +31,8 @@ export default function createNewsModel(ctx: Ctx) {
     firstEndText: '',
     nextEndText: '暂无数据！',
     failureText: '',
-    firstFailureState: 'on',
+    // Any reply to the first page, and a failure too, leaves pull-up loading on.
+    firstFailure: 'on',
   }));
 
   // Without a login record nothing is asked for, neither at start nor by a pull.

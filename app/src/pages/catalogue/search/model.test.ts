@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeNetworkError } from '../../../platform/fake';
-import { createTestApp, flush, type TestApp } from '../../../frame/testing';
-import { KEYS } from '../../../frame/session';
-import { APP_ID, W } from '../../../frame/windows';
+import { FakeNetworkError } from '@/platform/fake';
+import { createTestApp, flush, type TestApp } from '@/testing';
+import { KEYS } from '@/frame/session';
+import { APP_ID, W } from '@/frame/windows';
+import { readRow } from '@/kit/goods';
 import type { SearchModel } from './model';
 
 const SEARCH = '/api/goods/getSearch';
@@ -134,11 +135,12 @@ describe('search', () => {
   });
 
   it('opens a row in the details window it preloaded, refusing goods out of stock', async () => {
+    app.http.reply('/api/goods/getCommodityInfo', 3);
     await open();
     expect(app.sys.get(W.details)?.kind).toBe('preloaded');
-    m.openRow({ commodityId: 1, stock: 0, num: 0, num1: 0 });
+    m.openRow(readRow({ commodityId: 1, stock: 0 }));
     expect(app.platform.toast.texts).toEqual(['该商品库存不足！']);
-    m.openRow({ commodityId: 5, stock: 3, num: 0, num1: 0 });
+    m.openRow(readRow({ commodityId: 5, stock: 3 }));
     await vi.advanceTimersByTimeAsync(150);
     expect(app.sent(W.details, 'get_detail').map((d) => d.payload)).toEqual([{ detailId: 5 }]);
     expect(app.sys.get(W.details)?.visible).toBe(true);

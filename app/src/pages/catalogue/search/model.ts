@@ -1,27 +1,27 @@
 import { reactive } from 'vue';
-import { open_details, openLogin } from '../../../frame/nav';
-import { list, record } from '../../../frame/read';
-import { Latest, Server } from '../../../frame/server';
-import { KEYS, readUserInfo } from '../../../frame/session';
-import { W, type Ctx } from '../../../frame/windows';
-import { withCounters, type CountedRow } from '../../../kit/goods';
-import { createQuickAdd } from '../../../kit/quickAdd';
+import { open_details } from '@/frame/nav';
+import { record } from '@/frame/read';
+import { Latest, Server } from '@/frame/server';
+import { KEYS, readUserInfo } from '@/frame/session';
+import { W, type Ctx } from '@/frame/windows';
+import { readRows, type CommodityRow } from '@/kit/goods';
+import { createQuickAdd } from '@/kit/quickAdd';
 
 export const NOTHING_FOUND = '暂无商品';
 
-export default function createSearchModel(ctx: Ctx) {
+export default function createSearchModel(ctx: Ctx<'search1.0'>) {
   const { store, toast, clock } = ctx.platform;
   const server = new Server(ctx.platform.http, clock);
   const state = reactive({
     searchWord: '',
     city: store.get(KEYS.homeCity),
     showHistroy: true,
-    list: [] as CountedRow[],
+    list: [] as CommodityRow[],
     userInfo: readUserInfo(store),
   });
   const latest = new Latest();
   // The unit choice stays inside this window: nothing else is dimmed.
-  const quick = createQuickAdd(ctx, server, { openLogin: () => openLogin(ctx, 'none') });
+  const quick = createQuickAdd(ctx, { login: 'none' });
 
   async function getSearchList(): Promise<void> {
     state.showHistroy = false;
@@ -30,7 +30,7 @@ export default function createSearchModel(ctx: Ctx) {
     // Only the newest search may fill the list.
     if (!latest.isCurrent(ticket) || !out.ok) return;
     if (out.reply.returnVal === 1) {
-      state.list = withCounters(list<CountedRow>(record(out.reply.data).commodityList));
+      state.list = readRows(record(out.reply.data).commodityList);
       return;
     }
     state.list = [];
@@ -41,12 +41,12 @@ export default function createSearchModel(ctx: Ctx) {
     state.searchWord = '';
   }
 
-  function addToCart(item: CountedRow): void {
+  function addToCart(item: CommodityRow): void {
     state.userInfo = readUserInfo(store);
-    quick.numChange(0, item);
+    quick.numChange(item);
   }
 
-  function openRow(item: CountedRow): void {
+  function openRow(item: CommodityRow): void {
     open_details(ctx, item, W.details, 'none');
   }
 

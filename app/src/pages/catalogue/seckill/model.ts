@@ -1,12 +1,11 @@
-import { text } from '../../../frame/read';
-import type { Ctx } from '../../../frame/windows';
-import { openGoodsListing } from '../listing/listing';
-import { createSingleAdd } from '../listing/singleAdd';
+import { text } from '@/frame/read';
+import type { Ctx } from '@/frame/windows';
+import { openGoodsListing } from '@/pages/catalogue/listing/listing';
 
 /** The goods of one flash sale. */
-export default function createSeckillModel(ctx: Ctx) {
+export default function createSeckillModel(ctx: Ctx<'seckill'>) {
   const shootId = ctx.extras.seckId;
-  const { state, server, view } = openGoodsListing(ctx, {
+  const { state, view, singleAdd } = openGoodsListing(ctx, {
     path: '/api/goods/getSecKillGoodsList',
     fields: () => ({ seckillId: text(shootId) }),
     rowsKey: 'seckillCommodity',
@@ -15,9 +14,8 @@ export default function createSeckillModel(ctx: Ctx) {
     nextEndText: '',
     failureText: '',
   }, { shootId });
-  const addToCart = createSingleAdd(ctx, server, state, { loginShow: 'none', failureText: '' });
 
-  return { state, ...view, addToCart };
+  return { state, ...view, addToCart: singleAdd({ loginShow: 'none', failureText: '' }) };
 }
 
 export type SeckillModel = ReturnType<typeof createSeckillModel>;

@@ -1,6 +1,6 @@
-import type { Ctx } from '../../../frame/windows';
-import { createTabPlaceholder } from '../../../kit/tabPlaceholder';
+import type { Ctx } from '@/frame/windows';
+import { createTabPlaceholder } from '@/kit/tabPlaceholder';
 
-export default function createTabModel(ctx: Ctx) {
-  return createTabPlaceholder(ctx, '购物车');
+export default function createCartModel(ctx: Ctx<'shoppingCartTwo'>) {
+  return createTabPlaceholder('购物车', (reload) => ctx.on('refresh', (p) => p?.needRefresh && reload()));
 }

@@ -1,0 +1,84 @@
+// The one page table: page name to its model and its view. The launcher and the five tabs
+// come with the first load; every other page loads on demand, model and view together.
+// The table is checked against the page contracts (`Pages`): a name no contract has, a page
+// without a view, a model for another page's context or a view for another model fail the type check.
+import type { Ctx, PageName } from '@/frame/windows';
+import type { LoadedPage, PageModel } from '@/platform/windows/types';
+import createLauncherModel from '@/frame/launcher/model';
+import LauncherView from '@/frame/launcher/View.vue';
+import TabPlaceholder from '@/kit/TabPlaceholder.vue';
+import createHomepageModel from './catalogue/homepage/model';
+import HomepageView from './catalogue/homepage/View.vue';
+import createClassificationModel from './catalogue/classification/model';
+import ClassificationView from './catalogue/classification/View.vue';
+import createCartModel from './checkout/shoppingCartTwo/model';
+import createPurchasingModel from './checkout/Purchasinglist/model';
+import createMyModel from './member/my/model';
+import MyView from './member/my/View.vue';
+
+type Factory<C = never> = (ctx: C) => PageModel;
+/** A view whose `model` prop takes what the page's model factory makes. */
+type ViewOf<M> = abstract new (...args: any) => { $props: { model: M } };
+type Load<T> = () => T | Promise<T>;
+
+interface PageEntry<F extends Factory> {
+  model: Load<F>;
+  view: Load<ViewOf<ReturnType<F>>>;
+}
+
+function eager<F extends Factory>(model: F, view: ViewOf<ReturnType<F>>): PageEntry<F> {
+  return { model: () => model, view: () => view };
+}
+
+function lazy<F extends Factory>(
+  model: () => Promise<{ default: F }>,
+  view: () => Promise<{ default: ViewOf<ReturnType<F>> }>,
+): PageEntry<F> {
+  return { model: async () => (await model()).default, view: async () => (await view()).default };
+}
+
+export const PAGES = {
+  index: eager(createLauncherModel, LauncherView),
+  homepage: eager(createHomepageModel, HomepageView),
+  classification: eager(createClassificationModel, ClassificationView),
+  // The cart and purchase list tabs show their header until their screens are built.
+  shoppingCartTwo: eager(createCartModel, TabPlaceholder),
+  Purchasinglist: eager(createPurchasingModel, TabPlaceholder),
+  my: eager(createMyModel, MyView),
+  details: lazy(() => import('./catalogue/details/model'), () => import('./catalogue/details/View.vue')),
+  login: lazy(() => import('./account/login/model'), () => import('./account/login/View.vue')),
+  fresh: lazy(() => import('./catalogue/fresh/model'), () => import('./catalogue/fresh/View.vue')),
+  'search1.0': lazy(() => import('./catalogue/search/model'), () => import('./catalogue/search/View.vue')),
+  newArrivals: lazy(() => import('./catalogue/newArrivals/model'), () => import('./catalogue/newArrivals/View.vue')),
+  seckill: lazy(() => import('./catalogue/seckill/model'), () => import('./catalogue/seckill/View.vue')),
+  freeDay: lazy(() => import('./catalogue/freeDay/model'), () => import('./catalogue/freeDay/View.vue')),
+  factoryCounter: lazy(() => import('./catalogue/factoryCounter/model'), () => import('./catalogue/factoryCounter/View.vue')),
+  factoryCounterAd: lazy(() => import('./catalogue/factoryCounterAd/model'), () => import('./catalogue/factoryCounterAd/View.vue')),
+  groupGoodsTwo: lazy(() => import('./catalogue/groupGoodsTwo/model'), () => import('./catalogue/groupGoodsTwo/View.vue')),
+  groupGoodsDetailsTwo: lazy(() => import('./catalogue/groupGoodsDetailsTwo/model'), () => import('./catalogue/groupGoodsDetailsTwo/View.vue')),
+  news: lazy(() => import('./catalogue/news/model'), () => import('./catalogue/news/View.vue')),
+} satisfies { [P in PageName]?: PageEntry<Factory<Ctx<P>>> };
+
+export type BuiltPage = keyof typeof PAGES;
+
+/** Whether a page is part of this build (pages of later releases are not). */
+export function hasPage(page: string): page is BuiltPage {
+  return Object.hasOwn(PAGES, page);
+}
+
+function entry(page: string): PageEntry<Factory<any>> {
+  if (!hasPage(page)) throw new Error(`unknown page ${page}`);
+  return PAGES[page] as PageEntry<Factory<any>>;
+}
+
+/** A page's model and view, fetched together so that a page opens after one round trip. */
+export async function loadPage(page: string): Promise<LoadedPage> {
+  const e = entry(page);
+  const [model, view] = await Promise.all([e.model(), e.view()]);
+  return { model, view };
+}
+
+/** A page's model alone, for running pages without a screen. */
+export async function loadModel(page: string): Promise<LoadedPage> {
+  return { model: await entry(page).model() };
+}

@@ -1,0 +1,17 @@
+export interface ConfirmOptions {
+  title: string;
+  message: string;
+  buttons: [cancel: string, ok: string];
+}
+
+export interface AlertOptions {
+  title?: string;
+  message: string;
+  button?: string;
+}
+
+export interface Dialogs {
+  /** The user's choice; cancelling is an answer, not a failure. */
+  confirm(options: ConfirmOptions): Promise<{ confirmed: boolean }>;
+  alert(options: AlertOptions): Promise<void>;
+}

@@ -1,0 +1,52 @@
+import { overlayRoot } from '@/platform/dom';
+import type { AlertOptions, ConfirmOptions, Dialogs } from './types';
+
+export class DomDialogs implements Dialogs {
+  constructor(private doc: Document) {}
+
+  private build(title: string | undefined, message: string, buttons: string[]): Promise<number> {
+    return new Promise((resolve) => {
+      const mask = this.doc.createElement('div');
+      mask.className = 'device-dialog-mask';
+      const box = this.doc.createElement('div');
+      box.className = 'device-dialog';
+      box.setAttribute('role', 'dialog');
+      box.setAttribute('aria-modal', 'true');
+      if (title) {
+        const h = this.doc.createElement('div');
+        h.className = 'device-dialog__title';
+        h.textContent = title;
+        box.setAttribute('aria-label', title);
+        box.appendChild(h);
+      }
+      const m = this.doc.createElement('div');
+      m.className = 'device-dialog__message';
+      m.textContent = message;
+      box.appendChild(m);
+      const row = this.doc.createElement('div');
+      row.className = 'device-dialog__buttons';
+      buttons.forEach((label, i) => {
+        const b = this.doc.createElement('button');
+        b.type = 'button';
+        b.textContent = label;
+        b.addEventListener('click', () => {
+          mask.remove();
+          resolve(i);
+        });
+        row.appendChild(b);
+      });
+      box.appendChild(row);
+      mask.appendChild(box);
+      overlayRoot(this.doc).appendChild(mask);
+    });
+  }
+
+  async confirm(o: ConfirmOptions): Promise<{ confirmed: boolean }> {
+    const i = await this.build(o.title, o.message, o.buttons);
+    return { confirmed: i === 1 };
+  }
+
+  async alert(o: AlertOptions): Promise<void> {
+    await this.build(o.title, o.message, [o.button ?? '确定']);
+  }
+}

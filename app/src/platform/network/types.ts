@@ -1,0 +1,4 @@
+export interface NetworkState {
+  /** True when any connection exists. */
+  connected(): boolean;
+}

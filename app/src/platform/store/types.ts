@@ -1,0 +1,7 @@
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+  /** Removes every key at once. */
+  clear(): void;
+}

@@ -1,0 +1,4 @@
+export interface WaitingIndicator {
+  show(text: string): void;
+  close(): void;
+}
