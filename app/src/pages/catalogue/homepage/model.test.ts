@@ -349,6 +349,17 @@ describe('home page', () => {
       expect(app.platform.store.get(KEYS.popoverAdImg)).toBe('ad/pop.png');
     });
 
+    it('keeps it out of sight until its picture has loaded, and again for a new picture', async () => {
+      const { state } = await start();
+      expect([state.showAd, state.adReady]).toEqual([true, false]);
+      model.adPictureLoaded();
+      expect(state.adReady).toBe(true);
+      app.platform.store.set(KEYS.popoverAdImg, 'ad/next.png');
+      app.sys.run(W.home, 'showPopoverAd', []);
+      await flush();
+      expect([state.popoverAdImg, state.adReady]).toEqual(['/uploads/ad/next.png', false]);
+    });
+
     it('the close icon only closes it', async () => {
       const { state } = await start();
       model.closePoPupADDiv();
