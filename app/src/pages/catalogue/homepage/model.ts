@@ -216,13 +216,15 @@ export default function createHomepageModel(ctx: Ctx<'homepage'>) {
   // Lets the launcher show an advertisement it stored after this page started, so its dim layer never stands alone.
   ctx.provide('showPopoverAd', showPopoverAd);
   showPopoverAd();
+  // What is painted first is asked for first: the entry pictures, the slider, the hot goods;
+  // each reply is taken as it comes.
+  void gethomepImgs();
   void getImgs();
   void getHotList();
   void getBanner();
   void seckill.getSecKill();
   setGpsCity();
   void version.getVersion();
-  void gethomepImgs();
 
   return {
     state,
