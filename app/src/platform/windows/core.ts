@@ -41,10 +41,6 @@ interface Internal {
   shownWith: ShowAnimation;
 }
 
-/**
- * The live windows by id, their stacking, visibility and per-window queues of
- * page events and named operations. Rendering is done elsewhere from `windows`.
- */
 export interface Delivery {
   kind: 'event' | 'run';
   target: string;
@@ -62,10 +58,14 @@ export interface WindowSystemOptions {
    * operation, its first show) or when `warm` is called, rather than when it is created.
    */
   startPreloadedOnNeed?: boolean;
-  /** Told when a window closed because its page could not be started. */
+  /** Told when a window's page could not be started (see `startPage`). */
   onPageFailure?(failure: PageFailure): void;
 }
 
+/**
+ * The live windows by id, their stacking, visibility and per-window queues of
+ * page events and named operations. Rendering is done elsewhere from `windows`.
+ */
 export class WindowSystem {
   /** Every page event and named operation sent, for diagnostics and tests. */
   readonly trace: Delivery[] = [];
