@@ -5,19 +5,21 @@ import { api, loginThroughWindow, openApp, startJourney, win, type Journey } fro
 const HOME = 'pages/homepage/homepage';
 const mainTab = (page: Page) => page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { selected: true }).textContent();
 
-async function logIn(j: Journey): Promise<void> {
+/** A journey on the home tab, logged in with the demo account through the messages icon. */
+async function loggedIn(): Promise<Journey> {
+  const j = await startJourney();
+  await openApp(j);
   await win(j.page, HOME).getByRole('button', { name: '消息', exact: true }).click();
   await win(j.page, 'login').waitFor({ state: 'visible' });
   await loginThroughWindow(j.page);
   await win(j.page, 'login').waitFor({ state: 'detached', timeout: 10_000 });
+  return j;
 }
 
 describe('messages of an account with only a few', () => {
   let j: Journey;
   beforeAll(async () => {
-    j = await startJourney();
-    await openApp(j);
-    await logIn(j);
+    j = await loggedIn();
   });
   afterAll(async () => j?.close());
 
@@ -52,9 +54,7 @@ describe('messages of an account with only a few', () => {
 describe('back after the header cart of a listing', () => {
   let j: Journey;
   beforeAll(async () => {
-    j = await startJourney();
-    await openApp(j);
-    await logIn(j);
+    j = await loggedIn();
   });
   afterAll(async () => j?.close());
 
