@@ -156,9 +156,9 @@ describe('goods out of stock and the categories bar', () => {
       scrolls: el.scrollWidth > el.clientWidth,
       faded: getComputedStyle(el).maskImage !== 'none' || (getComputedStyle(el) as unknown as Record<string, string>).webkitMaskImage !== 'none',
     }));
-    const before = await state();
-    expect(before.faded).toBe(before.scrolls);
-    if (!before.scrolls) return;
+    // The bar is measured once its columns are laid out.
+    await expect.poll(async () => { const s = await state(); return s.faded === s.scrolls; }).toBe(true);
+    if (!(await state()).scrolls) return;
     await bar.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
     await expect.poll(async () => (await state()).faded).toBe(false);
   });
