@@ -71,7 +71,7 @@ describe('the delivery area', () => {
     expect((await check(area, shanghai)).returnVal).toBe(3);
     expect((await check(anywhere, shanghai)).returnVal).toBe(1);
     const stranger = await createAccount(s.app);
-    expect((await check(anywhere, address, stranger)).returnVal).toBe(2);
+    expect((await check(anywhere, address, stranger)).returnVal).toBe(6);
   });
 });
 
@@ -91,7 +91,7 @@ describe('the exchange', () => {
     ['eleven pieces', { buynum: 11 }, 2],
     ['no piece', { buynum: 0 }, 2],
     ['unknown goods', { goodid: 999999 }, 2],
-    ['another account\'s address', { addressid: 'stranger' }, 2],
+    ['another account\'s address', { addressid: 'stranger' }, 6],
     ['an address outside the goods\' area', { addressid: 'shanghai' }, 3],
     ['more points than the account has', { buynum: 7 }, 5],
   ])('refuses %s and changes nothing', async (_what, change, code) => {

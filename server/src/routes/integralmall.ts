@@ -13,7 +13,7 @@ export const NO_ORDER = '订单不存在';
 
 const REFUSALS: Record<ExchangeRefusal, [number, string]> = {
   goods: [2, NO_GOODS],
-  address: [2, NO_ADDRESS],
+  address: [6, NO_ADDRESS],
   range: [3, OUT_OF_RANGE],
   points: [5, TOO_FEW_POINTS],
 };
@@ -79,7 +79,7 @@ export default async function integralmallRoutes(app: FastifyInstance) {
     const g = await goodsOnShelf(db, goodsId);
     if (!g) return fail(2, NO_GOODS);
     const a = await ownAddress(db, accountOf(req).id, addressId);
-    if (!a) return fail(2, NO_ADDRESS);
+    if (!a) return fail(6, NO_ADDRESS);
     return delivers(g, a) ? ok({ to: '配送员配送' }) : fail(3, OUT_OF_RANGE);
   });
 
