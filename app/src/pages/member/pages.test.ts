@@ -96,9 +96,9 @@ describe('the invitation', () => {
   });
 
   it.each([
-    ['a service the device lacks', (a: TestApp) => (a.platform.share.ids = ['weixin']), 'QQ', '无效的分享服务！'],
-    ['a refused authorisation', (a: TestApp) => ((a.platform.share.authenticated = false), (a.platform.share.authorizes = false)), '微信', '认证授权失败'],
-    ['a failed send', (a: TestApp) => (a.platform.share.sends = false), '微信', '分享失败!'],
+    ['a service the device lacks', (a: TestApp): void => void (a.platform.share.ids = ['weixin']), 'QQ', '无效的分享服务！'],
+    ['a refused authorisation', (a: TestApp): void => void ((a.platform.share.authenticated = false), (a.platform.share.authorizes = false)), '微信', '认证授权失败'],
+    ['a failed send', (a: TestApp): void => void (a.platform.share.sends = false), '微信', '分享失败!'],
   ] as const)('says so for %s', async (_what, arrange, entry, text) => {
     app = createTestApp();
     arrange(app);
