@@ -34,7 +34,7 @@ export async function seedDemo(db: Db, dataDir: string, now: Date): Promise<Demo
     const catalogue = await seedCatalogue(ctx);
     const messages = await seedMessages(ctx, accounts);
     const content = await seedContent(ctx);
-    const member = await seedMember(ctx, accounts, catalogue);
+    const member = await seedMember(ctx, accounts);
     return { accounts, catalogue, messages, content, member };
   });
 }

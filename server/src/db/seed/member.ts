@@ -7,7 +7,6 @@ import { fenOf } from '../../services/money';
 import { MALL_KIND, MALL_ORDER } from '../../services/mall';
 import { addDays, formatDateTime } from '../../services/time';
 import { coverSvg, photoSvg, writeSvg } from './art';
-import type { CatalogueSeed } from './catalogue';
 import type { DemoAccounts } from './accounts';
 import type { SeedContext } from './context';
 
@@ -40,14 +39,24 @@ const MALL: MallDef[] = [
 const ADDRESS = { consignee: '王建国', phone: '13800000001', province: '浙江省', city: '杭州市', area: '西湖区', street: '西溪街道', address: '文三路100号' };
 const addressText = `${ADDRESS.province}${ADDRESS.city}${ADDRESS.area}${ADDRESS.street}${ADDRESS.address}`;
 
-export async function seedMember({ db, uploads, now }: SeedContext, accounts: DemoAccounts, catalogue: CatalogueSeed): Promise<MemberSeed> {
+export async function seedMember({ db, uploads, now }: SeedContext, accounts: DemoAccounts): Promise<MemberSeed> {
   const user = accounts.passed;
   const at = (days: number, hours = 0) => formatDateTime(new Date(addDays(now, -days).getTime() - hours * 3_600_000));
 
-  // Collected goods: the showcase ones whose rows behave differently, then plain goods, two pages in all.
-  const plain = await db.selectFrom('commodities').select('id').where('goods_type', '=', GOODS.normal).where('on_shelf', '=', 1).where('stock', '>', 0).orderBy('id').limit(30).execute();
-  const shown = [catalogue.showcase.pack, catalogue.showcase.buynum5, catalogue.showcase.outOfStock];
-  const collected = [...shown, ...plain.map((r) => r.id).filter((id) => !shown.includes(id)).slice(0, 9)];
+  // Collected goods, two pages of them: not the hot goods of the home page (whose details a visitor
+  // collects afresh), those with a pack price and a minimum purchase first, as their rows differ.
+  const candidates = await db
+    .selectFrom('commodities')
+    .select(['id', 'price2', 'buynum'])
+    .where('goods_type', '=', GOODS.normal)
+    .where('on_shelf', '=', 1)
+    .where('hot', '=', 0)
+    .orderBy('id')
+    .execute();
+  const minimum = candidates.filter((c) => (c.buynum ?? 0) > 1).slice(0, 3);
+  const packs = candidates.filter((c) => c.price2 && !minimum.includes(c)).slice(0, 3);
+  const plain = candidates.filter((c) => !c.price2 && !minimum.includes(c));
+  const collected = [...minimum, ...packs, ...plain].slice(0, 12).map((c) => c.id);
   await db.insertInto('collects').values(collected.map((commodity_id, i) => ({ user_id: user, commodity_id, created_at: at(30 - i) }))).execute();
 
   // The account may have its default address from the address book's part of the seed already.
