@@ -11,6 +11,7 @@ export const OUT_OF_RANGE = '您选择的地址不在该商品的配送范围内
 export const NO_ORDERS = '暂无订单';
 export const NO_ORDER = '订单不存在';
 
+// Code 6 tells the client that its address is gone (deleted in the address book), so it drops it.
 const REFUSALS: Record<ExchangeRefusal, [number, string]> = {
   goods: [2, NO_GOODS],
   address: [6, NO_ADDRESS],
