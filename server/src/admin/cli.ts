@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { openDb } from '../db';
 import { migrate } from '../db/migrations';
 import { listUsers, reviewUser, sendMessage, setPrice, setSetting } from './commands';
+import { MEMBER_AREAS, MEMBER_USAGE, memberMain } from './member';
 
 const USAGE = `usage:
   npm run admin -- message send --to <mobile> --title <title> --content <text>
@@ -13,11 +14,13 @@ const USAGE = `usage:
   npm run admin -- setting set newer_client 0|1
   npm run admin -- setting set download_url_1|download_url_2 <https address>
   npm run admin -- goods price <commodityId> <yuan>
+${MEMBER_USAGE}
 DATA_DIR selects the data folder (default data/).`;
 
 const repo = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../..');
 
 async function main(argv: string[]): Promise<number> {
+  if (MEMBER_AREAS.has(argv[0])) return memberMain(argv, resolve(repo, process.env.DATA_DIR ?? 'data'), USAGE);
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,

@@ -110,11 +110,11 @@ describe('user centre', () => {
     const m = await openMy(app);
     m.go.orders(3);
     m.go.balance();
-    m.go.mall();
+    m.go.afterSale();
     await app.flush();
     expect(app.sys.get('order')?.extras).toEqual({ type: 3 });
     expect(app.sys.get('balance')?.extras).toEqual({ money: 1280.5 });
-    expect(app.sys.exists('integralTwoMall')).toBe(false);
+    expect(app.sys.exists('aftersaleRules')).toBe(false);
     expect(app.platform.toast.texts).toEqual([]);
   });
 });
