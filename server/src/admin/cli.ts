@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { openDb } from '../db';
 import { migrate } from '../db/migrations';
 import { listUsers, reviewUser, sendMessage, setPrice, setSetting } from './commands';
+import { accountsCommand, ACCOUNTS_USAGE } from './accounts';
 
 const USAGE = `usage:
   npm run admin -- message send --to <mobile> --title <title> --content <text>
@@ -13,6 +14,7 @@ const USAGE = `usage:
   npm run admin -- setting set newer_client 0|1
   npm run admin -- setting set download_url_1|download_url_2 <https address>
   npm run admin -- goods price <commodityId> <yuan>
+${ACCOUNTS_USAGE}
 DATA_DIR selects the data folder (default data/).`;
 
 const repo = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../..');
@@ -45,7 +47,7 @@ async function main(argv: string[]): Promise<number> {
     } else if (area === 'setting' && action === 'set' && rest.length === 2) {
       await setSetting(db, rest[0], rest[1]);
       console.log(`setting ${rest[0]} = ${rest[1]}`);
-    } else {
+    } else if (!(await accountsCommand(db, area, action, rest))) {
       console.log(USAGE);
       return 1;
     }
