@@ -57,6 +57,11 @@ export const PAGES = {
   groupGoodsTwo: lazy(() => import('./catalogue/groupGoodsTwo/model'), () => import('./catalogue/groupGoodsTwo/View.vue')),
   groupGoodsDetailsTwo: lazy(() => import('./catalogue/groupGoodsDetailsTwo/model'), () => import('./catalogue/groupGoodsDetailsTwo/View.vue')),
   news: lazy(() => import('./catalogue/news/model'), () => import('./catalogue/news/View.vue')),
+  reg1: lazy(() => import('./account/reg1/model'), () => import('./account/reg1/View.vue')),
+  agreement: lazy(() => import('./account/agreement/model'), () => import('./account/agreement/View.vue')),
+  registerPerfect: lazy(() => import('./account/registerPerfect/model'), () => import('./account/registerPerfect/View.vue')),
+  psw_retrieval: lazy(() => import('./account/psw_retrieval/model'), () => import('./account/psw_retrieval/View.vue')),
+  psw_modify: lazy(() => import('./account/psw_modify/model'), () => import('./account/psw_modify/View.vue')),
 } satisfies { [P in PageName]?: PageEntry<Factory<Ctx<P>>> };
 
 export type BuiltPage = keyof typeof PAGES;
