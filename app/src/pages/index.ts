@@ -61,6 +61,7 @@ export const PAGES = {
   agreement: lazy(() => import('./account/agreement/model'), () => import('./account/agreement/View.vue')),
   registerPerfect: lazy(() => import('./account/registerPerfect/model'), () => import('./account/registerPerfect/View.vue')),
   psw_retrieval: lazy(() => import('./account/psw_retrieval/model'), () => import('./account/psw_retrieval/View.vue')),
+  addressCity: lazy(() => import('./account/addressCity/model'), () => import('./account/addressCity/View.vue')),
   psw_modify: lazy(() => import('./account/psw_modify/model'), () => import('./account/psw_modify/View.vue')),
 } satisfies { [P in PageName]?: PageEntry<Factory<Ctx<P>>> };
 

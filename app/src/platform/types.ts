@@ -36,7 +36,7 @@ export type { Clipboard } from './clipboard/types';
 export type { Dialler } from './dialler/types';
 export type { PickedPicture, Pictures } from './pictures/types';
 export type { Share, ShareMessage, ShareService } from './share/types';
-export type { Coordinates, Position } from './position/types';
+export type { Coordinates, Position, PositionFailure, PositionResult } from './position/types';
 export type { QrCodes } from './qr/types';
 
 export interface Platform {
