@@ -63,6 +63,10 @@ export const PAGES = {
   psw_retrieval: lazy(() => import('./account/psw_retrieval/model'), () => import('./account/psw_retrieval/View.vue')),
   addressCity: lazy(() => import('./account/addressCity/model'), () => import('./account/addressCity/View.vue')),
   psw_modify: lazy(() => import('./account/psw_modify/model'), () => import('./account/psw_modify/View.vue')),
+  personalCenterTwo: lazy(() => import('./account/personalCenterTwo/model'), () => import('./account/personalCenterTwo/View.vue')),
+  userNameModify: lazy(() => import('./account/userNameModify/model'), () => import('./account/userNameModify/View.vue')),
+  userHeadPortrailModify: lazy(() => import('./account/userHeadPortrailModify/model'), () => import('./account/userHeadPortrailModify/View.vue')),
+  uploadImg: lazy(() => import('./account/uploadImg/model'), () => import('./account/uploadImg/View.vue')),
 } satisfies { [P in PageName]?: PageEntry<Factory<Ctx<P>>> };
 
 export type BuiltPage = keyof typeof PAGES;
