@@ -2,33 +2,16 @@ import { reactive } from 'vue';
 import { regBox } from '@/frame/mobile';
 import { Server } from '@/frame/server';
 import type { Ctx } from '@/frame/windows';
-import { createCodeCountdown } from '@/kit/codeCountdown';
+import { createCodeRequest } from '@/kit/codeCountdown';
 
 /** A new password for a number proved by an SMS code; no login needed. */
 export default function createPswRetrievalModel(ctx: Ctx<'psw_retrieval'>) {
   const { toast, clock, digest } = ctx.platform;
   const server = new Server(ctx.platform.http, clock);
-  const countdown = createCodeCountdown(clock);
+  const codes = createCodeRequest(server, toast, clock, 1, {
+    empty: '请输入您的手机号码', badNumber: '手机号有误！', sent: '验证码已发送', refusal: [6, '用户不存在'], failed: '网络超时',
+  });
   const state = reactive({ mobile: '', code: '', password: '', showPassword: false });
-  let asking = false;
-
-  async function getCode(): Promise<void> {
-    if (countdown.state.counting || asking) return;
-    const mobile = state.mobile;
-    if (!mobile) return toast.show('请输入您的手机号码');
-    if (!regBox.regMobile.test(mobile)) return toast.show('手机号有误！');
-    asking = true;
-    const out = await server.call('/api/verification/getVerificationCode', { userName: mobile, type: 1 });
-    asking = false;
-    if (out.ok && out.reply.returnVal === 1) {
-      countdown.start();
-      toast.show('验证码已发送');
-    } else if (out.ok && out.reply.returnVal === 6) {
-      toast.show('用户不存在');
-    } else {
-      toast.show('网络超时');
-    }
-  }
 
   async function reset(): Promise<void> {
     const { mobile, code, password } = state;
@@ -49,7 +32,7 @@ export default function createPswRetrievalModel(ctx: Ctx<'psw_retrieval'>) {
 
   digest.prepare();
 
-  return { state, countdown: countdown.state, getCode, reset, back: () => ctx.defaultBack(), dispose: countdown.dispose };
+  return { state, countdown: codes.state, getCode: () => codes.getCode(state.mobile), reset, back: () => ctx.defaultBack(), dispose: codes.dispose };
 }
 
 export type PswRetrievalModel = ReturnType<typeof createPswRetrievalModel>;

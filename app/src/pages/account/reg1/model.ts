@@ -5,7 +5,7 @@ import { record } from '@/frame/read';
 import { Server } from '@/frame/server';
 import { writeUserInfo } from '@/frame/session';
 import { APP_ID, W, type Ctx } from '@/frame/windows';
-import { createCodeCountdown } from '@/kit/codeCountdown';
+import { createCodeRequest } from '@/kit/codeCountdown';
 
 const HIDE_DELAY_MS = 1500;
 
@@ -13,28 +13,10 @@ const HIDE_DELAY_MS = 1500;
 export default function createReg1Model(ctx: Ctx<'reg1'>) {
   const { toast, store, clock, digest } = ctx.platform;
   const server = new Server(ctx.platform.http, clock);
-  const countdown = createCodeCountdown(clock);
+  const codes = createCodeRequest(server, toast, clock, 0, {
+    empty: '请输入您的手机号码 ', badNumber: '手机号有误 ', sent: '验证码已发送 ', refusal: [4, '用户已存在 '], failed: '网络超时 ',
+  });
   const state = reactive({ mobile: '', code: '', password: '', showPassword: false });
-  // A request on its way counts as a tap already answered.
-  let asking = false;
-
-  async function getCode(): Promise<void> {
-    if (countdown.state.counting || asking) return;
-    const mobile = state.mobile;
-    if (!mobile) return toast.show('请输入您的手机号码 ');
-    if (!regBox.regMobile.test(mobile)) return toast.show('手机号有误 ');
-    asking = true;
-    const out = await server.call('/api/verification/getVerificationCode', { userName: mobile, type: 0 });
-    asking = false;
-    if (out.ok && out.reply.returnVal === 1) {
-      countdown.start();
-      toast.show('验证码已发送 ');
-    } else if (out.ok && out.reply.returnVal === 4) {
-      toast.show('用户已存在 ');
-    } else {
-      toast.show('网络超时 ');
-    }
-  }
 
   async function register(): Promise<void> {
     const { mobile, code, password } = state;
@@ -78,12 +60,12 @@ export default function createReg1Model(ctx: Ctx<'reg1'>) {
 
   return {
     state,
-    countdown: countdown.state,
-    getCode,
+    countdown: codes.state,
+    getCode: () => codes.getCode(state.mobile),
     register,
     openAgreement,
     back: () => ctx.defaultBack(),
-    dispose: countdown.dispose,
+    dispose: codes.dispose,
   };
 }
 
