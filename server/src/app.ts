@@ -16,6 +16,8 @@ import { PushHub } from './services/push';
 import { Sessions } from './services/sessions';
 import { PushStreams } from './services/streams';
 import { Version } from './services/versions';
+import { DemoSmsSender, type SmsSender } from './services/sms';
+import { VerificationCodes } from './services/verification';
 import { clientErrorHandler, frameworkErrors } from './errors';
 import { fail } from './http';
 import staticFiles from './static';
@@ -33,6 +35,7 @@ import invitationRoutes from './routes/invitation';
 import suggestRoutes from './routes/suggest';
 import logoutRoutes from './routes/logout';
 import defaultAddressRoute from './routes/address-default';
+import verificationRoutes from './routes/verification';
 import type Database from 'better-sqlite3';
 
 export interface BuildOptions {
@@ -48,6 +51,8 @@ export interface BuildOptions {
   /** the reverse proxies whose X-Forwarded-For names the client: a hop count, or their addresses */
   trustProxy?: number | string;
   timeouts?: Partial<Timeouts>;
+  /** where SMS codes go; the demo sender (server log and an outbox the admin command reads) by default */
+  sms?: SmsSender;
 }
 
 export interface Timeouts {
@@ -93,6 +98,8 @@ export interface AppContext {
   demo: DemoSeed | null;
   /** the open push streams, ended with their sessions and when the server closes */
   streams: PushStreams;
+  /** the SMS codes that prove mobile numbers */
+  codes: VerificationCodes;
 }
 
 declare module 'fastify' {
@@ -171,6 +178,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     dataDir,
     demo,
     streams: new PushStreams(sessions, new Version(sqlite, 'auth'), options.pushIntervalMs ?? 500),
+    // Without a gateway the demo sender writes each text to the log and to its outbox, for staff to pass on.
+    codes: new VerificationCodes(db, options.sms ?? new DemoSmsSender(db, (m) => app.log.info({ to: m.to, text: m.text }, 'demo sms'), now), now),
   };
   app.decorate('ctx', ctx);
   registerAuth(app);
@@ -211,6 +220,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(invitationRoutes);
   await app.register(suggestRoutes);
   await app.register(logoutRoutes);
+  await app.register(verificationRoutes);
   // after the address book's routes, which it gives way to
   await app.register(defaultAddressRoute);
 

@@ -80,6 +80,16 @@ export const PAGES = {
   quorvel: lazy(() => import('./member/quorvel/model'), () => import('./member/quorvel/View.vue')),
   ad: lazy(() => import('./member/ad/model'), () => import('./member/ad/View.vue')),
   setUp: lazy(() => import('./member/setUp/model'), () => import('./member/setUp/View.vue')),
+  reg1: lazy(() => import('./account/reg1/model'), () => import('./account/reg1/View.vue')),
+  agreement: lazy(() => import('./account/agreement/model'), () => import('./account/agreement/View.vue')),
+  registerPerfect: lazy(() => import('./account/registerPerfect/model'), () => import('./account/registerPerfect/View.vue')),
+  psw_retrieval: lazy(() => import('./account/psw_retrieval/model'), () => import('./account/psw_retrieval/View.vue')),
+  addressCity: lazy(() => import('./account/addressCity/model'), () => import('./account/addressCity/View.vue')),
+  psw_modify: lazy(() => import('./account/psw_modify/model'), () => import('./account/psw_modify/View.vue')),
+  personalCenterTwo: lazy(() => import('./account/personalCenterTwo/model'), () => import('./account/personalCenterTwo/View.vue')),
+  userNameModify: lazy(() => import('./account/userNameModify/model'), () => import('./account/userNameModify/View.vue')),
+  userHeadPortrailModify: lazy(() => import('./account/userHeadPortrailModify/model'), () => import('./account/userHeadPortrailModify/View.vue')),
+  uploadImg: lazy(() => import('./account/uploadImg/model'), () => import('./account/uploadImg/View.vue')),
 } satisfies { [P in PageName]?: PageEntry<Factory<Ctx<P>>> };
 
 export type BuiltPage = keyof typeof PAGES;

@@ -18,6 +18,7 @@ import { BrowserPictures } from './pictures/web';
 import { BrowserPosition } from './position/web';
 import { LazyQrCodes } from './qr/web';
 import { BrowserShare } from './share/web';
+import { LazyCropper } from './cropper/web';
 import type { Platform } from './types';
 
 export type { Platform } from './types';
@@ -46,5 +47,6 @@ export function createWebPlatform(win: Window, baseUrl: string): Platform {
     share: new BrowserShare(win, (text) => clipboard.copy(text)),
     position: new BrowserPosition(win.navigator),
     qr: new LazyQrCodes(),
+    cropper: new LazyCropper(win),
   };
 }

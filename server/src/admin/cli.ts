@@ -5,6 +5,7 @@ import { openDb } from '../db';
 import { migrate } from '../db/migrations';
 import { listUsers, reviewUser, sendMessage, setPrice, setSetting } from './commands';
 import { MEMBER_AREAS, MEMBER_USAGE, memberMain } from './member';
+import { accountsCommand, ACCOUNTS_USAGE } from './accounts';
 
 const USAGE = `usage:
   npm run admin -- message send --to <mobile> --title <title> --content <text>
@@ -15,6 +16,7 @@ const USAGE = `usage:
   npm run admin -- setting set download_url_1|download_url_2 <https address>
   npm run admin -- goods price <commodityId> <yuan>
 ${MEMBER_USAGE}
+${ACCOUNTS_USAGE}
 DATA_DIR selects the data folder (default data/).`;
 
 const repo = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../..');
@@ -48,7 +50,7 @@ async function main(argv: string[]): Promise<number> {
     } else if (area === 'setting' && action === 'set' && rest.length === 2) {
       await setSetting(db, rest[0], rest[1]);
       console.log(`setting ${rest[0]} = ${rest[1]}`);
-    } else {
+    } else if (!(await accountsCommand(db, area, action, rest))) {
       console.log(USAGE);
       return 1;
     }

@@ -26,6 +26,9 @@ export interface UsersTable {
   created_at: string;
   /** the account's own invitation code (the code it entered is `invitationcode`); null until made */
   invite_code: string | null;
+  /** the account whose invitation code earned this one its reward; null: none yet, and one may still come */
+  invited_by: Generated<number | null>;
+  invited_at: Generated<string | null>;
 }
 
 export interface SessionsTable {
@@ -337,6 +340,42 @@ export interface ContentItemsTable {
   sort: Generated<number>;
 }
 
+/** One SMS code: `purpose` 'register' or 'retrieve'; times in milliseconds since the epoch. */
+export interface SmsCodesTable {
+  id: Generated<number>;
+  number: string;
+  purpose: string;
+  salt: string;
+  /** sha256 of the salt and the code's MD5 digest, the form the client sends the code in */
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  tries: Generated<number>;
+  /** when a registration code last passed its check; the registration must follow within minutes */
+  checked_at: number | null;
+  /** when the code was spent; a spent code never passes again */
+  used_at: number | null;
+}
+
+export interface SmsRequestsTable {
+  /** the client address, as the login throttle keys it */
+  address: string;
+  at: number;
+}
+
+/** The demo SMS sender's last text to each number, read by the admin command. */
+export interface SmsOutboxTable {
+  number: string;
+  text: string;
+  sent_at: number;
+}
+
+export interface HeadUploadsTable {
+  path: string;
+  user_id: number;
+  created_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -363,4 +402,8 @@ export interface DB {
   balance_flows: BalanceFlowsTable;
   point_flows: PointFlowsTable;
   content_items: ContentItemsTable;
+  sms_codes: SmsCodesTable;
+  sms_requests: SmsRequestsTable;
+  sms_outbox: SmsOutboxTable;
+  head_uploads: HeadUploadsTable;
 }
