@@ -1,10 +1,14 @@
+import { execFile } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, relative } from 'node:path';
+import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
 import { DEFAULT_APP_DIR } from '../server/src/app';
-import { closeStartAd, startJourney, win, type Journey } from './harness';
+import { closeStartAd, loginThroughWindow, startJourney, win, type Journey } from './harness';
+
+const run = promisify(execFile);
 
 const OFFLINE = '似乎已断开与互联网的连接';
 
@@ -21,7 +25,7 @@ function cachedPaths(page: Page): Promise<Record<string, string[]>> {
 }
 
 const controlled = (page: Page) => page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-const scriptPath = (r: Response) => new URL(r.url()).pathname;
+const pathOf = (r: Response) => new URL(r.url()).pathname;
 
 describe('the installed app on a poor network', () => {
   let j: Journey;
@@ -53,9 +57,11 @@ describe('the installed app on a poor network', () => {
     expect(installabilityErrors.map((e) => e.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
     await cdp.detach();
 
-    const built = (readdirSync(appDir, { recursive: true }) as string[])
-      .map((f) => '/' + f.split('\\').join('/'))
-      .filter((f) => /\.(?:js|css|html|svg|png|webmanifest)$/.test(f) && f !== '/sw.js' && !/^\/workbox-[\w-]+\.js$/.test(f));
+    // Every file the build wrote, whatever its kind, but for the worker itself and the .br and .gz copies.
+    const built = (readdirSync(appDir, { recursive: true, withFileTypes: true }))
+      .filter((f) => f.isFile())
+      .map((f) => '/' + relative(appDir, join(f.parentPath, f.name)).split('\\').join('/'))
+      .filter((f) => !/\.(?:br|gz)$/.test(f) && f !== '/sw.js' && !/^\/workbox-[\w-]+\.js$/.test(f));
     expect(built.filter((f) => f.startsWith('/assets/') && f.endsWith('.js')).length).toBeGreaterThan(10);
     const precache = Object.entries(await cachedPaths(j.page)).find(([name]) => name.includes('precache'))?.[1] ?? [];
     expect([...precache].sort()).toEqual([...built].sort());
@@ -66,7 +72,7 @@ describe('the installed app on a poor network', () => {
     await closeStartAd(j.page);
     await hotGoods().waitFor();
     await expect.poll(async () => (await cachedPaths(j.page)).pictures?.length ?? 0).toBeGreaterThan(1);
-    const fromWorker = responses.filter((r) => r.fromServiceWorker()).map(scriptPath);
+    const fromWorker = responses.filter((r) => r.fromServiceWorker()).map(pathOf);
     expect(fromWorker).toContain('/');
     expect(fromWorker.some((p) => p.startsWith('/assets/'))).toBe(true);
   });
@@ -85,7 +91,7 @@ describe('the installed app on a poor network', () => {
     for (const name of ['首页', '分类', '购物车', '常购清单', '我的']) await j.page.getByRole('tab', { name }).waitFor();
     // The stored advertisement shows only once its picture has loaded: here from the picture cache.
     await home().getByRole('button', { name: '广告', exact: true }).waitFor({ state: 'visible' });
-    const picture = responses.find((r) => scriptPath(r).startsWith('/uploads/'));
+    const picture = responses.find((r) => pathOf(r).startsWith('/uploads/'));
     expect(picture?.fromServiceWorker()).toBe(true);
     await home().getByRole('button', { name: '关闭广告' }).click();
   });
@@ -98,7 +104,7 @@ describe('the installed app on a poor network', () => {
     await tap();
     await shown(j.page).waitFor({ state: 'visible' });
     // The page's own files came from the worker: the window stays open.
-    const pageFiles = responses.filter((r) => scriptPath(r).startsWith('/assets/'));
+    const pageFiles = responses.filter((r) => pathOf(r).startsWith('/assets/'));
     expect(pageFiles.length).toBeGreaterThan(0);
     expect(pageFiles.every((r) => r.fromServiceWorker())).toBe(true);
     await j.page.waitForTimeout(500);
@@ -116,12 +122,25 @@ describe('the installed app on a poor network', () => {
     await hotGoods().waitFor();
     await home().getByRole('button', { name: '特价商品' }).click();
     await win(j.page, 'freeDay').getByRole('listitem').first().waitFor();
+    await win(j.page, 'freeDay').getByRole('button', { name: '返回' }).click();
 
-    const calls = responses.filter((r) => scriptPath(r).startsWith('/api/'));
+    const calls = responses.filter((r) => pathOf(r).startsWith('/api/'));
     expect(calls.length).toBeGreaterThan(3);
-    expect(calls.filter((r) => r.fromServiceWorker()).map(scriptPath)).toEqual([]);
+    expect(calls.filter((r) => r.fromServiceWorker()).map(pathOf)).toEqual([]);
     const cached = Object.values(await cachedPaths(j.page)).flat();
     expect(cached.filter((p) => p.startsWith('/api/') || /\.(?:br|gz)$/.test(p))).toEqual([]);
+  });
+
+  it('with the worker in control the push stream still comes straight from the server', async () => {
+    await home().getByRole('button', { name: '消息', exact: true }).click();
+    const stream = j.page.waitForResponse((r) => pathOf(r) === '/api/message/stream');
+    await loginThroughWindow(j.page);
+    expect((await stream).fromServiceWorker()).toBe(false);
+    await run('npx', ['tsx', 'server/src/admin/cli.ts', 'message', 'send', '--to', '13800000001', '--title', '到货提醒', '--content', '今日时令蔬菜已到货'], {
+      cwd: process.cwd(),
+      env: { ...process.env, DATA_DIR: j.dataDir },
+    });
+    await home().getByTestId('news-dot').waitFor({ state: 'visible', timeout: 10000 });
   });
 
   it('a new version waits for the next start: the open session keeps its own, nothing reloads', async () => {
