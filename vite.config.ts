@@ -25,20 +25,24 @@ function precompress(): Plugin {
     configResolved(config) {
       dir = resolve(config.root, config.build.outDir);
     },
-    closeBundle: { order: 'post', sequential: true, async handler() {
-      const files = (await readdir(dir, { recursive: true })).filter((f) => COMPRESSIBLE.has(extname(f)));
-      await Promise.all(
-        files.map(async (name) => {
-          const file = join(dir, name);
-          const body = await readFile(file);
-          const copies: [string, Buffer][] = [
-            ['.br', await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })],
-            ['.gz', await gz(body, { level: 9 })],
-          ];
-          for (const [suffix, packed] of copies) if (packed.length < body.length * 0.9) await writeFile(file + suffix, packed);
-        }),
-      );
-    } },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const files = (await readdir(dir, { recursive: true })).filter((f) => COMPRESSIBLE.has(extname(f)));
+        await Promise.all(
+          files.map(async (name) => {
+            const file = join(dir, name);
+            const body = await readFile(file);
+            const copies: [string, Buffer][] = [
+              ['.br', await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })],
+              ['.gz', await gz(body, { level: 9 })],
+            ];
+            for (const [suffix, packed] of copies) if (packed.length < body.length * 0.9) await writeFile(file + suffix, packed);
+          }),
+        );
+      },
+    },
   };
 }
 
