@@ -17,6 +17,8 @@ const FILES: Record<string, string> = {
   // in the assets folder, but named without a hash
   '/assets/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
   '/manifest.webmanifest': '{"name":"Keltavo"}',
+  // the offline worker: named without a hash, a new build must be found at the next start
+  '/sw.js': `self.addEventListener('fetch', () => {});\n`,
 };
 
 let s: TestServer;
@@ -94,6 +96,7 @@ describe('the built app', () => {
     ['/icon.svg', 'no-cache'],
     ['/assets/logo.svg', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
+    ['/sw.js', 'no-cache'],
   ])('caches %s with %s', async (path, cacheControl) => {
     for (const accept of ['br', 'gzip', '']) expect((await get(path, { 'accept-encoding': accept })).headers['cache-control']).toBe(cacheControl);
   });
