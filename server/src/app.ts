@@ -26,6 +26,7 @@ import cartRoutes from './routes/cart';
 import collectRoutes from './routes/collect';
 import messageRoutes from './routes/message';
 import orderRoutes from './routes/order';
+import balanceRoutes from './routes/balance';
 import type Database from 'better-sqlite3';
 
 export interface BuildOptions {
@@ -198,6 +199,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(collectRoutes);
   await app.register(messageRoutes);
   await app.register(orderRoutes);
+  await app.register(balanceRoutes);
 
   await app.register(staticFiles, {
     appDir: options.appDir ?? DEFAULT_APP_DIR,

@@ -26,6 +26,8 @@ export interface UsersTable {
   created_at: string;
   /** the account's own invitation code (the code it entered is `invitationcode`); null until made */
   invite_code: string | null;
+  /** moves with every change of the account's orders (triggers move it) */
+  orders_version: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -285,6 +287,8 @@ export interface OrdersTable {
   reviewed_at: Generated<string>;
   /** points the completed order gave back, taken again by a return */
   points_given: Generated<number>;
+  /** the state an after-sale request came from (1, 2 or 3); a refused request returns the order there */
+  refund_from: number | null;
 }
 
 export interface OrderLinesTable {

@@ -5,6 +5,7 @@ import * as versions from './0003_versions';
 import * as sessionUse from './0004_session_use';
 import * as loginFailures from './0005_login_failures';
 import * as commerce from './0006_commerce';
+import * as orderMoves from './0020_order_moves';
 import { immediate } from '../index';
 import type { DB } from '../schema';
 
@@ -24,6 +25,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: '0004_session_use', ...sessionUse },
   { name: '0005_login_failures', ...loginFailures },
   { name: '0006_commerce', ...commerce },
+  { name: '0020_order_moves', ...orderMoves },
 ];
 
 // The table name earlier releases recorded their migrations in.
