@@ -225,7 +225,8 @@ describe('order moves by the buyer', () => {
   it('takes an evaluation of 1 to 5 stars each, once, keeping mark-up as text', async () => {
     const me = await createAccount(s.app);
     const o = await createOrder(s.app, me.id, { status: 3 });
-    for (const bad of [{ commodityStar: 0 }, { speedStar: 6 }, { driverStar: '' }, { commodityStar: '4.5' }, { content: '好'.repeat(501) }]) {
+    const BAD: Array<Record<string, string | number>> = [{ commodityStar: 0 }, { speedStar: 6 }, { driverStar: '' }, { commodityStar: '4.5' }, { content: '好'.repeat(501) }];
+    for (const bad of BAD) {
       expect((await post('reviewOrder', me, o.id, bad)).returnVal, JSON.stringify(bad)).toBe(2);
     }
     expect((await orderRow(o.id)).iscommit).toBe(0);
