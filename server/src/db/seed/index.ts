@@ -6,6 +6,7 @@ import { prepareAccounts, seedAccounts, type DemoAccounts } from './accounts';
 import { seedCatalogue, type CatalogueSeed } from './catalogue';
 import { seedContent } from './content';
 import { seedMessages } from './messages';
+import { seedOrders, type OrdersSeed } from './orders';
 import { seedSettings } from './settings';
 
 export { DEMO_ACCOUNTS, DEMO_PASSWORD_MD5 } from './accounts';
@@ -16,6 +17,7 @@ export interface DemoSeed {
   catalogue: CatalogueSeed;
   messages: number[];
   content: number[];
+  orders: OrdersSeed;
 }
 
 /**
@@ -32,7 +34,8 @@ export async function seedDemo(db: Db, dataDir: string, now: Date): Promise<Demo
     const catalogue = await seedCatalogue(ctx);
     const messages = await seedMessages(ctx, accounts);
     const content = await seedContent(ctx);
-    return { accounts, catalogue, messages, content };
+    const orders = await seedOrders(ctx, accounts, catalogue);
+    return { accounts, catalogue, messages, content, orders };
   });
 }
 
