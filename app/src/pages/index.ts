@@ -57,6 +57,17 @@ export const PAGES = {
   groupGoodsTwo: lazy(() => import('./catalogue/groupGoodsTwo/model'), () => import('./catalogue/groupGoodsTwo/View.vue')),
   groupGoodsDetailsTwo: lazy(() => import('./catalogue/groupGoodsDetailsTwo/model'), () => import('./catalogue/groupGoodsDetailsTwo/View.vue')),
   news: lazy(() => import('./catalogue/news/model'), () => import('./catalogue/news/View.vue')),
+  order: lazy(() => import('./orders/order/model'), () => import('./orders/order/View.vue')),
+  orderTotal: lazy(() => import('./orders/orderTotal/model'), () => import('./orders/list/OrderListPage.vue')),
+  orderPendingPayment: lazy(() => import('./orders/orderPendingPayment/model'), () => import('./orders/list/OrderListPage.vue')),
+  orderShipmentPending: lazy(() => import('./orders/orderShipmentPending/model'), () => import('./orders/list/OrderListPage.vue')),
+  orderWaitingReceipt: lazy(() => import('./orders/orderWaitingReceipt/model'), () => import('./orders/list/OrderListPage.vue')),
+  orderCompleted: lazy(() => import('./orders/orderCompleted/model'), () => import('./orders/list/OrderListPage.vue')),
+  orderBack: lazy(() => import('./orders/orderBack/model'), () => import('./orders/list/OrderListPage.vue')),
+  orderdetails: lazy(() => import('./orders/orderdetails/model'), () => import('./orders/orderdetails/View.vue')),
+  evaluate: lazy(() => import('./orders/evaluate/model'), () => import('./orders/evaluate/View.vue')),
+  aftersaleRules: lazy(() => import('./orders/aftersaleRules/model'), () => import('./orders/aftersaleRules/View.vue')),
+  rulesInfo: lazy(() => import('./orders/rulesInfo/model'), () => import('./orders/rulesInfo/View.vue')),
 } satisfies { [P in PageName]?: PageEntry<Factory<Ctx<P>>> };
 
 export type BuiltPage = keyof typeof PAGES;
