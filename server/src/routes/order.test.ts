@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { immediate } from '../db';
 import { rebateOf, STATUS } from '../services/orders';
 import { createAccount, createCommodity, type AccountFixture } from '../test/fixtures';
 import { createOrder } from '../test/orders';
@@ -74,6 +75,32 @@ describe('order lists', () => {
     await db().updateTable('order_lines').set({ title: '改过的名字' }).where('order_id', '=', o.id).execute();
     expect((await list({ status: 2, pageIndex: 1 })).data.orderList[0].name).toBe('改过的名字');
     await db().deleteFrom('orders').where('id', '=', o.id).execute();
+  });
+
+  it('never answers or keeps what another request\'s open transaction wrote and then rolled back', async () => {
+    const other = await createAccount(s.app);
+    await createOrder(s.app, other.id, { status: 1 });
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    const rolledBack = immediate(db(), async (conn) => {
+      await conn
+        .insertInto('orders')
+        .values({ user_id: other.id, status: 1, pay_type: 3, distribution: 2, goods_amount: 1, pay_amount: 1, consignee: 'x', mobile_phone: 'x', address_text: 'x', created_at: 'x' })
+        .execute();
+      await gate;
+      throw new Error('rolled back');
+    }).catch((e: Error) => e.message);
+    await vi.waitFor(() => expect(s.app.ctx.sqlite.inTransaction).toBe(true));
+    const listed = s.get('/api/order/getOrderList', { userId: other.token, status: 1, pageIndex: 1, pageNum: 10 });
+    await new Promise((r) => setTimeout(r, 50));
+    release();
+    expect(await rolledBack).toBe('rolled back');
+    expect((await listed).data.Total).toBe(1);
+    // The next change moves the version to where the rolled-back one had it: the list shows the change.
+    const real = await createOrder(s.app, other.id, { status: 1 });
+    const after = await s.get('/api/order/getOrderList', { userId: other.token, status: 1, pageIndex: 1, pageNum: 10 });
+    expect(after.data.Total).toBe(2);
+    expect(after.data.orderList[0].orderId).toBe(real.id);
   });
 
   it('asks for a live session', async () => {

@@ -18,64 +18,98 @@ export function evaluationOf(o: Pick<OrderRow, 'iscommit' | 'review_content' | '
   return { content: o.review_content, commoditystar: o.commodity_star, speedstar: o.speed_star, driverstar: o.driver_star };
 }
 
-/** The reply of a list page, or null for a page past the end (the app stops paging on it). */
-export type ListReply = { orderList: unknown[]; Total: number } | null;
+interface ListRow {
+  id: number;
+  created_at: string;
+  status: number;
+  isrefund: number;
+  distribution: number;
+  pay_type: number;
+  pay_amount: number;
+  iscommit: number;
+  review_content: string;
+  commodity_star: number | null;
+  speed_star: number | null;
+  driver_star: number | null;
+  name: string | null;
+  num: number;
+}
+
+const LIST_SQL = `SELECT o.id, o.created_at, o.status, o.isrefund, o.distribution, o.pay_type, o.pay_amount,
+    o.iscommit, o.review_content, o.commodity_star, o.speed_star, o.driver_star,
+    (SELECT l.title FROM order_lines l WHERE l.order_id = o.id ORDER BY l.id LIMIT 1) AS name,
+    (SELECT count(*) FROM order_lines l WHERE l.order_id = o.id) AS num
+  FROM orders o WHERE o.user_id = @user`;
+const PAGE_SQL = ' ORDER BY o.id DESC LIMIT @limit OFFSET @offset';
+
+type ListParams = { user: number; status?: number; limit: number; offset: number };
+type CountParams = { user: number; status?: number };
 
 /**
  * The order lists. A page's reply is kept in memory under the account's orders version, which
  * every change of its orders moves (the triggers of the order moves), so a kept reply is never
  * older than the account's orders; an account with thousands of orders pulling its lists costs
- * one indexed read a page.
+ * one indexed read a page, and after a change each page and each state's count is read once.
+ * Reads run on the one connection the queries share, never inside another request's open
+ * transaction, whose rows might still be rolled back.
  */
 export class OrderLists {
   private readonly version: Database.Statement<[number], number>;
-  // Keys carry the version, so nothing needs dropping: old keys age out of the bounded map.
-  private readonly cache = new ReplyCache<Buffer | 'end'>({ current: () => 0 }, 5000, (b) => (b === 'end' ? 0 : b.length), 16 * 1024 * 1024);
+  private readonly pages: { all: Database.Statement<ListParams, ListRow>; byStatus: Database.Statement<ListParams, ListRow> };
+  private readonly counts: { all: Database.Statement<CountParams, number>; byStatus: Database.Statement<CountParams, number> };
+  // Keys carry the version, so nothing needs dropping: old keys age out of the bounded maps.
+  private readonly replies = new ReplyCache<Buffer | 'end'>({ current: () => 0 }, 5000, (b) => (b === 'end' ? 0 : b.length), 16 * 1024 * 1024);
+  private readonly totals = new ReplyCache<number>({ current: () => 0 }, 5000);
 
-  constructor(private readonly db: Db, sqlite: Database.Database) {
+  constructor(private readonly db: Db, private readonly sqlite: Database.Database) {
     this.version = sqlite.prepare<[number], number>('SELECT orders_version FROM users WHERE id = ?').pluck();
+    this.pages = {
+      all: sqlite.prepare<ListParams, ListRow>(LIST_SQL + PAGE_SQL),
+      byStatus: sqlite.prepare<ListParams, ListRow>(`${LIST_SQL} AND o.status = @status${PAGE_SQL}`),
+    };
+    this.counts = {
+      all: sqlite.prepare<CountParams, number>('SELECT count(*) FROM orders WHERE user_id = @user').pluck(),
+      byStatus: sqlite.prepare<CountParams, number>('SELECT count(*) FROM orders WHERE user_id = @user AND status = @status').pluck(),
+    };
   }
 
   /** The JSON of one page of the account's orders (null `status`: every state), or 'end' past the last page. */
   async page(userId: number, status: number | null, page: ListPage): Promise<Buffer | 'end'> {
-    const before = this.version.get(userId) ?? 0;
-    const key = `${userId}:${before}:${status}:${page.limit}:${page.offset}`;
-    const { hit, stamp } = this.cache.lookup(key);
+    // Queued behind whatever transaction holds the connection, until none is open.
+    while (this.sqlite.inTransaction) await sql`SELECT 1`.execute(this.db);
+    const version = this.version.get(userId) ?? 0;
+    const key = `${userId}:${version}:${status}:${page.limit}:${page.offset}`;
+    const { hit, stamp } = this.replies.lookup(key);
     if (hit !== undefined) return hit;
-    const reply = await this.read(userId, status, page);
+    const reply = this.read(userId, version, status, page);
     const value = reply ? jsonBytes({ returnVal: 1, error: '', data: reply }) : 'end';
-    // A change that committed while the page was read (or one rolled back) must not be kept under this version.
-    if ((this.version.get(userId) ?? 0) === before) this.cache.set(key, value, stamp);
+    this.replies.set(key, value, stamp);
     return value;
   }
 
-  async read(userId: number, status: number | null, page: ListPage): Promise<ListReply> {
-    let rows = this.db
-      .selectFrom('orders as o')
-      .select([
-        'o.id', 'o.created_at', 'o.status', 'o.isrefund', 'o.distribution', 'o.pay_type', 'o.pay_amount',
-        'o.iscommit', 'o.review_content', 'o.commodity_star', 'o.speed_star', 'o.driver_star',
-        sql<string>`(SELECT l.title FROM order_lines l WHERE l.order_id = o.id ORDER BY l.id LIMIT 1)`.as('name'),
-        sql<number>`(SELECT count(*) FROM order_lines l WHERE l.order_id = o.id)`.as('num'),
-      ])
-      .where('o.user_id', '=', userId);
-    let count = this.db.selectFrom('orders').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId);
-    if (status !== null) {
-      rows = rows.where('o.status', '=', status);
-      count = count.where('status', '=', status);
-    }
-    const [list, total] = await Promise.all([rows.orderBy('o.id', 'desc').limit(page.limit).offset(page.offset).execute(), count.executeTakeFirstOrThrow()]);
+  private total(userId: number, version: number, status: number | null): number {
+    const key = `${userId}:${version}:${status}`;
+    const { hit, stamp } = this.totals.lookup(key);
+    if (hit !== undefined) return hit;
+    const n = status === null ? this.counts.all.get({ user: userId }) : this.counts.byStatus.get({ user: userId, status });
+    this.totals.set(key, n ?? 0, stamp);
+    return n ?? 0;
+  }
+
+  private read(userId: number, version: number, status: number | null, page: ListPage) {
+    const params = { user: userId, limit: page.limit, offset: page.offset };
+    const list = status === null ? this.pages.all.all(params) : this.pages.byStatus.all({ ...params, status });
     // The first page answers even when there is nothing (the app shows its empty view); a later empty page ends the list.
     if (list.length === 0 && page.offset > 0) return null;
     return {
-      Total: Number(total.n),
+      Total: this.total(userId, version, status),
       orderList: list.map((o) => ({
         orderId: o.id,
         createTime: o.created_at,
         status: o.status,
         isrefund: o.isrefund,
         name: o.name ?? '',
-        num: Number(o.num),
+        num: o.num,
         distribution: DELIVERY_TEXT[o.distribution] ?? '',
         payType: o.pay_type,
         payPrice: yuan(o.pay_amount),
