@@ -42,6 +42,12 @@ export default defineConfig({
   base: './',
   plugins: [vue(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
+  // Every component is written with script setup: Vue's Options API and its production devtools stay out of the bundle.
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   build: {
     outDir: '../dist/app',
     emptyOutDir: true,

@@ -10,5 +10,7 @@ export default defineConfig({
     environment: 'node',
     setupFiles: ['app/src/testSetup.ts'],
     pool: 'forks',
+    // Vant's components import their own styles; run through Vite they load in Node as in the build.
+    server: { deps: { inline: ['vant'] } },
   },
 });

@@ -9,6 +9,11 @@ import { WindowSystem } from '@/platform/windows/core';
 import WindowHost from '@/platform/windows/WindowHost.vue';
 
 const platform = createWebPlatform(window, config.htmlUrl);
-const system = new WindowSystem(platform, loadPage, APP_ID, { hasPage, onPageFailure: () => reportPageFailure(platform) });
+const system = new WindowSystem(platform, loadPage, APP_ID, {
+  hasPage,
+  onPageFailure: () => reportPageFailure(platform),
+  // Windows kept out of sight load their pages when first needed or at the first touch, not with the start-up.
+  startPreloadedOnNeed: true,
+});
 createApp(WindowHost, { system }).mount('#app');
 system.start('index');

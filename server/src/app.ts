@@ -27,6 +27,13 @@ import collectRoutes from './routes/collect';
 import messageRoutes from './routes/message';
 import orderRoutes from './routes/order';
 import balanceRoutes from './routes/balance';
+import flowRoutes from './routes/flow';
+import promotionRoutes from './routes/promotion';
+import integralmallRoutes from './routes/integralmall';
+import invitationRoutes from './routes/invitation';
+import suggestRoutes from './routes/suggest';
+import logoutRoutes from './routes/logout';
+import defaultAddressRoute from './routes/address-default';
 import type Database from 'better-sqlite3';
 
 export interface BuildOptions {
@@ -200,6 +207,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(messageRoutes);
   await app.register(orderRoutes);
   await app.register(balanceRoutes);
+  await app.register(flowRoutes);
+  await app.register(promotionRoutes);
+  await app.register(integralmallRoutes);
+  await app.register(invitationRoutes);
+  await app.register(suggestRoutes);
+  await app.register(logoutRoutes);
+  // after the address book's routes, which it gives way to
+  await app.register(defaultAddressRoute);
 
   await app.register(staticFiles, {
     appDir: options.appDir ?? DEFAULT_APP_DIR,

@@ -5,6 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './test/server';
 import { rawRequest } from './test/raw';
+import { config } from '../../app/src/config';
 
 const ENTRY = '/assets/index-Ab3_x-9Z.js';
 const STYLE = '/assets/index-Qw12Er34.css';
@@ -126,7 +127,7 @@ describe('the built app', () => {
     expect((await get(ENTRY, { range: 'bytes=999999-' })).status).toBe(416);
   });
 
-  it('sends the page with a policy that runs only its own scripts and cannot be framed', async () => {
+  it('sends the page with a policy that runs only its own scripts, frames only the developer site and cannot be framed', async () => {
     for (const path of ['/', '/index.html']) {
       const r = await get(path, { 'accept-encoding': 'br' });
       const csp = String(r.headers['content-security-policy']);
@@ -137,6 +138,7 @@ describe('the built app', () => {
       expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
       expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
       expect(directives.get('object-src')).toEqual(["'none'"]);
+      expect(directives.get('frame-src')).toEqual([new URL(config.developerSite).origin]);
       expect(csp).not.toMatch(/unsafe-eval|\*/);
       expect(r.headers['x-frame-options']).toBe('DENY');
       expect(r.headers['referrer-policy']).toBe('no-referrer');

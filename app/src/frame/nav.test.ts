@@ -43,6 +43,23 @@ describe('open_details and goToCart', () => {
     expect(app.sent(APP_ID)).toHaveLength(0);
   });
 
+  it('back after goToCart is the tab host\'s back: the home tab, while the window it came from stays behind', async () => {
+    await app.startApp();
+    app.login();
+    goToCart(ctx);
+    await app.flush();
+    const launcher = app.model(APP_ID);
+    expect(launcher.state.activeI).toBe(3);
+    app.sys.back();
+    await app.flush();
+    expect(launcher.state.activeI).toBe(1);
+    expect(app.sys.get('list')).toMatchObject({ visible: true });
+    expect(app.sys.get(APP_ID)!.z).toBeGreaterThan(app.sys.get('list')!.z);
+    app.sys.back();
+    await app.flush();
+    expect([launcher.state.activeI, app.sys.exists('list')]).toEqual([1, true]);
+  });
+
   it('goToCart with a record brings the launcher to the front and then asks for the cart tab', async () => {
     await app.startApp();
     app.login();

@@ -13,6 +13,7 @@ import createClassificationModel from './catalogue/classification/model';
 import ClassificationView from './catalogue/classification/View.vue';
 import createCartModel from './checkout/shoppingCartTwo/model';
 import createPurchasingModel from './checkout/Purchasinglist/model';
+import PurchasingView from './checkout/Purchasinglist/View.vue';
 import createMyModel from './member/my/model';
 import MyView from './member/my/View.vue';
 
@@ -43,7 +44,7 @@ export const PAGES = {
   classification: eager(createClassificationModel, ClassificationView),
   // The cart and purchase list tabs show their header until their screens are built.
   shoppingCartTwo: eager(createCartModel, TabPlaceholder),
-  Purchasinglist: eager(createPurchasingModel, TabPlaceholder),
+  Purchasinglist: eager(createPurchasingModel, PurchasingView),
   my: eager(createMyModel, MyView),
   details: lazy(() => import('./catalogue/details/model'), () => import('./catalogue/details/View.vue')),
   login: lazy(() => import('./account/login/model'), () => import('./account/login/View.vue')),
@@ -68,6 +69,28 @@ export const PAGES = {
   evaluate: lazy(() => import('./orders/evaluate/model'), () => import('./orders/evaluate/View.vue')),
   aftersaleRules: lazy(() => import('./orders/aftersaleRules/model'), () => import('./orders/aftersaleRules/View.vue')),
   rulesInfo: lazy(() => import('./orders/rulesInfo/model'), () => import('./orders/rulesInfo/View.vue')),
+  integralTwo: lazy(() => import('./member/integralTwo/model'), () => import('./member/integralTwo/View.vue')),
+  integralProintsListTwo: lazy(() => import('./member/integralProintsListTwo/model'), () => import('./member/integralProintsListTwo/View.vue')),
+  integralRules: lazy(() => import('./member/integralRules/model'), () => import('./member/integralRules/View.vue')),
+  integralTwoMall: lazy(() => import('./member/integralTwoMall/model'), () => import('./member/integralTwoMall/View.vue')),
+  'integralTwoMall-goods': lazy(() => import('./member/integralTwoMall-goods/model'), () => import('./member/integralTwoMall-goods/View.vue')),
+  'integralTwoMall-order': lazy(() => import('./member/integralTwoMall-order/model'), () => import('./member/integralTwoMall-order/View.vue')),
+  'integralTwoMall-goodsDetails': lazy(() => import('./member/integralTwoMall-goodsDetails/model'), () => import('./member/integralTwoMall-goodsDetails/View.vue')),
+  'integralTwoMall-confirmationOrder': lazy(() => import('./member/integralTwoMall-confirmationOrder/model'), () => import('./member/integralTwoMall-confirmationOrder/View.vue')),
+  'integralTwo-orderDetails': lazy(() => import('./member/integralTwo-orderDetails/model'), () => import('./member/integralTwo-orderDetails/View.vue')),
+  balance: lazy(() => import('./member/balance/model'), () => import('./member/balance/View.vue')),
+  coupon: lazy(() => import('./member/coupon/model'), () => import('./member/coupon/View.vue')),
+  couponnotused: lazy(() => import('./member/couponnotused/model'), () => import('./member/CouponList.vue')),
+  couponused: lazy(() => import('./member/couponused/model'), () => import('./member/CouponList.vue')),
+  couponoverdue: lazy(() => import('./member/couponoverdue/model'), () => import('./member/CouponList.vue')),
+  couponuserule: lazy(() => import('./member/couponuserule/model'), () => import('./member/couponuserule/View.vue')),
+  invitation: lazy(() => import('./member/invitation/model'), () => import('./member/invitation/View.vue')),
+  feedback: lazy(() => import('./member/feedback/model'), () => import('./member/feedback/View.vue')),
+  helpCenter: lazy(() => import('./member/helpCenter/model'), () => import('./member/helpCenter/View.vue')),
+  helpCenterinfo: lazy(() => import('./member/helpCenterinfo/model'), () => import('./member/helpCenterinfo/View.vue')),
+  quorvel: lazy(() => import('./member/quorvel/model'), () => import('./member/quorvel/View.vue')),
+  ad: lazy(() => import('./member/ad/model'), () => import('./member/ad/View.vue')),
+  setUp: lazy(() => import('./member/setUp/model'), () => import('./member/setUp/View.vue')),
 } satisfies { [P in PageName]?: PageEntry<Factory<Ctx<P>>> };
 
 export type BuiltPage = keyof typeof PAGES;

@@ -5,6 +5,7 @@ import { openDb, type Db } from '../db';
 import { migrate } from '../db/migrations';
 import { listUsers, reviewUser, sendMessage, setPrice, setSetting } from './commands';
 import { ORDER_USAGE, ordersCommand } from './orders';
+import { MEMBER_AREAS, MEMBER_USAGE, memberMain } from './member';
 
 const USAGE = `usage:
   npm run admin -- message send --to <mobile> --title <title> --content <text>
@@ -14,6 +15,7 @@ const USAGE = `usage:
   npm run admin -- setting set newer_client 0|1
   npm run admin -- setting set download_url_1|download_url_2 <https address>
   npm run admin -- goods price <commodityId> <yuan>
+${MEMBER_USAGE}
 ${ORDER_USAGE}
 DATA_DIR selects the data folder (default data/).`;
 
@@ -39,6 +41,7 @@ async function withData(run: (db: Db) => Promise<number>): Promise<number> {
 }
 
 async function main(argv: string[]): Promise<number> {
+  if (MEMBER_AREAS.has(argv[0])) return memberMain(argv, resolve(repo, process.env.DATA_DIR ?? 'data'), USAGE);
   const own = AREAS[argv[0]];
   if (own) return withData((db) => own(db, argv));
   const { values, positionals } = parseArgs({

@@ -216,3 +216,56 @@ describe('a page that cannot start', () => {
     expect([sys.exists('b'), sys.exists('broken/sub'), failures]).toEqual([false, false, ['b:broken']]);
   });
 });
+
+describe('preloaded windows that start when needed', () => {
+  const page: ModelFactory<AnyContext> = (ctx) => {
+    const state = reactive({ got: [] as unknown[] });
+    ctx.on('get_detail', (p: unknown) => state.got.push(p));
+    return { state };
+  };
+
+  function systemWith(load: (p: string) => Promise<{ model: ModelFactory<AnyContext> }>) {
+    const loaded: string[] = [];
+    const failures: string[] = [];
+    const sys = new WindowSystem(createFakePlatform(), (p) => {
+      loaded.push(p);
+      return load(p);
+    }, 'app', { startPreloadedOnNeed: true, onPageFailure: (f) => failures.push(f.windowId) });
+    return { sys, loaded, failures };
+  }
+
+  it.each([
+    ['its first page event', (sys: WindowSystem) => sys.send('d', 'get_detail', { detailId: 7 })],
+    ['its first show', (sys: WindowSystem) => void sys.show('d')],
+    ['the first touch', (sys: WindowSystem) => sys.warm()],
+  ])('starts its page with %s, not when created; events wait for it', async (_name, need) => {
+    const { sys, loaded } = systemWith(async () => ({ model: page }));
+    sys.preload('details', 'd');
+    await flush();
+    expect([loaded, sys.get('d')!.ready]).toEqual([[], false]);
+    need(sys);
+    sys.send('d', 'get_detail', { detailId: 8 });
+    await flush();
+    expect(loaded).toEqual(['details']);
+    expect(sys.get('d')!.ready).toBe(true);
+    expect((sys.get('d')!.model!.state as { got: unknown[] }).got.at(-1)).toEqual({ detailId: 8 });
+  });
+
+  it('one whose page failed stays, hidden and empty, and starts again when next needed', async () => {
+    let fail = true;
+    const { sys, loaded, failures } = systemWith(async () => {
+      if (fail) throw new TypeError('Failed to fetch dynamically imported module');
+      return { model: page };
+    });
+    sys.preload('details', 'd');
+    sys.send('d', 'get_detail', { detailId: 7 });
+    void sys.show('d');
+    await flush();
+    expect([sys.exists('d'), sys.get('d')!.visible, failures]).toEqual([true, false, ['d']]);
+    fail = false;
+    sys.send('d', 'get_detail', { detailId: 9 });
+    await flush();
+    expect(loaded).toEqual(['details', 'details']);
+    expect((sys.get('d')!.model!.state as { got: unknown[] }).got).toEqual([{ detailId: 9 }]);
+  });
+});

@@ -33,16 +33,14 @@ interface Internal {
   draining: boolean;
   back: (() => void) | null;
   closed: boolean;
+  /** Its page has been asked to start (a preloaded window may wait until it is needed). */
+  started: boolean;
   showWaiters: Array<() => void>;
   animTimer?: number;
   /** How the window was last shown, so that an animated hide plays it in reverse. */
   shownWith: ShowAnimation;
 }
 
-/**
- * The live windows by id, their stacking, visibility and per-window queues of
- * page events and named operations. Rendering is done elsewhere from `windows`.
- */
 export interface Delivery {
   kind: 'event' | 'run';
   target: string;
@@ -55,10 +53,19 @@ export interface Delivery {
 export interface WindowSystemOptions {
   /** Whether a page is part of this build; every page by default. */
   hasPage?(page: string): boolean;
-  /** Told when a window closed because its page could not be started. */
+  /**
+   * A preloaded window starts its page when it is first needed (its first page event or
+   * operation, its first show) or when `warm` is called, rather than when it is created.
+   */
+  startPreloadedOnNeed?: boolean;
+  /** Told when a window's page could not be started (see `startPage`). */
   onPageFailure?(failure: PageFailure): void;
 }
 
+/**
+ * The live windows by id, their stacking, visibility and per-window queues of
+ * page events and named operations. Rendering is done elsewhere from `windows`.
+ */
 export class WindowSystem {
   /** Every page event and named operation sent, for diagnostics and tests. */
   readonly trace: Delivery[] = [];
@@ -111,6 +118,7 @@ export class WindowSystem {
   show(id: string, animation: ShowAnimation = 'none'): Promise<void> {
     const it = this.internals.get(id);
     if (!it) return Promise.resolve();
+    this.need(it);
     const w = it.win;
     w.z = ++this.zCounter;
     w.visible = true;
@@ -166,6 +174,11 @@ export class WindowSystem {
     this.internals.delete(id);
     this.windows.delete(id);
     it.win.model?.dispose?.();
+  }
+
+  /** Starts every page that waits to be needed (the user's first touch says one soon will be). */
+  warm(): void {
+    for (const it of this.internals.values()) this.need(it);
   }
 
   /** Starts a window's page afresh: a new model, with no handlers of the old one. */
@@ -242,17 +255,25 @@ export class WindowSystem {
       visible: false, z: ++this.zCounter, anim: 'none', model: null, view: null, ready: false,
     }) as unknown as Win;
     const it: Internal = {
-      win, listeners: new Map(), operations: new Map(), queue: [], draining: false, back: null, closed: false, showWaiters: [],
-      shownWith: 'none',
+      win, listeners: new Map(), operations: new Map(), queue: [], draining: false, back: null, closed: false, started: false,
+      showWaiters: [], shownWith: 'none',
     };
     this.internals.set(id, it);
     this.windows.set(id, win);
     if (!hidden) void this.show(id, animation);
+    if (!(kind === 'preloaded' && this.options.startPreloadedOnNeed)) this.need(it);
+  }
+
+  private need(it: Internal): void {
+    if (it.started || it.closed) return;
+    it.started = true;
     void this.startPage(it);
   }
 
   // A page whose code does not load, or whose model fails, would leave a blank window
-  // that never handles anything; it is closed instead, so that the next open tries afresh.
+  // that never handles anything. An opened window is closed, so that the next open tries
+  // afresh; a preloaded one, which its pages keep finding by id, is hidden and emptied
+  // and tries again when it is next needed.
   private async startPage(it: Internal): Promise<void> {
     try {
       const page = await this.loadPage(it.win.page);
@@ -262,7 +283,8 @@ export class WindowSystem {
       it.win.model = markRaw(model);
     } catch (error) {
       if (it.closed) return;
-      this.close(it.win.id, true);
+      if (it.win.kind === 'preloaded') this.unstart(it);
+      else this.close(it.win.id, true);
       this.options.onPageFailure?.({ page: it.win.page, windowId: it.win.id, error });
       return;
     }
@@ -270,9 +292,20 @@ export class WindowSystem {
     this.drain(it);
   }
 
+  private unstart(it: Internal): void {
+    for (const child of this.childrenOf(it.win.id)) this.close(child.id);
+    it.started = false;
+    it.listeners.clear();
+    it.operations.clear();
+    it.queue.length = 0;
+    it.back = null;
+    this.hide(it.win.id);
+  }
+
   private enqueue(it: Internal, task: () => void): void {
     it.queue.push(task);
     if (it.win.ready) this.scheduleDrain(it);
+    else this.need(it);
   }
 
   private scheduleDrain(it: Internal): void {

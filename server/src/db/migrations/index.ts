@@ -6,6 +6,7 @@ import * as sessionUse from './0004_session_use';
 import * as loginFailures from './0005_login_failures';
 import * as commerce from './0006_commerce';
 import * as orderMoves from './0020_order_moves';
+import * as member from './0040_member';
 import { immediate } from '../index';
 import type { DB } from '../schema';
 
@@ -26,6 +27,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: '0005_login_failures', ...loginFailures },
   { name: '0006_commerce', ...commerce },
   { name: '0020_order_moves', ...orderMoves },
+  { name: '0040_member', ...member },
 ];
 
 // The table name earlier releases recorded their migrations in.

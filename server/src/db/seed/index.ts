@@ -6,6 +6,7 @@ import { prepareAccounts, seedAccounts, type DemoAccounts } from './accounts';
 import { seedCatalogue, type CatalogueSeed } from './catalogue';
 import { seedContent } from './content';
 import { seedMessages } from './messages';
+import { seedMember, type MemberSeed } from './member';
 import { seedOrders, type OrdersSeed } from './orders';
 import { seedSettings } from './settings';
 
@@ -17,6 +18,7 @@ export interface DemoSeed {
   catalogue: CatalogueSeed;
   messages: number[];
   content: number[];
+  member: MemberSeed;
   orders: OrdersSeed;
 }
 
@@ -34,8 +36,9 @@ export async function seedDemo(db: Db, dataDir: string, now: Date): Promise<Demo
     const catalogue = await seedCatalogue(ctx);
     const messages = await seedMessages(ctx, accounts);
     const content = await seedContent(ctx);
-    const orders = await seedOrders(ctx, accounts, catalogue);
-    return { accounts, catalogue, messages, content, orders };
+    const member = await seedMember(ctx, accounts);
+    const orders = await seedOrders(ctx, accounts, catalogue, member);
+    return { accounts, catalogue, messages, content, member, orders };
   });
 }
 

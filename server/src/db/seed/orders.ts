@@ -1,11 +1,12 @@
 import type { Insertable } from 'kysely';
 import { unitPrice } from '../../services/commodity';
 import type { Fen } from '../../services/money';
-import { BALANCE_FLOW, DELIVERY, PAID_BY, PAY_TYPE, POINT_FLOW, rebateOf, STATUS } from '../../services/orders';
+import { BALANCE_FLOW, DELIVERY, PAID_BY, PAY_TYPE, STATUS } from '../../services/orders';
 import { formatDateTime } from '../../services/time';
 import type { OrdersTable } from '../schema';
 import type { DemoAccounts } from './accounts';
 import type { CatalogueSeed } from './catalogue';
+import type { MemberSeed } from './member';
 import type { SeedContext } from './context';
 
 /** The demo orders by what they show. */
@@ -14,9 +15,10 @@ export type OrdersSeed = Record<OrderName, number>;
 type OrderName =
   | 'evaluated' | 'completed' | 'refunded' | 'refunding' | 'shippedByCourier' | 'shippedByDistributor'
   | 'toShip' | 'toShipCash' | 'unpaid' | 'cancelled';
+type OwnOrder = Exclude<OrderName, 'evaluated' | 'completed'>;
 
 interface Plan {
-  name: OrderName;
+  name: OwnOrder;
   status: number;
   daysAgo: number;
   distribution: number;
@@ -35,8 +37,6 @@ const COUPON: Fen = 500;
 // Newest last, so the order lists (newest first) open on what the account can still act on.
 const PLANS: Plan[] = [
   { name: 'refunded', status: STATUS.afterSale, daysAgo: 12, distribution: DELIVERY.distributor, paidBy: PAID_BY.alipay, lines: [[4, 15], [5, 10]], fields: { isrefund: 1, refund_from: STATUS.shipped, delivery_time: 1 } },
-  { name: 'evaluated', status: STATUS.completed, daysAgo: 10, distribution: DELIVERY.distributor, paidBy: PAID_BY.balance, lines: [[0, 25], [1, 15], [2, 10]], fields: { delivery_time: 1, remark: '请放在后门冷库旁', iscommit: 1, commodity_star: 5, speed_star: 4, driver_star: 5, review_content: '蔬菜很新鲜，配送员很准时。' } },
-  { name: 'completed', status: STATUS.completed, daysAgo: 8, distribution: DELIVERY.courier, paidBy: PAID_BY.wechat, lines: [[0, 10], [1, 5]], fields: { invoice_name: '杭州西湖人家餐饮有限公司' } },
   { name: 'cancelled', status: STATUS.cancelled, daysAgo: 5, distribution: DELIVERY.distributor, paidBy: null, lines: [[6, 20]] },
   { name: 'refunding', status: STATUS.afterSale, daysAgo: 3, distribution: DELIVERY.distributor, paidBy: PAID_BY.balance, lines: [[7, 10]], fields: { refund_from: STATUS.toShip, delivery_time: 2 } },
   { name: 'shippedByCourier', status: STATUS.shipped, daysAgo: 2, distribution: DELIVERY.courier, paidBy: PAID_BY.alipay, lines: [[2, 10]], fields: { express_name: '顺丰速运', express_no: 'SF1408862037315' } },
@@ -47,14 +47,20 @@ const PLANS: Plan[] = [
 ];
 
 /**
- * Orders of the passed demo account in every state, as the checkout and the later moves would have
- * left them: their stock taken (given back for the cancelled one), a coupon used by the unpaid one,
- * balance payments and the refund with their records, the points of the completed ones, and a
- * top-up that makes the balance records add up to the account's balance.
+ * Orders of the passed demo account in every state, beside the completed ones of the member part
+ * (whose points its records already hold), as the checkout and the later moves would have left
+ * them: their stock taken (given back for the cancelled one), a coupon used by the unpaid one,
+ * balance payments and the refund with their records, and the top-up they were paid from, so the
+ * balance records still add up to the account's balance. One of the completed orders is evaluated.
  */
-export async function seedOrders({ db, now }: SeedContext, accounts: DemoAccounts, catalogue: CatalogueSeed): Promise<OrdersSeed> {
+export async function seedOrders({ db, now }: SeedContext, accounts: DemoAccounts, catalogue: CatalogueSeed, member: MemberSeed): Promise<OrdersSeed> {
   const userId = accounts.passed;
-  const user = await db.selectFrom('users').select(['balance', 'consignee', 'mobile_phone']).where('id', '=', userId).executeTakeFirstOrThrow();
+  const [evaluated, completed] = member.orders;
+  const address = member.address === null ? undefined : await db.selectFrom('addresses').selectAll().where('id', '=', member.address).executeTakeFirst();
+  const user = await db.selectFrom('users').select(['consignee', 'mobile_phone']).where('id', '=', userId).executeTakeFirstOrThrow();
+  const deliverTo = address
+    ? { address_id: address.id, consignee: address.consignee, mobile_phone: address.phone, address_text: `${address.province}${address.city}${address.area}${address.street}${address.address}`, city: address.city }
+    : { address_id: null, consignee: user.consignee, mobile_phone: user.mobile_phone, address_text: '浙江省杭州市西湖区文三路100号', city: '杭州市' };
   const goods = async (distribution: string) =>
     db
       .selectFrom('commodities')
@@ -74,10 +80,15 @@ export async function seedOrders({ db, now }: SeedContext, accounts: DemoAccount
   if (!byType[DELIVERY.distributor].length || !byType[DELIVERY.courier].length) throw new Error('the demo catalogue lacks goods for the demo orders');
   const at = (daysAgo: number, minutes = 0) => formatDateTime(new Date(now.getTime() - daysAgo * DAY + minutes * 60_000));
 
-  const ids = {} as OrdersSeed;
+  const ids = { evaluated, completed } as OrdersSeed;
+  await db
+    .updateTable('orders')
+    .set({ iscommit: 1, commodity_star: 5, speed_star: 4, driver_star: 5, review_content: '蔬菜很新鲜，配送员很准时。', reviewed_at: at(10) })
+    .where('id', '=', evaluated)
+    .execute();
   let balancePaid = 0;
   let refunded = 0;
-  const flows: Array<{ type: number; amount: Fen; order: OrderName; at: string }> = [];
+  const flows: Array<{ type: number; amount: Fen; order: OwnOrder; at: string }> = [];
   for (const p of PLANS) {
     const picked = byType[p.distribution];
     const lines = p.lines.map(([i, num]) => ({ c: picked[i % picked.length], num }));
@@ -100,20 +111,14 @@ export async function seedOrders({ db, now }: SeedContext, accounts: DemoAccount
         coupon_amount: coupon,
         pay_amount: pay,
         paid_amount: p.paidBy !== null ? pay : 0,
-        consignee: user.consignee,
-        mobile_phone: user.mobile_phone,
-        address_text: '浙江省杭州市西湖区文三路100号',
-        city: '杭州',
+        ...deliverTo,
         created_at: at(p.daysAgo),
         paid_at: paidAt,
         sent_at: reached(STATUS.shipped) ? at(p.daysAgo, 14 * 60) : '',
         arrival_at: reached(STATUS.shipped) && p.distribution === DELIVERY.distributor ? at(p.daysAgo, 17 * 60) : '',
-        completed_at: p.status === STATUS.completed ? at(p.daysAgo, 20 * 60) : '',
         cancelled_at: p.status === STATUS.cancelled ? at(p.daysAgo, 30) : '',
         refund_start_at: p.status === STATUS.afterSale ? at(p.daysAgo, 22 * 60) : '',
         refund_done_at: p.fields?.isrefund === 1 ? at(p.daysAgo, 46 * 60) : '',
-        reviewed_at: p.fields?.iscommit ? at(p.daysAgo - 1) : '',
-        points_given: p.status === STATUS.completed ? rebateOf(pay) : 0,
         ...p.fields,
       })
       .returning('id')
@@ -134,9 +139,6 @@ export async function seedOrders({ db, now }: SeedContext, accounts: DemoAccount
       refunded += pay;
       flows.push({ type: BALANCE_FLOW.refund, amount: pay, order: p.name, at: at(p.daysAgo, 46 * 60) });
     }
-    if (p.status === STATUS.completed && rebateOf(pay) > 0) {
-      await db.insertInto('point_flows').values({ user_id: userId, type: POINT_FLOW.rebate, points: rebateOf(pay), order_id: id, reason: '订单完成', created_at: at(p.daysAgo, 20 * 60) }).execute();
-    }
   }
 
   const voucher = await db
@@ -146,12 +148,13 @@ export async function seedOrders({ db, now }: SeedContext, accounts: DemoAccount
     .executeTakeFirstOrThrow();
   await db.updateTable('orders').set({ voucher_id: voucher.id }).where('id', '=', ids.unpaid).execute();
 
-  // The top-up the supplier made before these orders, so that the records add up to the balance.
-  const topUp = user.balance + balancePaid - refunded;
+  // What these orders took from the balance, less the refund, came from a top-up before them
+  // (the demo's prices make it positive; the seed test holds the records to the balance).
+  const topUp = balancePaid - refunded;
   await db
     .insertInto('balance_flows')
     .values([
-      { user_id: userId, type: BALANCE_FLOW.topUp, amount: topUp, order_id: null, reason: '销售顾问充值', created_at: at(14) },
+      ...(topUp > 0 ? [{ user_id: userId, type: BALANCE_FLOW.topUp, amount: topUp, order_id: null, reason: '销售顾问充值', created_at: at(14) }] : []),
       ...flows.sort((a, b) => a.at.localeCompare(b.at)).map((f) => ({ user_id: userId, type: f.type, amount: f.amount, order_id: ids[f.order], reason: f.type === BALANCE_FLOW.refund ? '订单退款' : '订单支付', created_at: f.at })),
     ])
     .execute();

@@ -65,16 +65,16 @@ describe('home page', () => {
   });
 
   describe('start-up', () => {
-    it('sends its requests in order with their fields; only the version check carries 2.1', async () => {
+    it('asks first for what it paints first, each request with its fields; only the version check carries 2.1', async () => {
       await start();
       const seen = requests().map((r) => [r.path, Object.fromEntries(r.fields)]);
       expect(seen).toEqual([
+        ['/api/message/getAppInfo', { version: '2' }],
         [AD_PATH, { city: '杭州', type: '1', version: '2' }],
         [HOT_PATH, { pageNum: '50', pageIndex: '1', version: '2' }],
         [AD_PATH, { city: '', type: '0', version: '2' }],
         [SECKILL_PATH, { city: '', version: '2' }],
         ['/api/message/checkVersion', { version: '2.1' }],
-        ['/api/message/getAppInfo', { version: '2' }],
       ]);
       expect(app.sys.get(W.details)).toMatchObject({ page: 'details', kind: 'preloaded', visible: false });
     });
@@ -347,6 +347,17 @@ describe('home page', () => {
       expect(app.sent(APP_ID, 'closePopover')).toHaveLength(1);
       expect(app.sys.get(W.news)).toMatchObject({ page: 'newArrivals', extras: { newsArrivalId: '21' }, anim: 'none' });
       expect(app.platform.store.get(KEYS.popoverAdImg)).toBe('ad/pop.png');
+    });
+
+    it('keeps it out of sight until its picture has loaded, and again for a new picture', async () => {
+      const { state } = await start();
+      expect([state.showAd, state.adReady]).toEqual([true, false]);
+      model.adPictureLoaded();
+      expect(state.adReady).toBe(true);
+      app.platform.store.set(KEYS.popoverAdImg, 'ad/next.png');
+      app.sys.run(W.home, 'showPopoverAd', []);
+      await flush();
+      expect([state.popoverAdImg, state.adReady]).toEqual(['/uploads/ad/next.png', false]);
     });
 
     it('the close icon only closes it', async () => {

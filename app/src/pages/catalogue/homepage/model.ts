@@ -63,6 +63,8 @@ export default function createHomepageModel(ctx: Ctx<'homepage'>) {
     /** The advertisement's full picture address while it is shown. */
     popoverAdImg: '',
     showAd: false,
+    /** Its picture has loaded: until then the advertisement stays out of sight, so no empty box shows on a slow link. */
+    adReady: false,
     /** The page's backdrop under the unit choice and the advertisement. */
     mask: false,
     userInfo: null as UserInfo | null,
@@ -134,8 +136,13 @@ export default function createHomepageModel(ctx: Ctx<'homepage'>) {
     if (!path) return;
     if (!state.showAd) ctx.run(launcher, 'showPopover');
     state.mask = true;
+    if (state.popoverAdImg !== imgsUrl() + path) state.adReady = false;
     state.popoverAdImg = imgsUrl() + path;
     state.showAd = true;
+  }
+
+  function adPictureLoaded(): void {
+    state.adReady = true;
   }
 
   function closePoPupADDiv(): void {
@@ -209,13 +216,15 @@ export default function createHomepageModel(ctx: Ctx<'homepage'>) {
   // Lets the launcher show an advertisement it stored after this page started, so its dim layer never stands alone.
   ctx.provide('showPopoverAd', showPopoverAd);
   showPopoverAd();
+  // What is painted first is asked for first: the entry pictures, the slider, the hot goods;
+  // each reply is taken as it comes.
+  void gethomepImgs();
   void getImgs();
   void getHotList();
   void getBanner();
   void seckill.getSecKill();
   setGpsCity();
   void version.getVersion();
-  void gethomepImgs();
 
   return {
     state,
@@ -234,6 +243,7 @@ export default function createHomepageModel(ctx: Ctx<'homepage'>) {
     open_detail,
     showPopoverAd,
     closePoPupADDiv,
+    adPictureLoaded,
     goNews,
     tapAd,
     openSlide,

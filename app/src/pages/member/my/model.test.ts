@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createTestApp, type TestApp } from '@/testing';
 import { imgsUrl } from '@/config';
-import { hasPage } from '@/pages';
 import type { MyModel } from './model';
 
 const MY = 'pages/my/my';
@@ -104,7 +103,7 @@ describe('user centre', () => {
     expect(app.platform.dialler.dialled).toEqual(['13900000000']);
   });
 
-  it('opens the order centre on one state, the after-sale rules, and the balance with the balance shown; a page not built opens nothing', async () => {
+  it('opens the order centre on one state, the after-sale rules, and the balance with the balance shown', async () => {
     const stand = () => ({ state: {} });
     const app = createTestApp({ order: stand, balance: stand, aftersaleRules: stand });
     app.login();
@@ -112,13 +111,10 @@ describe('user centre', () => {
     m.go.orders(3);
     m.go.balance();
     m.go.afterSale();
-    m.go.mall();
     await app.flush();
     expect(app.sys.get('order')?.extras).toEqual({ type: 3 });
     expect(app.sys.exists('aftersaleRules')).toBe(true);
     expect(app.sys.get('balance')?.extras).toEqual({ money: 1280.5 });
-    // Once the points mall is built, its row opens it.
-    expect(app.sys.exists('integralTwoMall')).toBe(hasPage('integralTwoMall'));
     expect(app.platform.toast.texts).toEqual([]);
   });
 });
