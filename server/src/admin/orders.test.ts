@@ -119,7 +119,8 @@ describe('refund', () => {
     await db().updateTable('users').set({ proints: 4 }).where('id', '=', me.id).execute();
     await s.post('/api/order/applyRefund', { userId: me.token, orderId: o.id });
     expect((await admin('refund', 'accept', String(o.id))).out).toMatch(/4 point\(s\) taken back$/);
-    expect(await account(me.id)).toMatchObject({ proints: 0, prointstotal: 6, balance: 10_000 });
+    // The total of points ever given keeps them, as with every taking-away.
+    expect(await account(me.id)).toMatchObject({ proints: 0, prointstotal: 10, balance: 10_000 });
     expect(await db().selectFrom('point_flows').select(['type', 'points']).where('order_id', '=', o.id).orderBy('id').execute()).toEqual([{ type: 1, points: 10 }, { type: 2, points: 4 }]);
   });
 

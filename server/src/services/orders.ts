@@ -5,6 +5,7 @@ import type { Selectable } from 'kysely';
 import { immediate, type Db } from '../db';
 import type { OrdersTable } from '../db/schema';
 import { offersUnit, stockOf } from './cart';
+import { BALANCE_FLOW, changeBalance, changePoints, POINT_FLOW } from './flows';
 import { UNIT } from './commodity';
 import type { Fen } from './money';
 import { formatDateTime } from './time';
@@ -14,8 +15,6 @@ export const DELIVERY = { courier: 1, distributor: 2 } as const;
 export const DELIVERY_TEXT: Record<number, string> = { 1: '快递配送', 2: '配送员配送' };
 export const PAY_TYPE = { cashOnDelivery: 0, online: 3 } as const;
 export const PAID_BY = { alipay: 1, wechat: 2, balance: 3 } as const;
-export const BALANCE_FLOW = { purchase: 0, refund: 1, topUp: 2 } as const;
-export const POINT_FLOW = { exchange: 0, rebate: 1, returned: 2, granted: 3 } as const;
 
 /** The states an after-sale request may come from: paid or delivered, not yet taken back. */
 const AFTER_SALE_FROM: readonly number[] = [STATUS.toShip, STATUS.shipped, STATUS.completed];
@@ -62,11 +61,9 @@ function refuse(order: OrderRow, error: string): never {
   throw new OrderRefusal(ORDER_CODE.state, error, order.status, order.isrefund);
 }
 
-/** Moves money into the account's balance with its record. */
-async function credit(trx: Db, userId: number, amount: Fen, orderId: number, reason: string, now: string): Promise<void> {
-  if (amount <= 0) return;
-  await trx.updateTable('users').set((eb) => ({ balance: eb('balance', '+', amount) })).where('id', '=', userId).execute();
-  await trx.insertInto('balance_flows').values({ user_id: userId, type: BALANCE_FLOW.refund, amount, order_id: orderId, reason, created_at: now }).execute();
+/** Gives money back into the account's balance with its refund record. */
+async function refundToBalance(trx: Db, order: OrderRow, amount: Fen, reason: string, at: string): Promise<void> {
+  if (amount > 0) await changeBalance(trx, order.user_id, { delta: amount, type: BALANCE_FLOW.refund, reason, orderId: order.id, at });
 }
 
 /** Puts the order's goods back into stock, each line in its own unit. */
@@ -101,7 +98,7 @@ export function cancelOrder(db: Db, ref: OrderRef, now: Date): Promise<Cancelled
     await restock(trx, order.id);
     const coupon = await trx.updateTable('vouchers').set({ used_order_id: null, used_at: '' }).where('used_order_id', '=', order.id).executeTakeFirst();
     const refunded = order.paid_by === PAID_BY.balance ? order.paid_amount : 0;
-    await credit(trx, order.user_id, refunded, order.id, '取消订单', at);
+    await refundToBalance(trx, order, refunded, '取消订单', at);
     return { order, refunded, couponReturned: Number(coupon.numUpdatedRows) > 0 };
   });
 }
@@ -122,14 +119,7 @@ export function completeOrder(db: Db, ref: OrderRef, now: Date): Promise<Complet
     const at = formatDateTime(now);
     const points = rebateOf(order.pay_amount);
     await trx.updateTable('orders').set({ status: STATUS.completed, completed_at: at, points_given: points }).where('id', '=', order.id).execute();
-    if (points > 0) {
-      await trx
-        .updateTable('users')
-        .set((eb) => ({ proints: eb('proints', '+', points), prointstotal: eb('prointstotal', '+', points) }))
-        .where('id', '=', order.user_id)
-        .execute();
-      await trx.insertInto('point_flows').values({ user_id: order.user_id, type: POINT_FLOW.rebate, points, order_id: order.id, reason: '订单完成', created_at: at }).execute();
-    }
+    if (points > 0) await changePoints(trx, order.user_id, { delta: points, type: POINT_FLOW.rebate, reason: '订单完成', orderId: order.id, at });
     return { order, points };
   });
 }
@@ -211,19 +201,13 @@ export function acceptRefund(db: Db, orderId: number, now: Date): Promise<Refund
     openRequest(order);
     const at = formatDateTime(now);
     await trx.updateTable('orders').set({ isrefund: 1, refund_done_at: at, points_given: 0 }).where('id', '=', order.id).execute();
-    await credit(trx, order.user_id, order.paid_amount, order.id, '订单退款', at);
+    await refundToBalance(trx, order, order.paid_amount, '订单退款', at);
     let pointsTaken = 0;
     if (order.refund_from === STATUS.completed && order.points_given > 0) {
-      const user = await trx.selectFrom('users').select(['proints', 'prointstotal']).where('id', '=', order.user_id).executeTakeFirstOrThrow();
-      pointsTaken = Math.min(order.points_given, user.proints);
-      if (pointsTaken > 0) {
-        await trx
-          .updateTable('users')
-          .set({ proints: user.proints - pointsTaken, prointstotal: Math.max(0, user.prointstotal - pointsTaken) })
-          .where('id', '=', order.user_id)
-          .execute();
-        await trx.insertInto('point_flows').values({ user_id: order.user_id, type: POINT_FLOW.returned, points: pointsTaken, order_id: order.id, reason: '订单退货', created_at: at }).execute();
-      }
+      const { proints } = await trx.selectFrom('users').select('proints').where('id', '=', order.user_id).executeTakeFirstOrThrow();
+      // Points already spent stay spent: no more is taken than the account holds.
+      pointsTaken = Math.min(order.points_given, proints);
+      if (pointsTaken > 0) await changePoints(trx, order.user_id, { delta: -pointsTaken, type: POINT_FLOW.returned, reason: '订单退货', orderId: order.id, at });
     }
     const restocked = order.refund_from === STATUS.toShip;
     if (restocked) await restock(trx, order.id);

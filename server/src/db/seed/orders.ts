@@ -1,7 +1,8 @@
 import type { Insertable } from 'kysely';
 import { unitPrice } from '../../services/commodity';
 import type { Fen } from '../../services/money';
-import { BALANCE_FLOW, DELIVERY, PAID_BY, PAY_TYPE, STATUS } from '../../services/orders';
+import { BALANCE_FLOW } from '../../services/flows';
+import { DELIVERY, PAID_BY, PAY_TYPE, STATUS } from '../../services/orders';
 import { formatDateTime } from '../../services/time';
 import type { OrdersTable } from '../schema';
 import type { DemoAccounts } from './accounts';
