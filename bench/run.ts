@@ -5,6 +5,7 @@ let held = await client();
 try {
   const server = await import('./server');
   held = (await server.run()).every((r) => r.ok) && held;
+  held = (await (await import('./orders')).run()).every((r) => r.ok) && held;
 } catch (err) {
   held = false;
   console.log(`server figures: not measured (${(err as Error).message}) FAIL`);

@@ -28,6 +28,7 @@ import cartRoutes from './routes/cart';
 import collectRoutes from './routes/collect';
 import messageRoutes from './routes/message';
 import orderRoutes from './routes/order';
+import balanceRoutes from './routes/balance';
 import flowRoutes from './routes/flow';
 import promotionRoutes from './routes/promotion';
 import integralmallRoutes from './routes/integralmall';
@@ -214,6 +215,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(collectRoutes);
   await app.register(messageRoutes);
   await app.register(orderRoutes);
+  await app.register(balanceRoutes);
   await app.register(flowRoutes);
   await app.register(promotionRoutes);
   await app.register(integralmallRoutes);

@@ -1,9 +1,10 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { openDb } from '../db';
+import { openDb, type Db } from '../db';
 import { migrate } from '../db/migrations';
 import { listUsers, reviewUser, sendMessage, setPrice, setSetting } from './commands';
+import { ORDER_USAGE, ordersCommand } from './orders';
 import { MEMBER_AREAS, MEMBER_USAGE, memberMain } from './member';
 import { accountsCommand, ACCOUNTS_USAGE } from './accounts';
 
@@ -17,12 +18,34 @@ const USAGE = `usage:
   npm run admin -- goods price <commodityId> <yuan>
 ${MEMBER_USAGE}
 ${ACCOUNTS_USAGE}
+${ORDER_USAGE}
 DATA_DIR selects the data folder (default data/).`;
 
 const repo = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../..');
 
+/** Areas whose verbs read options of their own: each answers its exit status. */
+const AREAS: Record<string, (db: Db, argv: string[]) => Promise<number>> = {
+  order: ordersCommand,
+  refund: ordersCommand,
+};
+
+async function withData(run: (db: Db) => Promise<number>): Promise<number> {
+  const { db } = openDb(resolve(repo, process.env.DATA_DIR ?? 'data'));
+  try {
+    await migrate(db);
+    return await run(db);
+  } catch (e) {
+    console.error(`error: ${(e as Error).message}`);
+    return 1;
+  } finally {
+    await db.destroy();
+  }
+}
+
 async function main(argv: string[]): Promise<number> {
   if (MEMBER_AREAS.has(argv[0])) return memberMain(argv, resolve(repo, process.env.DATA_DIR ?? 'data'), USAGE);
+  const own = AREAS[argv[0]];
+  if (own) return withData((db) => own(db, argv));
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,

@@ -29,6 +29,8 @@ export interface UsersTable {
   /** the account whose invitation code earned this one its reward; null: none yet, and one may still come */
   invited_by: Generated<number | null>;
   invited_at: Generated<string | null>;
+  /** moves with every change of the account's orders (triggers move it) */
+  orders_version: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -288,6 +290,8 @@ export interface OrdersTable {
   reviewed_at: Generated<string>;
   /** points the completed order gave back, taken again by a return */
   points_given: Generated<number>;
+  /** the state an after-sale request came from (1, 2 or 3); a refused request returns the order there */
+  refund_from: number | null;
 }
 
 export interface OrderLinesTable {

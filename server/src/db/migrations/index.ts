@@ -5,6 +5,7 @@ import * as versions from './0003_versions';
 import * as sessionUse from './0004_session_use';
 import * as loginFailures from './0005_login_failures';
 import * as commerce from './0006_commerce';
+import * as orderMoves from './0020_order_moves';
 import * as smsCodes from './0030_sms_codes';
 import * as headUploads from './0031_head_uploads';
 import * as invitations from './0032_invitations';
@@ -28,6 +29,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: '0004_session_use', ...sessionUse },
   { name: '0005_login_failures', ...loginFailures },
   { name: '0006_commerce', ...commerce },
+  { name: '0020_order_moves', ...orderMoves },
   { name: '0030_sms_codes', ...smsCodes },
   { name: '0031_head_uploads', ...headUploads },
   { name: '0032_invitations', ...invitations },

@@ -7,6 +7,7 @@ import { seedCatalogue, type CatalogueSeed } from './catalogue';
 import { seedContent } from './content';
 import { seedMessages } from './messages';
 import { seedMember, type MemberSeed } from './member';
+import { seedOrders, type OrdersSeed } from './orders';
 import { seedSettings } from './settings';
 
 export { DEMO_ACCOUNTS, DEMO_PASSWORD_MD5 } from './accounts';
@@ -18,6 +19,7 @@ export interface DemoSeed {
   messages: number[];
   content: number[];
   member: MemberSeed;
+  orders: OrdersSeed;
 }
 
 /**
@@ -35,7 +37,8 @@ export async function seedDemo(db: Db, dataDir: string, now: Date): Promise<Demo
     const messages = await seedMessages(ctx, accounts);
     const content = await seedContent(ctx);
     const member = await seedMember(ctx, accounts);
-    return { accounts, catalogue, messages, content, member };
+    const orders = await seedOrders(ctx, accounts, catalogue, member);
+    return { accounts, catalogue, messages, content, member, orders };
   });
 }
 
