@@ -25,6 +25,9 @@ import goodsListRoutes from './routes/goods-lists';
 import cartRoutes from './routes/cart';
 import collectRoutes from './routes/collect';
 import messageRoutes from './routes/message';
+import addressRoutes from './routes/address';
+import invoiceRoutes from './routes/invoice';
+import checkoutRoutes from './routes/checkout';
 import type Database from 'better-sqlite3';
 
 export interface BuildOptions {
@@ -196,6 +199,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(cartRoutes);
   await app.register(collectRoutes);
   await app.register(messageRoutes);
+  await app.register(addressRoutes);
+  await app.register(invoiceRoutes);
+  await app.register(checkoutRoutes);
 
   await app.register(staticFiles, {
     appDir: options.appDir ?? DEFAULT_APP_DIR,
