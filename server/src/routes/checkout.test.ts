@@ -233,7 +233,7 @@ describe('creating an order', () => {
     ['a coupon above its threshold', async (b) => ({ convertType: 1, myCouponid: await createVoucher(s.app, b.id, { threshold: 900_000 }) }), 3],
     ['a coupon without convertType 1', async (b) => ({ convertType: 0, myCouponid: await createVoucher(s.app, b.id) }), 2],
     ['another account\'s address', async (_b, other) => ({ addressid: other.hangzhou }), 12],
-    ['another account\'s invoice title', async (_b, other) => ({ invoiceid: Number((await db().insertInto('invoices').values({ user_id: other.id, name: '别人', state: 1, created_at: '' }).executeTakeFirstOrThrow()).insertId) }), 13],
+    ['another account\'s invoice title', async (_b, other) => ({ invoiceid: Number((await db().insertInto('invoices').values({ user_id: other.id, name: '别人', state: 1, dutyparagraph: '', address: '', phone: '', bank: '', account: '', created_at: '' }).executeTakeFirstOrThrow()).insertId) }), 13],
     ['an empty list of cart ids', async () => ({ cartList: [] }), 2],
     ...[['a negative', '-3'], ['a fractional', '1.5'], ['a huge', '9'.repeat(40)], ['a non-numeric', 'x']].map(([n, v]) => [`${n} cart id`, async () => ({ cartList: [v] }), 2] as [string, () => Promise<Form>, number]),
     ['a negative total', async () => ({ totalPrice: '-5' }), 2],
@@ -254,15 +254,14 @@ describe('creating an order', () => {
     expect(await db().selectFrom('vouchers').select(['id', 'used_order_id']).where('id', 'in', coupons.length ? coupons.map((c) => c.id) : [0]).execute()).toEqual(coupons);
   });
 
-  it.each([
-    ['below the minimum purchase', { buynum: 5 }, 3, 10],
+  it.each<[string, Parameters<typeof goods>[0], number, number]>([
+    ['below the minimum purchase', { buynum: 5 }, 4, 10],
     ['above a special price\'s limit', { goods_type: 3, special_price: 500, trem: 2 }, 3, 9],
   ])('refuses a line %s', async (_n, fields, num, code) => {
     const b = await buyer();
-    const g = await goods(fields);
-    // The cart holds what the rules allowed when it was filled; the rules changed since.
-    const id = await inCart(b, g, fields.buynum ?? 1);
-    await db().updateTable('cart_lines').set({ num: fields.buynum ? num - 1 : num }).where('id', '=', id).execute();
+    const id = await inCart(b, await goods(fields), 1);
+    // The cart holds what the rules allowed when it was filled; here the line was changed beside them.
+    await db().updateTable('cart_lines').set({ num }).where('id', '=', id).execute();
     expect((await order(b, [id])).returnVal).toBe(code);
   });
 
