@@ -29,14 +29,7 @@ const canonical = (fields: Record<string, string>): string =>
 /** The notice's signed text: order, amount, channel, payment and a nonce, in a fixed order. */
 const noticeText = (n: Notice, nonce: string): string => `${n.orderId}|${n.amount}|${n.channel}|${n.paymentId}|${nonce}`;
 
-export interface SandboxNotice {
-  payment_id: string;
-  order_id: string;
-  amount: string;
-  channel: string;
-  nonce: string;
-  sign: string;
-}
+export type SandboxNotice = Record<'payment_id' | 'order_id' | 'amount' | 'channel' | 'nonce' | 'sign', string>;
 
 export class SandboxGateway implements Gateway {
   readonly name = 'sandbox';
