@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { openDb } from '../db';
 import { migrate } from '../db/migrations';
 import { listUsers, reviewUser, sendMessage, setPrice, setSetting } from './commands';
+import { checkoutCommand, CHECKOUT_USAGE } from './checkout';
 
 const USAGE = `usage:
   npm run admin -- message send --to <mobile> --title <title> --content <text>
@@ -13,6 +14,7 @@ const USAGE = `usage:
   npm run admin -- setting set newer_client 0|1
   npm run admin -- setting set download_url_1|download_url_2 <https address>
   npm run admin -- goods price <commodityId> <yuan>
+${CHECKOUT_USAGE}
 DATA_DIR selects the data folder (default data/).`;
 
 const repo = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../..');
@@ -31,6 +33,7 @@ async function main(argv: string[]): Promise<number> {
   const { db } = openDb(resolve(repo, process.env.DATA_DIR ?? 'data'));
   try {
     await migrate(db);
+    let out: string | null;
     if (area === 'message' && action === 'send') {
       if (!values.title || !values.content || (!values.to && !values.all) || (values.to && values.all)) throw new Error('message send needs --title, --content and one of --to <mobile> or --all');
       const r = await sendMessage(db, values.all ? { all: true } : { to: values.to as string }, values.title, values.content);
@@ -45,6 +48,8 @@ async function main(argv: string[]): Promise<number> {
     } else if (area === 'setting' && action === 'set' && rest.length === 2) {
       await setSetting(db, rest[0], rest[1]);
       console.log(`setting ${rest[0]} = ${rest[1]}`);
+    } else if (area === 'delivery' && (out = await checkoutCommand(db, action, rest))) {
+      console.log(out);
     } else {
       console.log(USAGE);
       return 1;

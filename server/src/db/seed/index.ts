@@ -7,6 +7,7 @@ import { seedCatalogue, type CatalogueSeed } from './catalogue';
 import { seedContent } from './content';
 import { seedMessages } from './messages';
 import { seedSettings } from './settings';
+import { seedCheckout, type CheckoutSeed } from './checkout';
 
 export { DEMO_ACCOUNTS, DEMO_PASSWORD_MD5 } from './accounts';
 
@@ -16,6 +17,7 @@ export interface DemoSeed {
   catalogue: CatalogueSeed;
   messages: number[];
   content: number[];
+  checkout: CheckoutSeed;
 }
 
 /**
@@ -32,7 +34,8 @@ export async function seedDemo(db: Db, dataDir: string, now: Date): Promise<Demo
     const catalogue = await seedCatalogue(ctx);
     const messages = await seedMessages(ctx, accounts);
     const content = await seedContent(ctx);
-    return { accounts, catalogue, messages, content };
+    const checkout = await seedCheckout(ctx, accounts);
+    return { accounts, catalogue, messages, content, checkout };
   });
 }
 
