@@ -12,6 +12,7 @@ import HomepageView from './catalogue/homepage/View.vue';
 import createClassificationModel from './catalogue/classification/model';
 import ClassificationView from './catalogue/classification/View.vue';
 import createCartModel from './checkout/shoppingCartTwo/model';
+import CartView from './checkout/shoppingCartTwo/View.vue';
 import createPurchasingModel from './checkout/Purchasinglist/model';
 import createMyModel from './member/my/model';
 
@@ -40,8 +41,8 @@ export const PAGES = {
   index: eager(createLauncherModel, LauncherView),
   homepage: eager(createHomepageModel, HomepageView),
   classification: eager(createClassificationModel, ClassificationView),
-  // The cart, purchase list and user centre tabs show their header until their screens are built.
-  shoppingCartTwo: eager(createCartModel, TabPlaceholder),
+  shoppingCartTwo: eager(createCartModel, CartView),
+  // The purchase list and user centre tabs show their header until their screens are built.
   Purchasinglist: eager(createPurchasingModel, TabPlaceholder),
   my: eager(createMyModel, TabPlaceholder),
   details: lazy(() => import('./catalogue/details/model'), () => import('./catalogue/details/View.vue')),

@@ -3,8 +3,8 @@
 import type { Db } from '../db';
 import { formatDateTime } from './time';
 
-/** The mobile-number pattern the client checks too. */
-export const MOBILE = /^0?1[3|4|5|7|8][0-9]\d{8}$/;
+/** The mobile-number pattern the client checks too (which lets "|" no more through, and 16x and 19x in). */
+export const MOBILE = /^0?1[3-9]\d{9}$/;
 const LIMITS = { consignee: 30, address: 120 };
 // Control characters would break the lines of a delivery note; mark-up is kept as text.
 const CONTROL = /[\u0000-\u001f\u007f]/;
