@@ -47,6 +47,8 @@ export function serveQuietStart(http: FakeHttp): void {
     ['/api/message/checkVersion', 1, [0]],
     ['/api/message/getAppInfo', 1, {}],
     ['/api/goods/getColumnList', 1, { columnList: [] }],
+    ['/api/cart/getMyCart', 3, { cartList: [] }],
+    ['/api/address/defaultAddress', 3, null],
   ];
   for (const [path, code, data] of quiet) if (!http.routed(path)) http.reply(path, code, data);
 }
