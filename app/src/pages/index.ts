@@ -57,6 +57,8 @@ export const PAGES = {
   groupGoodsTwo: lazy(() => import('./catalogue/groupGoodsTwo/model'), () => import('./catalogue/groupGoodsTwo/View.vue')),
   groupGoodsDetailsTwo: lazy(() => import('./catalogue/groupGoodsDetailsTwo/model'), () => import('./catalogue/groupGoodsDetailsTwo/View.vue')),
   news: lazy(() => import('./catalogue/news/model'), () => import('./catalogue/news/View.vue')),
+  myAddress: lazy(() => import('./checkout/myAddress/model'), () => import('./checkout/myAddress/View.vue')),
+  myAddressEdit: lazy(() => import('./checkout/myAddressEdit/model'), () => import('./checkout/myAddressEdit/View.vue')),
 } satisfies { [P in PageName]?: PageEntry<Factory<Ctx<P>>> };
 
 export type BuiltPage = keyof typeof PAGES;
