@@ -59,6 +59,8 @@ export const PAGES = {
   news: lazy(() => import('./catalogue/news/model'), () => import('./catalogue/news/View.vue')),
   myAddress: lazy(() => import('./checkout/myAddress/model'), () => import('./checkout/myAddress/View.vue')),
   myAddressEdit: lazy(() => import('./checkout/myAddressEdit/model'), () => import('./checkout/myAddressEdit/View.vue')),
+  confirmorderTwo: lazy(() => import('./checkout/confirmorderTwo/model'), () => import('./checkout/confirmorderTwo/View.vue')),
+  payonline: lazy(() => import('./checkout/payonline/model'), () => import('./checkout/payonline/View.vue')),
   invoiceTitle: lazy(() => import('./checkout/invoiceTitle/model'), () => import('./checkout/invoiceTitle/View.vue')),
   invoiceTitleEdit: lazy(() => import('./checkout/invoiceTitleEdit/model'), () => import('./checkout/invoiceTitleEdit/View.vue')),
   invoiceTitleEditdetails: lazy(() => import('./checkout/invoiceTitleEditdetails/model'), () => import('./checkout/invoiceTitleEditdetails/View.vue')),
