@@ -49,6 +49,7 @@ export function serveQuietStart(http: FakeHttp): void {
     ['/api/goods/getColumnList', 1, { columnList: [] }],
     ['/api/cart/getMyCart', 3, { cartList: [] }],
     ['/api/address/defaultAddress', 3, null],
+    ['/api/invoice/getInvoiceList', 5, []],
   ];
   for (const [path, code, data] of quiet) if (!http.routed(path)) http.reply(path, code, data);
 }
