@@ -77,6 +77,19 @@ describe('the order confirmation', () => {
     expect(m.state).toMatchObject({ content: null, remarks: '', couponId: '', invoiceTitle: '', deliveryTime: '不限（上下午均可以）', pickedPayment: 3 });
   });
 
+  it('does not hide or empty a checkout that began before the last one\'s hand-over ran', async () => {
+    const { app, m } = await confirmation();
+    app.http.reply(RANGE, 1, { to: '配送员配送' });
+    app.http.reply(ORDER, 1, { orderId: 77, payTotal: 103.5, balance: 500 });
+    await m.addressChange(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    app.sys.send('confirmorder', 'get_confirm', { cartId: [13], distributionType: 2, receivingAddress: ADDRESS as never, orderInfoContent: SUMMARY as never });
+    void app.sys.show('confirmorder');
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(app.sys.get('confirmorder')!.visible).toBe(true);
+    expect(m.state.cartList).toEqual([13]);
+  });
+
   it('keeps its button disabled from the tap until the reply, so a slow order goes out once', async () => {
     const { app, m } = await confirmation();
     app.http.reply(RANGE, 1, { to: '配送员配送' });

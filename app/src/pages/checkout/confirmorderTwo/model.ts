@@ -98,11 +98,16 @@ export default function createConfirmModel(ctx: Ctx<'confirmorderTwo'>) {
   /** Ends the checkout: the cart starts over, and once the window is out of sight the page empties. */
   function parameterRefresh(): void {
     ctx.send(W.cart, 'refresh', { needRefresh: true });
-    clock.setTimeout(reset, HIDE_MS);
+    resetTimer = clock.setTimeout(reset, HIDE_MS);
   }
+  // The end of one checkout must not hide or empty the next one, begun before its timers ran.
+  let resetTimer: number | undefined;
+  let handOverTimer: number | undefined;
 
   const win = createPreloadedWindow(ctx, 'get_confirm', {
     fill(p) {
+      clock.clearTimeout(resetTimer);
+      clock.clearTimeout(handOverTimer);
       reset();
       state.userInfo = readUserInfo(store);
       state.cartList = [...(p?.cartId ?? [])];
@@ -225,7 +230,7 @@ export default function createConfirmModel(ctx: Ctx<'confirmorderTwo'>) {
     if (state.pickedPayment !== 0) {
       ctx.send(W.cart, 'refresh', { needRefresh: true });
       ctx.open('payonline', 'payonline', { orderInfo: data, parentPage: 'confirmorderTwo' });
-      clock.setTimeout(() => {
+      handOverTimer = clock.setTimeout(() => {
         ctx.hide();
         parameterRefresh();
       }, HAND_OVER_MS);
@@ -299,7 +304,11 @@ export default function createConfirmModel(ctx: Ctx<'confirmorderTwo'>) {
     goToMyAddress,
     getDefaultAddress,
     back,
-    dispose: win.dispose,
+    dispose: () => {
+      win.dispose();
+      clock.clearTimeout(resetTimer);
+      clock.clearTimeout(handOverTimer);
+    },
   };
 }
 
