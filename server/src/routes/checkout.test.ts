@@ -279,7 +279,7 @@ describe('concurrent checkouts', () => {
     await db().updateTable('commodities').set({ stock: 2 }).where('id', '=', g).execute();
     const replies = await Promise.all(buyers.map((b, i) => order(b, [ids[i]])));
     expect(replies.filter((r) => r.returnVal === 1)).toHaveLength(2);
-    expect(replies.filter((r) => r.returnVal !== 1).every((r) => r.returnVal === 11 || r.returnVal === 7)).toBe(true);
+    expect(replies.filter((r) => r.returnVal !== 1).map((r) => r.returnVal)).toEqual([11, 11, 11, 11]);
     expect((await stockOf(g)).stock).toBe(0);
   });
 

@@ -113,12 +113,14 @@ export async function prepare(
   const found = await cartLines(db, userId, { cartIds, city: cityKey(address.city) });
   if (found.length !== cartIds.length) return REFUSALS.invalid;
   const lines = found.map((l) => priceLine(l, { ...j, city: address.city }));
-  if (lines.some((l) => !l.valid || l.charged === null)) return REFUSALS.invalid;
+  // Goods off the shelf, in a unit no longer sold or out of reach are gone; sold-out goods are short of stock.
+  if (lines.some((l) => l.commodity.on_shelf !== 1 || l.charged === null || l.delivery === null)) return REFUSALS.invalid;
   if (lines.some((l) => l.delivery !== delivery)) return REFUSALS.mixed;
   const perCommodity = new Map<number, number>();
   for (const l of lines) {
-    if (l.num < minimumOf(l)) return REFUSALS.minimum;
     if (l.num > l.stock) return REFUSALS.stock;
+    if (!l.valid) return REFUSALS.invalid;
+    if (l.num < minimumOf(l)) return REFUSALS.minimum;
     perCommodity.set(l.commodity.id, (perCommodity.get(l.commodity.id) ?? 0) + l.num);
   }
   for (const l of lines) {
