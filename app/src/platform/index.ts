@@ -13,7 +13,7 @@ import { DomToasts } from './toast/web';
 import { DomWaiting } from './waiting/web';
 import { BrowserClipboard } from './clipboard/web';
 import { TelDialler } from './dialler/web';
-import { SandboxPayment } from './payment/web';
+import { LazySandboxPayment } from './payment/web';
 import { BrowserPictures } from './pictures/web';
 import { BrowserPosition } from './position/web';
 import { LazyQrCodes } from './qr/web';
@@ -40,7 +40,7 @@ export function createWebPlatform(win: Window, baseUrl: string): Platform {
     clock: systemClock,
     digest: new LazyDigest(),
     richText: new LazyRichText(win),
-    payment: new SandboxPayment(doc, http, baseUrl),
+    payment: new LazySandboxPayment(doc, http, baseUrl),
     clipboard,
     dialler: new TelDialler(win),
     pictures: new BrowserPictures(win),

@@ -282,12 +282,14 @@ export default function createCartModel(ctx: Ctx<'shoppingCartTwo'>) {
   });
   ctx.provide('getDefaultAddress', (type?: number) => void getDefaultAddress(type ?? 0));
 
-  // Start: the windows the cart hands over to, created hidden once; then the cart and the default address.
-  ctx.preload('confirmorderTwo', CONFIRM);
-  ctx.preload('details', W.details);
-  ctx.preload('groupGoodsDetailsTwo', W.groupDetails);
-  ctx.preload('myAddress', ADDRESS_BOOK);
+  // Start, for a logged-in user (a login starts the page afresh): the windows the cart hands over
+  // to, created hidden once, then the cart and the default address. Logged out, the cart shows
+  // nothing and its windows' code is not fetched for nobody.
   if (readUserInfo(store)) {
+    ctx.preload('confirmorderTwo', CONFIRM);
+    ctx.preload('details', W.details);
+    ctx.preload('groupGoodsDetailsTwo', W.groupDetails);
+    ctx.preload('myAddress', ADDRESS_BOOK);
     void getMyCart(0);
     void getDefaultAddress(0);
   }

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Http, HttpRequest } from '@/platform/http/types';
-import { SandboxPayment } from './web';
+import { SandboxPayment } from './sandbox';
 
 /** Answers the sandbox gateway's two paths as a test says, and records what was asked. */
 function gateway(answers: Record<string, number>): Http & { seen: HttpRequest[] } {
