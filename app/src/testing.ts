@@ -52,6 +52,9 @@ export function serveQuietStart(http: FakeHttp): void {
     ['/api/order/orderCount', 1, [0, 0, 0, 0]],
     // the frequent purchase list's
     ['/api/collect/getMyCollectList', 1, { collectList: [] }],
+    ['/api/cart/getMyCart', 3, { cartList: [] }],
+    ['/api/address/defaultAddress', 3, null],
+    ['/api/invoice/getInvoiceList', 5, []],
   ];
   for (const [path, code, data] of quiet) if (!http.routed(path)) http.reply(path, code, data);
 }

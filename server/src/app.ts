@@ -27,6 +27,9 @@ import goodsListRoutes from './routes/goods-lists';
 import cartRoutes from './routes/cart';
 import collectRoutes from './routes/collect';
 import messageRoutes from './routes/message';
+import addressRoutes from './routes/address';
+import invoiceRoutes from './routes/invoice';
+import checkoutRoutes from './routes/checkout';
 import orderRoutes from './routes/order';
 import balanceRoutes from './routes/balance';
 import flowRoutes from './routes/flow';
@@ -35,7 +38,6 @@ import integralmallRoutes from './routes/integralmall';
 import invitationRoutes from './routes/invitation';
 import suggestRoutes from './routes/suggest';
 import logoutRoutes from './routes/logout';
-import defaultAddressRoute from './routes/address-default';
 import verificationRoutes from './routes/verification';
 import type Database from 'better-sqlite3';
 
@@ -214,6 +216,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(cartRoutes);
   await app.register(collectRoutes);
   await app.register(messageRoutes);
+  await app.register(addressRoutes);
+  await app.register(invoiceRoutes);
+  await app.register(checkoutRoutes);
   await app.register(orderRoutes);
   await app.register(balanceRoutes);
   await app.register(flowRoutes);
@@ -223,8 +228,6 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(suggestRoutes);
   await app.register(logoutRoutes);
   await app.register(verificationRoutes);
-  // after the address book's routes, which it gives way to
-  await app.register(defaultAddressRoute);
 
   await app.register(staticFiles, {
     appDir: options.appDir ?? DEFAULT_APP_DIR,

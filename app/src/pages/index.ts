@@ -12,6 +12,7 @@ import HomepageView from './catalogue/homepage/View.vue';
 import createClassificationModel from './catalogue/classification/model';
 import ClassificationView from './catalogue/classification/View.vue';
 import createCartModel from './checkout/shoppingCartTwo/model';
+import CartView from './checkout/shoppingCartTwo/View.vue';
 import createPurchasingModel from './checkout/Purchasinglist/model';
 import PurchasingView from './checkout/Purchasinglist/View.vue';
 import createMyModel from './member/my/model';
@@ -42,8 +43,7 @@ export const PAGES = {
   index: eager(createLauncherModel, LauncherView),
   homepage: eager(createHomepageModel, HomepageView),
   classification: eager(createClassificationModel, ClassificationView),
-  // The cart and purchase list tabs show their header until their screens are built.
-  shoppingCartTwo: eager(createCartModel, TabPlaceholder),
+  shoppingCartTwo: eager(createCartModel, CartView),
   Purchasinglist: eager(createPurchasingModel, PurchasingView),
   my: eager(createMyModel, MyView),
   details: lazy(() => import('./catalogue/details/model'), () => import('./catalogue/details/View.vue')),
@@ -58,6 +58,13 @@ export const PAGES = {
   groupGoodsTwo: lazy(() => import('./catalogue/groupGoodsTwo/model'), () => import('./catalogue/groupGoodsTwo/View.vue')),
   groupGoodsDetailsTwo: lazy(() => import('./catalogue/groupGoodsDetailsTwo/model'), () => import('./catalogue/groupGoodsDetailsTwo/View.vue')),
   news: lazy(() => import('./catalogue/news/model'), () => import('./catalogue/news/View.vue')),
+  myAddress: lazy(() => import('./checkout/myAddress/model'), () => import('./checkout/myAddress/View.vue')),
+  myAddressEdit: lazy(() => import('./checkout/myAddressEdit/model'), () => import('./checkout/myAddressEdit/View.vue')),
+  confirmorderTwo: lazy(() => import('./checkout/confirmorderTwo/model'), () => import('./checkout/confirmorderTwo/View.vue')),
+  payonline: lazy(() => import('./checkout/payonline/model'), () => import('./checkout/payonline/View.vue')),
+  invoiceTitle: lazy(() => import('./checkout/invoiceTitle/model'), () => import('./checkout/invoiceTitle/View.vue')),
+  invoiceTitleEdit: lazy(() => import('./checkout/invoiceTitleEdit/model'), () => import('./checkout/invoiceTitleEdit/View.vue')),
+  invoiceTitleEditdetails: lazy(() => import('./checkout/invoiceTitleEditdetails/model'), () => import('./checkout/invoiceTitleEditdetails/View.vue')),
   order: lazy(() => import('./orders/order/model'), () => import('./orders/order/View.vue')),
   orderTotal: lazy(() => import('./orders/orderTotal/model'), () => import('./orders/list/OrderListPage.vue')),
   orderPendingPayment: lazy(() => import('./orders/orderPendingPayment/model'), () => import('./orders/list/OrderListPage.vue')),

@@ -13,7 +13,7 @@ import { DomToasts } from './toast/web';
 import { DomWaiting } from './waiting/web';
 import { BrowserClipboard } from './clipboard/web';
 import { TelDialler } from './dialler/web';
-import { NoPayment } from './payment/web';
+import { LazySandboxPayment } from './payment/web';
 import { BrowserPictures } from './pictures/web';
 import { BrowserPosition } from './position/web';
 import { LazyQrCodes } from './qr/web';
@@ -27,8 +27,9 @@ export function createWebPlatform(win: Window, baseUrl: string): Platform {
   const doc = win.document;
   const fetchFn = win.fetch.bind(win);
   const clipboard = new BrowserClipboard(win);
+  const http = new FetchHttp(fetchFn);
   return {
-    http: new FetchHttp(fetchFn),
+    http,
     uploader: new FormDataUploader(fetchFn),
     store: new PrefixedStore(win.localStorage),
     toast: new DomToasts(doc),
@@ -40,7 +41,7 @@ export function createWebPlatform(win: Window, baseUrl: string): Platform {
     clock: systemClock,
     digest: new LazyDigest(),
     richText: new LazyRichText(win),
-    payment: new NoPayment(),
+    payment: new LazySandboxPayment(doc, http, baseUrl),
     clipboard,
     dialler: new TelDialler(win),
     pictures: new BrowserPictures(win),

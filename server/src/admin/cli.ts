@@ -7,6 +7,7 @@ import { listUsers, reviewUser, sendMessage, setPrice, setSetting } from './comm
 import { ORDER_USAGE, ordersCommand } from './orders';
 import { MEMBER_AREAS, MEMBER_USAGE, memberMain } from './member';
 import { accountsCommand, ACCOUNTS_USAGE } from './accounts';
+import { checkoutCommand, CHECKOUT_USAGE } from './checkout';
 
 const USAGE = `usage:
   npm run admin -- message send --to <mobile> --title <title> --content <text>
@@ -19,6 +20,7 @@ const USAGE = `usage:
 ${MEMBER_USAGE}
 ${ACCOUNTS_USAGE}
 ${ORDER_USAGE}
+${CHECKOUT_USAGE}
 DATA_DIR selects the data folder (default data/).`;
 
 const repo = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../..');
@@ -59,6 +61,7 @@ async function main(argv: string[]): Promise<number> {
   const { db } = openDb(resolve(repo, process.env.DATA_DIR ?? 'data'));
   try {
     await migrate(db);
+    let out: string | null;
     if (area === 'message' && action === 'send') {
       if (!values.title || !values.content || (!values.to && !values.all) || (values.to && values.all)) throw new Error('message send needs --title, --content and one of --to <mobile> or --all');
       const r = await sendMessage(db, values.all ? { all: true } : { to: values.to as string }, values.title, values.content);
@@ -73,6 +76,8 @@ async function main(argv: string[]): Promise<number> {
     } else if (area === 'setting' && action === 'set' && rest.length === 2) {
       await setSetting(db, rest[0], rest[1]);
       console.log(`setting ${rest[0]} = ${rest[1]}`);
+    } else if (area === 'delivery' && (out = await checkoutCommand(db, action, rest))) {
+      console.log(out);
     } else if (!(await accountsCommand(db, area, action, rest))) {
       console.log(USAGE);
       return 1;

@@ -83,6 +83,8 @@ export interface CommoditiesTable {
   seckill_price: number | null;
   on_shelf: number;
   sort: number;
+  /** 0: fresh goods, brought only by the supplier's distributors (no courier outside their cities) */
+  courier_ok: Generated<number>;
 }
 
 export interface PicturesTable {
@@ -380,6 +382,36 @@ export interface HeadUploadsTable {
   created_at: string;
 }
 
+/** The region tree: provinces (`parent` "0", level 1), cities, counties and streets (level 4). */
+export interface RegionsTable {
+  code: string;
+  name: string;
+  parent: string;
+  level: number;
+}
+
+/** The cart lines an order was made of, so a repeated submission of them finds that order. */
+export interface OrderCartLinesTable {
+  cart_id: number;
+  order_id: number;
+  user_id: number;
+}
+
+/**
+ * A payment asked of a gateway (1 Alipay, 2 WeChat Pay) for an order's own amount in fen. `status`
+ * 0 waiting for the gateway's signed notice, 1 settled by it, 2 superseded by a later payment.
+ */
+export interface PaymentsTable {
+  id: string;
+  order_id: number;
+  user_id: number;
+  channel: number;
+  amount: number;
+  status: Generated<number>;
+  created_at: string;
+  settled_at: Generated<string>;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -410,4 +442,7 @@ export interface DB {
   sms_requests: SmsRequestsTable;
   sms_outbox: SmsOutboxTable;
   head_uploads: HeadUploadsTable;
+  regions: RegionsTable;
+  order_cart_lines: OrderCartLinesTable;
+  payments: PaymentsTable;
 }

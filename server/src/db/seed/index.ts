@@ -9,6 +9,7 @@ import { seedMessages } from './messages';
 import { seedMember, type MemberSeed } from './member';
 import { seedOrders, type OrdersSeed } from './orders';
 import { seedSettings } from './settings';
+import { seedCheckout, type CheckoutSeed } from './checkout';
 
 export { DEMO_ACCOUNTS, DEMO_PASSWORD_MD5 } from './accounts';
 
@@ -18,6 +19,7 @@ export interface DemoSeed {
   catalogue: CatalogueSeed;
   messages: number[];
   content: number[];
+  checkout: CheckoutSeed;
   member: MemberSeed;
   orders: OrdersSeed;
 }
@@ -36,9 +38,10 @@ export async function seedDemo(db: Db, dataDir: string, now: Date): Promise<Demo
     const catalogue = await seedCatalogue(ctx);
     const messages = await seedMessages(ctx, accounts);
     const content = await seedContent(ctx);
+    const checkout = await seedCheckout(ctx, accounts);
     const member = await seedMember(ctx, accounts);
     const orders = await seedOrders(ctx, accounts, catalogue, member);
-    return { accounts, catalogue, messages, content, member, orders };
+    return { accounts, catalogue, messages, content, checkout, member, orders };
   });
 }
 
