@@ -24,7 +24,9 @@ describe('the demo checkout seed', () => {
   it('gives it coupons that fit an order of 100 yuan and coupons that do not, and invoice titles of both kinds', async () => {
     const { vouchers } = s.app.ctx.demo!.checkout;
     const usable = (await s.post('/api/order/useMyCoupon', { userId: token, columnList: [1001], totalPrice: '100' })).data.map((v: any) => v.voucherId);
-    expect(usable.sort()).toEqual([vouchers.general, vouchers.vegetables].sort());
+    // The member centre's seed adds coupons of its own; these are the checkout's.
+    expect(usable).toEqual(expect.arrayContaining([vouchers.general, vouchers.vegetables]));
+    for (const unfit of [vouchers.expired, vouchers.notYet, vouchers.farAbove]) expect(usable).not.toContain(unfit);
     const titles = (await s.get('/api/invoice/getInvoiceList', { userid: token })).data;
     expect(titles.map((t: any) => t.state).sort()).toEqual([0, 1]);
   });
