@@ -1,14 +1,15 @@
-// An order followed to its end: shipped by the supplier, received, evaluated, ordered again; and a
-// paid order taken back through an after-sale request that the supplier accepts into the balance.
+// An order followed to its end: created from the cart, paid from the balance, shipped by the supplier,
+// received, evaluated, ordered again; and a paid order taken back through an after-sale request that
+// the supplier accepts into the balance.
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginThroughWindow, openApp, startJourney, win, type Journey } from './harness';
+import { api, loginThroughWindow, openApp, startJourney, win, type Journey } from './harness';
 
 const run = promisify(execFile);
 
-describe('an order from shipment to its end', () => {
+describe('an order from the cart to its end', () => {
   let j: Journey;
   const my = () => win(j.page, 'pages/my/my');
   const centre = () => win(j.page, 'order');
@@ -35,9 +36,36 @@ describe('an order from shipment to its end', () => {
   });
   afterAll(async () => j?.close());
 
-  it('is shipped by the supplier, received, evaluated with its text kept as text, and ordered again', async () => {
-    const { toShip } = j.server.ctx.demo!.orders;
-    const goods = await firstGoods(toShip);
+  it('is created from the cart, paid from the balance, shipped by the supplier, received, evaluated with its text kept as text, and ordered again', async () => {
+    // Fresh goods the distributors bring to the default address in Hangzhou, enough for free carriage.
+    const item = await j.server.ctx.db
+      .selectFrom('commodities')
+      .select(['id', 'price', 'title'])
+      .where('on_shelf', '=', 1).where('goods_type', '=', 0).where('city', '=', '').where('stock', '>', 200).where('price2', 'is', null)
+      .where('courier_ok', '=', 0).where((eb) => eb.or([eb('buynum', 'is', null), eb('buynum', '<=', 1)]))
+      .orderBy('id').executeTakeFirstOrThrow();
+    const userId = JSON.parse((await j.page.evaluate(() => localStorage.getItem('app:user-info'))) ?? '{}').userId as string;
+    const added = await api(j.base, '/api/cart/addCart', { userId, commodityId: item.id, unitType: 0, num: Math.ceil(12000 / item.price), version: 2 }, 'POST');
+    expect(added.returnVal).toBe(1);
+
+    await j.page.getByRole('tab', { name: '购物车' }).click();
+    const cartTab = win(j.page, 'pages/ShoppingCart/shoppingCartTwo');
+    await cartTab.getByRole('checkbox', { name: `选择${item.title}` }).check();
+    await cartTab.getByRole('button', { name: '确认' }).click();
+    const confirm = win(j.page, 'confirmorder');
+    await confirm.getByText('配送方式：配送员配送').waitFor();
+    await confirm.getByRole('button', { name: '支付' }).click();
+    const pay = win(j.page, 'payonline');
+    await expect.poll(() => pay.getByRole('radio', { name: '余额支付' }).isChecked()).toBe(true);
+    await pay.getByRole('button', { name: '确认支付' }).click();
+    await toast(j.page, '支付成功！');
+    await pay.waitFor({ state: 'detached' });
+    const made = await j.server.ctx.db.selectFrom('orders').select(['id', 'status', 'paid_by']).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(made).toMatchObject({ status: 1, paid_by: 3 });
+    const toShip = made.id;
+    const goods = item.title;
+
+    await j.page.getByRole('tab', { name: '我的' }).click();
 
     await my().getByRole('button', { name: /待发货/ }).click();
     await expect.poll(() => tab('待发货').getAttribute('aria-selected')).toBe('true');
