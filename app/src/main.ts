@@ -14,7 +14,7 @@ const system = new WindowSystem(platform, loadPage, APP_ID, {
   hasPage,
   onPageFailure: () => reportPageFailure(platform),
   // Windows kept out of sight load their pages when first needed or at the first touch, not with the start-up.
-  startPreloadedOnNeed: true,
+  startOnNeed: true,
 });
 createApp(WindowHost, { system }).mount('#app');
 system.start('index');

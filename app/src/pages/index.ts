@@ -1,22 +1,13 @@
-// The one page table: page name to its model and its view. The launcher and the five tabs
-// come with the first load; every other page loads on demand, model and view together.
+// The one page table: page name to its model and its view. The launcher and the home tab come
+// with the first load; every other page loads on demand, model and view together.
 // The table is checked against the page contracts (`Pages`): a name no contract has, a page
 // without a view, a model for another page's context or a view for another model fail the type check.
 import type { Ctx, PageName } from '@/frame/windows';
 import type { LoadedPage, PageModel } from '@/platform/windows/types';
 import createLauncherModel from '@/frame/launcher/model';
 import LauncherView from '@/frame/launcher/View.vue';
-import TabPlaceholder from '@/kit/TabPlaceholder.vue';
 import createHomepageModel from './catalogue/homepage/model';
 import HomepageView from './catalogue/homepage/View.vue';
-import createClassificationModel from './catalogue/classification/model';
-import ClassificationView from './catalogue/classification/View.vue';
-import createCartModel from './checkout/shoppingCartTwo/model';
-import CartView from './checkout/shoppingCartTwo/View.vue';
-import createPurchasingModel from './checkout/Purchasinglist/model';
-import PurchasingView from './checkout/Purchasinglist/View.vue';
-import createMyModel from './member/my/model';
-import MyView from './member/my/View.vue';
 
 type Factory<C = never> = (ctx: C) => PageModel;
 /** A view whose `model` prop takes what the page's model factory makes. */
@@ -42,10 +33,11 @@ function lazy<F extends Factory>(
 export const PAGES = {
   index: eager(createLauncherModel, LauncherView),
   homepage: eager(createHomepageModel, HomepageView),
-  classification: eager(createClassificationModel, ClassificationView),
-  shoppingCartTwo: eager(createCartModel, CartView),
-  Purchasinglist: eager(createPurchasingModel, PurchasingView),
-  my: eager(createMyModel, MyView),
+  // The tabs behind the home tab wait until they are first needed (see the launcher), so they load on demand.
+  classification: lazy(() => import('./catalogue/classification/model'), () => import('./catalogue/classification/View.vue')),
+  shoppingCartTwo: lazy(() => import('./checkout/shoppingCartTwo/model'), () => import('./checkout/shoppingCartTwo/View.vue')),
+  Purchasinglist: lazy(() => import('./checkout/Purchasinglist/model'), () => import('./checkout/Purchasinglist/View.vue')),
+  my: lazy(() => import('./member/my/model'), () => import('./member/my/View.vue')),
   details: lazy(() => import('./catalogue/details/model'), () => import('./catalogue/details/View.vue')),
   login: lazy(() => import('./account/login/model'), () => import('./account/login/View.vue')),
   fresh: lazy(() => import('./catalogue/fresh/model'), () => import('./catalogue/fresh/View.vue')),
