@@ -25,6 +25,7 @@ async function serve(dataDir: string): Promise<void> {
   const { build } = await import('../server/src/app');
   const app = await build({ dataDir, seed: 'demo', logger: false, appDir: join(dataDir, 'no-app') });
   const { sqlite } = app.ctx;
+  if (!sqlite) throw new Error('the order list figures fill a SQLite database');
   const userId = app.ctx.demo!.accounts.passed;
   const goods = sqlite.prepare('SELECT id, title, cover, price, sales_unit FROM commodities WHERE goods_type = 0 ORDER BY id LIMIT 50').all() as Array<{ id: number; title: string; cover: string; price: number; sales_unit: string }>;
   const order = sqlite.prepare(`INSERT INTO orders (user_id, status, isrefund, pay_type, paid_by, distribution, goods_amount, pay_amount, paid_amount, consignee, mobile_phone, address_text, created_at)

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Response } from 'playwright-core';
 import { closeStartAd, loginThroughWindow, startJourney, win, type Journey } from './harness';
@@ -19,7 +20,7 @@ describe('the app under its security headers', () => {
   beforeAll(async () => {
     j = await startJourney();
     // Rich text from the supplier's editor carries inline styles; the details show it as it comes.
-    j.server.ctx.sqlite.prepare(`UPDATE commodities SET gooddetails = gooddetails || '<p data-styled style="color: rgb(200, 0, 0)">红字说明</p>'`).run();
+    await j.server.ctx.db.updateTable('commodities').set({ gooddetails: sql`gooddetails || '<p data-styled style="color: rgb(200, 0, 0)">红字说明</p>'` }).execute();
     await j.page.addInitScript(RECORD_VIOLATIONS);
     j.page.on('console', (m) => {
       if (m.type() === 'error') consoleErrors.push(m.text());

@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDb, type Db } from './db';
+import { listen, openDb, exclusively, type Db, type OpenDb } from './db';
 import { migrate } from './db/migrations';
 import { seedDemo, type DemoSeed } from './db/seed';
 import { registerAuth } from './auth';
@@ -44,7 +44,11 @@ import type Database from 'better-sqlite3';
 export interface BuildOptions {
   /** folder of the database file and the uploads; omitted: an in-memory database and no picture store */
   dataDir?: string;
-  db?: { db: Db; sqlite: Database.Database };
+  /** a postgres:// address: the database is PostgreSQL's, not the data folder's file */
+  databaseUrl?: string;
+  /** connections to PostgreSQL at most */
+  poolSize?: number;
+  db?: OpenDb;
   seed?: 'demo' | 'none';
   logger?: boolean | Record<string, unknown>;
   appDir?: string;
@@ -88,7 +92,9 @@ export function trustProxyOption(value: string | undefined): number | string | u
 
 export interface AppContext {
   db: Db;
-  sqlite: Database.Database;
+  database: OpenDb;
+  /** SQLite's own handle; null on PostgreSQL */
+  sqlite: Database.Database | null;
   /** catalogue replies, kept until the catalogue changes */
   cache: ReplyCache<Buffer>;
   catalogue: Catalogue;
@@ -132,7 +138,7 @@ const trustHops = (hops: number) => (_address: string, hop: number) => hop < hop
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? (() => new Date());
   const dataDir = options.dataDir ?? ':memory:';
-  const opened = options.db ?? openDb(dataDir);
+  const opened = options.db ?? openDb(options.databaseUrl || dataDir, { poolSize: options.poolSize });
   const { db, sqlite } = opened;
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
 
@@ -155,32 +161,37 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
 
   await migrate(db);
-  // Only a new database is seeded; one started empty stays empty on later starts.
-  const created = await db.selectFrom('settings').select('value').where('key', '=', 'db_created').executeTakeFirst();
   // An in-memory database has no picture store; its seed pictures go to a folder removed on close.
   let scratchDir: string | undefined;
-  let demo: DemoSeed | null = null;
-  if (!created) {
+  // Only a new database is seeded; one started empty stays empty on later starts. A second
+  // process starting on the same database at the same time waits, then finds it made.
+  const demo = await exclusively(db, async (): Promise<DemoSeed | null> => {
+    const created = await db.selectFrom('settings').select('value').where('key', '=', 'db_created').executeTakeFirst();
+    if (created) return null;
+    let made: DemoSeed | null = null;
     if ((options.seed ?? 'demo') === 'demo') {
       if (dataDir === ':memory:') scratchDir = mkdtempSync(join(tmpdir(), 'shop-mem-'));
-      demo = await seedDemo(db, scratchDir ?? dataDir, now());
+      made = await seedDemo(db, scratchDir ?? dataDir, now());
     }
     await db.insertInto('settings').values({ key: 'db_created', value: now().toISOString() }).execute();
-  }
+    return made;
+  });
 
-  const sessions = new Sessions(db, sqlite, new Version(sqlite, 'auth'), now);
+  const sessions = new Sessions(opened, new Version(opened, 'auth'), now);
   const ctx: AppContext = {
     db,
+    database: opened,
     sqlite,
-    cache: new ReplyCache<Buffer>(new Version(sqlite, 'catalogue'), 5000, (b) => b.length),
-    catalogue: new Catalogue(db, sqlite),
-    push: new PushHub(db, options.pushIntervalMs ?? 500),
+    cache: new ReplyCache<Buffer>(new Version(opened, 'catalogue'), 5000, (b) => b.length),
+    catalogue: new Catalogue(opened),
+    // PostgreSQL announces new messages to every process; SQLite's are found by polling.
+    push: new PushHub(db, options.pushIntervalMs ?? 500, opened.dialect === 'postgres' ? (on) => listen(opened, 'messages', on) : undefined),
     sessions,
     logins: new LoginThrottle(db, now),
     now,
     dataDir,
     demo,
-    streams: new PushStreams(sessions, new Version(sqlite, 'auth'), options.pushIntervalMs ?? 500),
+    streams: new PushStreams(sessions, new Version(opened, 'auth'), options.pushIntervalMs ?? 500),
     // Without a gateway the demo sender writes each text to the log and to its outbox, for staff to pass on.
     codes: new VerificationCodes(db, options.sms ?? new DemoSmsSender(db, (m) => app.log.info({ to: m.to, text: m.text }, 'demo sms'), now), now),
   };

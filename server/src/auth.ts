@@ -18,13 +18,13 @@ export function registerAuth(app: FastifyInstance): void {
 }
 
 /** The account of the session the request names in `userId` (or `userid`), if any. */
-export function sessionUser(req: FastifyRequest): SessionUser | null {
+export function sessionUser(req: FastifyRequest): Promise<SessionUser | null> {
   return req.server.ctx.sessions.resolve(userToken(fields(req)));
 }
 
 /** A route hook: without a live session the call is answered with code 4 before any field check. */
 export const requireUser: preHandlerAsyncHookHandler = async (req, reply) => {
-  const user = sessionUser(req);
+  const user = await sessionUser(req);
   if (!user) return reply.send(fail(4, NO_USER));
   req.account = user;
 };
@@ -45,7 +45,7 @@ export function requireReviewed(refusals: ReviewRefusals = {}): preHandlerAsyncH
   const pending = refusals.pending ?? { code: 5, error: UNDER_REVIEW };
   const refused = refusals.refused ?? { code: 6, error: REFUSED };
   return async (req, reply) => {
-    const user = sessionUser(req);
+    const user = await sessionUser(req);
     if (!user) return reply.send(fail(4, NO_USER));
     if (user.review === 'pending') return reply.send(fail(pending.code, pending.error));
     if (user.review === 'refused') return reply.send(fail(refused.code, refused.error));

@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, DEFAULT_APP_DIR, trustProxyOption } from './app';
+import { configuredDatabase, redactedUrl } from './db';
 
 const repo = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 const port = Number(process.env.PORT ?? 8080);
@@ -9,6 +10,9 @@ const host = process.env.HOST ?? '127.0.0.1';
 const dataDir = resolve(repo, process.env.DATA_DIR ?? 'data');
 const seed = process.env.SEED === 'none' ? 'none' : 'demo';
 const trustProxy = trustProxyOption(process.env.TRUST_PROXY);
+const database = configuredDatabase(dataDir);
+const poolSize = process.env.DATABASE_POOL ? Number(process.env.DATABASE_POOL) : undefined;
+if (poolSize !== undefined && !(Number.isInteger(poolSize) && poolSize >= 2)) throw new Error('DATABASE_POOL is a number of connections, 2 or more');
 
 if (!existsSync(join(DEFAULT_APP_DIR, 'index.html'))) {
   console.log('building the client (dist/app is missing)…');
@@ -16,9 +20,9 @@ if (!existsSync(join(DEFAULT_APP_DIR, 'index.html'))) {
   await viteBuild({ configFile: join(repo, 'vite.config.ts'), root: join(repo, 'app') });
 }
 
-const app = await build({ dataDir, seed, logger: true, trustProxy });
+const app = await build({ dataDir, databaseUrl: database === dataDir ? undefined : database, poolSize, seed, logger: true, trustProxy });
 const address = await app.listen({ port, host });
-console.log(`Keltavo食材 server listening on ${address} (data in ${dataDir})`);
+console.log(`Keltavo食材 server listening on ${address} (${database === dataDir ? `data in ${dataDir}` : `database at ${redactedUrl(database)}, uploads in ${dataDir}`})`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { openDb, type Db } from '../db';
+import { configuredDatabase, openDb, type Db } from '../db';
 import { migrate } from '../db/migrations';
 import { listUsers, reviewUser, sendMessage, setPrice, setSetting } from './commands';
 import { ORDER_USAGE, ordersCommand } from './orders';
@@ -21,9 +21,10 @@ ${MEMBER_USAGE}
 ${ACCOUNTS_USAGE}
 ${ORDER_USAGE}
 ${CHECKOUT_USAGE}
-DATA_DIR selects the data folder (default data/).`;
+DATA_DIR selects the data folder (default data/); DATABASE_URL=postgres://… a PostgreSQL database instead.`;
 
 const repo = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../..');
+const database = () => configuredDatabase(resolve(repo, process.env.DATA_DIR ?? 'data'));
 
 /** Areas whose verbs read options of their own: each answers its exit status. */
 const AREAS: Record<string, (db: Db, argv: string[]) => Promise<number>> = {
@@ -32,7 +33,7 @@ const AREAS: Record<string, (db: Db, argv: string[]) => Promise<number>> = {
 };
 
 async function withData(run: (db: Db) => Promise<number>): Promise<number> {
-  const { db } = openDb(resolve(repo, process.env.DATA_DIR ?? 'data'));
+  const { db } = openDb(database());
   try {
     await migrate(db);
     return await run(db);
@@ -45,7 +46,7 @@ async function withData(run: (db: Db) => Promise<number>): Promise<number> {
 }
 
 async function main(argv: string[]): Promise<number> {
-  if (MEMBER_AREAS.has(argv[0])) return memberMain(argv, resolve(repo, process.env.DATA_DIR ?? 'data'), USAGE);
+  if (MEMBER_AREAS.has(argv[0])) return memberMain(argv, database(), USAGE);
   const own = AREAS[argv[0]];
   if (own) return withData((db) => own(db, argv));
   const { values, positionals } = parseArgs({
@@ -58,7 +59,7 @@ async function main(argv: string[]): Promise<number> {
     console.log(USAGE);
     return values.help ? 0 : 1;
   }
-  const { db } = openDb(resolve(repo, process.env.DATA_DIR ?? 'data'));
+  const { db } = openDb(database());
   try {
     await migrate(db);
     let out: string | null;

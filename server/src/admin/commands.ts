@@ -20,8 +20,8 @@ export async function sendMessage(
     if (!user) throw new Error(`no account ${target.to}`);
     userId = user.id;
   }
-  const res = await db.insertInto('messages').values({ user_id: userId, title, content, createtime: formatDateTime(now) }).executeTakeFirstOrThrow();
-  return { id: Number(res.insertId), to: 'to' in target ? target.to : 'all' };
+  const res = await db.insertInto('messages').values({ user_id: userId, title, content, createtime: formatDateTime(now) }).returning('id').executeTakeFirstOrThrow();
+  return { id: res.id, to: 'to' in target ? target.to : 'all' };
 }
 
 export async function reviewUser(db: Db, userName: string, state: string): Promise<void> {

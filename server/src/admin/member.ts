@@ -125,9 +125,9 @@ export async function runMemberCommand(db: Db, argv: string[]): Promise<string |
 
 export const MEMBER_AREAS = new Set(['points', 'coupon', 'balance']);
 
-/** The command line of the member verbs against a data folder: the exit status, 1 on a refusal. */
-export async function memberMain(argv: string[], dataDir: string, usage: string): Promise<number> {
-  const { db } = openDb(dataDir);
+/** The command line of the member verbs against a database (a data folder or an address): the exit status, 1 on a refusal. */
+export async function memberMain(argv: string[], where: string, usage: string): Promise<number> {
+  const { db } = openDb(where);
   try {
     await migrate(db);
     const said = await runMemberCommand(db, argv);

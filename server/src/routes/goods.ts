@@ -34,22 +34,22 @@ export default async function goodsRoutes(app: FastifyInstance) {
   // The reply is serialised once per commodity for each value of isCollect, its only per-user part.
   async function detailsReply(commodityId: number, isCollect: 0 | 1): Promise<Buffer | null> {
     const key = `info:${commodityId}:`;
-    const { hit, stamp } = cache.lookup(key + isCollect);
+    const { hit, stamp } = await cache.lookup(key + isCollect);
     if (hit !== undefined) return hit;
     const details = await catalogue.details(commodityId);
     if (!details) return null;
     const data = detailsRecord(details);
     const replies = [0, 1].map((c) => jsonBytes(ok({ isCollect: c, ...data })));
-    cache.set(`${key}0`, replies[0], stamp);
-    cache.set(`${key}1`, replies[1], stamp);
+    await cache.set(`${key}0`, replies[0], stamp);
+    await cache.set(`${key}1`, replies[1], stamp);
     return replies[isCollect];
   }
 
   app.get('/api/goods/getCommodityInfo', async (req, reply) => {
     const commodityId = id(fields(req), 'commodityId');
     if (commodityId === undefined) return fail(2, BAD_FIELDS);
-    const user = sessionUser(req);
-    const body = await detailsReply(commodityId, user && catalogue.isCollected(user.id, commodityId) ? 1 : 0);
+    const user = await sessionUser(req);
+    const body = await detailsReply(commodityId, user && (await catalogue.isCollected(user.id, commodityId)) ? 1 : 0);
     return body ? sendRaw(reply, body) : fail(3, NO_COMMODITY);
   });
 

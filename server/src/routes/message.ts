@@ -69,7 +69,8 @@ export default async function messageRoutes(app: FastifyInstance) {
     let open = true;
     let unsubscribe: (() => void) | undefined;
     // A session that ended, here or in another process, or that went unused too long, ends its streams.
-    const heartbeat = setInterval(() => (sessions.isLive(user.session) ? res.write(': ping\n\n') : end()), HEARTBEAT_MS);
+    const beat = async () => ((await sessions.isLive(user.session).catch(() => true)) ? open && res.write(': ping\n\n') : end());
+    const heartbeat = setInterval(() => void beat(), HEARTBEAT_MS);
     const end = () => {
       if (!open) return;
       open = false;

@@ -82,15 +82,17 @@ describe('order lists', () => {
     await createOrder(s.app, other.id, { status: 1 });
     let release!: () => void;
     const gate = new Promise<void>((r) => (release = r));
+    let written = false;
     const rolledBack = immediate(db(), async (conn) => {
       await conn
         .insertInto('orders')
         .values({ user_id: other.id, status: 1, pay_type: 3, distribution: 2, goods_amount: 1, pay_amount: 1, consignee: 'x', mobile_phone: 'x', address_text: 'x', created_at: 'x' })
         .execute();
+      written = true;
       await gate;
       throw new Error('rolled back');
     }).catch((e: Error) => e.message);
-    await vi.waitFor(() => expect(s.app.ctx.sqlite.inTransaction).toBe(true));
+    await vi.waitFor(() => expect(written).toBe(true));
     const listed = s.get('/api/order/getOrderList', { userId: other.token, status: 1, pageIndex: 1, pageNum: 10 });
     await new Promise((r) => setTimeout(r, 50));
     release();

@@ -26,8 +26,8 @@ function stars(f: Record<string, unknown>, name: string): number | undefined {
 }
 
 export default async function orderRoutes(app: FastifyInstance) {
-  const { db, sqlite, now } = app.ctx;
-  const lists = new OrderLists(db, sqlite);
+  const { db, database, now } = app.ctx;
+  const lists = new OrderLists(database);
 
   /** The order the caller names, as their own: undefined for a malformed id. */
   function ownOrder(req: FastifyRequest): OwnOrder | undefined {

@@ -20,8 +20,8 @@ export class ReplyCache<T> {
     private readonly maxBytes = 32 * 1024 * 1024,
   ) {}
 
-  private stamp(): number {
-    const v = this.version.current();
+  private async stamp(): Promise<number> {
+    const v = await this.version.current();
     if (v !== this.seen) {
       this.entries.clear();
       this.bytes = 0;
@@ -31,8 +31,8 @@ export class ReplyCache<T> {
   }
 
   /** The value kept for `key`, or the stamp under which a value read from now on may be kept. */
-  lookup(key: string): { hit: T; stamp: number } | { hit: undefined; stamp: number } {
-    const stamp = this.stamp();
+  async lookup(key: string): Promise<{ hit: T; stamp: number } | { hit: undefined; stamp: number }> {
+    const stamp = await this.stamp();
     const hit = this.entries.get(key);
     if (hit === undefined) this.misses++;
     else this.hits++;
@@ -40,8 +40,8 @@ export class ReplyCache<T> {
   }
 
   /** Keeps a value only if the version has not moved since `stamp`, taken before it was read. */
-  set(key: string, value: T, stamp: number): void {
-    if (this.stamp() !== stamp || this.entries.has(key)) return;
+  async set(key: string, value: T, stamp: number): Promise<void> {
+    if ((await this.stamp()) !== stamp || this.entries.has(key)) return;
     const size = key.length * 2 + this.sizeOf(value);
     if (size > this.maxBytes) return;
     while (this.entries.size >= this.max || this.bytes + size > this.maxBytes) {
@@ -56,10 +56,10 @@ export class ReplyCache<T> {
 
   /** The kept value of `key`, or the one `read` makes, kept for the next time. */
   async remember(key: string, read: () => Promise<T>): Promise<T> {
-    const { hit, stamp } = this.lookup(key);
+    const { hit, stamp } = await this.lookup(key);
     if (hit !== undefined) return hit;
     const value = await read();
-    this.set(key, value, stamp);
+    await this.set(key, value, stamp);
     return value;
   }
 }

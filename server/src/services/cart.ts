@@ -107,8 +107,9 @@ export async function addToCart(db: Db, userId: number, commodityId: number, uni
     const res = await trx
       .insertInto('cart_lines')
       .values({ user_id: userId, commodity_id: commodityId, unit_type: unitType, num: next, created_at: formatDateTime(now) })
+      .returning('id')
       .executeTakeFirstOrThrow();
-    return { cartid: Number(res.insertId), num: next };
+    return { cartid: res.id, num: next };
   });
 }
 

@@ -1,6 +1,5 @@
-import type Database from 'better-sqlite3';
 import { sql, type Selectable } from 'kysely';
-import type { Db } from '../db';
+import type { Db, OpenDb, Prepared } from '../db';
 import type { BundlePartsTable, ColumnsTable, CommoditiesTable } from '../db/schema';
 import { GOODS, LIST_COLUMNS, containsPattern, inCity, type ListRow } from './commodity';
 import { addDays, daysBetween, formatDateTime, parseLocal } from './time';
@@ -27,11 +26,13 @@ export interface Details {
 
 /** Every read of the catalogue the routes answer from; only goods on the shelf are shown. */
 export class Catalogue {
-  private readonly collected: Database.Statement<[number, number], number>;
+  private readonly db: Db;
+  private readonly collected: Prepared<{ one: number }>;
 
-  constructor(private readonly db: Db, sqlite: Database.Database) {
+  constructor(opened: OpenDb) {
+    this.db = opened.db;
     // Asked on every details request of a logged-in user.
-    this.collected = sqlite.prepare<[number, number], number>('SELECT 1 FROM collects WHERE user_id = ? AND commodity_id = ?').pluck();
+    this.collected = opened.prepare('SELECT 1 AS one FROM collects WHERE user_id = ? AND commodity_id = ?');
   }
 
   private onShelf() {
@@ -42,8 +43,8 @@ export class Catalogue {
     return qb.orderBy('c.sort').orderBy('c.id').limit(page.limit).offset(page.offset).execute() as Promise<ListRow[]>;
   }
 
-  isCollected(userId: number, commodityId: number): boolean {
-    return Boolean(this.collected.get(userId, commodityId));
+  async isCollected(userId: number, commodityId: number): Promise<boolean> {
+    return (await this.collected.get([userId, commodityId])) !== undefined;
   }
 
   /** Pictures of one kind (0 banner, 1 slider, 2 pop-up advertisement) for a city. */

@@ -104,7 +104,7 @@ export class LoginThrottle {
           await conn.deleteFrom('login_failures').where('key', '=', keys[0][1]).execute();
           await conn
             .updateTable('login_failures')
-            .set({ count: sql`MAX(count - 1, 0)` })
+            .set({ count: sql`CASE WHEN count > 1 THEN count - 1 ELSE 0 END` })
             .where('key', 'in', keys.slice(1).map(([, key]) => key))
             .execute();
         }),

@@ -1,7 +1,5 @@
 // What the app reads of an account's orders: the lists by state, page by page, and one order whole.
-import type Database from 'better-sqlite3';
-import { sql } from 'kysely';
-import type { Db } from '../db';
+import type { Db, OpenDb, Prepared } from '../db';
 import { jsonBytes } from '../http';
 import { ReplyCache } from './cache';
 import { yuan } from './money';
@@ -39,70 +37,64 @@ const LIST_SQL = `SELECT o.id, o.created_at, o.status, o.isrefund, o.distributio
     o.iscommit, o.review_content, o.commodity_star, o.speed_star, o.driver_star,
     (SELECT l.title FROM order_lines l WHERE l.order_id = o.id ORDER BY l.id LIMIT 1) AS name,
     (SELECT count(*) FROM order_lines l WHERE l.order_id = o.id) AS num
-  FROM orders o WHERE o.user_id = @user`;
-const PAGE_SQL = ' ORDER BY o.id DESC LIMIT @limit OFFSET @offset';
-
-type ListParams = { user: number; status?: number; limit: number; offset: number };
-type CountParams = { user: number; status?: number };
+  FROM orders o WHERE o.user_id = ?`;
+const PAGE_SQL = ' ORDER BY o.id DESC LIMIT ? OFFSET ?';
 
 /**
  * The order lists. A page's reply is kept in memory under the account's orders version, which
  * every change of its orders moves (the triggers of the order moves), so a kept reply is never
  * older than the account's orders; an account with thousands of orders pulling its lists costs
  * one indexed read a page, and after a change each page and each state's count is read once.
- * Reads run on the one connection the queries share, never inside another request's open
- * transaction, whose rows might still be rolled back.
+ * Reads never see another request's open transaction, whose rows might still be rolled back.
  */
 export class OrderLists {
-  private readonly version: Database.Statement<[number], number>;
-  private readonly pages: { all: Database.Statement<ListParams, ListRow>; byStatus: Database.Statement<ListParams, ListRow> };
-  private readonly counts: { all: Database.Statement<CountParams, number>; byStatus: Database.Statement<CountParams, number> };
+  private readonly version: Prepared<{ v: number }>;
+  private readonly pages: { all: Prepared<ListRow>; byStatus: Prepared<ListRow> };
+  private readonly counts: { all: Prepared<{ n: number }>; byStatus: Prepared<{ n: number }> };
   // Keys carry the version, so nothing needs dropping: old keys age out of the bounded maps.
-  private readonly replies = new ReplyCache<Buffer | 'end'>({ current: () => 0 }, 5000, (b) => (b === 'end' ? 0 : b.length), 16 * 1024 * 1024);
-  private readonly totals = new ReplyCache<number>({ current: () => 0 }, 5000);
+  private readonly replies = new ReplyCache<Buffer | 'end'>({ current: async () => 0 }, 5000, (b) => (b === 'end' ? 0 : b.length), 16 * 1024 * 1024);
+  private readonly totals = new ReplyCache<number>({ current: async () => 0 }, 5000);
 
-  constructor(private readonly db: Db, private readonly sqlite: Database.Database) {
-    this.version = sqlite.prepare<[number], number>('SELECT orders_version FROM users WHERE id = ?').pluck();
+  constructor(opened: OpenDb) {
+    const committed = { committed: true };
+    this.version = opened.prepare('SELECT orders_version AS v FROM users WHERE id = ?', committed);
     this.pages = {
-      all: sqlite.prepare<ListParams, ListRow>(LIST_SQL + PAGE_SQL),
-      byStatus: sqlite.prepare<ListParams, ListRow>(`${LIST_SQL} AND o.status = @status${PAGE_SQL}`),
+      all: opened.prepare(LIST_SQL + PAGE_SQL, committed),
+      byStatus: opened.prepare(`${LIST_SQL} AND o.status = ?${PAGE_SQL}`, committed),
     };
     this.counts = {
-      all: sqlite.prepare<CountParams, number>('SELECT count(*) FROM orders WHERE user_id = @user').pluck(),
-      byStatus: sqlite.prepare<CountParams, number>('SELECT count(*) FROM orders WHERE user_id = @user AND status = @status').pluck(),
+      all: opened.prepare('SELECT count(*) AS n FROM orders WHERE user_id = ?', committed),
+      byStatus: opened.prepare('SELECT count(*) AS n FROM orders WHERE user_id = ? AND status = ?', committed),
     };
   }
 
   /** The JSON of one page of the account's orders (null `status`: every state), or 'end' past the last page. */
   async page(userId: number, status: number | null, page: ListPage): Promise<Buffer | 'end'> {
-    // Queued behind whatever transaction holds the connection, until none is open.
-    while (this.sqlite.inTransaction) await sql`SELECT 1`.execute(this.db);
-    const version = this.version.get(userId) ?? 0;
+    const version = (await this.version.get([userId]))?.v ?? 0;
     const key = `${userId}:${version}:${status}:${page.limit}:${page.offset}`;
-    const { hit, stamp } = this.replies.lookup(key);
+    const { hit, stamp } = await this.replies.lookup(key);
     if (hit !== undefined) return hit;
-    const reply = this.read(userId, version, status, page);
+    const reply = await this.read(userId, version, status, page);
     const value = reply ? jsonBytes({ returnVal: 1, error: '', data: reply }) : 'end';
-    this.replies.set(key, value, stamp);
+    await this.replies.set(key, value, stamp);
     return value;
   }
 
-  private total(userId: number, version: number, status: number | null): number {
+  private async total(userId: number, version: number, status: number | null): Promise<number> {
     const key = `${userId}:${version}:${status}`;
-    const { hit, stamp } = this.totals.lookup(key);
+    const { hit, stamp } = await this.totals.lookup(key);
     if (hit !== undefined) return hit;
-    const n = status === null ? this.counts.all.get({ user: userId }) : this.counts.byStatus.get({ user: userId, status });
-    this.totals.set(key, n ?? 0, stamp);
-    return n ?? 0;
+    const row = status === null ? await this.counts.all.get([userId]) : await this.counts.byStatus.get([userId, status]);
+    await this.totals.set(key, row?.n ?? 0, stamp);
+    return row?.n ?? 0;
   }
 
-  private read(userId: number, version: number, status: number | null, page: ListPage) {
-    const params = { user: userId, limit: page.limit, offset: page.offset };
-    const list = status === null ? this.pages.all.all(params) : this.pages.byStatus.all({ ...params, status });
+  private async read(userId: number, version: number, status: number | null, page: ListPage) {
+    const list = status === null ? await this.pages.all.all([userId, page.limit, page.offset]) : await this.pages.byStatus.all([userId, status, page.limit, page.offset]);
     // The first page answers even when there is nothing (the app shows its empty view); a later empty page ends the list.
     if (list.length === 0 && page.offset > 0) return null;
     return {
-      Total: this.total(userId, version, status),
+      Total: await this.total(userId, version, status),
       orderList: list.map((o) => ({
         orderId: o.id,
         createTime: o.created_at,

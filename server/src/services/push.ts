@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import type { Db, Listening } from '../db';
 
 export interface PushedMessage {
   title: string;
@@ -8,24 +8,38 @@ export interface PushedMessage {
 
 type Listener = (m: PushedMessage) => void;
 
+/** Calls `notice` with the id of each new message; `connected` after each (re)start, when notices may have been missed. */
+export type NoticeSource = (on: { notice(id: string): void; connected(): void }) => Listening;
+
+interface Row {
+  id: number;
+  user_id: number | null;
+  title: string;
+  content: string;
+  createtime: string;
+}
+
+// Ids already handed out, so a message both noticed and found by a catch-up read goes out once.
+const REMEMBERED = 1000;
+
 /**
- * Messages may be written by another process (the admin command), so new rows are found by
- * polling the messages table past the last id seen; the poll runs only while someone listens.
+ * Messages may be written by another process (the admin command, another server), so they are
+ * found in the database: on notices the database sends as each message is committed, where it
+ * sends them, else by polling the messages table past the last id seen. Either runs only while
+ * someone listens.
  */
 export class PushHub {
   private readonly listeners = new Map<number, Set<Listener>>();
   private timer: NodeJS.Timeout | undefined;
+  private listening: Listening | undefined;
   private lastId = 0;
   private polling = false;
+  private readonly sent = new Set<number>();
 
-  constructor(private readonly db: Db, private readonly intervalMs = 500) {}
+  constructor(private readonly db: Db, private readonly intervalMs = 500, private readonly notices?: NoticeSource) {}
 
   async subscribe(userId: number, listener: Listener): Promise<() => void> {
-    if (!this.timer) {
-      this.lastId = await this.maxId();
-      this.timer = setInterval(() => void this.poll(), this.intervalMs);
-      this.timer.unref();
-    }
+    if (!this.timer && !this.listening) await this.start();
     let set = this.listeners.get(userId);
     if (!set) this.listeners.set(userId, (set = new Set()));
     set.add(listener);
@@ -34,6 +48,22 @@ export class PushHub {
       if (set.size === 0) this.listeners.delete(userId);
       if (this.listeners.size === 0) this.stop();
     };
+  }
+
+  private async start(): Promise<void> {
+    const notices = this.notices;
+    if (notices) {
+      // Read first, then listen: what comes between is found by the read that each start makes.
+      this.lastId = await this.maxId();
+      if (this.listening) return;
+      this.listening = notices({ notice: (id) => void this.fetch(Number(id)), connected: () => void this.poll() });
+      return;
+    }
+    const lastId = await this.maxId();
+    if (this.timer) return;
+    this.lastId = lastId;
+    this.timer = setInterval(() => void this.poll(), this.intervalMs);
+    this.timer.unref();
   }
 
   get listenerCount(): number {
@@ -45,6 +75,8 @@ export class PushHub {
   stop(): void {
     if (this.timer) clearInterval(this.timer);
     this.timer = undefined;
+    void this.listening?.close();
+    this.listening = undefined;
   }
 
   private async maxId(): Promise<number> {
@@ -52,30 +84,44 @@ export class PushHub {
     return Number(row?.m ?? 0);
   }
 
+  private query() {
+    return this.db.selectFrom('messages').select(['id', 'user_id', 'title', 'content', 'createtime']);
+  }
+
+  private async fetch(id: number): Promise<void> {
+    if (!Number.isSafeInteger(id) || this.sent.has(id)) return;
+    try {
+      const row = await this.query().where('id', '=', id).executeTakeFirst();
+      if (row) this.deliver(row);
+    } catch {
+      // a closing database: nothing is listening any more
+    }
+  }
+
   async poll(): Promise<void> {
     if (this.polling) return;
     this.polling = true;
     try {
-      const rows = await this.db
-        .selectFrom('messages')
-        .select(['id', 'user_id', 'title', 'content', 'createtime'])
-        .where('id', '>', this.lastId)
-        .orderBy('id')
-        .limit(200)
-        .execute();
-      for (const r of rows) {
-        this.lastId = r.id;
-        const m = { title: r.title, content: r.content, createtime: r.createtime };
-        if (r.user_id === null) {
-          for (const set of this.listeners.values()) for (const l of set) l(m);
-        } else {
-          for (const l of this.listeners.get(r.user_id) ?? []) l(m);
-        }
-      }
+      const rows = await this.query().where('id', '>', this.lastId).orderBy('id').limit(200).execute();
+      for (const r of rows) this.deliver(r);
     } catch {
       // a locked or closing database: the next poll tries again
     } finally {
       this.polling = false;
+    }
+  }
+
+  private deliver(r: Row): void {
+    // Ids are handed out before their transactions commit, so notices may come out of order.
+    if (this.sent.has(r.id)) return;
+    this.sent.add(r.id);
+    if (this.sent.size > REMEMBERED) this.sent.delete(this.sent.values().next().value as number);
+    this.lastId = Math.max(this.lastId, r.id);
+    const m = { title: r.title, content: r.content, createtime: r.createtime };
+    if (r.user_id === null) {
+      for (const set of this.listeners.values()) for (const l of set) l(m);
+    } else {
+      for (const l of this.listeners.get(r.user_id) ?? []) l(m);
     }
   }
 }

@@ -1,7 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type Database from 'better-sqlite3';
-import { sql } from 'kysely';
-import { immediate, type Db } from '../db';
+import { immediate, type Db, type OpenDb, type Prepared } from '../db';
 import type { ReviewState } from '../db/schema';
 import { formatDateTime } from './time';
 import type { VersionSource } from './versions';
@@ -38,22 +36,23 @@ interface Known extends SessionUser {
  * another request's open transaction; only the last-use time is written directly.
  */
 export class Sessions {
-  private readonly byHash: Database.Statement<[string], Known>;
-  private readonly touch: Database.Statement<[number, string]>;
+  private readonly db: Db;
+  private readonly byHash: Prepared<Known>;
+  private readonly touch: Prepared<never>;
   private readonly known = new Map<string, Known>();
   private readonly ended = new Set<(session: string) => void>();
   private seen = -1;
 
   constructor(
-    private readonly db: Db,
-    sqlite: Database.Database,
+    opened: OpenDb,
     private readonly version: VersionSource,
     private readonly now: () => Date,
   ) {
-    this.byHash = sqlite.prepare(
-      'SELECT users.id AS id, users.review AS review, sessions.token_hash AS session, sessions.last_used_at AS lastUsed FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?',
+    this.db = opened.db;
+    this.byHash = opened.prepare(
+      'SELECT users.id AS id, users.review AS review, sessions.token_hash AS session, sessions.last_used_at AS "lastUsed" FROM sessions JOIN users ON users.id = sessions.user_id WHERE sessions.token_hash = ?',
     );
-    this.touch = sqlite.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
+    this.touch = opened.prepare('UPDATE sessions SET last_used_at = ? WHERE token_hash = ?');
   }
 
   /**
@@ -65,13 +64,17 @@ export class Sessions {
     const t = this.now();
     const gone = await immediate(this.db, async (conn) => {
       await conn.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, cid, created_at: formatDateTime(t), last_used_at: t.getTime() }).execute();
-      const kept = conn.selectFrom('sessions').select('token_hash').where('user_id', '=', userId).orderBy('last_used_at', 'desc').orderBy(sql`rowid`, 'desc').limit(SESSIONS_PER_ACCOUNT);
-      const stale = await conn
+      // The new session is kept whatever the others' times: among them, the most recently used.
+      const others = await conn
         .selectFrom('sessions')
-        .select('token_hash')
+        .select(['token_hash', 'last_used_at'])
         .where('user_id', '=', userId)
-        .where((eb) => eb.or([eb('last_used_at', '<', t.getTime() - SESSION_IDLE_MS), eb('token_hash', 'not in', kept)]))
+        .where('token_hash', '!=', hashToken(token))
+        .orderBy('last_used_at', 'desc')
+        .orderBy('created_at', 'desc')
+        .orderBy('token_hash')
         .execute();
+      const stale = others.filter((r, i) => i >= SESSIONS_PER_ACCOUNT - 1 || r.last_used_at < t.getTime() - SESSION_IDLE_MS);
       const hashes = stale.map((r) => r.token_hash);
       if (hashes.length) await conn.deleteFrom('sessions').where('token_hash', 'in', hashes).execute();
       return hashes;
@@ -81,9 +84,9 @@ export class Sessions {
   }
 
   /** The account a session token belongs to, or null for an empty, malformed, unknown or ended token. */
-  resolve(token: unknown): SessionUser | null {
+  async resolve(token: unknown): Promise<SessionUser | null> {
     if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) return null;
-    const v = this.version.current();
+    const v = await this.version.current();
     if (v !== this.seen) {
       this.known.clear();
       this.seen = v;
@@ -96,7 +99,7 @@ export class Sessions {
       user = undefined;
     }
     if (!user) {
-      user = this.byHash.get(hashToken(token));
+      user = await this.byHash.get([hashToken(token)]);
       // Unknown tokens are not remembered: guessing must not fill the memory.
       if (!user) return null;
       if (t - user.lastUsed > SESSION_IDLE_MS) {
@@ -108,11 +111,8 @@ export class Sessions {
     }
     if (t - user.lastUsed >= TOUCH_MS) {
       user.lastUsed = t;
-      try {
-        this.touch.run(t, user.session);
-      } catch {
-        // a busy database: the next request writes it
-      }
+      // A busy database: the next request writes it.
+      void this.touch.run([t, user.session]).catch(() => undefined);
     }
     return { id: user.id, review: user.review, session: user.session };
   }
@@ -123,8 +123,8 @@ export class Sessions {
   }
 
   /** Whether a session (by its key) is still live: not ended and used within the idle time. */
-  isLive(session: string): boolean {
-    const row = this.byHash.get(session);
+  async isLive(session: string): Promise<boolean> {
+    const row = await this.byHash.get([session]);
     return !!row && this.now().getTime() - row.lastUsed <= SESSION_IDLE_MS;
   }
 

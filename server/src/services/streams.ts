@@ -12,6 +12,7 @@ export class PushStreams {
   private readonly bySession = new Map<string, (() => void)[]>();
   private timer: NodeJS.Timeout | undefined;
   private seen = -1;
+  private checking = false;
 
   constructor(private readonly sessions: Sessions, private readonly authVersion: VersionSource, private readonly checkMs = 500) {
     sessions.onEnd((session) => this.closeSession(session));
@@ -24,8 +25,11 @@ export class PushStreams {
     this.bySession.set(session, list);
     while (list.length > STREAMS_PER_SESSION) list.shift()!();
     if (!this.timer) {
-      this.seen = this.authVersion.current();
-      this.timer = setInterval(() => this.check(), this.checkMs);
+      this.seen = -1;
+      void this.authVersion.current().then((v) => {
+        if (this.seen === -1) this.seen = v;
+      }, () => undefined);
+      this.timer = setInterval(() => void this.check(), this.checkMs);
       this.timer.unref();
     }
     return () => this.remove(session, close);
@@ -57,14 +61,18 @@ export class PushStreams {
     }
   }
 
-  private check(): void {
+  private async check(): Promise<void> {
+    if (this.checking) return;
+    this.checking = true;
     try {
-      const v = this.authVersion.current();
+      const v = await this.authVersion.current();
       if (v === this.seen) return;
       this.seen = v;
-      for (const session of [...this.bySession.keys()]) if (!this.sessions.isLive(session)) this.closeSession(session);
+      for (const session of [...this.bySession.keys()]) if (!(await this.sessions.isLive(session))) this.closeSession(session);
     } catch {
       // a locked or closing database: the next check tries again
+    } finally {
+      this.checking = false;
     }
   }
 }

@@ -47,7 +47,7 @@ export async function receivePictures(req: FastifyRequest, uploadsDir: string, r
   try {
     for await (const part of req.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: rules.maxFiles, fields: 4, parts: rules.maxFiles + 4 } })) {
       if (part.type === 'field') {
-        if (!user && rules.userFields.includes(part.fieldname) && typeof part.value === 'string') user = req.server.ctx.sessions.resolve(part.value);
+        if (!user && rules.userFields.includes(part.fieldname) && typeof part.value === 'string') user = await req.server.ctx.sessions.resolve(part.value);
         continue;
       }
       // Nothing is read for a caller without a session.

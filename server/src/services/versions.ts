@@ -1,21 +1,21 @@
-import type Database from 'better-sqlite3';
+import type { OpenDb, Prepared } from '../db';
 
 export type VersionName = 'catalogue' | 'auth';
 
 /** A number that moves whenever the data it names may have changed, in this process or another. */
 export interface VersionSource {
-  current(): number;
+  current(): Promise<number>;
 }
 
 /** Reads one row of the versions table; one indexed read, cheap enough to ask on every request. */
 export class Version implements VersionSource {
-  private readonly stmt: Database.Statement<[string], number>;
+  private readonly stmt: Prepared<{ value: number }>;
 
-  constructor(sqlite: Database.Database, private readonly name: VersionName) {
-    this.stmt = sqlite.prepare<[string], number>('SELECT value FROM versions WHERE name = ?').pluck();
+  constructor(opened: OpenDb, private readonly name: VersionName) {
+    this.stmt = opened.prepare('SELECT value FROM versions WHERE name = ?');
   }
 
-  current(): number {
-    return this.stmt.get(this.name) ?? 0;
+  async current(): Promise<number> {
+    return (await this.stmt.get([this.name]))?.value ?? 0;
   }
 }

@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { afterChange, type Event } from '../dialect';
 
 // Tables whose rows the catalogue replies are made of.
 export const CATALOGUE_TABLES = ['columns', 'venders', 'seckills', 'commodities', 'pictures', 'bundle_parts', 'recommend', 'banners', 'banner_goods'];
@@ -16,13 +17,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.insertInto('versions').values([{ name: 'catalogue', value: 1 }, { name: 'auth', value: 1 }]).execute();
 
-  const bump = (name: string) => sql.raw(`UPDATE versions SET value = value + 1 WHERE name = '${name}';`);
+  const bump = (name: string) => () => `UPDATE versions SET value = value + 1 WHERE name = '${name}'`;
   for (const table of CATALOGUE_TABLES) {
-    for (const op of ['INSERT', 'UPDATE', 'DELETE']) {
-      await sql`CREATE TRIGGER ${sql.id(`${table}_${op.toLowerCase()}_catalogue`)} AFTER ${sql.raw(op)} ON ${sql.table(table)} BEGIN ${bump('catalogue')} END`.execute(db);
+    for (const event of ['INSERT', 'UPDATE', 'DELETE'] as Event[]) {
+      await afterChange(db, { name: `${table}_${event.toLowerCase()}_catalogue`, table, event, statement: bump('catalogue') });
     }
   }
-  await sql`CREATE TRIGGER users_review_auth AFTER UPDATE OF review ON users BEGIN ${bump('auth')} END`.execute(db);
-  await sql`CREATE TRIGGER users_delete_auth AFTER DELETE ON users BEGIN ${bump('auth')} END`.execute(db);
-  await sql`CREATE TRIGGER sessions_delete_auth AFTER DELETE ON sessions BEGIN ${bump('auth')} END`.execute(db);
+  await afterChange(db, { name: 'users_review_auth', table: 'users', event: 'UPDATE', columns: ['review'], statement: bump('auth') });
+  await afterChange(db, { name: 'users_delete_auth', table: 'users', event: 'DELETE', statement: bump('auth') });
+  await afterChange(db, { name: 'sessions_delete_auth', table: 'sessions', event: 'DELETE', statement: bump('auth') });
 }

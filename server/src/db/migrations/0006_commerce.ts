@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
 
 /**
  * What buying, paying and the member centre keep: delivery addresses, invoice titles, coupons,
@@ -9,7 +10,9 @@ import { sql, type Kysely } from 'kysely';
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('users').addColumn('invite_code', 'text').execute();
   // Codes of accounts made before this release; new accounts get theirs when they are made.
-  await sql`UPDATE users SET invite_code = upper(substr(hex(randomblob(4)), 1, 6)) || id`.execute(db);
+  for (const { id } of await db.selectFrom('users').select('id').execute()) {
+    await db.updateTable('users').set({ invite_code: randomBytes(3).toString('hex').toUpperCase() + id }).where('id', '=', id).execute();
+  }
   await db.schema.createIndex('users_invite_code').on('users').column('invite_code').unique().execute();
 
   await db.schema

@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
+import { afterChange, type Event } from '../dialect';
 
 /**
  * What following an order to its end needs beyond the shared tables: the state an after-sale request
@@ -10,12 +11,11 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('orders').addColumn('refund_from', 'integer').execute();
   await db.schema.alterTable('users').addColumn('orders_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
 
-  const bump = (who: string) => sql.raw(`UPDATE users SET orders_version = orders_version + 1 WHERE id = ${who};`);
-  await sql`CREATE TRIGGER orders_insert_version AFTER INSERT ON orders BEGIN ${bump('NEW.user_id')} END`.execute(db);
-  await sql`CREATE TRIGGER orders_update_version AFTER UPDATE ON orders BEGIN ${bump('NEW.user_id')} END`.execute(db);
-  await sql`CREATE TRIGGER orders_delete_version AFTER DELETE ON orders BEGIN ${bump('OLD.user_id')} END`.execute(db);
+  const bump = (who: (row: string) => string) => (row: string) => `UPDATE users SET orders_version = orders_version + 1 WHERE id = ${who(row)}`;
   const owner = (row: string) => `(SELECT user_id FROM orders WHERE id = ${row}.order_id)`;
-  await sql`CREATE TRIGGER order_lines_insert_version AFTER INSERT ON order_lines BEGIN ${bump(owner('NEW'))} END`.execute(db);
-  await sql`CREATE TRIGGER order_lines_update_version AFTER UPDATE ON order_lines BEGIN ${bump(owner('NEW'))} END`.execute(db);
-  await sql`CREATE TRIGGER order_lines_delete_version AFTER DELETE ON order_lines BEGIN ${bump(owner('OLD'))} END`.execute(db);
+  for (const event of ['INSERT', 'UPDATE', 'DELETE'] as Event[]) {
+    const on = event.toLowerCase();
+    await afterChange(db, { name: `orders_${on}_version`, table: 'orders', event, perRow: true, statement: bump((row) => `${row}.user_id`) });
+    await afterChange(db, { name: `order_lines_${on}_version`, table: 'order_lines', event, perRow: true, statement: bump(owner) });
+  }
 }

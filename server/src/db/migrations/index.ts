@@ -12,7 +12,9 @@ import * as smsCodes from './0030_sms_codes';
 import * as headUploads from './0031_head_uploads';
 import * as invitations from './0032_invitations';
 import * as member from './0040_member';
-import { immediate } from '../index';
+import * as pushNotices from './0050_push_notices';
+import { schemaConn } from '../dialect';
+import { exclusively, immediate } from '../index';
 import type { DB } from '../schema';
 
 export interface Migration {
@@ -38,6 +40,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: '0031_head_uploads', ...headUploads },
   { name: '0032_invitations', ...invitations },
   { name: '0040_member', ...member },
+  { name: '0050_push_notices', ...pushNotices },
 ];
 
 // The table name earlier releases recorded their migrations in.
@@ -45,10 +48,14 @@ const DONE = 'kysely_migration';
 
 /**
  * Runs the migrations a database lacks, each in a write transaction of its own with its record,
- * so a crash leaves no half-migrated schema and a second process (the admin command) waits for
- * the first instead of running the same migration again. `upTo` stops after the named one.
+ * so a crash leaves no half-migrated schema and a second process (the admin command, another
+ * server) waits for the first instead of running the same migration again. `upTo` stops after the named one.
  */
 export async function migrate(db: Kysely<DB>, options: { upTo?: string } = {}): Promise<void> {
+  await exclusively(db, () => migrateAlone(db, options));
+}
+
+async function migrateAlone(db: Kysely<DB>, options: { upTo?: string }): Promise<void> {
   const known = new Set(MIGRATIONS.map((m) => m.name));
   await sql`CREATE TABLE IF NOT EXISTS ${sql.table(DONE)} (name varchar(255) NOT NULL PRIMARY KEY, timestamp varchar(255) NOT NULL)`.execute(db);
   for (const m of MIGRATIONS) {
@@ -58,7 +65,7 @@ export async function migrate(db: Kysely<DB>, options: { upTo?: string } = {}): 
         const unknown = done.rows.find((r) => !known.has(r.name));
         if (unknown) throw new Error(`the database was migrated by a newer release (${unknown.name})`);
         if (done.rows.some((r) => r.name === m.name)) return;
-        await m.up(conn);
+        await m.up(schemaConn(conn));
         await sql`INSERT INTO ${sql.table(DONE)} (name, timestamp) VALUES (${m.name}, ${new Date().toISOString()})`.execute(conn);
       });
     } catch (e) {
