@@ -4,13 +4,16 @@ import { build } from './app';
 import { accountOf, requireReviewed, requireUser } from './auth';
 import { ok } from './http';
 import { createAccount } from './test/fixtures';
+import { testDatabase } from './test/server';
 
 describe('the login hooks', () => {
   let app: FastifyInstance;
+  let database: Awaited<ReturnType<typeof testDatabase>>;
   const tokens: Record<string, string> = {};
 
   beforeAll(async () => {
-    app = await build({ seed: 'none', logger: false });
+    database = await testDatabase();
+    app = await build({ seed: 'none', logger: false, databaseUrl: database.databaseUrl });
     // Paths as the coming areas declare them: one that needs a login, one that buys with the
     // default texts, one that names its own (order creation), and one that forgot its hook.
     const answer = async (req: Parameters<typeof accountOf>[0]) => ok({ id: accountOf(req).id });
@@ -22,7 +25,10 @@ describe('the login hooks', () => {
     tokens.none = 'no-such-session-token-000000000000';
     tokens.malformed = "1' OR '1'='1";
   });
-  afterAll(() => app.close());
+  afterAll(async () => {
+    await app.close();
+    await database.drop();
+  });
 
   const call = async (path: string, who: string) =>
     (await app.inject({ method: 'POST', url: `/api/t/${path}`, payload: `userId=${encodeURIComponent(tokens[who])}&version=2`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json();

@@ -5,20 +5,24 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDb, type OpenDb } from '../db';
 import { migrate } from '../db/migrations';
 import { addDays, formatDateTime, parseLocal } from '../services/time';
+import { testDatabase } from '../test/server';
 import { memberMain, parseMemberArgs } from './member';
 
 let dataDir: string;
+let database: Awaited<ReturnType<typeof testDatabase>>;
 let opened: OpenDb;
 let account = 0;
 
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'shop-admin-'));
-  opened = openDb(dataDir);
+  database = await testDatabase();
+  opened = openDb(database.databaseUrl ?? dataDir);
   await migrate(opened.db);
 });
 afterAll(async () => {
   await opened.db.destroy();
   rmSync(dataDir, { recursive: true, force: true });
+  await database.drop();
 });
 
 async function newAccount(proints = 0, balance = 0): Promise<{ id: number; mobile: string }> {
@@ -36,7 +40,7 @@ async function admin(...argv: string[]): Promise<{ status: number; out: string; 
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   try {
-    const status = await memberMain(argv, dataDir, 'usage');
+    const status = await memberMain(argv, opened.where, 'usage');
     return { status, out: log.mock.calls.flat().join('\n'), err: error.mock.calls.flat().join('\n') };
   } finally {
     log.mockRestore();

@@ -173,7 +173,7 @@ describe('order list and waiting', () => {
     const me = await createAccount(s.app);
     const o = await createOrder(s.app, me.id, { status: 1 });
     const run = (...args: string[]) =>
-      promisify(execFile)('npx', ['tsx', 'server/src/admin/cli.ts', ...args], { cwd: process.cwd(), env: { ...process.env, DATA_DIR: s.dataDir } }).then(
+      promisify(execFile)('npx', ['tsx', 'server/src/admin/cli.ts', ...args], { cwd: process.cwd(), env: { ...process.env, ...s.env } }).then(
         (r) => ({ code: 0, ...r }),
         (e: { code: number; stdout: string; stderr: string }) => e,
       );

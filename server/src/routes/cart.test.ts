@@ -37,7 +37,7 @@ describe('the cart-adding call', () => {
     const { token, userName } = await createAccount(s.app, { review: 'pending' });
     const commodityId = await goods();
     expect((await add(token, { commodityId, unitType: 0, num: 1 })).returnVal).toBe(5);
-    const admin = openDb(s.dataDir);
+    const admin = openDb(s.database);
     try {
       await reviewUser(admin.db, userName, 'passed');
       expect((await add(token, { commodityId, unitType: 0, num: 1 })).returnVal).toBe(1);

@@ -233,7 +233,7 @@ describe('creating an order', () => {
     ['a coupon above its threshold', async (b) => ({ convertType: 1, myCouponid: await createVoucher(s.app, b.id, { threshold: 900_000 }) }), 3],
     ['a coupon without convertType 1', async (b) => ({ convertType: 0, myCouponid: await createVoucher(s.app, b.id) }), 2],
     ['another account\'s address', async (_b, other) => ({ addressid: other.hangzhou }), 12],
-    ['another account\'s invoice title', async (_b, other) => ({ invoiceid: Number((await db().insertInto('invoices').values({ user_id: other.id, name: '别人', state: 1, dutyparagraph: '', address: '', phone: '', bank: '', account: '', created_at: '' }).executeTakeFirstOrThrow()).insertId) }), 13],
+    ['another account\'s invoice title', async (_b, other) => ({ invoiceid: (await db().insertInto('invoices').values({ user_id: other.id, name: '别人', state: 1, dutyparagraph: '', address: '', phone: '', bank: '', account: '', created_at: '' }).returning('id').executeTakeFirstOrThrow()).id }), 13],
     ['an empty list of cart ids', async () => ({ cartList: [] }), 2],
     ...[['a negative', '-3'], ['a fractional', '1.5'], ['a huge', '9'.repeat(40)], ['a non-numeric', 'x']].map(([n, v]) => [`${n} cart id`, async () => ({ cartList: [v] }), 2] as [string, () => Promise<Form>, number]),
     ['a negative total', async () => ({ totalPrice: '-5' }), 2],

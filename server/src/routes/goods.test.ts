@@ -147,7 +147,7 @@ describe('commodity details', () => {
     expect(await title()).toBe('原名');
     await s.app.ctx.db.updateTable('commodities').set({ title: '改名一' }).where('id', '=', id).execute();
     expect(await title()).toBe('改名一');
-    const other = openDb(s.dataDir);
+    const other = openDb(s.database);
     await other.db.updateTable('commodities').set({ title: '改名二' }).where('id', '=', id).execute();
     await other.db.destroy();
     expect(await title()).toBe('改名二');
@@ -186,7 +186,7 @@ describe('the catalogue cache', () => {
     const id = await createCommodity(s.app, { price: 1280 });
     expect((await details(id)).data.price).toBe(12.8);
     expect((await details(id)).data.price).toBe(12.8);
-    const admin = openDb(s.dataDir);
+    const admin = openDb(s.database);
     try {
       expect(await setPrice(admin.db, id, '13.5')).toBe('13.50');
       await expect(setPrice(admin.db, id, '13.555')).rejects.toThrow();

@@ -14,7 +14,7 @@ let admin: OpenDb;
 beforeAll(async () => {
   s = await startServer({ pushIntervalMs: 100 });
   token = await s.login('13800000001');
-  admin = openDb(s.dataDir);
+  admin = openDb(s.database);
 });
 afterAll(async () => {
   await admin.db.destroy();
@@ -99,7 +99,7 @@ describe('push stream', () => {
       const cli = fileURLToPath(new URL('../admin/cli.ts', import.meta.url));
       const run = (...args: string[]) =>
         new Promise<{ code: number | null; out: string }>((resolve) => {
-          execFile(process.execPath, ['--import', 'tsx', cli, ...args], { env: { ...process.env, DATA_DIR: s.dataDir } }, (err, stdout, stderr) =>
+          execFile(process.execPath, ['--import', 'tsx', cli, ...args], { env: { ...process.env, ...s.env } }, (err, stdout, stderr) =>
             resolve({ code: err ? (err as { code?: number }).code ?? 1 : 0, out: stdout + stderr }),
           );
         });

@@ -1,4 +1,3 @@
-import { rmSync } from 'node:fs';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, trustProxyOption } from '../app';
@@ -219,13 +218,13 @@ describe('the login throttle', () => {
     const { userName } = await createAccount(dir.app);
     for (let i = 0; i < POLICIES.pair.free; i++) await dir.post('/api/user/login', { userName, password: WRONG });
     await dir.app.close();
-    const again = await build({ dataDir: dir.dataDir, logger: false, now: () => clock });
+    const again = await build({ ...dir.where, logger: false, now: () => clock });
     try {
       const r = await again.inject({ method: 'POST', url: '/api/user/login', payload: `userName=${userName}&password=${DEMO_MD5}&version=2`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
       expect(r.json().returnVal).toBe(8);
     } finally {
       await again.close();
-      rmSync(dir.dataDir, { recursive: true, force: true });
+      await dir.close();
     }
   });
 });
@@ -299,12 +298,12 @@ describe('replies to what no handler expects', () => {
 
   it('keeps a database made empty empty when it is opened again with the demo seed', async () => {
     await s.app.close();
-    const again = await build({ dataDir: s.dataDir, seed: 'demo', logger: false });
+    const again = await build({ ...s.where, seed: 'demo', logger: false });
     try {
       expect(await again.ctx.db.selectFrom('users').select('id').execute()).toEqual([]);
     } finally {
       await again.close();
-      rmSync(s.dataDir, { recursive: true, force: true });
+      await s.close();
     }
     s = await startServer({ seed: 'none' });
   });

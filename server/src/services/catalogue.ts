@@ -1,5 +1,5 @@
 import { sql, type Selectable } from 'kysely';
-import type { Db, OpenDb, Prepared } from '../db';
+import { dialectOf, type Db, type OpenDb, type Prepared } from '../db';
 import type { BundlePartsTable, ColumnsTable, CommoditiesTable } from '../db/schema';
 import { GOODS, LIST_COLUMNS, containsPattern, inCity, type ListRow } from './commodity';
 import { addDays, daysBetween, formatDateTime, parseLocal } from './time';
@@ -137,7 +137,8 @@ export class Catalogue {
     return this.paged(
       inCity(this.onShelf(), city)
         .where('c.goods_type', '!=', GOODS.bundle)
-        .where(sql<boolean>`c.title LIKE ${containsPattern(word)} ESCAPE '\\'`),
+        // SQLite's LIKE ignores the case of Latin letters; PostgreSQL's needs asking.
+        .where(sql<boolean>`c.title ${sql.raw(dialectOf(this.db) === 'postgres' ? 'ILIKE' : 'LIKE')} ${containsPattern(word)} ESCAPE '\\'`),
       { limit: cap, offset: 0 },
     );
   }

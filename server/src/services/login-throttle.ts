@@ -91,7 +91,7 @@ export class LoginThrottle {
         await conn
           .insertInto('login_failures')
           .values({ key, count: 1, last_at: t })
-          .onConflict((oc) => oc.column('key').doUpdateSet({ count: sql`CASE WHEN last_at < ${forgotten} THEN 1 ELSE count + 1 END`, last_at: t }))
+          .onConflict((oc) => oc.column('key').doUpdateSet({ count: sql`CASE WHEN login_failures.last_at < ${forgotten} THEN 1 ELSE login_failures.count + 1 END`, last_at: t }))
           .execute();
       }
       return true;

@@ -105,7 +105,7 @@ describe('sessions', () => {
     const { token } = await createAccount(s.app);
     expect(await live(token)).toBe(true);
     const stream = await openStream(s, token);
-    const admin = openDb(s.dataDir);
+    const admin = openDb(s.database);
     try {
       await admin.db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
       expect(await live(token)).toBe(false);

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build } from '../app';
 import { createAccount } from '../test/fixtures';
+import { testDatabase } from '../test/server';
 import { MAX_PICTURE_BYTES, pictureKind, receivePictures } from './uploads';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)]);
@@ -18,9 +19,12 @@ let token: string;
 const uploadsOf = () => join(dataDir, 'uploads');
 const stored = () => (existsSync(join(uploadsOf(), 'test')) ? readdirSync(join(uploadsOf(), 'test'), { recursive: true }).filter((f) => String(f).includes('.')) : []);
 
+let database: Awaited<ReturnType<typeof testDatabase>>;
+
 beforeAll(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'shop-upload-'));
-  app = await build({ dataDir, seed: 'none', logger: false, appDir: join(dataDir, 'no-app') });
+  database = await testDatabase();
+  app = await build({ dataDir, databaseUrl: database.databaseUrl, seed: 'none', logger: false, appDir: join(dataDir, 'no-app') });
   app.post('/test/upload', async (req) => {
     const r = await receivePictures(req, uploadsOf(), { folder: 'test', keys: /^images[0-3]$/, maxFiles: 4, userFields: ['userId', 'userid'] });
     return r.ok ? { ok: true, pictures: r.pictures } : { ok: false, refusal: r.refusal };
@@ -31,6 +35,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await app.close();
   rmSync(dataDir, { recursive: true, force: true });
+  await database.drop();
 });
 
 async function send(parts: Array<[string, string | Buffer]>) {

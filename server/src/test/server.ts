@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build, type BuildOptions } from '../app';
+import { createTestDatabase, onPostgres, type TestDatabase } from './postgres';
 
 export interface Reply {
   returnVal: number;
@@ -27,6 +28,12 @@ export interface TestServer {
   app: FastifyInstance;
   url: string;
   dataDir: string;
+  /** the server's database as openDb takes it: the data folder, or a postgres:// address */
+  database: string;
+  /** what build takes to start again on the same data */
+  where: { dataDir: string; databaseUrl?: string };
+  /** the settings a command (the admin command) needs to work on the same data */
+  env: Record<string, string>;
   get(path: string, form?: Form): Promise<Reply>;
   post(path: string, form?: Form, headers?: Record<string, string>): Promise<Reply>;
   login(userName: string, password?: string): Promise<string>;
@@ -35,9 +42,22 @@ export interface TestServer {
 
 export const DEMO_MD5 = 'e10adc3949ba59abbe56e057f20f883e';
 
+/**
+ * A database for a test's own server: in the PostgreSQL run a new database (dropped by `drop`), else
+ * nothing to add, so the server makes its own SQLite file or in-memory database.
+ */
+export async function testDatabase(options: { empty?: boolean } = {}): Promise<{ databaseUrl?: string; drop(): Promise<void> }> {
+  if (!onPostgres) return { drop: async () => undefined };
+  const made = await createTestDatabase(options);
+  return { databaseUrl: made.url, drop: made.drop };
+}
+
 export async function startServer(options: Omit<BuildOptions, 'dataDir'> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-test-'));
-  const app = await build({ seed: 'demo', logger: false, appDir: join(dataDir, 'no-app'), ...options, dataDir });
+  let pgDb: TestDatabase | null = null;
+  if (onPostgres && !options.db && !options.databaseUrl) pgDb = await createTestDatabase();
+  const databaseUrl = options.databaseUrl ?? pgDb?.url;
+  const app = await build({ seed: 'demo', logger: false, appDir: join(dataDir, 'no-app'), poolSize: 6, ...options, dataDir, databaseUrl });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const judge = async (res: Response): Promise<Reply> => {
     if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
@@ -47,6 +67,9 @@ export async function startServer(options: Omit<BuildOptions, 'dataDir'> = {}): 
     app,
     url,
     dataDir,
+    database: databaseUrl ?? dataDir,
+    where: { dataDir, databaseUrl },
+    env: { DATA_DIR: dataDir, DATABASE_URL: databaseUrl ?? '' },
     get: async (path, form = {}) => judge(await fetch(`${url}${path}?${encode({ ...form, version: 2 })}`)),
     post: async (path, form = {}, headers = {}) =>
       judge(
@@ -64,6 +87,7 @@ export async function startServer(options: Omit<BuildOptions, 'dataDir'> = {}): 
     async close() {
       await app.close();
       rmSync(dataDir, { recursive: true, force: true });
+      await pgDb?.drop();
     },
   };
   return server;

@@ -1,15 +1,23 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { testDatabase } from '../../test/server';
 import { openDb, type OpenDb } from '../index';
 import { migrate, MIGRATIONS } from './index';
 
 describe('migrations', () => {
   let opened: OpenDb;
-  afterEach(() => opened?.db.destroy());
+  let database: Awaited<ReturnType<typeof testDatabase>>;
+  const open = async () => {
+    database = await testDatabase({ empty: true });
+    return (opened = openDb(database.databaseUrl ?? ':memory:'));
+  };
+  afterEach(async () => {
+    await opened?.db.destroy();
+    await database?.drop();
+  });
 
   it('carry a database of the first release forward: money in yuan becomes whole fen, nothing that refers to it is lost', async () => {
-    opened = openDb(':memory:');
-    const { db } = opened;
+    const { db } = await open();
     await migrate(db, { upTo: '0001_accounts_catalogue' });
     const old = db as any;
     await old.insertInto('users').values({ user_name: '13800000001', pw_salt: 's', pw_hash: 'h', balance: 1280.5, created_at: 'x' }).execute();
@@ -36,13 +44,15 @@ describe('migrations', () => {
     expect(await db.selectFrom('pictures').select('path').execute()).toEqual([{ path: 'goods/1.svg' }]);
     expect(await db.selectFrom('cart_lines').select('num').execute()).toEqual([{ num: 2 }]);
     // Stored as integers, not as reals that happen to be whole.
-    const types = await sql<{ t: string }>`SELECT DISTINCT typeof(price) AS t FROM commodities`.execute(db);
-    expect(types.rows).toEqual([{ t: 'integer' }]);
+    const types =
+      opened.dialect === 'postgres'
+        ? await sql<{ t: string }>`SELECT DISTINCT data_type AS t FROM information_schema.columns WHERE table_name = 'commodities' AND column_name = 'price'`.execute(db)
+        : await sql<{ t: string }>`SELECT DISTINCT typeof(price) AS t FROM commodities`.execute(db);
+    expect(types.rows).toEqual([{ t: opened.dialect === 'postgres' ? 'bigint' : 'integer' }]);
   });
 
   it('run each migration once, and refuse a database a newer release migrated', async () => {
-    opened = openDb(':memory:');
-    const { db } = opened;
+    const { db } = await open();
     await migrate(db);
     await migrate(db);
     const done = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(db);
