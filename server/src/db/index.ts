@@ -291,3 +291,8 @@ export function redactedUrl(url: string): string {
     return 'postgres://…';
   }
 }
+
+/** `locking` on the account's own row: a write that concerns one account's records alone. */
+export function lockingAccount<T>(db: Kysely<DB>, userId: number, work: Work<T>): Promise<T> {
+  return locking(db, (conn) => lockRows(conn, 'users', [userId]), work);
+}

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { lockingAccount } from '../db';
 import { accountOf, requireReviewed, requireUser } from '../auth';
 import { fail, fields, id, idList, int, ok, paging, text, BAD_FIELDS } from '../http';
 import { judging, priceLine } from '../services/checkout';
@@ -60,7 +61,7 @@ export default async function cartRoutes(app: FastifyInstance) {
     if (!ids?.length) return fail(2, BAD_FIELDS);
     const wanted = [...new Set(ids)];
     const userId = accountOf(req).id;
-    const deleted = await db.transaction().execute(async (trx) => {
+    const deleted = await lockingAccount(db, userId, async (trx) => {
       const own = await trx.selectFrom('cart_lines').select('id').where('user_id', '=', userId).where('id', 'in', wanted).execute();
       if (own.length !== wanted.length) return false;
       await trx.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', wanted).execute();

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { lockingAccount } from '../db';
 import { NO_USER, accountOf, requireUser } from '../auth';
 import { fail, fields, list, ok, text, BAD_FIELDS } from '../http';
 import { receivePictures, type UploadRefusal } from '../services/uploads';
@@ -39,7 +40,7 @@ export default async function suggestRoutes(app: FastifyInstance) {
     if (!description || !pictures || pictures.length > MAX_FEEDBACK_PICTURES) return fail(2, BAD_FIELDS);
     if ([...description].length > MAX_FEEDBACK) return fail(2, FEEDBACK_TOO_LONG);
     const userId = accountOf(req).id;
-    const done = await db.transaction().execute(async (trx) => {
+    const done = await lockingAccount(db, userId, async (trx) => {
       if (pictures.length) {
         const mine = await trx.selectFrom('suggestion_pictures').select('path').where('user_id', '=', userId).where('suggestion_id', 'is', null).where('path', 'in', pictures).execute();
         if (mine.length !== new Set(pictures).size) return false;

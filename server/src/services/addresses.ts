@@ -1,6 +1,6 @@
 // Delivery addresses: each account's own, one of them the default, each checked against the
 // region tree so an order's city is always a real one.
-import type { Db } from '../db';
+import { lockingAccount, type Db } from '../db';
 import { formatDateTime } from './time';
 
 /** The mobile-number pattern the client checks too (which lets "|" no more through, and 16x and 19x in). */
@@ -65,7 +65,7 @@ async function regionsNest(db: Db, a: AddressFields): Promise<boolean> {
 
 /** Adds an address; the account's first one, or one marked so, becomes the default. */
 export async function addAddress(db: Db, userId: number, a: AddressFields, makeDefault: boolean, now: Date): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return lockingAccount(db, userId, async (trx) => {
     const has = await trx.selectFrom('addresses').select('id').where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst();
     const isDefault = makeDefault || !has;
     if (isDefault) await trx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).execute();
@@ -80,7 +80,7 @@ export async function addAddress(db: Db, userId: number, a: AddressFields, makeD
 
 /** Makes one of the account's addresses its default; false when it has no such address. */
 export async function setDefault(db: Db, userId: number, id: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return lockingAccount(db, userId, async (trx) => {
     const a = await trx.selectFrom('addresses').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
     if (!a) return false;
     await trx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).execute();
@@ -91,7 +91,7 @@ export async function setDefault(db: Db, userId: number, id: number): Promise<bo
 
 /** Deletes one of the account's addresses; when it was the default, the oldest left becomes it. */
 export async function deleteAddress(db: Db, userId: number, id: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return lockingAccount(db, userId, async (trx) => {
     const a = await trx.selectFrom('addresses').select(['id', 'is_default']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
     if (!a) return false;
     await trx.deleteFrom('addresses').where('id', '=', id).execute();

@@ -1,4 +1,4 @@
-import { locking, lockRows, type Db } from '../db';
+import { lockingAccount, type Db } from '../db';
 import { GOODS, packPrice, soldIn, unitPrice, UNIT, type PriceRow } from './commodity';
 import type { Fen } from './money';
 import { formatDateTime } from './time';
@@ -80,7 +80,7 @@ export type AddResult = { cartid: number; num: number } | { refused: 'fields' | 
 export async function addToCart(db: Db, userId: number, commodityId: number, unitType: number, num: number, now: Date): Promise<AddResult> {
   // One transaction under the account's lock: the read of the line and its change cannot
   // interleave with another add of the account, here or in another process.
-  return locking(db, (conn) => lockRows(conn, 'users', [userId]), async (trx) => {
+  return lockingAccount(db, userId, async (trx) => {
     const c = await trx.selectFrom('commodities as c').select(RULE_COLUMNS).where('c.id', '=', commodityId).where('c.on_shelf', '=', 1).executeTakeFirst();
     if (!c || !offersUnit(c, unitType)) return { refused: 'fields' };
     const line = await trx

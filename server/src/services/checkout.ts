@@ -1,7 +1,7 @@
 // From cart lines to an order: the lines' prices and delivery for an address, the carriage, the
 // coupons that fit, and the order made in one transaction. Every amount is the server's own.
 import type { Selectable } from 'kysely';
-import { immediate, type Db } from '../db';
+import { locking, lockRows, type Db } from '../db';
 import type { AddressesTable } from '../db/schema';
 import { cartLines, orderedInSale, type CartLine } from './cart';
 import type { Catalogue } from './catalogue';
@@ -256,13 +256,23 @@ async function paymentRecord(db: Db, orderId: number, userId: number): Promise<O
 }
 
 /**
+ * The rows an order guards, locked where the database locks rows: the account (its cart, coupons,
+ * orders and balance), then the goods of the lines, by id.
+ */
+async function lockOrder(conn: Db, req: OrderRequest): Promise<void> {
+  await lockRows(conn, 'users', [req.userId]);
+  const goods = await conn.selectFrom('cart_lines').select('commodity_id').where('user_id', '=', req.userId).where('id', 'in', req.cartIds).execute();
+  await lockRows(conn, 'commodities', goods.map((g) => g.commodity_id));
+}
+
+/**
  * Makes the order in one write transaction: the lines leave the cart, their stock is taken, the
  * coupon is used. Amounts the client names must equal the server's own, or nothing is made. The
  * same cart lines sent again answer the order they already made.
  */
 export async function createOrder(db: Db, catalogue: Catalogue, req: OrderRequest, now: Date): Promise<OrderPayment | Refusal> {
   const j = { distributors: await distributorCities(db), running: await runningSales(catalogue, now) };
-  return immediate(db, async (conn) => {
+  return locking(db, (conn) => lockOrder(conn, req), async (conn) => {
     const made = await conn.selectFrom('order_cart_lines').select(['order_id', 'user_id']).where('cart_id', 'in', req.cartIds).execute();
     if (made.length) {
       const orders = new Set(made.map((m) => m.order_id));
@@ -328,7 +338,7 @@ export async function createOrder(db: Db, catalogue: Catalogue, req: OrderReques
 
     for (const l of p.lines) {
       const c = l.commodity;
-      // Taken only while enough is left: the write lock already rules out a race, this rules out a mistake.
+      // Taken only while enough is left: the locks already rule out a race, this rules out a mistake.
       const taken =
         l.unitType === UNIT.pack
           ? await conn.updateTable('commodities').set((eb) => ({ unitstock: eb('unitstock', '-', l.num) })).where('id', '=', c.id).where('unitstock', '>=', l.num).executeTakeFirst()
@@ -352,18 +362,21 @@ export async function createOrder(db: Db, catalogue: Catalogue, req: OrderReques
         .execute();
     }
     if (req.voucherId !== null) {
-      await conn.updateTable('vouchers').set({ used_order_id: orderId, used_at: at }).where('id', '=', req.voucherId).where('used_order_id', 'is', null).execute();
+      const used = await conn.updateTable('vouchers').set({ used_order_id: orderId, used_at: at }).where('id', '=', req.voucherId).where('used_order_id', 'is', null).executeTakeFirst();
+      if (Number(used.numUpdatedRows) !== 1) throw new CouponGone();
     }
     await conn.deleteFrom('cart_lines').where('user_id', '=', req.userId).where('id', 'in', req.cartIds).execute();
     await conn.insertInto('order_cart_lines').values(req.cartIds.map((cart_id) => ({ cart_id, order_id: orderId, user_id: req.userId }))).execute();
     return (await paymentRecord(conn, orderId, req.userId))!;
   }).catch((e) => {
     if (e instanceof StockGone) return REFUSALS.stock;
+    if (e instanceof CouponGone) return REFUSALS.coupon;
     throw e;
   });
 }
 
 class StockGone extends Error {}
+class CouponGone extends Error {}
 
 /** What a new order has not had yet: payment, shipment, completion, after-sale, evaluation. */
 const ORDER_UNSET = {

@@ -1,4 +1,4 @@
-import type { Db } from '../db';
+import { lockingAccount, type Db } from '../db';
 import { formatDateTime } from './time';
 
 /**
@@ -6,7 +6,7 @@ import { formatDateTime } from './time';
  * join it. Null, and nothing changed, when any of them is unknown.
  */
 export async function toggleCollects(db: Db, userId: number, ids: number[], now: Date): Promise<{ added: number[]; removed: number[] } | null> {
-  return db.transaction().execute(async (trx) => {
+  return lockingAccount(db, userId, async (trx) => {
     const known = await trx.selectFrom('commodities').select('id').where('id', 'in', ids).execute();
     if (known.length !== ids.length) return null;
     const present = new Set(

@@ -47,8 +47,8 @@ export type ExchangeRefusal = 'goods' | 'address' | 'range' | 'points';
 
 /**
  * Spends the account's points on `pieces` of the goods at the goods' own price and makes the
- * points order awaiting shipment, in one transaction that holds the write lock from its first
- * read, so two exchanges never both spend the same points.
+ * points order awaiting shipment, in one write transaction that no other writer comes between,
+ * so two exchanges never both spend the same points.
  */
 export async function exchange(
   db: Db,
@@ -87,7 +87,7 @@ export async function exchange(
       .returning('id')
       .executeTakeFirstOrThrow();
     const spent = total === 0 || (await changePoints(conn, userId, { delta: -total, type: POINT_FLOW.exchange, mallOrderId: id, at }));
-    if (!spent) throw new Error('points changed under the write lock');
+    if (!spent) throw new Error('points changed inside the write transaction');
     return { orderId: id };
   });
 }

@@ -56,8 +56,23 @@ export async function startServer(options: Omit<BuildOptions, 'dataDir'> = {}): 
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-test-'));
   let pgDb: TestDatabase | null = null;
   if (onPostgres && !options.db && !options.databaseUrl) pgDb = await createTestDatabase();
-  const databaseUrl = options.databaseUrl ?? pgDb?.url;
-  const app = await build({ seed: 'demo', logger: false, appDir: join(dataDir, 'no-app'), poolSize: 6, ...options, dataDir, databaseUrl });
+  return serve({ ...options, dataDir, databaseUrl: options.databaseUrl ?? pgDb?.url }, async () => {
+    rmSync(dataDir, { recursive: true, force: true });
+    await pgDb?.drop();
+  });
+}
+
+/**
+ * Another server on the database and picture store of `first`, as a second process behind the
+ * same proxy would be: its own connections, caches and streams. Closing it leaves the data.
+ */
+export function startSecondServer(first: TestServer, options: Omit<BuildOptions, 'dataDir' | 'databaseUrl' | 'db'> = {}): Promise<TestServer> {
+  return serve({ seed: 'none', ...options, ...first.where }, async () => undefined);
+}
+
+async function serve(options: BuildOptions & { dataDir: string }, cleanUp: () => Promise<void>): Promise<TestServer> {
+  const { dataDir, databaseUrl } = options;
+  const app = await build({ seed: 'demo', logger: false, appDir: join(dataDir, 'no-app'), poolSize: 6, ...options });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const judge = async (res: Response): Promise<Reply> => {
     if (res.status !== 200) throw new Error(`HTTP ${res.status}`);
@@ -86,8 +101,7 @@ export async function startServer(options: Omit<BuildOptions, 'dataDir'> = {}): 
     },
     async close() {
       await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-      await pgDb?.drop();
+      await cleanUp();
     },
   };
   return server;

@@ -1,7 +1,7 @@
 // Paying an order: from the balance in one transaction, or through a gateway whose signed notice
 // alone marks the order paid. Every payment is for the order's own amount.
 import { randomBytes } from 'node:crypto';
-import { immediate, type Db } from '../../db';
+import { immediate, lockingAccount, type Db } from '../../db';
 import type { Fen } from '../money';
 import { formatDateTime } from '../time';
 import type { Channel, Credential, Gateway, Notice } from './types';
@@ -47,7 +47,8 @@ export class Payments {
 
   /** Takes the order's amount from the balance and marks it paid, or neither; never below zero. */
   async fromBalance(userId: number, orderId: number): Promise<true | PayRefusal> {
-    return immediate(this.db, async (conn) => {
+    // Under the account's lock, as its orders are made: one account's payments and orders queue.
+    return lockingAccount(this.db, userId, async (conn) => {
       const order = await payable(conn, userId, orderId);
       if (!order) return PAY_REFUSALS.order;
       const at = formatDateTime(this.now());
