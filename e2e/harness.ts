@@ -53,14 +53,8 @@ export interface JourneyOptions {
   appDir?: string;
 }
 
-export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'keltavo-e2e-'));
-  const appDir = options.appDir ?? process.env.APP_DIR;
-  const server = await build({ dataDir, seed: options.seed ?? 'demo', logger: false, ...(appDir ? { appDir } : {}) });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const address = server.server.address();
-  const port = typeof address === 'object' && address ? address.port : 0;
-  const base = `http://127.0.0.1:${port}`;
+/** Headless Chromium as a phone: its size, touch, language and browser. */
+export async function launchPhone(serviceWorkers: 'allow' | 'block' = 'block'): Promise<{ browser: Browser; context: BrowserContext; page: Page }> {
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
@@ -69,9 +63,20 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
     hasTouch: true,
     locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
-    serviceWorkers: options.serviceWorkers ?? 'block',
+    serviceWorkers,
   });
-  const page = await context.newPage();
+  return { browser, context, page: await context.newPage() };
+}
+
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'keltavo-e2e-'));
+  const appDir = options.appDir ?? process.env.APP_DIR;
+  const server = await build({ dataDir, seed: options.seed ?? 'demo', logger: false, ...(appDir ? { appDir } : {}) });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const address = server.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const base = `http://127.0.0.1:${port}`;
+  const { browser, context, page } = await launchPhone(options.serviceWorkers);
   return {
     server, dataDir, base, browser, context, page,
     async close() {
