@@ -5,16 +5,17 @@
 // and balances must add up. The load comes from two generator processes, so that the load's own
 // JavaScript is not the limit. Without PostgreSQL (no BENCH_DATABASE_URL or TEST_DATABASE_URL,
 // and no server binaries for a throw-away cluster) it is skipped with a message.
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import pg from 'pg';
-import { openDb, pgConfig, type Db } from '../server/src/db';
+import { openDb, type Db } from '../server/src/db';
 import { hashToken } from '../server/src/services/sessions';
 import { formatDateTime } from '../server/src/services/time';
+import { databaseOn, onServer } from '../server/src/test/pg-server';
+import { startServerProcess, type ServerProcess } from '../server/src/test/server-process';
 import { report } from './report';
 
 const THIS_FILE = fileURLToPath(import.meta.url);
@@ -131,39 +132,6 @@ async function loadOf(planFile: string, urls: string[], seconds: number): Promis
 
 // --- the servers and the database
 
-interface ServerProcess {
-  child: ChildProcess;
-  url: string;
-}
-
-/** A server process as `npm start` runs it, request log and all (read and dropped). */
-function startServer(env: Record<string, string>): Promise<ServerProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], { cwd: REPO, env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: '0' }, stdio: ['ignore', 'pipe', 'pipe'] });
-  let out = '';
-  child.stderr!.on('data', (c) => (out = (out + String(c)).slice(-4000)));
-  return new Promise((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`a server did not start:\n${out}`)), 120_000);
-    const read = (c: Buffer) => {
-      out = (out + String(c)).slice(-4000);
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (!m) return;
-      clearTimeout(timer);
-      child.stdout!.off('data', read);
-      child.stdout!.resume();
-      done({ child, url: m[1] });
-    };
-    child.stdout!.on('data', read);
-    child.once('exit', (code) => fail(new Error(`a server exited with ${code}:\n${out}`)));
-  });
-}
-
-const stop = (p: ServerProcess) =>
-  new Promise<void>((done) => {
-    if (p.child.exitCode !== null || p.child.signalCode !== null) return done();
-    p.child.once('exit', () => done());
-    p.child.kill('SIGTERM');
-  });
-
 /** A PostgreSQL server to make databases on: the one named, or a throw-away cluster; null when neither can be had. */
 function postgres(): { url: string; stop(): void } | null {
   const named = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
@@ -175,22 +143,6 @@ function postgres(): { url: string; stop(): void } | null {
     return { url, stop: () => void execFileSync('bash', [join(REPO, 'scripts/pg-throwaway.sh'), 'stop', folder], { stdio: 'ignore' }) };
   } catch {
     return null;
-  }
-}
-
-const withName = (base: string, name: string) => {
-  const u = new URL(base);
-  u.pathname = `/${name}`;
-  return u.toString();
-};
-
-async function onServer(base: string, text: string): Promise<void> {
-  const c = new pg.Client(pgConfig(base));
-  await c.connect();
-  try {
-    await c.query(text);
-  } finally {
-    await c.end();
   }
 }
 
@@ -296,15 +248,15 @@ async function problems(db: Db, plan: Plan): Promise<string[]> {
 async function measure(base: string, processes: number): Promise<{ load: Load; problems: string[] }> {
   const name = `kt_bench_${process.pid}_${processes}_${Date.now().toString(36)}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'keltavo-bench-pg-'));
-  const url = withName(base, name);
+  const url = databaseOn(base, name);
   const servers: ServerProcess[] = [];
   await onServer(base, `CREATE DATABASE "${name}"`);
   const { db } = openDb(url, { poolSize: 4 });
   try {
     const env = { DATABASE_URL: url, DATA_DIR: dataDir, SEED: 'demo' };
-    servers.push(await startServer(env));
+    servers.push(await startServerProcess(env));
     const plan = await prepare(db);
-    for (let i = 1; i < processes; i++) servers.push(await startServer(env));
+    for (let i = 1; i < processes; i++) servers.push(await startServerProcess(env));
     const planFile = join(dataDir, 'plan.json');
     writeFileSync(planFile, JSON.stringify(plan));
     const urls = servers.map((s) => s.url);
@@ -312,7 +264,7 @@ async function measure(base: string, processes: number): Promise<{ load: Load; p
     const load = await loadOf(planFile, urls, SECONDS);
     return { load, problems: await problems(db, plan) };
   } finally {
-    await Promise.all(servers.map(stop));
+    await Promise.all(servers.map((s) => s.stop()));
     await db.destroy();
     await onServer(base, `DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
     rmSync(dataDir, { recursive: true, force: true });

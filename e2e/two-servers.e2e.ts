@@ -1,16 +1,17 @@
 // Two server processes on one PostgreSQL database behind a proxy, as `npm start` runs each:
 // the phone logs in through one, gets a message the admin command pushes, and orders through the other.
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import pg from 'pg';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDb, pgConfig, type OpenDb } from '../server/src/db';
+import { openDb, type OpenDb } from '../server/src/db';
 import { DEMO_PASSWORD_MD5 } from '../server/src/db/seed';
+import { databaseOn, onServer } from '../server/src/test/pg-server';
+import { startServerProcess, type ServerProcess } from '../server/src/test/server-process';
 import { api, closeStartAd, launchPhone, loginThroughWindow, win } from './harness';
 
 const run = promisify(execFile);
@@ -18,63 +19,13 @@ const BASE_URL = process.env.TEST_DATABASE_URL;
 const MOBILE = '13800000001';
 if (!BASE_URL) console.log('two-servers journey skipped: set TEST_DATABASE_URL to a PostgreSQL server it may make a database on');
 
-const databaseUrl = (name: string) => {
-  const u = new URL(BASE_URL!);
-  u.pathname = `/${name}`;
-  return u.toString();
-};
+const databaseUrl = (name: string) => databaseOn(BASE_URL!, name);
 
-async function onServer(text: string): Promise<void> {
-  const client = new pg.Client(pgConfig(BASE_URL!));
-  await client.connect();
-  try {
-    await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
-
-interface Backend {
+interface Backend extends ServerProcess {
   name: 'A' | 'B';
-  child: ChildProcess;
-  url: URL;
 }
 
-/** A server process as `npm start` runs it, on the shared database; answers once it listens. */
-function startProcess(name: Backend['name'], env: Record<string, string>): Promise<Backend> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], {
-    cwd: process.cwd(),
-    env: { ...process.env, ...env, HOST: '127.0.0.1', PORT: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server ${name} did not start:\n${out.slice(-2000)}`)), 120_000);
-    const read = (chunk: Buffer) => {
-      out = (out + chunk.toString()).slice(-20_000);
-      const m = /listening on (http:\/\/\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        child.stdout!.off('data', read);
-        child.stdout!.resume();
-        resolve({ name, child, url: new URL(m[1]) });
-      }
-    };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', (c: Buffer) => (out = (out + c.toString()).slice(-20_000)));
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server ${name} exited (${code}):\n${out.slice(-2000)}`));
-    });
-  });
-}
-
-const stopProcess = (b: Backend) =>
-  new Promise<void>((resolve) => {
-    if (b.child.exitCode !== null || b.child.signalCode !== null) return resolve();
-    b.child.once('exit', () => resolve());
-    b.child.kill('SIGTERM');
-  });
+const startBackend = async (name: Backend['name'], env: Record<string, string>): Promise<Backend> => ({ name, ...(await startServerProcess(env)) });
 
 /**
  * The reverse proxy: logins and the push stream go to A, the cart and the orders to B, the rest
@@ -90,7 +41,8 @@ function startProxy(a: Backend, b: Backend, served: { path: string; by: string }
   const server = createServer((req, res) => {
     const to = pick(req.url ?? '/');
     served.push({ path: (req.url ?? '/').split('?')[0], by: to.name });
-    const upstream = request({ host: to.url.hostname, port: to.url.port, method: req.method, path: req.url, headers: req.headers }, (r) => {
+    const target = new URL(to.url);
+    const upstream = request({ host: target.hostname, port: target.port, method: req.method, path: req.url, headers: req.headers }, (r) => {
       res.writeHead(r.statusCode ?? 502, r.headers);
       r.pipe(res);
     });
@@ -116,10 +68,10 @@ describe.skipIf(!BASE_URL)('two server processes on one PostgreSQL database', ()
   let admin: OpenDb;
 
   beforeAll(async () => {
-    await onServer(`CREATE DATABASE "${name}"`);
+    await onServer(BASE_URL!, `CREATE DATABASE "${name}"`);
     const env = { DATABASE_URL: databaseUrl(name), DATA_DIR: dataDir, SEED: 'demo' };
     // Both start at once on the new database: one makes it, the other waits and finds it made.
-    backends = await Promise.all([startProcess('A', env), startProcess('B', env)]);
+    backends = await Promise.all([startBackend('A', env), startBackend('B', env)]);
     proxy = await startProxy(backends[0], backends[1], served);
     admin = openDb(databaseUrl(name), { poolSize: 2 });
     phone = await launchPhone();
@@ -129,9 +81,9 @@ describe.skipIf(!BASE_URL)('two server processes on one PostgreSQL database', ()
     await phone?.browser.close().catch(() => undefined);
     proxy?.server.closeAllConnections();
     proxy?.server.close();
-    await Promise.all(backends.map(stopProcess));
+    await Promise.all(backends.map((b) => b.stop()));
     await admin?.db.destroy();
-    await onServer(`DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
+    await onServer(BASE_URL!, `DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
     rmSync(dataDir, { recursive: true, force: true });
   });
 

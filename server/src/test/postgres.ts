@@ -1,8 +1,8 @@
 // Server tests on PostgreSQL: each test server gets a database of its own, copied from one that
 // the run's set-up migrated, so no test sees another's rows and none waits for the migrations.
-import pg from 'pg';
+import type pg from 'pg';
 import { inject } from 'vitest';
-import { pgConfig } from '../db';
+import { databaseOn, onServer } from './pg-server';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -18,20 +18,10 @@ export const onPostgres = process.env.TEST_DB === 'postgres';
 export function databaseUrl(name: string): string {
   const base = process.env.TEST_DATABASE_URL;
   if (!base) throw new Error('TEST_DATABASE_URL is not set');
-  const u = new URL(base);
-  u.pathname = `/${name}`;
-  return u.toString();
+  return databaseOn(base, name);
 }
 
-export async function adminQuery(text: string): Promise<pg.QueryResult> {
-  const client = new pg.Client(pgConfig(process.env.TEST_DATABASE_URL!));
-  await client.connect();
-  try {
-    return await client.query(text);
-  } finally {
-    await client.end();
-  }
-}
+export const adminQuery = (text: string): Promise<pg.QueryResult> => onServer(process.env.TEST_DATABASE_URL!, text);
 
 const quote = (name: string) => `"${name.replaceAll('"', '""')}"`;
 export const TEST_DB_PREFIX = 'kt_';
