@@ -9,12 +9,17 @@ import type { DB } from './schema';
 export type Db = Kysely<DB>;
 export type Dialect = 'sqlite' | 'postgres';
 
-/** A fixed read prepared once, its parameters written `?`. */
+export type MaybePromise<T> = T | Promise<T>;
+
+/**
+ * A fixed read prepared once, its parameters written `?`. SQLite answers at once, PostgreSQL
+ * later: callers on the hottest paths take a plain value without waiting a turn.
+ */
 export interface Prepared<R> {
-  all(params: unknown[]): Promise<R[]>;
-  get(params: unknown[]): Promise<R | undefined>;
+  all(params: unknown[]): MaybePromise<R[]>;
+  get(params: unknown[]): MaybePromise<R | undefined>;
   /** for a write: runs it, answering nothing */
-  run(params: unknown[]): Promise<void>;
+  run(params: unknown[]): MaybePromise<void>;
 }
 
 export interface OpenDb {
@@ -81,21 +86,18 @@ export function openDb(where: string, options: { poolSize?: number } = {}): Open
       const stmt = sqlite.prepare(text);
       // Queued behind whatever transaction holds the one connection, until none is open.
       const settle = async () => {
-        if (options.committed) while (sqlite.inTransaction) await sql`SELECT 1`.execute(db);
+        while (sqlite.inTransaction) await sql`SELECT 1`.execute(db);
       };
+      const now: Prepared<R> = {
+        all: (params) => stmt.all(...params) as R[],
+        get: (params) => stmt.get(...params) as R | undefined,
+        run: (params) => void stmt.run(...params),
+      };
+      if (!options.committed) return now;
       return {
-        async all(params) {
-          await settle();
-          return stmt.all(...params) as R[];
-        },
-        async get(params) {
-          await settle();
-          return stmt.get(...params) as R | undefined;
-        },
-        async run(params) {
-          await settle();
-          stmt.run(...params);
-        },
+        all: async (params) => (await settle(), now.all(params)),
+        get: async (params) => (await settle(), now.get(params)),
+        run: async (params) => (await settle(), now.run(params)),
       };
     },
   };

@@ -49,7 +49,8 @@ export default async function goodsRoutes(app: FastifyInstance) {
     const commodityId = id(fields(req), 'commodityId');
     if (commodityId === undefined) return fail(2, BAD_FIELDS);
     const user = await sessionUser(req);
-    const body = await detailsReply(commodityId, user && (await catalogue.isCollected(user.id, commodityId)) ? 1 : 0);
+    const collected = user ? catalogue.isCollected(user.id, commodityId) : false;
+    const body = await detailsReply(commodityId, (typeof collected === 'boolean' ? collected : await collected) ? 1 : 0);
     return body ? sendRaw(reply, body) : fail(3, NO_COMMODITY);
   });
 

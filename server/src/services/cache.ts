@@ -21,7 +21,8 @@ export class ReplyCache<T> {
   ) {}
 
   private async stamp(): Promise<number> {
-    const v = await this.version.current();
+    const current = this.version.current();
+    const v = typeof current === 'number' ? current : await current;
     if (v !== this.seen) {
       this.entries.clear();
       this.bytes = 0;

@@ -1,5 +1,5 @@
 import { sql, type Selectable } from 'kysely';
-import { dialectOf, type Db, type OpenDb, type Prepared } from '../db';
+import { dialectOf, type Db, type MaybePromise, type OpenDb, type Prepared } from '../db';
 import type { BundlePartsTable, ColumnsTable, CommoditiesTable } from '../db/schema';
 import { GOODS, LIST_COLUMNS, containsPattern, inCity, type ListRow } from './commodity';
 import { addDays, daysBetween, formatDateTime, parseLocal } from './time';
@@ -43,8 +43,9 @@ export class Catalogue {
     return qb.orderBy('c.sort').orderBy('c.id').limit(page.limit).offset(page.offset).execute() as Promise<ListRow[]>;
   }
 
-  async isCollected(userId: number, commodityId: number): Promise<boolean> {
-    return (await this.collected.get([userId, commodityId])) !== undefined;
+  isCollected(userId: number, commodityId: number): MaybePromise<boolean> {
+    const row = this.collected.get([userId, commodityId]);
+    return row instanceof Promise ? row.then((r) => r !== undefined) : row !== undefined;
   }
 
   /** Pictures of one kind (0 banner, 1 slider, 2 pop-up advertisement) for a city. */

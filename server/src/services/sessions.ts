@@ -86,7 +86,8 @@ export class Sessions {
   /** The account a session token belongs to, or null for an empty, malformed, unknown or ended token. */
   async resolve(token: unknown): Promise<SessionUser | null> {
     if (typeof token !== 'string' || !TOKEN_SHAPE.test(token)) return null;
-    const v = await this.version.current();
+    const current = this.version.current();
+    const v = typeof current === 'number' ? current : await current;
     if (v !== this.seen) {
       this.known.clear();
       this.seen = v;
@@ -112,7 +113,11 @@ export class Sessions {
     if (t - user.lastUsed >= TOUCH_MS) {
       user.lastUsed = t;
       // A busy database: the next request writes it.
-      void this.touch.run([t, user.session]).catch(() => undefined);
+      try {
+        void Promise.resolve(this.touch.run([t, user.session])).catch(() => undefined);
+      } catch {
+        // as above
+      }
     }
     return { id: user.id, review: user.review, session: user.session };
   }

@@ -26,7 +26,7 @@ export class PushStreams {
     while (list.length > STREAMS_PER_SESSION) list.shift()!();
     if (!this.timer) {
       this.seen = -1;
-      void this.authVersion.current().then((v) => {
+      void Promise.resolve(this.authVersion.current()).then((v) => {
         if (this.seen === -1) this.seen = v;
       }, () => undefined);
       this.timer = setInterval(() => void this.check(), this.checkMs);

@@ -1,10 +1,11 @@
-import type { OpenDb, Prepared } from '../db';
+import type { MaybePromise, OpenDb, Prepared } from '../db';
 
 export type VersionName = 'catalogue' | 'auth';
 
 /** A number that moves whenever the data it names may have changed, in this process or another. */
 export interface VersionSource {
-  current(): Promise<number>;
+  /** a plain number where the database answers at once (SQLite) */
+  current(): MaybePromise<number>;
 }
 
 /** Reads one row of the versions table; one indexed read, cheap enough to ask on every request. */
@@ -15,7 +16,8 @@ export class Version implements VersionSource {
     this.stmt = opened.prepare('SELECT value FROM versions WHERE name = ?');
   }
 
-  async current(): Promise<number> {
-    return (await this.stmt.get([this.name]))?.value ?? 0;
+  current(): MaybePromise<number> {
+    const row = this.stmt.get([this.name]);
+    return row instanceof Promise ? row.then((r) => r?.value ?? 0) : (row?.value ?? 0);
   }
 }
