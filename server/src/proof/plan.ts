@@ -255,6 +255,11 @@ function makeField(name: string, kind: Kind, c: Choice, ctx: FieldContext): Made
       return made;
     }
     case 'overlong':
+      if (kind.list) {
+        // Far more ids than a page or a cart holds: the server may cap the list or refuse it.
+        const made = valids();
+        return { values: Array.from({ length: 300 + (c.n % 2000) }, (_, i) => made.values![i % made.values!.length]), facts: Array.from({ length: 300 + (c.n % 2000) }, (_, i) => made.facts[i % made.facts.length]) };
+      }
       return one(plain(isNumeric(kind) ? `${v.value}${'x'.repeat(2000)}` : c.text.repeat(500) || 'x'.repeat(5000)));
     case 'dubious':
       return one(plain(pick(DUBIOUS(v.value), c.n)), v.fact);
@@ -287,7 +292,7 @@ function judgeField(kind: Kind, made: Made, cls: Cls): Verdict {
     // A required text may be refused when empty; free text is never wrong in itself.
     return made.values.every((w) => w.decoded.trim() === '') && !kind.optional ? 'maybe' : made.values.length > 1 ? 'maybe' : 'ok';
   }
-  if (kind.list) return worst(scalars);
+  if (kind.list) return made.values.length > 100 ? (worst(scalars) === 'bad' ? 'bad' : 'maybe') : worst(scalars);
   if (made.values.length > 1) return cls === 'repeatSame' ? 'maybe' : 'bad';
   return scalars[0];
 }

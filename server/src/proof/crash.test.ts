@@ -1,0 +1,92 @@
+import Database from 'better-sqlite3';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { DB_FILE } from '../db';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD_MD5 } from '../db/seed';
+import { answers, call } from './api';
+import { ORDER_PATHS } from './checkout';
+import { figures, violations, type Figures } from './invariants';
+import { startServerProcess, type ServerProcess } from './process';
+import { CartWriters, Checkouts } from './workload';
+
+const KILLS = 5;
+const WRITERS = 6;
+/** acknowledged adds a round waits for before its kill, so every kill falls among writes */
+const ACKS_BEFORE_KILL = 150;
+
+const dataDir = mkdtempSync(join(tmpdir(), 'shop-crash-'));
+let server: ServerProcess | undefined;
+afterAll(async () => {
+  await server?.stop('SIGKILL');
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+const start = () => startServerProcess({ DATA_DIR: dataDir, SEED: 'demo' });
+const openStored = () => new Database(join(dataDir, DB_FILE));
+
+async function until(check: () => boolean, ms: number): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!check() && Date.now() < deadline) await new Promise((r) => setTimeout(r, 10));
+}
+
+describe('the server killed in the middle of writes', () => {
+  it(`keeps every acknowledged write and leaves nothing half-done, over ${KILLS} kills`, async () => {
+    server = await start();
+    const demo = DEMO_ACCOUNTS[0];
+    const login = await call(server.url, 'POST', '/api/user/login', { userName: demo.userName, password: DEMO_PASSWORD_MD5, cid: '' });
+    expect(login.returnVal).toBe(1);
+    const token = String(login.data.userId);
+
+    // Goods any number of which may be added: in stock, no limit, no minimum, sold everywhere.
+    let since: Figures;
+    let userId: number;
+    let goods: number[];
+    let ordersBefore: Set<number>;
+    {
+      const db = openStored();
+      userId = db.prepare('SELECT id FROM users WHERE user_name = ?').pluck().get(demo.userName) as number;
+      goods = db
+        .prepare("SELECT id FROM commodities WHERE on_shelf = 1 AND goods_type = 0 AND stock >= 200 AND trem = 0 AND (buynum IS NULL OR buynum <= 1) AND city = '' AND price2 IS NULL ORDER BY id")
+        .pluck()
+        .all() as number[];
+      ordersBefore = new Set(db.prepare('SELECT id FROM orders WHERE user_id = ?').pluck().all(userId) as number[]);
+      since = figures(db);
+      db.close();
+    }
+    const lines = Array.from({ length: WRITERS }, (_, w) => goods.slice(w * 4, w * 4 + 4));
+    const cart = new CartWriters(lines, token);
+    // Orders and payments join the stream once the server takes them.
+    const ordering = (await Promise.all(ORDER_PATHS.map((p) => answers(server!.url, 'POST', p)))).every(Boolean);
+    const checkouts = ordering ? new Checkouts(goods.slice(WRITERS * 4, WRITERS * 4 + 20), token, userId, ordersBefore) : null;
+
+    for (let kill = 1; kill <= KILLS + 1; kill++) {
+      const url = server.url;
+      const acksBefore = cart.ledger.acks;
+      const running = [...cart.run(url), ...(checkouts ? [checkouts.run(url)] : [])];
+      const last = kill > KILLS;
+      await until(() => cart.ledger.acks - acksBefore >= ACKS_BEFORE_KILL, 30_000);
+      // Somewhere in the next stretch of writes, not at a moment of the test's choosing.
+      await new Promise((r) => setTimeout(r, Math.floor(Math.random() * 300)));
+      // The last round ends as an operator ends it, and must hold just the same.
+      await server.stop(last ? 'SIGTERM' : 'SIGKILL');
+      await Promise.all(running);
+      expect(cart.ledger.acks - acksBefore, `acknowledged adds before kill ${kill}`).toBeGreaterThanOrEqual(ACKS_BEFORE_KILL);
+
+      const db = openStored();
+      try {
+        expect([...cart.verify(db, userId), ...(checkouts?.verify(db) ?? []), ...violations(db, since)], `after kill ${kill}`).toEqual([]);
+      } finally {
+        db.close();
+      }
+      if (last) break;
+      server = await start();
+      // The session outlives the process.
+      expect((await call(server.url, 'GET', '/api/user/getUserInfo', { userId: token })).returnVal).toBe(1);
+    }
+    server = undefined;
+    expect([...cart.faults, ...(checkouts?.faults ?? [])]).toEqual([]);
+    if (checkouts) expect(checkouts.orders.size, `no checkout was taken: ${checkouts.firstRefusal}`).toBeGreaterThan(0);
+  }, 300_000);
+});
