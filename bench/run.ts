@@ -9,5 +9,6 @@ try {
   held = false;
   console.log(`server figures: not measured (${(err as Error).message}) FAIL`);
 }
+held = (await (await import('./load')).run()) && held;
 console.log(held ? 'bench: every figure within its budget' : 'bench: some figures FAIL their budget');
 process.exit(held ? 0 : 1);

@@ -15,6 +15,7 @@ const KILLS = 5;
 const WRITERS = 6;
 /** acknowledged adds a round waits for before its kill, so every kill falls among writes */
 const ACKS_BEFORE_KILL = 150;
+const ORDERS_BEFORE_KILL = 20;
 
 const dataDir = mkdtempSync(join(tmpdir(), 'shop-crash-'));
 let server: ServerProcess | undefined;
@@ -43,7 +44,7 @@ describe('the server killed in the middle of writes', () => {
     let since: Figures;
     let userId: number;
     let goods: number[];
-    let ordersBefore: Set<number>;
+    let storedOrders: Set<number>;
     {
       const db = openStored();
       userId = db.prepare('SELECT id FROM users WHERE user_name = ?').pluck().get(demo.userName) as number;
@@ -51,7 +52,7 @@ describe('the server killed in the middle of writes', () => {
         .prepare("SELECT id FROM commodities WHERE on_shelf = 1 AND goods_type = 0 AND stock >= 200 AND trem = 0 AND (buynum IS NULL OR buynum <= 1) AND city = '' AND price2 IS NULL ORDER BY id")
         .pluck()
         .all() as number[];
-      ordersBefore = new Set(db.prepare('SELECT id FROM orders WHERE user_id = ?').pluck().all(userId) as number[]);
+      storedOrders = new Set(db.prepare('SELECT id FROM orders WHERE user_id = ?').pluck().all(userId) as number[]);
       since = figures(db);
       db.close();
     }
@@ -59,14 +60,15 @@ describe('the server killed in the middle of writes', () => {
     const cart = new CartWriters(lines, token);
     // Orders and payments join the stream once the server takes them.
     const ordering = (await Promise.all(ORDER_PATHS.map((p) => answers(server!.url, 'POST', p)))).every(Boolean);
-    const checkouts = ordering ? new Checkouts(goods.slice(WRITERS * 4, WRITERS * 4 + 20), token, userId, ordersBefore) : null;
+    const checkouts = ordering ? new Checkouts(goods.slice(WRITERS * 4, WRITERS * 4 + 20), token, userId, storedOrders) : null;
 
     for (let kill = 1; kill <= KILLS + 1; kill++) {
       const url = server.url;
       const acksBefore = cart.ledger.acks;
+      const ordersBefore = checkouts?.orders.size ?? 0;
       const running = [...cart.run(url), ...(checkouts ? [checkouts.run(url)] : [])];
       const last = kill > KILLS;
-      await until(() => cart.ledger.acks - acksBefore >= ACKS_BEFORE_KILL, 30_000);
+      await until(() => cart.ledger.acks - acksBefore >= ACKS_BEFORE_KILL && (!checkouts || checkouts.orders.size - ordersBefore >= ORDERS_BEFORE_KILL), 30_000);
       // Somewhere in the next stretch of writes, not at a moment of the test's choosing.
       await new Promise((r) => setTimeout(r, Math.floor(Math.random() * 300)));
       // The last round ends as an operator ends it, and must hold just the same.
@@ -86,6 +88,7 @@ describe('the server killed in the middle of writes', () => {
       expect((await call(server.url, 'GET', '/api/user/getUserInfo', { userId: token })).returnVal).toBe(1);
     }
     server = undefined;
+    console.log(`crash: ${cart.ledger.acks} acknowledged cart adds${checkouts ? `, ${checkouts.orders.size} orders, ${checkouts.paid.size} payments` : ' (no orders: the server does not take them yet)'} over ${KILLS} kills and a stop`);
     expect([...cart.faults, ...(checkouts?.faults ?? [])]).toEqual([]);
     if (checkouts) expect(checkouts.orders.size, `no checkout was taken: ${checkouts.firstRefusal}`).toBeGreaterThan(0);
   }, 300_000);
