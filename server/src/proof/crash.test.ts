@@ -93,3 +93,19 @@ describe('the server killed in the middle of writes', () => {
     if (checkouts) expect(checkouts.orders.size, `no checkout was taken: ${checkouts.firstRefusal}`).toBeGreaterThan(0);
   }, 300_000);
 });
+
+describe('two servers started at once on a new data folder', () => {
+  it('both serve, and the database is seeded once', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'shop-twice-'));
+    const started = await Promise.allSettled([0, 1].map(() => startServerProcess({ DATA_DIR: dir, SEED: 'demo' })));
+    try {
+      expect(started.map((s) => (s.status === 'rejected' ? String(s.reason).slice(0, 600) : 'listening'))).toEqual(['listening', 'listening']);
+      const db = new Database(join(dir, DB_FILE), { readonly: true });
+      expect(db.prepare('SELECT user_name FROM users ORDER BY user_name').pluck().all()).toEqual(DEMO_ACCOUNTS.map((a) => a.userName));
+      db.close();
+    } finally {
+      for (const s of started) if (s.status === 'fulfilled') await s.value.stop('SIGTERM');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 120_000);
+});
