@@ -8,7 +8,7 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD_MD5 } from '../db/seed';
 import { answers, call } from './api';
 import { ORDER_PATHS } from './checkout';
 import { figures, violations, type Figures } from './invariants';
-import { startServerProcess, type ServerProcess } from './process';
+import { spawnServer, startServerProcess, type ServerProcess } from './process';
 import { CartWriters, Checkouts } from './workload';
 
 const KILLS = 5;
@@ -108,4 +108,34 @@ describe('two servers started at once on a new data folder', () => {
       rmSync(dir, { recursive: true, force: true });
     }
   }, 120_000);
+});
+
+describe('the server killed while it makes a new database', () => {
+  it('starts on it afterwards, seeded once and whole', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'shop-firststart-'));
+    try {
+      // Kills a little later each time, through the loading, the migrations and the seed, until a start gets through.
+      let kills = 0;
+      for (let ms = 100; ; ms += 40) {
+        const { child, listening } = spawnServer({ DATA_DIR: dir, SEED: 'demo' });
+        const exited = new Promise((r) => child.once('exit', r));
+        const up = await Promise.race([listening.then(() => true, () => false), new Promise<boolean>((r) => setTimeout(() => r(false), ms))]);
+        child.kill(up ? 'SIGTERM' : 'SIGKILL');
+        await exited;
+        if (up) break;
+        kills++;
+      }
+      expect(kills).toBeGreaterThan(5);
+      const s = await startServerProcess({ DATA_DIR: dir, SEED: 'demo' });
+      const login = await call(s.url, 'POST', '/api/user/login', { userName: DEMO_ACCOUNTS[0].userName, password: DEMO_PASSWORD_MD5, cid: '' });
+      await s.stop('SIGTERM');
+      expect(login.returnVal).toBe(1);
+      const db = new Database(join(dir, DB_FILE));
+      expect(db.prepare('SELECT user_name FROM users ORDER BY user_name').pluck().all()).toEqual(DEMO_ACCOUNTS.map((a) => a.userName));
+      expect(violations(db)).toEqual([]);
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 180_000);
 });

@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fingerprint } from './changes';
+import { violations } from './invariants';
 import { FuzzTarget } from './harness';
 import { planArb } from './plan';
 
@@ -8,6 +9,7 @@ import { planArb } from './plan';
 const RUNS = Number(process.env.FUZZ_RUNS ?? 10_000);
 const SEED = process.env.FUZZ_SEED === undefined ? Date.now() % 2 ** 31 : Number(process.env.FUZZ_SEED);
 const TIMEOUT_MS = Number(process.env.FUZZ_TIMEOUT_MS ?? 5000);
+const CONCURRENCY = 16;
 
 let target: FuzzTarget;
 
@@ -55,6 +57,13 @@ describe('the server under malformed requests', () => {
       const seen = new Set<string>();
       const faults = target.failures.filter((f) => !seen.has(`${f.path} ${f.what}`) && seen.add(`${f.path} ${f.what}`)).map((f) => `${f.path}: ${f.what}\n${f.detail}`);
       expect(faults, `seed ${SEED}`).toEqual([]);
+
+      // The same kinds of call, many at once: races between handlers show as errors or wrong answers.
+      const burst = fc.sample(planArb, { numRuns: Math.ceil(RUNS / 5), seed: SEED + 1 });
+      for (let i = 0; i < burst.length; i += CONCURRENCY) await Promise.all(burst.slice(i, i + CONCURRENCY).map((plan) => target.run(plan, false)));
+      expect(violations(target.app.ctx.sqlite)).toEqual([]);
+      const more = target.failures.filter((f) => !seen.has(`${f.path} ${f.what}`) && seen.add(`${f.path} ${f.what}`)).map((f) => `${f.path}: ${f.what}\n${f.detail}`);
+      expect(more, `seed ${SEED}, calls at once`).toEqual([]);
 
       // Every path had its share, and a share that it must refuse.
       const share = RUNS / target.routes.length;

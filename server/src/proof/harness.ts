@@ -167,8 +167,12 @@ export class FuzzTarget {
     this.failures.push({ path, what, detail });
   }
 
-  /** Sends the request a plan describes and records what is wrong with the server's answer. */
-  async run(plan: Plan): Promise<void> {
+  /**
+   * Sends the request a plan describes and records what is wrong with the server's answer. Among
+   * other calls at once (`alone` false) what each call changed cannot be told apart, so only the
+   * answers are judged.
+   */
+  async run(plan: Plan, alone = true): Promise<void> {
     const route = this.routes[plan.path % this.routes.length];
     const { spec, generic } = this.specs.get(route.path)!;
     await this.refresh();
@@ -176,10 +180,12 @@ export class FuzzTarget {
     const stats = this.stats.get(route.path)!;
     stats.sent++;
     if (r.verdict === 'bad') stats.mustRefuse++;
-    const uploadsBefore = spec.upload ? this.uploadsListing() : null;
-    const fp = ++this.count % this.options.fingerprintEvery === 0 ? fingerprint(this.app.ctx.sqlite) : null;
-    this.errors.length = 0;
-    this.log.reset();
+    const uploadsBefore = alone && spec.upload ? this.uploadsListing() : null;
+    const fp = alone && ++this.count % this.options.fingerprintEvery === 0 ? fingerprint(this.app.ctx.sqlite) : null;
+    if (alone) {
+      this.errors.length = 0;
+      this.log.reset();
+    }
 
     const context = () => `  request: ${describeRequest(r.req)}\n  verdict: ${r.verdict}${r.reasons.length ? ` (${r.reasons.join('; ')})` : ''}`;
     let reply: WireReply;
@@ -191,10 +197,10 @@ export class FuzzTarget {
     }
     // Writes a handler makes after its reply still belong to this call.
     await new Promise((res) => setImmediate(res));
-    const changes = this.log.changes();
+    const changes = alone ? this.log.changes() : [];
     const shown = () => `${context()}\n  reply: ${reply.status} ${reply.body.toString().slice(0, 300)}${changes.length ? `\n  changed: ${summarise(changes)}` : ''}`;
 
-    if (this.errors.length) this.fail(route.path, 'a server error', `${shown()}\n  log: ${this.errors[0].slice(0, 500)}`);
+    if (this.errors.length) this.fail(route.path, alone ? 'a server error' : 'a server error among concurrent calls', `${shown()}\n  log: ${this.errors.splice(0).join('\n').slice(0, 800)}`);
     // Under /api/ every answer is the envelope; another spelling of a path may be no API path at all.
     const api = r.req.target.startsWith('/api/');
     if (reply.status >= 500 || (api && reply.status !== 200)) this.fail(route.path, `HTTP ${reply.status}`, shown());

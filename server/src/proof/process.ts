@@ -18,6 +18,11 @@ export interface ServerProcess {
  * Node itself as the process, so a signal reaches the server and not a wrapper around it.
  */
 export function startServerProcess(env: Record<string, string>, timeoutMs = 120_000): Promise<ServerProcess> {
+  return spawnServer(env, timeoutMs).listening;
+}
+
+/** The server process at once, and the moment it listens: a test may kill it before. */
+export function spawnServer(env: Record<string, string>, timeoutMs = 120_000): { child: ChildProcess; listening: Promise<ServerProcess> } {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/start.ts'], {
     cwd: REPO,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', ...env },
@@ -38,7 +43,7 @@ export function startServerProcess(env: Record<string, string>, timeoutMs = 120_
       await exited;
     },
   });
-  return new Promise((resolveStart, reject) => {
+  const listening = new Promise<ServerProcess>((resolveStart, reject) => {
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
       reject(new Error(`the server did not start within ${timeoutMs} ms:\n${out.slice(-2000)}`));
@@ -56,4 +61,6 @@ export function startServerProcess(env: Record<string, string>, timeoutMs = 120_
       reject(new Error(`the server exited (${code ?? signal}) before it listened:\n${out.slice(-2000)}`));
     });
   });
+  listening.catch(() => undefined);
+  return { child, listening };
 }
