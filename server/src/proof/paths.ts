@@ -76,7 +76,7 @@ export const PATHS: Record<string, PathFields> = {
   '/api/collect/Collect': { user: 'userId', fields: { commodityArray: 'ref[]:commodities' } },
   '/api/collect/getMyCollectList': { user: 'userId', fields: PAGE },
   '/api/order/clearCommodity': { user: 'userId', reviewed: true, fields: { cartList: 'own[]:cart_lines', distribution: DELIVERY, addressid: 'own:addresses' } },
-  '/api/order/useMyCoupon': { user: 'userId', fields: { columnList: 'id[]', totalPrice: 'money' } },
+  '/api/order/useMyCoupon': { user: 'userId', fields: { columnList: 'id[]?', totalPrice: 'money' } },
   '/api/order/createOrder': {
     user: 'userId',
     reviewed: true,
