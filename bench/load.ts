@@ -2,10 +2,12 @@
 // catalogue reads, cart adds and (once the server takes orders) checkouts. Prints requests per
 // second, p50/p99 latency and the server's resident memory sampled over the run; the memory of
 // the run's last third may not stand above that of its first third by more than a small margin.
+// The server is collected every 2 s (a preload the benchmark adds), so a rise is what it keeps.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { answers, call, formOf, type Fields } from '../server/src/proof/api';
 import { deliveryAddress, orderFields, ORDER_PATHS, payFields, summaryFields, type Address } from '../server/src/proof/checkout';
 import { startServerProcess } from '../server/src/proof/process';
@@ -19,6 +21,12 @@ const WARMUP_SECONDS = Math.min(5, SECONDS);
 const SAMPLE_MS = 250;
 /** the last third's median RSS over the first third's */
 const RSS_GROWTH_BUDGET = 1.1;
+/**
+ * A full collection in the server this often: V8 lets garbage pile up for a minute or more before
+ * one, a rise of tens of MB that a 30 s window cannot tell from a leak. Collected, what is left
+ * is what the server keeps.
+ */
+const GC_EVERY_MS = 2000;
 
 interface Context {
   [key: string]: unknown;
@@ -28,13 +36,12 @@ interface Context {
 interface Step {
   method: 'GET' | 'POST';
   path: string;
-  fields: (ctx: Context) => Fields | null;
+  fields: (ctx: Context) => Fields;
   /** reads what later steps need out of the reply; false ends the entry for this round */
   after?: (body: any, ctx: Context) => boolean;
 }
 
 interface Setup {
-  url: string;
   userId: string;
   reads: { name: string; paths: string[] }[];
   inStock: number[];
@@ -98,7 +105,7 @@ export const MIX: Entry[] = [
       {
         method: 'POST',
         path: '/api/order/clearCommodity',
-        fields: (ctx) => (s.address ? summaryFields(s.userId, [Number(ctx.cartid)], String(ctx.distribution), s.address.id) : null),
+        fields: (ctx) => (s.address ? summaryFields(s.userId, [Number(ctx.cartid)], String(ctx.distribution), s.address.id) : {}),
         after: (b, ctx) => ((ctx.summary = b.data), b.returnVal === 1),
       },
       {
@@ -160,7 +167,7 @@ function sequence(setup: Setup, entries: Entry[], tallies: Map<string, Tally>) {
 }
 
 function build(req: Record<string, unknown>, step: Step, ctx: Context): Record<string, unknown> {
-  const fields = step.fields(ctx) ?? {};
+  const fields = step.fields(ctx);
   if (typeof fields.$path === 'string') return { ...req, method: 'GET', path: fields.$path, body: undefined };
   if (step.method === 'GET') return { ...req, path: `${step.path}?${formOf(fields)}`, body: undefined };
   return { ...req, path: step.path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: formOf(fields) };
@@ -177,13 +184,22 @@ function rssMb(pid: number): number {
   return Number(execFileSync('ps', ['-o', 'rss=', '-p', String(pid)]).toString().trim()) / 1024;
 }
 
+/** CPU time a process has used, user and system, in seconds (0 where /proc is missing). */
+function cpuSeconds(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / 100;
+  } catch {
+    return 0;
+  }
+}
+
 interface AutocannonResult {
   requests: { average: number; total: number };
   latency: { p50: number; p99: number };
   non2xx: number;
   errors: number;
   timeouts: number;
-  resets: number;
 }
 type Autocannon = (opts: Record<string, unknown>) => Promise<AutocannonResult>;
 
@@ -191,7 +207,10 @@ export async function run(): Promise<boolean> {
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-load-'));
   let server;
   try {
-    server = await startServerProcess({ DATA_DIR: dataDir, SEED: 'demo' });
+    const probe = join(dataDir, 'collect.mjs');
+    writeFileSync(probe, `setInterval(() => globalThis.gc(), ${GC_EVERY_MS}).unref();\n`);
+    const nodeOptions = `${process.env.NODE_OPTIONS ?? ''} --expose-gc --import=${pathToFileURL(probe).href}`.trim();
+    server = await startServerProcess({ DATA_DIR: dataDir, SEED: 'demo', NODE_OPTIONS: nodeOptions });
     const url = server.url;
     const login = await call(url, 'POST', '/api/user/login', { userName: DEMO_ACCOUNTS[0].userName, password: DEMO_PASSWORD_MD5, cid: '' });
     if (login.returnVal !== 1) throw new Error(`login answered ${login.returnVal}`);
@@ -204,7 +223,7 @@ export async function run(): Promise<boolean> {
     }
     const available = await Promise.all(MIX.map(async (e) => (await Promise.all((e.needs ?? []).map((p) => answers(url, 'POST', p)))).every(Boolean)));
     const entries = MIX.filter((_, i) => available[i]);
-    const setup: Setup = { url, userId, reads: browsed.routes, inStock: browsed.inStock, address: entries.some((e) => e.needs) ? await deliveryAddress(url, userId) : null };
+    const setup: Setup = { userId, reads: browsed.routes, inStock: browsed.inStock, address: entries.some((e) => e.needs) ? await deliveryAddress(url, userId) : null };
     const tallies = new Map(entries.map((e) => [e.name, { sent: 0, accepted: 0, compressed: 0 }]));
     const autocannon = (await import('autocannon' as string)).default as Autocannon;
     const load = (seconds: number) => autocannon({ url, connections: CONNECTIONS, duration: seconds, pipelining: 1, headers: { 'accept-encoding': 'gzip' }, requests: sequence(setup, entries, tallies) });
@@ -213,6 +232,7 @@ export async function run(): Promise<boolean> {
     for (const t of tallies.values()) t.sent = t.accepted = t.compressed = 0;
     const pid = server.child.pid!;
     const samples: number[] = [];
+    const cpuBefore = cpuSeconds(pid);
     const sampler = setInterval(() => samples.push(rssMb(pid)), SAMPLE_MS);
     const r = await load(SECONDS);
     clearInterval(sampler);
@@ -224,7 +244,8 @@ export async function run(): Promise<boolean> {
       `server load: ${CONNECTIONS} connections for ${SECONDS} s on ${entries.map((e) => `${e.name} ×${e.weight}`).join(', ')}${entries.length < MIX.length ? ` (not yet served: ${MIX.filter((e) => !entries.includes(e)).map((e) => e.name).join(', ')})` : ''}`,
     );
     console.log(`server load: ${Math.round(r.requests.average)} requests/s (${r.requests.total} in all), latency p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms`);
-    console.log(`server load: RSS first third ${first.toFixed(1)} MB, last third ${last.toFixed(1)} MB, peak ${Math.max(...samples).toFixed(1)} MB over ${samples.length} samples`);
+    console.log(`server load: RSS first third ${first.toFixed(1)} MB, last third ${last.toFixed(1)} MB, peak ${Math.max(...samples).toFixed(1)} MB over ${samples.length} samples; every 5 s: ${samples.filter((_, i) => i % Math.round(5000 / SAMPLE_MS) === 0).map((x) => x.toFixed(0)).join(' ')}`);
+    console.log(`server load: the server used ${((cpuSeconds(pid) - cpuBefore) / SECONDS).toFixed(2)} cores (the load generator shares the machine)`);
     for (const [name, t] of tallies) console.log(`server load: ${name}: ${t.sent} replies, ${t.accepted} taken${t.compressed ? ` (${t.compressed} of them compressed, so counted unread)` : ''}`);
     const clean = r.non2xx === 0 && r.errors === 0 && r.timeouts === 0;
     console.log(`server load: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} time-outs ${clean ? 'PASS' : 'FAIL'}`);
