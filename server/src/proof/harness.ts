@@ -8,7 +8,7 @@ import { hashToken } from '../services/sessions';
 import { createAccount } from '../test/fixtures';
 import { ChangeLog, fingerprint, type Change } from './changes';
 import { PATHS, type PathFields } from './paths';
-import { describeRequest, genericSpec, realize, type Account, type Plan, type World } from './plan';
+import { DEMO_MD5, describeRequest, genericSpec, realize, type Account, type Plan, type World } from './plan';
 import { ownable, ownedIds, RECORDS } from './records';
 import { servedRoutes, type ServedRoute } from './routes';
 import { Hang, send, type WireReply } from './wire';
@@ -27,6 +27,12 @@ export interface PathStats {
 }
 
 export const NO_USER = '无用户信息！';
+
+export interface LogWatch {
+  errors: string[];
+  leaks: string[];
+  secrets: Set<string>;
+}
 const SERVER_ERROR = '服务器错误';
 
 /** A seeded server on a port of its own, with the two accounts and the records the fuzz names. */
@@ -36,7 +42,6 @@ export class FuzzTarget {
   readonly stats = new Map<string, PathStats>();
   readonly failures: Failure[] = [];
   private readonly log: ChangeLog;
-  private readonly errors: string[] = [];
   private readonly refCache = new Map<string, number[] | null>();
   private count = 0;
   world!: World;
@@ -45,28 +50,32 @@ export class FuzzTarget {
     readonly app: FastifyInstance,
     readonly dataDir: string,
     private readonly base: { host: string; port: number },
-    errors: string[],
+    readonly logs: LogWatch,
     private readonly options: { timeoutMs: number; fingerprintEvery: number },
   ) {
-    this.errors = errors;
     this.routes = servedRoutes(app);
     this.log = new ChangeLog(app.ctx.sqlite);
   }
 
   static async start(options: { timeoutMs: number; fingerprintEvery: number }): Promise<FuzzTarget> {
     const dataDir = mkdtempSync(join(tmpdir(), 'shop-fuzz-'));
-    const errors: string[] = [];
-    // Error lines of the server's log are server faults however the reply looks.
+    const watch: LogWatch = { errors: [], leaks: [], secrets: new Set([DEMO_MD5]) };
+    // Error lines of the server's log are server faults however the reply looks; no line may
+    // carry a session token or a password digest, whatever the request held.
     const stream = new Writable({
       write(chunk, _enc, done) {
-        for (const line of String(chunk).split('\n')) if (line.trim() && JSON.parse(line).level >= 50) errors.push(line);
+        for (const line of String(chunk).split('\n')) {
+          if (!line.trim()) continue;
+          if (JSON.parse(line).level >= 50) watch.errors.push(line);
+          for (const secret of watch.secrets) if (line.includes(secret)) watch.leaks.push(line);
+        }
         done();
       },
     });
-    const app = await build({ dataDir, seed: 'demo', logger: { level: 'error', stream }, appDir: join(dataDir, 'no-app') });
+    const app = await build({ dataDir, seed: 'demo', logger: { level: 'info', stream }, appDir: join(dataDir, 'no-app') });
     const address = await app.listen({ port: 0, host: '127.0.0.1' });
     const url = new URL(address);
-    const target = new FuzzTarget(app, dataDir, { host: url.hostname, port: Number(url.port) }, errors, options);
+    const target = new FuzzTarget(app, dataDir, { host: url.hostname, port: Number(url.port) }, watch, options);
     await target.prepare();
     return target;
   }
@@ -90,6 +99,7 @@ export class FuzzTarget {
 
   private async session(id: number, review: Account['review']): Promise<Account> {
     const token = await this.app.ctx.sessions.create(id, 'fuzz');
+    this.logs.secrets.add(token);
     return { id, token, hash: hashToken(token), review };
   }
 
@@ -98,6 +108,7 @@ export class FuzzTarget {
     const { passed, pending, refused } = this.app.ctx.demo!.accounts;
     const second = await createAccount(this.app);
     const revoked = await sessions.create(second.id, 'fuzz');
+    this.logs.secrets.add(revoked);
     await sessions.revoke(revoked);
     this.world = {
       passed: [await this.session(passed, 'passed'), await this.session(second.id, 'passed')],
@@ -183,7 +194,7 @@ export class FuzzTarget {
     const uploadsBefore = alone && spec.upload ? this.uploadsListing() : null;
     const fp = alone && ++this.count % this.options.fingerprintEvery === 0 ? fingerprint(this.app.ctx.sqlite) : null;
     if (alone) {
-      this.errors.length = 0;
+      this.logs.errors.length = 0;
       this.log.reset();
     }
 
@@ -200,7 +211,8 @@ export class FuzzTarget {
     const changes = alone ? this.log.changes() : [];
     const shown = () => `${context()}\n  reply: ${reply.status} ${reply.body.toString().slice(0, 300)}${changes.length ? `\n  changed: ${summarise(changes)}` : ''}`;
 
-    if (this.errors.length) this.fail(route.path, alone ? 'a server error' : 'a server error among concurrent calls', `${shown()}\n  log: ${this.errors.splice(0).join('\n').slice(0, 800)}`);
+    if (this.logs.errors.length) this.fail(route.path, alone ? 'a server error' : 'a server error among concurrent calls', `${shown()}\n  log: ${this.logs.errors.splice(0).join('\n').slice(0, 800)}`);
+    if (this.logs.leaks.length) this.fail(route.path, 'a secret in the log', `${shown()}\n  log: ${this.logs.leaks.splice(0).join('\n').slice(0, 800)}`);
     // Under /api/ every answer is the envelope; another spelling of a path may be no API path at all.
     const api = r.req.target.startsWith('/api/');
     if (reply.status >= 500 || (api && reply.status !== 200)) this.fail(route.path, `HTTP ${reply.status}`, shown());

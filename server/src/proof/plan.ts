@@ -527,7 +527,9 @@ export function realize(plan: Plan, route: ServedRoute, spec: PathFields, world:
   // What the server sees when it reads no field at all.
   const unseen = userRequired || entries.some(([, k]) => !k.optional) ? 'bad' : seen === 'bad' ? 'maybe' : seen;
   const method = route.methods.includes('POST') ? 'POST' : route.methods[0];
-  const shape: Shape = plan.mode === 'shape' || (plan.mode === 'many' && plan.n % 3 === 0) ? plan.shape : 'plain';
+  // A path whose fields are all free and optional, with no session, has nothing to get wrong but the request's shape.
+  const bare = !spec.user && entries.every(([, k]) => k.base === 'text' && k.optional);
+  const shape: Shape = plan.mode === 'shape' || bare || (plan.mode === 'many' && plan.n % 3 === 0) ? plan.shape : 'plain';
   const query = (p: [string, string][]) => (p.length ? `${route.path}?${form(p)}` : route.path);
   const post = method === 'POST';
   const body = Buffer.from(form(pairs));
