@@ -90,7 +90,10 @@ describe('the server killed in the middle of writes', () => {
     server = undefined;
     console.log(`crash: ${cart.ledger.acks} acknowledged cart adds${checkouts ? `, ${checkouts.orders.size} orders, ${checkouts.paid.size} payments` : ' (no orders: the server does not take them yet)'} over ${KILLS} kills and a stop`);
     expect([...cart.faults, ...(checkouts?.faults ?? [])]).toEqual([]);
-    if (checkouts) expect(checkouts.orders.size, `no checkout was taken: ${checkouts.firstRefusal}`).toBeGreaterThan(0);
+    if (checkouts) {
+      expect(checkouts.orders.size, `no checkout was taken: ${checkouts.firstRefusal}`).toBeGreaterThan(0);
+      expect(checkouts.paid.size, `no payment was taken: ${checkouts.firstRefusal}`).toBeGreaterThan(0);
+    }
   }, 300_000);
 });
 

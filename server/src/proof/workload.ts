@@ -67,7 +67,7 @@ export class Checkouts {
   readonly orders = new Map<number, number>();
   readonly paid = new Set<number>();
   readonly faults: string[] = [];
-  firstRefusal = '';
+  private readonly refusals: string[] = [];
   private pending: PendingOrder | null = null;
   private pendingPay: number | null = null;
   private address: Address | null = null;
@@ -78,7 +78,7 @@ export class Checkouts {
   async run(base: string): Promise<void> {
     this.address ??= await deliveryAddress(base, this.token);
     if (!this.address) {
-      this.firstRefusal ||= 'the account has no delivery address';
+      this.refusals.push('the account has no delivery address');
       return;
     }
     for (let i = 0; ; i++) {
@@ -111,7 +111,11 @@ export class Checkouts {
         const pay = await step(base, '/api/order/payfor', payFields(this.token, orderId));
         this.pendingPay = null;
         if (pay.ok) this.paid.add(orderId);
-        else this.balanceLeft = false;
+        else {
+          // Most likely the balance ran out; orders go on unpaid.
+          this.refused('payfor', pay.reply);
+          this.balanceLeft = false;
+        }
       } catch (err) {
         if (notSent(err)) this.pending = this.pendingPay = null;
         return;
@@ -120,7 +124,12 @@ export class Checkouts {
   }
 
   private refused(what: string, r: { returnVal: number; error: string }) {
-    this.firstRefusal ||= `${what} answered ${r.returnVal} ${r.error}`;
+    if (this.refusals.length < 10) this.refusals.push(`${what} answered ${r.returnVal} ${r.error}`);
+  }
+
+  /** the first refusals, to tell why no checkout or payment went through */
+  get firstRefusal(): string {
+    return this.refusals.slice(0, 3).join('; ');
   }
 
   /** Checks the stored orders of the account against the acknowledged ones, then takes them as known. */
