@@ -1,7 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
-import { extname, join } from 'node:path';
+import { extname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -14,33 +15,84 @@ const gz = promisify(gzip);
  * Writes a .br and a .gz copy beside each text file of the build, at the strongest settings, so
  * the server sends them as they are instead of compressing on every request. A copy that would
  * save too little to be worth a file is not written; the server then sends the file itself.
+ * It runs once everything is written, the offline worker included.
  */
 function precompress(): Plugin {
+  let dir = '';
   return {
     name: 'keltavo-precompress',
     apply: 'build',
-    async writeBundle({ dir }) {
-      if (!dir) return;
-      const files = (await readdir(dir, { recursive: true })).filter((f) => COMPRESSIBLE.has(extname(f)));
-      await Promise.all(
-        files.map(async (name) => {
-          const file = join(dir, name);
-          const body = await readFile(file);
-          const copies: [string, Buffer][] = [
-            ['.br', await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })],
-            ['.gz', await gz(body, { level: 9 })],
-          ];
-          for (const [suffix, packed] of copies) if (packed.length < body.length * 0.9) await writeFile(file + suffix, packed);
-        }),
-      );
+    configResolved(config) {
+      dir = resolve(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const files = (await readdir(dir, { recursive: true })).filter((f) => COMPRESSIBLE.has(extname(f)));
+        await Promise.all(
+          files.map(async (name) => {
+            const file = join(dir, name);
+            const body = await readFile(file);
+            const copies: [string, Buffer][] = [
+              ['.br', await brotli(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } })],
+              ['.gz', await gz(body, { level: 9 })],
+            ];
+            for (const [suffix, packed] of copies) if (packed.length < body.length * 0.9) await writeFile(file + suffix, packed);
+          }),
+        );
+      },
     },
   };
+}
+
+/**
+ * The offline worker: it keeps every file of the build, so the app and each of its windows start
+ * without a connection, and the pictures the app has shown. The server's replies always come from
+ * the network: no route of the worker matches /api/, so those requests pass it by.
+ * A new build's worker waits until no tab runs the old one (no skipWaiting): an open session keeps
+ * its version to the end and the new one takes over at the next start. Registered by main.ts after
+ * the page's load, never in the dev server.
+ */
+function offlineWorker(): Plugin[] {
+  return VitePWA({
+    strategies: 'generateSW',
+    registerType: 'prompt',
+    injectRegister: false,
+    // app/public holds the manifest and its icons
+    manifest: false,
+    filename: 'sw.js',
+    workbox: {
+      // Everything the build emits, lazily loaded pages included; not the .br and .gz copies of them.
+      globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+      globIgnores: ['**/*.br', '**/*.gz'],
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/api\//, /^\/uploads\//],
+      skipWaiting: false,
+      // Only takes uncontrolled pages: the first visit, or one that bypassed the worker. A page run
+      // by an older worker stays with it; that worker has gone before the new one activates.
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [
+        {
+          // Picture names are generated, a changed picture has a new name: a kept copy stays right.
+          urlPattern: ({ url }) => url.pathname.startsWith('/uploads/'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'pictures',
+            expiration: { maxEntries: 300, maxAgeSeconds: 30 * 24 * 3600, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
+      ],
+    },
+  });
 }
 
 export default defineConfig({
   root: 'app',
   base: './',
-  plugins: [vue(), precompress()],
+  plugins: [vue(), offlineWorker(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   // Every component is written with script setup: Vue's Options API and its production devtools stay out of the bundle.
   define: {

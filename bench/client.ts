@@ -3,7 +3,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { build } from '../server/src/app';
 import { chromiumArgs, closeStartAd, findChromium } from '../e2e/harness';
 import { median, report } from './report';
@@ -17,18 +17,36 @@ const KB = 1024;
 async function startServer() {
   const dataDir = mkdtempSync(join(tmpdir(), 'keltavo-bench-'));
   const server = await build({ dataDir, seed: 'demo', logger: false, appDir: DIST });
+  // What reached the server besides its replies. Not counted: the worker's own script, asked for at
+  // starts to find a new version, and navigations, which Chromium may send ahead while a stopped
+  // worker starts (the page shown is still the worker's, as the repeat starts check).
+  const hits = { files: 0, pictures: 0 };
+  server.addHook('onRequest', async (req) => {
+    if (req.url.startsWith('/uploads/')) hits.pictures++;
+    else if (!req.url.startsWith('/api/') && !req.url.startsWith('/sw.js') && req.headers['sec-fetch-mode'] !== 'navigate') hits.files++;
+  });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const addr = server.server.address();
   const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-  return { base, close: async () => { await server.close(); rmSync(dataDir, { recursive: true, force: true }); } };
+  return { base, hits: () => ({ ...hits }), close: async () => { await server.close(); rmSync(dataDir, { recursive: true, force: true }); } };
 }
 
-/** A fresh phone-sized context each time: an empty cache, as on a cold start. */
-async function phonePage(browser: Browser, cpuSlowdown: number): Promise<{ page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+/** A phone's slow 4G line, as mobile page tests assume one: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
+const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+type Line = typeof SLOW_4G;
+
+const newPhone = (browser: Browser) =>
+  browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+
+/** A page at the CPU slowdown and on the line given; in a fresh context, an empty cache as on a cold start. */
+async function phonePage(browser: Browser, cpuSlowdown: number, line?: Line, context?: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
+  const page = await (context ?? (await newPhone(browser))).newPage();
+  const cdp = await page.context().newCDPSession(page);
   if (cpuSlowdown > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+  if (line) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', line);
+  }
   return { page, cdp };
 }
 
@@ -128,22 +146,27 @@ async function paints(page: Page): Promise<{ fcp: number; lcp: Paint[] }> {
   })`) as Promise<{ fcp: number; lcp: Paint[] }>;
 }
 
-/** First and largest contentful paint of cold loads at 4x CPU. */
-async function coldLoads(browser: Browser, base: string) {
+/** The home tab's first and largest contentful paint of one start, and what the largest was. */
+async function measureStart(page: Page, base: string): Promise<{ fcp: number; lcp: number; largest: string }> {
+  await page.addInitScript(OBSERVE_LCP);
+  await page.goto(base + '/');
+  await settled(page);
+  const p = await paints(page);
+  const last = p.lcp.at(-1);
+  return { fcp: Math.round(p.fcp), lcp: Math.round(last?.t ?? -1), largest: last ? last.url.replace(base, '') || last.element : 'none' };
+}
+
+/** First and largest contentful paint of cold loads at 4x CPU, on loopback or on the line given. */
+async function coldLoads(browser: Browser, base: string, line?: Line) {
   const fcp: number[] = [];
   const lcp: number[] = [];
   const largest = new Map<string, number>();
   for (let i = 0; i < COLD_LOADS; i++) {
-    const { page } = await phonePage(browser, 4);
-    await page.addInitScript(OBSERVE_LCP);
-    await page.goto(base + '/');
-    await settled(page);
-    const p = await paints(page);
-    const last = p.lcp.at(-1);
-    fcp.push(Math.round(p.fcp));
-    lcp.push(Math.round(last?.t ?? -1));
-    const what = last ? last.url.replace(base, '') || last.element : 'none';
-    largest.set(what, (largest.get(what) ?? 0) + 1);
+    const { page } = await phonePage(browser, 4, line);
+    const m = await measureStart(page, base);
+    fcp.push(m.fcp);
+    lcp.push(m.lcp);
+    largest.set(m.largest, (largest.get(m.largest) ?? 0) + 1);
     await page.context().close();
   }
   return { fcp, lcp, largest };
@@ -185,6 +208,45 @@ async function startupOrder(browser: Browser, base: string): Promise<void> {
   const candidates = p.lcp.map((e) => `${Math.round(e.t)} ${e.url ? e.url.replace(base, '') + (namedBy.has(e.url) ? ` (from ${namedBy.get(e.url)})` : '') : e.element}`);
   console.log(`  first contentful paint ${fcp}; largest-paint candidates: ${candidates.join('; ') || 'none'}`);
   await page.context().close();
+}
+
+/**
+ * Repeat starts at 4x CPU with the offline worker in control, on loopback or on the line given: one
+ * phone that has run the app before keeps its worker and caches, and the worker is stopped before
+ * each start as after the app was closed. The server's replies still come over the line. Also
+ * counts what reached the server for the app's files and pictures: nothing, when all came from the
+ * worker's caches (which no line emulation slows).
+ */
+async function repeatStarts(browser: Browser, base: string, hits: () => { files: number; pictures: number }, line?: Line) {
+  const context = await newPhone(browser);
+  const first = await context.newPage();
+  await first.goto(base + '/');
+  await first.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 30000 });
+  // The first start ran before the worker took over; the second puts what it shows into the picture cache.
+  await first.reload();
+  await settled(first);
+  await first.close();
+  const before = hits();
+  const fcp: number[] = [];
+  const lcp: number[] = [];
+  let fromWorker = 0;
+  try {
+    for (let i = 0; i < COLD_LOADS; i++) {
+      const { page, cdp } = await phonePage(browser, 4, line, context);
+      await cdp.send('ServiceWorker.enable');
+      await cdp.send('ServiceWorker.stopAllWorkers');
+      const doc = page.waitForResponse((r) => r.request().isNavigationRequest());
+      const m = await measureStart(page, base);
+      if ((await doc).fromServiceWorker()) fromWorker++;
+      fcp.push(m.fcp);
+      lcp.push(m.lcp);
+      await page.close();
+    }
+  } finally {
+    await context.close();
+  }
+  const after = hits();
+  return { fcp, lcp, fromWorker, files: after.files - before.files, pictures: after.pictures - before.pictures };
 }
 
 /** Milliseconds from the tap on a first-level column to its goods on screen. */
@@ -243,6 +305,21 @@ export async function run(): Promise<boolean> {
     held.push(report({ name: `client home FCP at 4x CPU, median of ${COLD_LOADS} cold loads`, value: median(c.fcp), kind: 'max', budget: 500, unit: 'ms', detail: `runs=${c.fcp.join(',')}` }));
     const largest = [...c.largest.entries()].map(([what, n]) => `${what} x${n}`).join(', ');
     held.push(report({ name: `client home LCP at 4x CPU, median of ${COLD_LOADS} cold loads`, value: median(c.lcp), kind: 'max', budget: 800, unit: 'ms', detail: `runs=${c.lcp.join(',')} largest: ${largest}` }));
+
+    // A repeat start from the worker's caches against a cold one. On loopback there is no line for
+    // the caches to save, only the app's own start-up work, so that pair is shown without a budget;
+    // the budget holds on a phone's line, cold and repeat alike.
+    const loop = await repeatStarts(browser, server.base, server.hits);
+    console.log(`client repeat start at 4x CPU on loopback, worker in control: FCP ${median(loop.fcp)}ms (cold ${median(c.fcp)}ms), LCP ${median(loop.lcp)}ms (cold ${median(c.lcp)}ms)  runs=${loop.fcp.join(',')} / ${loop.lcp.join(',')}`);
+    const cold4g = await coldLoads(browser, server.base, SLOW_4G);
+    const warm = await repeatStarts(browser, server.base, server.hits, SLOW_4G);
+    const served = `${warm.fromWorker}/${COLD_LOADS} pages from the worker, ${warm.files} files and ${warm.pictures} pictures from the server`;
+    held.push(report({ name: `client repeat start FCP at 4x CPU on slow 4G, worker in control, median of ${COLD_LOADS}`, value: median(warm.fcp), kind: 'max', budget: median(cold4g.fcp) / 2, unit: 'ms', detail: `half the cold median ${median(cold4g.fcp)}ms (cold runs=${cold4g.fcp.join(',')}); runs=${warm.fcp.join(',')}; ${served}` }));
+    held.push(report({ name: `client repeat start LCP at 4x CPU on slow 4G, worker in control, median of ${COLD_LOADS}`, value: median(warm.lcp), kind: 'max', budget: median(cold4g.lcp) / 2, unit: 'ms', detail: `half the cold median ${median(cold4g.lcp)}ms (cold runs=${cold4g.lcp.join(',')}); runs=${warm.lcp.join(',')}` }));
+    if (warm.fromWorker < COLD_LOADS || warm.files > 0) {
+      held.push(false);
+      console.log(`client repeat start: not every start came from the worker's caches (${served}) FAIL`);
+    }
 
     await startupOrder(browser, server.base);
 

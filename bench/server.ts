@@ -11,7 +11,7 @@ import { report } from './report';
 
 const THIS_FILE = fileURLToPath(import.meta.url);
 const CONNECTIONS = 64;
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
+export const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const COMMODITIES = 10_000;
 const BUDGET = 0.5;
 const CART_ADDS_PER_SECOND = 50;
@@ -26,7 +26,7 @@ interface AutocannonResult {
 interface Running {
   stop(): void;
 }
-type Autocannon = ((opts: Record<string, unknown>) => Promise<AutocannonResult>) &
+export type Autocannon = ((opts: Record<string, unknown>) => Promise<AutocannonResult>) &
   ((opts: Record<string, unknown>, done: (err: Error | null, r: AutocannonResult) => void) => Running);
 
 export interface RouteFigure {
@@ -38,7 +38,7 @@ export interface RouteFigure {
 }
 
 /** A route under load: one path, or several asked in turn. */
-interface Route {
+export interface Route {
   name: string;
   paths: string[];
 }
@@ -60,8 +60,9 @@ async function serve(dataDir: string): Promise<void> {
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }
 
-function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', THIS_FILE, '--serve', dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+/** A server in a child process: `file` run with `--serve <dataDir>` prints its address when ready. */
+export function startChild(dataDir: string, file = THIS_FILE): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', file, '--serve', dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('server did not start within 60 s')), 60_000);
     let out = '';
@@ -77,7 +78,7 @@ function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string
   });
 }
 
-async function measure(autocannon: Autocannon, url: string, seconds: number, paths: string[]): Promise<number> {
+export async function measure(autocannon: Autocannon, url: string, seconds: number, paths: string[]): Promise<number> {
   // Every route is asked as a browser asks, accepting compressed replies.
   const target = paths.length === 1 ? { url: url + paths[0] } : { url, requests: paths.map((path) => ({ path })) };
   const r = await autocannon({ ...target, connections: CONNECTIONS, duration: seconds, pipelining: 1, headers: { 'accept-encoding': 'gzip' } });
@@ -85,10 +86,10 @@ async function measure(autocannon: Autocannon, url: string, seconds: number, pat
   return r.requests.average;
 }
 
-const PING = ['/api/ping'];
+export const PING = ['/api/ping'];
 
 /** Each route set against the baseline measured just before and just after it: the machine's speed drifts. */
-async function againstBaseline(autocannon: Autocannon, url: string, routes: Route[], label: string): Promise<RouteFigure[]> {
+export async function againstBaseline(autocannon: Autocannon, url: string, routes: Route[], label: string): Promise<RouteFigure[]> {
   const results: RouteFigure[] = [];
   let before = await measure(autocannon, url, SECONDS, PING);
   for (const { name, paths } of routes) {
@@ -221,10 +222,12 @@ export async function run(): Promise<RouteFigure[]> {
   return results;
 }
 
+// Only as the script run: other benches import this file for its measuring, also in their own children.
+const isMain = !!process.argv[1] && fileURLToPath(new URL(`file://${process.argv[1]}`)) === THIS_FILE;
 const serveAt = process.argv.indexOf('--serve');
-if (serveAt !== -1) {
+if (isMain && serveAt !== -1) {
   await serve(process.argv[serveAt + 1]);
-} else if (process.argv[1] && fileURLToPath(new URL(`file://${process.argv[1]}`)) === THIS_FILE) {
+} else if (isMain) {
   const results = await run();
   process.exitCode = results.every((r) => r.ok) ? 0 : 1;
 }

@@ -41,10 +41,22 @@ export interface Journey {
   close(): Promise<void>;
 }
 
-export async function startJourney(options: { seed?: 'demo' | 'none'; offline?: boolean } = {}): Promise<Journey> {
+export interface JourneyOptions {
+  seed?: 'demo' | 'none';
+  offline?: boolean;
+  /**
+   * The build registers an offline worker, which then serves the app's files and opens windows
+   * offline. Journeys run without it unless they ask for it, so they see the network as it is.
+   */
+  serviceWorkers?: 'allow' | 'block';
+  /** the built app to serve; APP_DIR, or else dist/app */
+  appDir?: string;
+}
+
+export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   const dataDir = mkdtempSync(join(tmpdir(), 'keltavo-e2e-'));
-  // APP_DIR lets a run use a build of its own instead of dist/app.
-  const server = await build({ dataDir, seed: options.seed ?? 'demo', logger: false, ...(process.env.APP_DIR ? { appDir: process.env.APP_DIR } : {}) });
+  const appDir = options.appDir ?? process.env.APP_DIR;
+  const server = await build({ dataDir, seed: options.seed ?? 'demo', logger: false, ...(appDir ? { appDir } : {}) });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -57,6 +69,7 @@ export async function startJourney(options: { seed?: 'demo' | 'none'; offline?: 
     hasTouch: true,
     locale: 'zh-CN',
     userAgent: 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    serviceWorkers: options.serviceWorkers ?? 'block',
   });
   const page = await context.newPage();
   return {

@@ -50,6 +50,11 @@ export function serveQuietStart(http: FakeHttp): void {
     // the user centre's start-up, for a logged-in user
     ['/api/user/getUserInfo', 4, null],
     ['/api/order/orderCount', 1, [0, 0, 0, 0]],
+    // the frequent purchase list's
+    ['/api/collect/getMyCollectList', 1, { collectList: [] }],
+    ['/api/cart/getMyCart', 3, { cartList: [] }],
+    ['/api/address/defaultAddress', 3, null],
+    ['/api/invoice/getInvoiceList', 5, []],
   ];
   for (const [path, code, data] of quiet) if (!http.routed(path)) http.reply(path, code, data);
 }

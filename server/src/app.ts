@@ -16,6 +16,8 @@ import { PushHub } from './services/push';
 import { Sessions } from './services/sessions';
 import { PushStreams } from './services/streams';
 import { Version } from './services/versions';
+import { DemoSmsSender, type SmsSender } from './services/sms';
+import { VerificationCodes } from './services/verification';
 import { clientErrorHandler, frameworkErrors } from './errors';
 import { fail } from './http';
 import staticFiles from './static';
@@ -25,7 +27,18 @@ import goodsListRoutes from './routes/goods-lists';
 import cartRoutes from './routes/cart';
 import collectRoutes from './routes/collect';
 import messageRoutes from './routes/message';
+import addressRoutes from './routes/address';
+import invoiceRoutes from './routes/invoice';
+import checkoutRoutes from './routes/checkout';
 import orderRoutes from './routes/order';
+import balanceRoutes from './routes/balance';
+import flowRoutes from './routes/flow';
+import promotionRoutes from './routes/promotion';
+import integralmallRoutes from './routes/integralmall';
+import invitationRoutes from './routes/invitation';
+import suggestRoutes from './routes/suggest';
+import logoutRoutes from './routes/logout';
+import verificationRoutes from './routes/verification';
 import type Database from 'better-sqlite3';
 
 export interface BuildOptions {
@@ -41,6 +54,8 @@ export interface BuildOptions {
   /** the reverse proxies whose X-Forwarded-For names the client: a hop count, or their addresses */
   trustProxy?: number | string;
   timeouts?: Partial<Timeouts>;
+  /** where SMS codes go; the demo sender (server log and an outbox the admin command reads) by default */
+  sms?: SmsSender;
 }
 
 export interface Timeouts {
@@ -86,6 +101,8 @@ export interface AppContext {
   demo: DemoSeed | null;
   /** the open push streams, ended with their sessions and when the server closes */
   streams: PushStreams;
+  /** the SMS codes that prove mobile numbers */
+  codes: VerificationCodes;
 }
 
 declare module 'fastify' {
@@ -171,6 +188,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     dataDir,
     demo,
     streams: new PushStreams(sessions, new Version(sqlite, 'auth'), options.pushIntervalMs ?? 500),
+    // Without a gateway the demo sender writes each text to the log and to its outbox, for staff to pass on.
+    codes: new VerificationCodes(db, options.sms ?? new DemoSmsSender(db, (m) => app.log.info({ to: m.to, text: m.text }, 'demo sms'), now), now),
   };
   app.decorate('ctx', ctx);
   registerAuth(app);
@@ -204,7 +223,18 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(cartRoutes);
   await app.register(collectRoutes);
   await app.register(messageRoutes);
+  await app.register(addressRoutes);
+  await app.register(invoiceRoutes);
+  await app.register(checkoutRoutes);
   await app.register(orderRoutes);
+  await app.register(balanceRoutes);
+  await app.register(flowRoutes);
+  await app.register(promotionRoutes);
+  await app.register(integralmallRoutes);
+  await app.register(invitationRoutes);
+  await app.register(suggestRoutes);
+  await app.register(logoutRoutes);
+  await app.register(verificationRoutes);
 
   await app.register(staticFiles, {
     appDir: options.appDir ?? DEFAULT_APP_DIR,

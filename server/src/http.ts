@@ -88,3 +88,11 @@ export function sendRaw(reply: FastifyReply, json: string | Buffer): FastifyRepl
 }
 
 export const jsonBytes = (value: unknown): Buffer => Buffer.from(JSON.stringify(value));
+
+/** A list of distinct positive ids (cart ids, column ids), at most `max`; undefined when any is not one. */
+export function idList(f: Fields, name: string, max = 200): number[] | undefined {
+  const raw = list(f, name);
+  if (!raw || raw.length > max || !raw.every((s) => /^\d{1,12}$/.test(s.trim()))) return undefined;
+  const ids = raw.map((s) => Number(s.trim()));
+  return ids.every((n) => n > 0) ? ids : undefined;
+}

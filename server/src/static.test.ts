@@ -5,6 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './test/server';
 import { rawRequest } from './test/raw';
+import { config } from '../../app/src/config';
 
 const ENTRY = '/assets/index-Ab3_x-9Z.js';
 const STYLE = '/assets/index-Qw12Er34.css';
@@ -16,6 +17,8 @@ const FILES: Record<string, string> = {
   // in the assets folder, but named without a hash
   '/assets/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
   '/manifest.webmanifest': '{"name":"Keltavo"}',
+  // the offline worker: named without a hash, a new build must be found at the next start
+  '/sw.js': `self.addEventListener('fetch', () => {});\n`,
 };
 
 let s: TestServer;
@@ -93,6 +96,7 @@ describe('the built app', () => {
     ['/icon.svg', 'no-cache'],
     ['/assets/logo.svg', 'no-cache'],
     ['/manifest.webmanifest', 'no-cache'],
+    ['/sw.js', 'no-cache'],
   ])('caches %s with %s', async (path, cacheControl) => {
     for (const accept of ['br', 'gzip', '']) expect((await get(path, { 'accept-encoding': accept })).headers['cache-control']).toBe(cacheControl);
   });
@@ -126,7 +130,7 @@ describe('the built app', () => {
     expect((await get(ENTRY, { range: 'bytes=999999-' })).status).toBe(416);
   });
 
-  it('sends the page with a policy that runs only its own scripts and cannot be framed', async () => {
+  it('sends the page with a policy that runs only its own scripts, frames only the developer site and cannot be framed', async () => {
     for (const path of ['/', '/index.html']) {
       const r = await get(path, { 'accept-encoding': 'br' });
       const csp = String(r.headers['content-security-policy']);
@@ -137,6 +141,7 @@ describe('the built app', () => {
       expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
       expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
       expect(directives.get('object-src')).toEqual(["'none'"]);
+      expect(directives.get('frame-src')).toEqual([new URL(config.developerSite).origin]);
       expect(csp).not.toMatch(/unsafe-eval|\*/);
       expect(r.headers['x-frame-options']).toBe('DENY');
       expect(r.headers['referrer-policy']).toBe('no-referrer');

@@ -3,6 +3,7 @@ import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync, mkdirSync } from 'node:fs';
 import { extname, join, relative, resolve, sep } from 'node:path';
+import { config } from '../../app/src/config';
 import { COMPRESSIBLE } from './compressible';
 
 export interface StaticOptions {
@@ -18,6 +19,9 @@ const YEAR_MS = 31_536_000_000;
 // The build names what it bundles name-<8 character hash>.ext under assets/: a changed file is a new name.
 const HASHED = /^assets\/(?:.+\/)?[^/]+-[\w-]{8}\.[a-z0-9]+$/i;
 
+/** The one origin the app frames: the developer's web site, a setting of the client. */
+export const DEVELOPER_ORIGIN = new URL(config.developerSite).origin;
+
 /**
  * The page may load only its own scripts, styles, fonts and pictures and talk only to its own origin.
  * Styles set through the DOM (bindings, transitions) are not inline styles; attributes in the goods'
@@ -32,6 +36,8 @@ export const APP_POLICY = [
   // the component library's icon font is a data: URL
   "font-src 'self' data:",
   "connect-src 'self'",
+  // the developer page shows the developer's web site, and no other page is framed
+  `frame-src ${DEVELOPER_ORIGIN}`,
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'self'",

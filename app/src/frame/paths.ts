@@ -89,6 +89,6 @@ export const PATHS = {
 
 export type ApiPath = keyof typeof PATHS;
 
-/** The two file uploads, sent as multipart with no field but the files. */
+/** The two file uploads, sent as multipart: the user id field first, then the files. */
 export const UPLOAD_PATHS = ['/api/user/uploadHead', '/api/suggest/suggestimg'] as const;
 export type UploadPath = (typeof UPLOAD_PATHS)[number];

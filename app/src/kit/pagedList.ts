@@ -56,6 +56,8 @@ export interface PagedListRules<Row> {
   afterFirst?(data: unknown): void;
   /** Without a connection a pull shows the message and sends nothing (default true). */
   checkNetwork?: boolean;
+  /** A first page answered with an end code empties the list (its empty screen shows). */
+  emptyOnEnd?: boolean;
 }
 
 export interface PagedListState<Row> {
@@ -121,7 +123,7 @@ export function createPagedList<Row>(ctx: Reach, rules: PagedListRules<Row>) {
     if (!latest.isCurrent(ticket)) return;
     state.refreshing = false;
     const [kind, rows] = judge(out);
-    if (kind === 'rows' || kind === 'empty') state.list = rows;
+    if (kind === 'rows' || kind === 'empty' || (kind === 'end' && rules.emptyOnEnd)) state.list = rows;
     react(rules.first, kind);
     if (out.ok && out.reply.returnVal === 1) rules.afterFirst?.(out.reply.data);
   }

@@ -17,6 +17,7 @@ import { FakePictures } from './pictures/fake';
 import { FakeShare } from './share/fake';
 import { FakePosition } from './position/fake';
 import { FakeQrCodes } from './qr/fake';
+import { FakeCropper } from './cropper/fake';
 import type { Platform } from './types';
 
 export { FakeHttp, FakeNetworkError, FakeRaw, FakeUploader, type FakeRoute, type SeenRequest } from './http/fake';
@@ -40,6 +41,7 @@ export interface FakePlatform extends Platform {
   share: FakeShare;
   position: FakePosition;
   qr: FakeQrCodes;
+  cropper: FakeCropper;
 }
 
 /** Vitest's fake timers drive the clock. */
@@ -64,5 +66,6 @@ export function createFakePlatform(): FakePlatform {
     share: new FakeShare(),
     position: new FakePosition(),
     qr: new FakeQrCodes(),
+    cropper: new FakeCropper(),
   };
 }

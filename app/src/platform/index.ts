@@ -13,11 +13,12 @@ import { DomToasts } from './toast/web';
 import { DomWaiting } from './waiting/web';
 import { BrowserClipboard } from './clipboard/web';
 import { TelDialler } from './dialler/web';
-import { NoPayment } from './payment/web';
+import { LazySandboxPayment } from './payment/web';
 import { BrowserPictures } from './pictures/web';
 import { BrowserPosition } from './position/web';
 import { LazyQrCodes } from './qr/web';
 import { BrowserShare } from './share/web';
+import { LazyCropper } from './cropper/web';
 import type { Platform } from './types';
 
 export type { Platform } from './types';
@@ -26,8 +27,9 @@ export function createWebPlatform(win: Window, baseUrl: string): Platform {
   const doc = win.document;
   const fetchFn = win.fetch.bind(win);
   const clipboard = new BrowserClipboard(win);
+  const http = new FetchHttp(fetchFn);
   return {
-    http: new FetchHttp(fetchFn),
+    http,
     uploader: new FormDataUploader(fetchFn),
     store: new PrefixedStore(win.localStorage),
     toast: new DomToasts(doc),
@@ -39,12 +41,13 @@ export function createWebPlatform(win: Window, baseUrl: string): Platform {
     clock: systemClock,
     digest: new LazyDigest(),
     richText: new LazyRichText(win),
-    payment: new NoPayment(),
+    payment: new LazySandboxPayment(doc, http, baseUrl),
     clipboard,
     dialler: new TelDialler(win),
     pictures: new BrowserPictures(win),
     share: new BrowserShare(win, (text) => clipboard.copy(text)),
     position: new BrowserPosition(win.navigator),
     qr: new LazyQrCodes(),
+    cropper: new LazyCropper(win),
   };
 }

@@ -19,6 +19,7 @@ import type { Pictures } from './pictures/types';
 import type { Share } from './share/types';
 import type { Position } from './position/types';
 import type { QrCodes } from './qr/types';
+import type { Cropper } from './cropper/types';
 
 export type { Clock } from './clock/types';
 export type { AlertOptions, ConfirmOptions, Dialogs } from './dialogs/types';
@@ -36,8 +37,9 @@ export type { Clipboard } from './clipboard/types';
 export type { Dialler } from './dialler/types';
 export type { PickedPicture, Pictures } from './pictures/types';
 export type { Share, ShareMessage, ShareService } from './share/types';
-export type { Coordinates, Position } from './position/types';
+export type { Coordinates, Position, PositionFailure, PositionResult } from './position/types';
 export type { QrCodes } from './qr/types';
+export type { CropRequest, Cropper, Rotation } from './cropper/types';
 
 export interface Platform {
   http: Http;
@@ -59,4 +61,5 @@ export interface Platform {
   share: Share;
   position: Position;
   qr: QrCodes;
+  cropper: Cropper;
 }

@@ -1,9 +1,13 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { openDb } from '../db';
+import { openDb, type Db } from '../db';
 import { migrate } from '../db/migrations';
 import { listUsers, reviewUser, sendMessage, setPrice, setSetting } from './commands';
+import { ORDER_USAGE, ordersCommand } from './orders';
+import { MEMBER_AREAS, MEMBER_USAGE, memberMain } from './member';
+import { accountsCommand, ACCOUNTS_USAGE } from './accounts';
+import { checkoutCommand, CHECKOUT_USAGE } from './checkout';
 
 const USAGE = `usage:
   npm run admin -- message send --to <mobile> --title <title> --content <text>
@@ -13,11 +17,37 @@ const USAGE = `usage:
   npm run admin -- setting set newer_client 0|1
   npm run admin -- setting set download_url_1|download_url_2 <https address>
   npm run admin -- goods price <commodityId> <yuan>
+${MEMBER_USAGE}
+${ACCOUNTS_USAGE}
+${ORDER_USAGE}
+${CHECKOUT_USAGE}
 DATA_DIR selects the data folder (default data/).`;
 
 const repo = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../..');
 
+/** Areas whose verbs read options of their own: each answers its exit status. */
+const AREAS: Record<string, (db: Db, argv: string[]) => Promise<number>> = {
+  order: ordersCommand,
+  refund: ordersCommand,
+};
+
+async function withData(run: (db: Db) => Promise<number>): Promise<number> {
+  const { db } = openDb(resolve(repo, process.env.DATA_DIR ?? 'data'));
+  try {
+    await migrate(db);
+    return await run(db);
+  } catch (e) {
+    console.error(`error: ${(e as Error).message}`);
+    return 1;
+  } finally {
+    await db.destroy();
+  }
+}
+
 async function main(argv: string[]): Promise<number> {
+  if (MEMBER_AREAS.has(argv[0])) return memberMain(argv, resolve(repo, process.env.DATA_DIR ?? 'data'), USAGE);
+  const own = AREAS[argv[0]];
+  if (own) return withData((db) => own(db, argv));
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
@@ -31,6 +61,7 @@ async function main(argv: string[]): Promise<number> {
   const { db } = openDb(resolve(repo, process.env.DATA_DIR ?? 'data'));
   try {
     await migrate(db);
+    let out: string | null;
     if (area === 'message' && action === 'send') {
       if (!values.title || !values.content || (!values.to && !values.all) || (values.to && values.all)) throw new Error('message send needs --title, --content and one of --to <mobile> or --all');
       const r = await sendMessage(db, values.all ? { all: true } : { to: values.to as string }, values.title, values.content);
@@ -45,7 +76,9 @@ async function main(argv: string[]): Promise<number> {
     } else if (area === 'setting' && action === 'set' && rest.length === 2) {
       await setSetting(db, rest[0], rest[1]);
       console.log(`setting ${rest[0]} = ${rest[1]}`);
-    } else {
+    } else if (area === 'delivery' && (out = await checkoutCommand(db, action, rest))) {
+      console.log(out);
+    } else if (!(await accountsCommand(db, area, action, rest))) {
       console.log(USAGE);
       return 1;
     }

@@ -3,6 +3,7 @@ import type { ReviewState } from '../db/schema';
 import { parseYuan, yuanText } from '../services/money';
 import { formatDateTime } from '../services/time';
 import { isWebAddress } from '../services/settings';
+import { ACCOUNT_SETTINGS } from './accounts';
 
 export const REVIEW_STATES: ReviewState[] = ['pending', 'passed', 'refused'];
 
@@ -37,6 +38,7 @@ const SETTINGS: Record<string, (v: string) => boolean> = {
   newer_client: (v) => v === '0' || v === '1',
   download_url_1: isWebAddress,
   download_url_2: isWebAddress,
+  ...ACCOUNT_SETTINGS,
 };
 
 export async function setSetting(db: Db, key: string, value: string): Promise<void> {

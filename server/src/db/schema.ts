@@ -26,6 +26,11 @@ export interface UsersTable {
   created_at: string;
   /** the account's own invitation code (the code it entered is `invitationcode`); null until made */
   invite_code: string | null;
+  /** the account whose invitation code earned this one its reward; null: none yet, and one may still come */
+  invited_by: Generated<number | null>;
+  invited_at: Generated<string | null>;
+  /** moves with every change of the account's orders (triggers move it) */
+  orders_version: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -78,6 +83,8 @@ export interface CommoditiesTable {
   seckill_price: number | null;
   on_shelf: number;
   sort: number;
+  /** 0: fresh goods, brought only by the supplier's distributors (no courier outside their cities) */
+  courier_ok: Generated<number>;
 }
 
 export interface PicturesTable {
@@ -285,6 +292,8 @@ export interface OrdersTable {
   reviewed_at: Generated<string>;
   /** points the completed order gave back, taken again by a return */
   points_given: Generated<number>;
+  /** the state an after-sale request came from (1, 2 or 3); a refused request returns the order there */
+  refund_from: number | null;
 }
 
 export interface OrderLinesTable {
@@ -337,6 +346,72 @@ export interface ContentItemsTable {
   sort: Generated<number>;
 }
 
+/** One SMS code: `purpose` 'register' or 'retrieve'; times in milliseconds since the epoch. */
+export interface SmsCodesTable {
+  id: Generated<number>;
+  number: string;
+  purpose: string;
+  salt: string;
+  /** sha256 of the salt and the code's MD5 digest, the form the client sends the code in */
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  tries: Generated<number>;
+  /** when a registration code last passed its check; the registration must follow within minutes */
+  checked_at: number | null;
+  /** when the code was spent; a spent code never passes again */
+  used_at: number | null;
+}
+
+export interface SmsRequestsTable {
+  /** the client address, as the login throttle keys it */
+  address: string;
+  at: number;
+}
+
+/** The demo SMS sender's last text to each number, read by the admin command. */
+export interface SmsOutboxTable {
+  number: string;
+  text: string;
+  sent_at: number;
+}
+
+export interface HeadUploadsTable {
+  path: string;
+  user_id: number;
+  created_at: string;
+}
+
+/** The region tree: provinces (`parent` "0", level 1), cities, counties and streets (level 4). */
+export interface RegionsTable {
+  code: string;
+  name: string;
+  parent: string;
+  level: number;
+}
+
+/** The cart lines an order was made of, so a repeated submission of them finds that order. */
+export interface OrderCartLinesTable {
+  cart_id: number;
+  order_id: number;
+  user_id: number;
+}
+
+/**
+ * A payment asked of a gateway (1 Alipay, 2 WeChat Pay) for an order's own amount in fen. `status`
+ * 0 waiting for the gateway's signed notice, 1 settled by it, 2 superseded by a later payment.
+ */
+export interface PaymentsTable {
+  id: string;
+  order_id: number;
+  user_id: number;
+  channel: number;
+  amount: number;
+  status: Generated<number>;
+  created_at: string;
+  settled_at: Generated<string>;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -363,4 +438,11 @@ export interface DB {
   balance_flows: BalanceFlowsTable;
   point_flows: PointFlowsTable;
   content_items: ContentItemsTable;
+  sms_codes: SmsCodesTable;
+  sms_requests: SmsRequestsTable;
+  sms_outbox: SmsOutboxTable;
+  head_uploads: HeadUploadsTable;
+  regions: RegionsTable;
+  order_cart_lines: OrderCartLinesTable;
+  payments: PaymentsTable;
 }

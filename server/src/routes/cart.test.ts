@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createAccount, createCommodity } from '../test/fixtures';
+import { createSale } from '../test/checkout-fixtures';
 import { startServer, type Form, type TestServer } from '../test/server';
 
 let s: TestServer;
@@ -133,7 +134,7 @@ describe('the cart', () => {
     const token = await account();
     const pack = await goods({ title: '有机菠菜', cover: 'goods/spinach.svg', price: 450, price2: 8000, sales_unit2: '箱', unitstock: 25, buynum: 2 });
     const special = await goods({ goods_type: 3, price: 13900, special_price: 10900, sales_unit: '桶', stock: 80, trem: 2, distribution: '快递配送' });
-    const seckill = await goods({ goods_type: 2, price: 7980, seckill_price: 5990 });
+    const seckill = await goods({ goods_type: 2, price: 7980, seckill_price: 5990, seckill_id: await createSale(s.app) });
     await add(token, { commodityId: pack, unitType: 1, num: 1 });
     await add(token, { commodityId: pack, unitType: 0, num: 3 });
     await add(token, { commodityId: special, unitType: 0, num: 1 });

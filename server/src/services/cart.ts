@@ -1,5 +1,5 @@
 import type { Db } from '../db';
-import { packPrice, soldIn, unitPrice, UNIT, type PriceRow } from './commodity';
+import { GOODS, packPrice, soldIn, unitPrice, UNIT, type PriceRow } from './commodity';
 import type { Fen } from './money';
 import { formatDateTime } from './time';
 
@@ -47,6 +47,28 @@ export function growthRefusal(c: CartCommodity, unitType: number, next: number):
 export const lineValid = (c: CartCommodity, unitType: number, city: string): boolean =>
   c.on_shelf === 1 && stockOf(c, unitType) > 0 && soldIn(c.city, city) && offersUnit(c, unitType);
 
+/**
+ * How many of a flash-sale commodity the account has in its orders of that sale that are not
+ * cancelled: its per-person limit counts them beside the cart. 0 for other goods.
+ */
+export async function orderedInSale(db: Db, userId: number, c: { id: number; goods_type: number; trem: number }): Promise<number> {
+  if (c.goods_type !== GOODS.seckill || c.trem <= 0) return 0;
+  const r = await db
+    .selectFrom('order_lines as ol')
+    .innerJoin('orders as o', 'o.id', 'ol.order_id')
+    .innerJoin('commodities as c', 'c.id', 'ol.commodity_id')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('ol.num'), eb.val(0)).as('n'))
+    .where('o.user_id', '=', userId)
+    .where('o.status', '!=', ORDER_CANCELLED)
+    .where('ol.commodity_id', '=', c.id)
+    .whereRef('ol.seckill_id', '=', 'c.seckill_id')
+    .executeTakeFirst();
+  return Number(r?.n ?? 0);
+}
+
+/** The shared meaning of `orders.status` 5. */
+export const ORDER_CANCELLED = 5;
+
 export type AddResult = { cartid: number; num: number } | { refused: 'fields' | 'stock' | 'limit' };
 
 /**
@@ -76,6 +98,7 @@ export async function addToCart(db: Db, userId: number, commodityId: number, uni
     if (num > 0) {
       const refusal = growthRefusal(c, unitType, next);
       if (refusal) return { refused: refusal };
+      if (c.trem > 0 && next + (await orderedInSale(trx, userId, c)) > c.trem) return { refused: 'limit' };
     }
     if (line) {
       await trx.updateTable('cart_lines').set({ num: next }).where('id', '=', line.id).execute();
@@ -101,6 +124,10 @@ export interface CartLine {
     sales_unit2: string;
     buynum: number | null;
     distribution: string;
+    seckill_id: number | null;
+    column_id: number | null;
+    column2_id: number | null;
+    courier_ok: number;
   };
   /** price of one unit of the line; null for a unit the goods are no longer sold in */
   price: Fen | null;
@@ -118,7 +145,7 @@ export async function cartLines(db: Db, userId: number, options: { city?: string
   let q = db
     .selectFrom('cart_lines as l')
     .innerJoin('commodities as c', 'c.id', 'l.commodity_id')
-    .select(['l.id as cartid', 'l.unit_type', 'l.num', ...RULE_COLUMNS, 'c.title', 'c.cover', 'c.sales_unit', 'c.sales_unit2', 'c.buynum', 'c.distribution'])
+    .select(['l.id as cartid', 'l.unit_type', 'l.num', ...RULE_COLUMNS, 'c.title', 'c.cover', 'c.sales_unit', 'c.sales_unit2', 'c.buynum', 'c.distribution', 'c.seckill_id', 'c.column_id', 'c.column2_id', 'c.courier_ok'])
     .where('l.user_id', '=', userId)
     .orderBy('l.id');
   if (options.cartIds) q = q.where('l.id', 'in', options.cartIds);

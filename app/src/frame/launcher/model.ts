@@ -122,6 +122,8 @@ export default function createLauncherModel(ctx: Ctx<'index'>) {
       kind: 'tab',
       placement: { top: '0', bottom: `${TAB_BAR_HEIGHT}px`, left: '0', width: '100%' },
       hidden: i !== 0,
+      // The tabs behind the home tab load when first selected or at the first touch, not with it.
+      whenNeeded: i !== 0,
     });
   });
   // The push stand-in's messages reach the home window as the page event "receive".

@@ -40,6 +40,8 @@ declare module '@/frame/windows' {
     helpCenter: Plain<'helpCenter'>;
     helpCenterinfo: Plain<'helpCenterinfo', { content: ContentItem }>;
     quorvel: Plain<'quorvel'>;
+    /** the developer's web site, a sub-window of the developer page */
+    ad: Plain<'ad'>;
     setUp: Plain<'setUp'>;
   }
 }

@@ -2,6 +2,8 @@ export interface ConfirmOptions {
   title: string;
   message: string;
   buttons: [cancel: string, ok: string];
+  /** Shows the ok button first, where a dialog asks to go ahead with "确认" before "取消". */
+  okFirst?: boolean;
 }
 
 export interface AlertOptions {

@@ -4,7 +4,8 @@ import type { AlertOptions, ConfirmOptions, Dialogs } from './types';
 export class DomDialogs implements Dialogs {
   constructor(private doc: Document) {}
 
-  private build(title: string | undefined, message: string, buttons: string[]): Promise<number> {
+  /** Answers the position of the tapped button in `buttons`; `primary` is the one drawn as the way ahead. */
+  private build(title: string | undefined, message: string, buttons: string[], order: number[], primary: number): Promise<number> {
     return new Promise((resolve) => {
       const mask = this.doc.createElement('div');
       mask.className = 'device-dialog-mask';
@@ -25,10 +26,11 @@ export class DomDialogs implements Dialogs {
       box.appendChild(m);
       const row = this.doc.createElement('div');
       row.className = 'device-dialog__buttons';
-      buttons.forEach((label, i) => {
+      order.forEach((i) => {
         const b = this.doc.createElement('button');
         b.type = 'button';
-        b.textContent = label;
+        b.textContent = buttons[i];
+        if (i === primary) b.className = 'device-dialog__primary';
         b.addEventListener('click', () => {
           mask.remove();
           resolve(i);
@@ -42,11 +44,11 @@ export class DomDialogs implements Dialogs {
   }
 
   async confirm(o: ConfirmOptions): Promise<{ confirmed: boolean }> {
-    const i = await this.build(o.title, o.message, o.buttons);
+    const i = await this.build(o.title, o.message, o.buttons, o.okFirst ? [1, 0] : [0, 1], 1);
     return { confirmed: i === 1 };
   }
 
   async alert(o: AlertOptions): Promise<void> {
-    await this.build(o.title, o.message, [o.button ?? '确定']);
+    await this.build(o.title, o.message, [o.button ?? '确定'], [0], -1);
   }
 }

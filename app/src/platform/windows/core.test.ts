@@ -230,7 +230,7 @@ describe('preloaded windows that start when needed', () => {
     const sys = new WindowSystem(createFakePlatform(), (p) => {
       loaded.push(p);
       return load(p);
-    }, 'app', { startPreloadedOnNeed: true, onPageFailure: (f) => failures.push(f.windowId) });
+    }, 'app', { startOnNeed: true, onPageFailure: (f) => failures.push(f.windowId) });
     return { sys, loaded, failures };
   }
 
@@ -267,5 +267,27 @@ describe('preloaded windows that start when needed', () => {
     await flush();
     expect(loaded).toEqual(['details', 'details']);
     expect((sys.get('d')!.model!.state as { got: unknown[] }).got).toEqual([{ detailId: 9 }]);
+  });
+
+  it('a hidden tab made to wait starts when first needed, and one whose page failed stays in place', async () => {
+    let fail = true;
+    const { sys, loaded } = systemWith(async (p) => {
+      if (p === 'cart' && fail) throw new TypeError('Failed to fetch dynamically imported module');
+      return { model: page };
+    });
+    sys.start('index');
+    await flush();
+    sys.child('app', 'home', 'tab/home', { kind: 'tab' });
+    sys.child('app', 'cart', 'tab/cart', { kind: 'tab', hidden: true, whenNeeded: true });
+    await flush();
+    expect(loaded).toEqual(['index', 'home']);
+    void sys.show('tab/cart');
+    await flush();
+    expect([sys.exists('tab/cart'), sys.get('tab/cart')!.visible, sys.get('tab/cart')!.ready]).toEqual([true, true, false]);
+    fail = false;
+    sys.send('tab/cart', 'get_detail', { detailId: 1 });
+    await flush();
+    expect(loaded).toEqual(['index', 'home', 'cart', 'cart']);
+    expect((sys.get('tab/cart')!.model!.state as { got: unknown[] }).got).toEqual([{ detailId: 1 }]);
   });
 });

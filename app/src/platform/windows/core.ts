@@ -35,6 +35,8 @@ interface Internal {
   closed: boolean;
   /** Its page has been asked to start (a preloaded window may wait until it is needed). */
   started: boolean;
+  /** Its page starts when first needed, not when it was created. */
+  waits: boolean;
   showWaiters: Array<() => void>;
   animTimer?: number;
   /** How the window was last shown, so that an animated hide plays it in reverse. */
@@ -54,10 +56,11 @@ export interface WindowSystemOptions {
   /** Whether a page is part of this build; every page by default. */
   hasPage?(page: string): boolean;
   /**
-   * A preloaded window starts its page when it is first needed (its first page event or
-   * operation, its first show) or when `warm` is called, rather than when it is created.
+   * A preloaded window, and a hidden child created `whenNeeded`, start their page when first
+   * needed (the first page event or operation, the first show) or when `warm` is called,
+   * rather than when they are created.
    */
-  startPreloadedOnNeed?: boolean;
+  startOnNeed?: boolean;
   /** Told when a window's page could not be started (see `startPage`). */
   onPageFailure?(failure: PageFailure): void;
 }
@@ -112,7 +115,7 @@ export class WindowSystem {
 
   child(parent: string, page: string, id: string, options: ChildOptions = {}): void {
     if (this.exists(id)) return;
-    this.create(page, id, options.kind ?? 'sub', parent, parent, {}, options.placement ?? null, !!options.hidden, 'none');
+    this.create(page, id, options.kind ?? 'sub', parent, parent, {}, options.placement ?? null, !!options.hidden, 'none', !!options.hidden && !!options.whenNeeded);
   }
 
   show(id: string, animation: ShowAnimation = 'none'): Promise<void> {
@@ -249,19 +252,21 @@ export class WindowSystem {
   private create(
     page: string, id: string, kind: WindowKind, parent: string | null, opener: string | null,
     extras: Record<string, unknown>, placement: Placement | null, hidden: boolean, animation: ShowAnimation = 'none',
+    whenNeeded = kind === 'preloaded',
   ): void {
     const win: Win = reactive({
       id, page, kind, parent, opener, extras: markRaw(extras), placement,
       visible: false, z: ++this.zCounter, anim: 'none', model: null, view: null, ready: false,
     }) as unknown as Win;
     const it: Internal = {
-      win, listeners: new Map(), operations: new Map(), queue: [], draining: false, back: null, closed: false, started: false,
+      win, listeners: new Map(), operations: new Map(), queue: [], draining: false, back: null, closed: false, started: false, waits: false,
       showWaiters: [], shownWith: 'none',
     };
     this.internals.set(id, it);
     this.windows.set(id, win);
     if (!hidden) void this.show(id, animation);
-    if (!(kind === 'preloaded' && this.options.startPreloadedOnNeed)) this.need(it);
+    it.waits = whenNeeded && !!this.options.startOnNeed;
+    if (!it.waits) this.need(it);
   }
 
   private need(it: Internal): void {
@@ -273,7 +278,8 @@ export class WindowSystem {
   // A page whose code does not load, or whose model fails, would leave a blank window
   // that never handles anything. An opened window is closed, so that the next open tries
   // afresh; a preloaded one, which its pages keep finding by id, is hidden and emptied
-  // and tries again when it is next needed.
+  // and tries again when it is next needed; a tab that waited to be needed is emptied the
+  // same way but stays where the tab bar put it.
   private async startPage(it: Internal): Promise<void> {
     try {
       const page = await this.loadPage(it.win.page);
@@ -283,7 +289,8 @@ export class WindowSystem {
       it.win.model = markRaw(model);
     } catch (error) {
       if (it.closed) return;
-      if (it.win.kind === 'preloaded') this.unstart(it);
+      if (it.win.kind === 'preloaded') this.unstart(it, true);
+      else if (it.waits) this.unstart(it, false);
       else this.close(it.win.id, true);
       this.options.onPageFailure?.({ page: it.win.page, windowId: it.win.id, error });
       return;
@@ -292,14 +299,14 @@ export class WindowSystem {
     this.drain(it);
   }
 
-  private unstart(it: Internal): void {
+  private unstart(it: Internal, hide: boolean): void {
     for (const child of this.childrenOf(it.win.id)) this.close(child.id);
     it.started = false;
     it.listeners.clear();
     it.operations.clear();
     it.queue.length = 0;
     it.back = null;
-    this.hide(it.win.id);
+    if (hide) this.hide(it.win.id);
   }
 
   private enqueue(it: Internal, task: () => void): void {

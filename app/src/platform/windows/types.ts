@@ -24,6 +24,8 @@ export interface ChildOptions {
   placement?: Placement;
   hidden?: boolean;
   kind?: 'tab' | 'sub';
+  /** A hidden child may wait to start its page until it is needed, as a preloaded window does. */
+  whenNeeded?: boolean;
 }
 
 export type Handler<P> = (payload: P) => void;

@@ -5,6 +5,13 @@ import * as versions from './0003_versions';
 import * as sessionUse from './0004_session_use';
 import * as loginFailures from './0005_login_failures';
 import * as commerce from './0006_commerce';
+import * as regions from './0010_regions';
+import * as checkout from './0011_checkout';
+import * as orderMoves from './0020_order_moves';
+import * as smsCodes from './0030_sms_codes';
+import * as headUploads from './0031_head_uploads';
+import * as invitations from './0032_invitations';
+import * as member from './0040_member';
 import { immediate } from '../index';
 import type { DB } from '../schema';
 
@@ -24,6 +31,13 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: '0004_session_use', ...sessionUse },
   { name: '0005_login_failures', ...loginFailures },
   { name: '0006_commerce', ...commerce },
+  { name: '0010_regions', ...regions },
+  { name: '0011_checkout', ...checkout },
+  { name: '0020_order_moves', ...orderMoves },
+  { name: '0030_sms_codes', ...smsCodes },
+  { name: '0031_head_uploads', ...headUploads },
+  { name: '0032_invitations', ...invitations },
+  { name: '0040_member', ...member },
 ];
 
 // The table name earlier releases recorded their migrations in.

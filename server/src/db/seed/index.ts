@@ -6,7 +6,10 @@ import { prepareAccounts, seedAccounts, type DemoAccounts } from './accounts';
 import { seedCatalogue, type CatalogueSeed } from './catalogue';
 import { seedContent } from './content';
 import { seedMessages } from './messages';
+import { seedMember, type MemberSeed } from './member';
+import { seedOrders, type OrdersSeed } from './orders';
 import { seedSettings } from './settings';
+import { seedCheckout, type CheckoutSeed } from './checkout';
 
 export { DEMO_ACCOUNTS, DEMO_PASSWORD_MD5 } from './accounts';
 
@@ -16,6 +19,9 @@ export interface DemoSeed {
   catalogue: CatalogueSeed;
   messages: number[];
   content: number[];
+  checkout: CheckoutSeed;
+  member: MemberSeed;
+  orders: OrdersSeed;
 }
 
 /**
@@ -34,7 +40,10 @@ export async function prepareDemo(dataDir: string, now: Date): Promise<(trx: Db)
     const catalogue = await seedCatalogue(ctx);
     const messages = await seedMessages(ctx, accounts);
     const content = await seedContent(ctx);
-    return { accounts, catalogue, messages, content };
+    const checkout = await seedCheckout(ctx, accounts);
+    const member = await seedMember(ctx, accounts);
+    const orders = await seedOrders(ctx, accounts, catalogue, member);
+    return { accounts, catalogue, messages, content, checkout, member, orders };
   };
 }
 

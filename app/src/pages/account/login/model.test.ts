@@ -193,18 +193,8 @@ describe('back', () => {
   });
 });
 
-// Pages of later releases: the pages a test app is given decide which of them are part of the build.
-describe('the links to later pages', () => {
-  it('open nothing while their pages are not part of the build', async () => {
-    const app = testApp();
-    const m = await openLogin(app);
-    m.openRegister();
-    m.openRetrieval();
-    m.openAgreement('1');
-    for (const id of ['reg1', 'psw_retrieval', 'agreement']) expect(app.sys.exists(id)).toBe(false);
-  });
-
-  it('open their windows once the pages are built, the agreements with their type', async () => {
+describe('the links', () => {
+  it('open the registration, the retrieval and the agreements with their type, over the login', async () => {
     const app = createTestApp({ login: createLoginModel, reg1: probe, psw_retrieval: probe, agreement: probe });
     const m = await openLogin(app);
     m.openRegister();

@@ -62,25 +62,14 @@ export default function createLoginModel(ctx: Ctx<'login'>) {
     }, SUCCESS_DELAY_MS);
   }
 
-  function clearMobile(): void {
-    state.mobile = '';
-  }
-  function clearPassword(): void {
-    state.password = '';
-  }
-  function togglePassword(): void {
-    state.showPassword = !state.showPassword;
-  }
-
-  // Pages of later releases are left alone until they are part of the build.
   function openRegister(): void {
-    if (ctx.hasPage('reg1')) ctx.open('reg1', 'reg1');
+    ctx.open('reg1', 'reg1');
   }
   function openRetrieval(): void {
-    if (ctx.hasPage('psw_retrieval')) ctx.open('psw_retrieval', 'psw_retrieval');
+    ctx.open('psw_retrieval', 'psw_retrieval');
   }
   function openAgreement(type: '1' | '2'): void {
-    if (ctx.hasPage('agreement')) ctx.open('agreement', 'agreement', { type });
+    ctx.open('agreement', 'agreement', { type });
   }
 
   // Start-up: the hash code loads while the user types.
@@ -90,9 +79,6 @@ export default function createLoginModel(ctx: Ctx<'login'>) {
     state,
     login,
     back,
-    clearMobile,
-    clearPassword,
-    togglePassword,
     openRegister,
     openRetrieval,
     openAgreement,

@@ -103,18 +103,18 @@ describe('user centre', () => {
     expect(app.platform.dialler.dialled).toEqual(['13900000000']);
   });
 
-  it('opens the order centre on one state and the balance with the balance shown; a page not built opens nothing', async () => {
+  it('opens the order centre on one state, the after-sale rules, and the balance with the balance shown', async () => {
     const stand = () => ({ state: {} });
-    const app = createTestApp({ order: stand, balance: stand });
+    const app = createTestApp({ order: stand, balance: stand, aftersaleRules: stand });
     app.login();
     const m = await openMy(app);
     m.go.orders(3);
     m.go.balance();
-    m.go.mall();
+    m.go.afterSale();
     await app.flush();
     expect(app.sys.get('order')?.extras).toEqual({ type: 3 });
+    expect(app.sys.exists('aftersaleRules')).toBe(true);
     expect(app.sys.get('balance')?.extras).toEqual({ money: 1280.5 });
-    expect(app.sys.exists('integralTwoMall')).toBe(false);
     expect(app.platform.toast.texts).toEqual([]);
   });
 });

@@ -1,9 +1,10 @@
 import { reactive } from 'vue';
 import { config, imgsUrl } from '@/config';
-import { list, num, record, text } from '@/frame/read';
+import { list, num, record } from '@/frame/read';
 import { Server } from '@/frame/server';
 import { readUserInfo, userIdOf, type UserProfile } from '@/frame/session';
 import type { Ctx, PageName } from '@/frame/windows';
+import { headAddress, readProfile } from '@/kit/profile';
 
 /** The shortcuts under "我的订单": their order-centre tab and the badge they show. */
 export const ORDER_SHORTCUTS = [
@@ -12,31 +13,6 @@ export const ORDER_SHORTCUTS = [
   { label: '待收货', type: 3 },
   { label: '退单', type: 5 },
 ] as const;
-
-const NO_PORTRAIT = new Set(['', 'undefined', 'null']);
-
-/** The profile as the page reads it: missing texts are empty, whatever else the server sent is kept. */
-function readProfile(raw: unknown): UserProfile {
-  const r = record(raw);
-  const t = (k: string) => text(r[k]);
-  return {
-    ...r,
-    userName: t('userName'),
-    nickname: t('nickname'),
-    restaurantName: t('restaurantName'),
-    headName: t('headName'),
-    balance: r.balance as UserProfile['balance'],
-    proints: r.proints as UserProfile['proints'],
-    prointstotal: r.prointstotal as UserProfile['prointstotal'],
-    auditor: t('auditor'),
-    auditortel: t('auditortel'),
-    consignee: t('consignee'),
-    mobilePhone: t('mobilePhone'),
-    deliveryAddress: t('deliveryAddress'),
-    invitationcode: t('invitationcode'),
-    cityName: t('cityName'),
-  };
-}
 
 /** The user centre tab: who is logged in, points, balance, open orders, and the way to every member page. */
 export default function createMyModel(ctx: Ctx<'my'>) {
@@ -57,7 +33,7 @@ export default function createMyModel(ctx: Ctx<'my'>) {
   });
 
   function setCommodity(profile: UserProfile): void {
-    state.portrait = NO_PORTRAIT.has(profile.headName ?? '') ? '' : imgsUrl() + profile.headName;
+    state.portrait = headAddress(profile.headName);
     state.balanceMoney = num(profile.balance) ? (profile.balance as number | string) : 0;
     state.balanceLabel = `余额(¥ ${state.balanceMoney})`;
     state.pointsLabel = `积分(${profile.proints ?? 0})`;

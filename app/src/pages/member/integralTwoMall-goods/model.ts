@@ -1,0 +1,53 @@
+import { reactive } from 'vue';
+import { fillAndShow } from '@/frame/nav';
+import { list, record, text } from '@/frame/read';
+import { Server } from '@/frame/server';
+import type { Ctx, Id } from '@/frame/windows';
+import { createPagedList, PAGING, saying } from '@/kit/pagedList';
+
+export const DETAILS_WINDOW = 'integralTwoMall-goodsDetails';
+export const FAILED_TEXT = '服务器错误！';
+
+export interface MallRow {
+  goodid: Id;
+  status: number | string;
+  name: string;
+  url: string;
+  integral_price: string;
+}
+
+export function readMallRow(raw: unknown): MallRow {
+  const r = record(raw);
+  const id = r.goodid;
+  return {
+    goodid: typeof id === 'number' || typeof id === 'string' ? id : '',
+    status: typeof r.status === 'number' || typeof r.status === 'string' ? r.status : '',
+    name: text(r.name),
+    url: Array.isArray(r.url) ? text(r.url[0]) : text(r.url),
+    integral_price: text(r.integral_price),
+  };
+}
+
+/** The mall's goods in two columns, paged; an item opens in the goods details window. */
+export default function createMallGoodsModel(ctx: Ctx<'integralTwoMall-goods'>) {
+  const server = new Server(ctx.platform.http, ctx.platform.clock);
+  const paged = createPagedList<MallRow>(ctx, {
+    request: (pageIndex) => server.call('/api/integralmall/integralmallList', { pageNum: 10, pageIndex }),
+    rows: (data) => list(record(data).goodList).map(readMallRow),
+    ends: () => true,
+    first: { ...PAGING.first, failure: saying('off', FAILED_TEXT) },
+    next: { ...PAGING.next, failure: saying('ended', FAILED_TEXT) },
+  });
+
+  function openGoods(item: MallRow): void {
+    fillAndShow(ctx, DETAILS_WINDOW, 'get_detail', { detailId: item.goodid, status: item.status }, 'none');
+  }
+
+  // Start-up: the details window waits hidden; the pull-down runs once by itself.
+  ctx.preload('integralTwoMall-goodsDetails', DETAILS_WINDOW);
+  void paged.refresh();
+
+  return { state: reactive({}), paged: paged.state, refresh: paged.refresh, loadMore: paged.loadMore, openGoods };
+}
+
+export type MallGoodsModel = ReturnType<typeof createMallGoodsModel>;

@@ -1,0 +1,10 @@
+import type { Ctx } from '@/frame/windows';
+import { LISTS } from '../list/lists';
+import { createOrderList } from '../list/orderList';
+
+export default function createOrderPendingPaymentModel(ctx: Ctx<'orderPendingPayment'>) {
+  const model = createOrderList(ctx, LISTS.orderPendingPayment);
+  // The payment window asks for this after paying an order from the list.
+  ctx.provide('ajaxFun', () => void model.getOrderList());
+  return model;
+}

@@ -1,0 +1,10 @@
+import type { Ctx } from '@/frame/windows';
+import { LISTS } from '../list/lists';
+import { createOrderList } from '../list/orderList';
+
+export default function createOrderTotalModel(ctx: Ctx<'orderTotal'>) {
+  const model = createOrderList(ctx, LISTS.orderTotal);
+  // The payment window asks for this after paying an order from the list.
+  ctx.provide('ajaxFun', () => void model.getOrderList());
+  return model;
+}

@@ -1,0 +1,61 @@
+import { reactive } from 'vue';
+import { Server } from '@/frame/server';
+import { readUserInfo, userIdOf } from '@/frame/session';
+import { APP_ID, type Ctx } from '@/frame/windows';
+import { readDetails, type DetailsScreen } from './screen';
+
+const ASK = {
+  退款: { message: '申请退款后您的销售顾问会确认订单商品，退款会流入个人余额中，确认申请退款？', done: '成功申请退款' },
+  退货: { message: '申请退货以后您的销售顾问会确认订单商品，商品将不再发货给您；若是已付款的会在确认商品寄回无误后及时给您退款。确认申请退货？', done: '成功申请退货' },
+} as const;
+
+/** One order in full, with the after-sale request, the distributor's phone and the tracking number. */
+export default function createOrderdetailsModel(ctx: Ctx<'orderdetails'>) {
+  const { store, dialogs, dialler, clipboard, toast, clock } = ctx.platform;
+  const server = new Server(ctx.platform.http, clock);
+  const orderId = ctx.extras.orderId;
+  const userId = userIdOf(readUserInfo(store));
+  const state = reactive({ orderId, screen: null as DetailsScreen | null });
+
+  async function load(): Promise<void> {
+    const out = await server.call('/api/order/getOrderInfo', { orderId, userId });
+    if (out.ok && out.reply.returnVal === 1) state.screen = readDetails(out.reply.data);
+  }
+
+  async function applyRefund(): Promise<void> {
+    const kind = state.screen?.afterSale;
+    if (!kind) return;
+    const { confirmed } = await dialogs.confirm({ title: '提示', message: ASK[kind].message, buttons: ['否', '是'] });
+    if (!confirmed) return;
+    const out = await server.call('/api/order/applyRefund', { userId, orderId });
+    if (!out.ok || out.reply.returnVal !== 1) return;
+    toast.show(ASK[kind].done);
+    ctx.close('order');
+    const shown = ctx.toFront(APP_ID);
+    ctx.close();
+    await shown;
+    ctx.send(APP_ID, 'change_page', { pageIndex: 4 });
+  }
+
+  async function callDriver(): Promise<void> {
+    const tel = state.screen?.driver?.tel;
+    if (!tel) return;
+    const { confirmed } = await dialogs.confirm({ title: '确定要拨打司机电话', message: tel, buttons: ['取消', '拨打'] });
+    if (confirmed) dialler.dial(tel);
+  }
+
+  async function copyExpress(): Promise<void> {
+    const express = state.screen?.courier?.express;
+    if (express && (await clipboard.copy(express))) toast.show('复制成功！');
+  }
+
+  function openEvaluation(): void {
+    ctx.open('evaluate', 'evaluate', { orderId, evaluation: state.screen?.evaluation ?? null });
+  }
+
+  void load();
+
+  return { state, applyRefund, callDriver, copyExpress, openEvaluation, back: () => ctx.defaultBack() };
+}
+
+export type OrderdetailsModel = ReturnType<typeof createOrderdetailsModel>;

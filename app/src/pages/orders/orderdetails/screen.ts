@@ -1,0 +1,108 @@
+// The details reply read into what the screen shows, line by line, so missing fields or numbers
+// sent as text never break it. Amounts and times are shown as received.
+import { imgsUrl } from '@/config';
+import { list, num, record, text } from '@/frame/read';
+import type { EvaluationRecord } from '../events';
+import { readEvaluation, STATUS, stateText } from '../states';
+
+export const COURIER = '快递配送';
+export const DISTRIBUTOR = '配送员配送';
+
+export interface GoodsLine {
+  picture: string;
+  title: string;
+  price: string;
+  unit: string;
+  num: string;
+}
+
+export interface DetailsScreen {
+  itemstatus: number;
+  distribution: string;
+  evaluation: EvaluationRecord | null;
+  orderList: GoodsLine[];
+  stateText: string;
+  /** label and time of each step that has happened, in order */
+  times: Array<[string, string]>;
+  consignee: string;
+  mobilePhone: string;
+  address: string;
+  invoice: string;
+  remark: string;
+  /** the courier section, when shown */
+  courier: { name: string; express: string } | null;
+  /** the distributor section, when shown */
+  driver: { name: string; tel: string } | null;
+  payment: string;
+  goodsPrice: string;
+  convertMoney: string;
+  carriage: string;
+  amountLabel: string;
+  payPrice: string;
+  /** the delivery time text, for distributor delivery only */
+  deliveryTime: string;
+  /** "退款", "退货" or empty: the after-sale link */
+  afterSale: '退款' | '退货' | '';
+}
+
+export function deliveryTimeText(code: string): string {
+  if (code === '0') return '不限（上下午均可以）';
+  if (code === '1') return '上午：（8:00-11:00）';
+  return '下午：（14:00-19:00）';
+}
+
+/** No link in states 0, 4 and 5; otherwise a refund when paid online, a return on delivery. */
+export function afterSaleOf(status: number, payType: number): DetailsScreen['afterSale'] {
+  if (status === STATUS.unpaid || status === STATUS.afterSale || status === STATUS.cancelled || status < 0) return '';
+  return payType === 0 ? '退货' : '退款';
+}
+
+export function readDetails(data: unknown): DetailsScreen {
+  const d = record(data);
+  const info = record(d.orderInfo);
+  const address = record(d.address);
+  const driverInfo = record(d.driverInfo);
+  const invoice = record(d.invoice);
+  const status = num(info.status, -1);
+  const payType = num(info.payType);
+  const distribution = text(info.distribution);
+  const w = payType === 0 ? '退货' : '退款';
+  const steps: Array<[string, string, boolean?]> = [
+    ['付款时间: ', text(info.paytime)],
+    ['发货时间: ', text(info.sendtime)],
+    ['预计送达: ', text(info.arrivalTime), distribution === DISTRIBUTOR],
+    ['成交时间: ', text(info.transactiontime)],
+    [`${w}发起时间: `, text(info.starttime)],
+    [`${w}成功时间: `, text(info.successtime)],
+    ['取消时间: ', text(info.canceltime)],
+  ];
+  const carriage = text(address.carriage);
+  const express = { name: text(driverInfo.express_name), express: text(driverInfo.express) };
+  const driver = { name: text(driverInfo.driver), tel: text(driverInfo.driverTel) };
+  return {
+    itemstatus: status,
+    distribution,
+    evaluation: readEvaluation(d.evaluation),
+    orderList: list<unknown>(info.orderCommodity).map((raw) => {
+      const l = record(raw);
+      return { picture: imgsUrl() + text(l.cover), title: text(l.title), price: text(l.price), unit: text(l.unit), num: text(l.num) };
+    }),
+    stateText: stateText(status, num(info.isrefund)),
+    times: [['订单时间: ', text(info.createtime)], ...steps.filter(([, at, shown]) => at !== '' && shown !== false).map(([label, at]) => [label, at] as [string, string])],
+    consignee: text(address.consignee),
+    mobilePhone: text(address.mobilePhone),
+    address: text(address.address),
+    invoice: text(invoice.name),
+    remark: text(info.remark),
+    courier: distribution === COURIER && express.name ? express : null,
+    driver: distribution === DISTRIBUTOR && (driver.name || driver.tel) ? driver : null,
+    payment: payType === 0 ? '货到付款' : '在线支付',
+    goodsPrice: text(info.goodsPrice),
+    convertMoney: text(info.convertMoney),
+    carriage: num(carriage) === 0 ? '免运费' : `¥${carriage}`,
+    amountLabel: payType === 0 ? '订单金额' : status === STATUS.unpaid ? '需付款' : '实付款',
+    payPrice: text(info.payPrice),
+    deliveryTime: distribution === DISTRIBUTOR ? deliveryTimeText(text(address.deliveryTime)) : '',
+    afterSale: afterSaleOf(status, payType),
+  };
+}

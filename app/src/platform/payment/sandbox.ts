@@ -1,0 +1,89 @@
+// The browser's payment service: with no Alipay or WeChat app to hand the order to, a sandbox
+// sheet shows what the server's sandbox gateway charges and lets the payer confirm or cancel.
+// The server marks the order paid only on its gateway's signed notice, never on this sheet's word.
+import { overlayRoot } from '@/platform/dom';
+import type { Http } from '@/platform/http/types';
+import type { Payment, PaymentChannel, PaymentResult } from './types';
+
+const CHANNELS: PaymentChannel[] = [
+  { id: 'alipay', description: '支付宝（沙箱）' },
+  { id: 'wxpay', description: '微信支付（沙箱）' },
+];
+
+/** Each wallet's own codes: the payer cancelled, the order data was refused. */
+const CODES: Record<string, { cancel: string; refused: string }> = {
+  alipay: { cancel: '62001', refused: '62005' },
+  wxpay: { cancel: '-2', refused: '-1' },
+};
+
+interface Charge {
+  orderId: number | string;
+  amount: number | string;
+}
+
+export class SandboxPayment implements Payment {
+  constructor(private readonly doc: Document, private readonly http: Http, private readonly base: string) {}
+
+  async channels() {
+    return { ok: true as const, channels: CHANNELS.map((c) => ({ ...c })) };
+  }
+
+  async request(channel: PaymentChannel | undefined, orderData: string): Promise<PaymentResult> {
+    const codes = channel ? CODES[channel.id] : undefined;
+    if (!channel || !codes) return { ok: false, message: '[payment:62000] 客户端未安装支付通道依赖的服务' };
+    const fail = (code: string, text: string): PaymentResult => ({ ok: false, message: `[${channel.id}:${code}] ${text}` });
+    const charge = await this.post<Charge>('/api/pay/sandbox/charge', channel.id, orderData);
+    if (!charge) return fail(codes.refused, '订单信息错误');
+    if (!(await this.sheet(channel, charge))) return fail(codes.cancel, '用户取消');
+    return (await this.post('/api/pay/sandbox/confirm', channel.id, orderData)) ? { ok: true } : fail(codes.refused, '支付失败');
+  }
+
+  /** The sandbox gateway's answer, or null when it refused or could not be reached. */
+  private async post<T>(path: string, channel: string, orderData: string): Promise<T | null> {
+    try {
+      const res = await this.http.request({ method: 'POST', url: `${this.base}${path}`, body: new URLSearchParams({ channel, orderData }).toString(), timeoutMs: 15000 });
+      const reply = JSON.parse(res.body) as { returnVal?: unknown; data?: T };
+      return Number(reply.returnVal) === 1 ? ((reply.data ?? {}) as T) : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The payer's answer on the sheet: true to pay. */
+  private sheet(channel: PaymentChannel, charge: Charge): Promise<boolean> {
+    const d = this.doc;
+    return new Promise((resolve) => {
+      const mask = d.createElement('div');
+      mask.className = 'device-dialog-mask';
+      const box = d.createElement('div');
+      box.className = 'device-dialog sandbox-pay';
+      box.setAttribute('role', 'dialog');
+      box.setAttribute('aria-modal', 'true');
+      box.setAttribute('aria-label', channel.description ?? channel.id);
+      const line = (cls: string, text: string) => {
+        const el = d.createElement('div');
+        el.className = cls;
+        el.textContent = text;
+        box.appendChild(el);
+      };
+      line('device-dialog__title', channel.description ?? channel.id);
+      line('sandbox-pay__amount', `¥${Number(charge.amount).toFixed(2)}`);
+      line('device-dialog__message', `Keltavo食材订单${charge.orderId}（沙箱支付，不扣真实款项）`);
+      const row = d.createElement('div');
+      row.className = 'device-dialog__buttons';
+      for (const [label, answer] of [['取消', false], ['确认支付', true]] as const) {
+        const b = d.createElement('button');
+        b.type = 'button';
+        b.textContent = label;
+        b.addEventListener('click', () => {
+          mask.remove();
+          resolve(answer);
+        });
+        row.appendChild(b);
+      }
+      box.appendChild(row);
+      mask.appendChild(box);
+      overlayRoot(d).appendChild(mask);
+    });
+  }
+}

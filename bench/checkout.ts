@@ -1,0 +1,149 @@
+// Checkout figures: 200 restaurants check out at once over loopback, each sending its order twice,
+// for goods whose stock covers only 150 of them, then pay from their balances at once. Afterwards
+// stock, coupons, balances and carts must add up; the server's createOrder latency is printed.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
+import { build } from '../server/src/app';
+import { openDb } from '../server/src/db';
+import { hashToken } from '../server/src/services/sessions';
+import { formatDateTime } from '../server/src/services/time';
+import { report } from './report';
+
+const THIS_FILE = fileURLToPath(import.meta.url);
+const BUYERS = 200;
+const STOCK = 150;
+const BALANCE = 100_000;
+
+if (process.argv[2] === '--serve') {
+  const app = await build({ dataDir: process.argv[3], seed: 'none', logger: false, appDir: join(process.argv[3], 'no-app') });
+  console.log(`READY ${await app.listen({ port: 0, host: '127.0.0.1' })}`);
+}
+
+function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', THIS_FILE, '--serve', dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('server did not start within 60 s')), 60_000);
+    let out = '';
+    child.stdout!.on('data', (chunk) => {
+      out += String(chunk);
+      const m = /READY (\S+)/.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ child, url: m[1] });
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+const post = async (url: string, fields: Record<string, string | number | number[]>) => {
+  const body = new URLSearchParams();
+  for (const [k, v] of Object.entries(fields)) for (const x of Array.isArray(v) ? v : [v]) body.append(Array.isArray(v) ? `${k}[]` : k, String(x));
+  body.append('version', '2');
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+  return (await res.json()) as { returnVal: number; data: any };
+};
+
+interface Buyer {
+  id: number;
+  token: string;
+  voucher: number;
+  cartIds: number[];
+}
+
+const p99 = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.ceil(xs.length * 0.99) - 1];
+
+export async function run(): Promise<boolean> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'keltavo-bench-checkout-'));
+  const { child, url } = await startChild(dataDir);
+  const { db } = openDb(dataDir);
+  try {
+    const now = formatDateTime(new Date());
+    const goods = async (title: string, stock: number, price: number) =>
+      (await db.insertInto('commodities').values({
+        title, cover: '', price, sales_unit: '斤', price2: null, sales_unit2: '', stock, unitstock: 0, buynum: null, trem: 0, goods_type: 0, special_price: null, market_price: null,
+        brand: '', detail: '', spec: '', shelf_life: '', gooddetails: '', column_id: null, column2_id: null, city: '', hot: 0, distribution: '配送员配送', vender_id: null,
+        seckill_id: null, seckill_price: null, on_shelf: 1, sort: 0,
+      }).returning('id').executeTakeFirstOrThrow()).id;
+    const scarce = await goods('限量鲜笋', STOCK, 1280);
+    const plenty = await goods('青菜', 100_000, 350);
+
+    const buyers: Buyer[] = [];
+    for (let i = 0; i < BUYERS; i++) {
+      const { id } = await db.insertInto('users').values({
+        user_name: `1390000${String(i).padStart(4, '0')}`, pw_salt: '', pw_hash: '', review: 'passed', nickname: '', restaurant_name: `餐厅${i}`, head_name: '', balance: BALANCE,
+        proints: 0, prointstotal: 0, auditor: '', auditortel: '', consignee: '', mobile_phone: '', delivery_address: '', invitationcode: '', city_name: '杭州', created_at: now,
+      }).returning('id').executeTakeFirstOrThrow();
+      const token = randomBytes(32).toString('base64url');
+      await db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: id, cid: 'bench', created_at: now, last_used_at: Date.now() }).execute();
+      await db.insertInto('addresses').values({ user_id: id, consignee: '王', phone: '13800000001', province: '浙江省', city: '杭州市', area: '西湖区', street: '', address: '文三路1号', is_default: 1, created_at: now }).execute();
+      const { id: voucher } = await db.insertInto('vouchers').values({ user_id: id, name: '通用券', amount: 500, threshold: 0, column_id: null, start_time: '2000-01-01 00:00:00', end_time: '2999-01-01 00:00:00', used_order_id: null, used_at: '', source: 'bench', created_at: now }).returning('id').executeTakeFirstOrThrow();
+      const cartIds: number[] = [];
+      for (const [commodity_id, num] of [[scarce, 1], [plenty, 3]]) {
+        cartIds.push((await db.insertInto('cart_lines').values({ user_id: id, commodity_id, unit_type: 0, num, created_at: now }).returning('id').executeTakeFirstOrThrow()).id);
+      }
+      buyers.push({ id, token, voucher, cartIds });
+    }
+    const address = async (b: Buyer) => (await db.selectFrom('addresses').select('id').where('user_id', '=', b.id).executeTakeFirstOrThrow()).id;
+    const addresses = new Map(await Promise.all(buyers.map(async (b) => [b.id, await address(b)] as const)));
+
+    // 12.80 + 3 × 3.50 = 23.30 of goods, 8.00 carriage below 99 yuan.
+    const order = async (b: Buyer) => {
+      const t0 = performance.now();
+      const r = await post(`${url}/api/order/createOrder`, {
+        cartList: b.cartIds, userId: b.token, payType: 3, convertType: 1, myCouponid: b.voucher, expressFee: '8.00', deliveryTime: 0, invoiceid: '',
+        distribution: '配送员配送', remark: '', totalPrice: '31.30', carriage: '8.00', addressid: addresses.get(b.id)!,
+      });
+      return { r, ms: performance.now() - t0 };
+    };
+    // Every buyer at once, each sending its order twice (a double tap, a retry after a lost reply).
+    const sent = await Promise.all(buyers.flatMap((b) => [order(b), order(b)]));
+    const latency = sent.map((s) => s.ms);
+    const codes = new Map<number, number>();
+    for (const { r } of sent) codes.set(r.returnVal, (codes.get(r.returnVal) ?? 0) + 1);
+
+    const orders = await db.selectFrom('orders').select(['id', 'user_id', 'pay_amount', 'voucher_id']).execute();
+    const paidOrders = await Promise.all(orders.map((o) => post(`${url}/api/order/payfor`, { userId: buyers.find((b) => b.id === o.user_id)!.token, orderId: o.id, payType: 3 })));
+    // A second payment of each order, all at once, must take nothing more.
+    await Promise.all(orders.map((o) => post(`${url}/api/order/payfor`, { userId: buyers.find((b) => b.id === o.user_id)!.token, orderId: o.id, payType: 3 })));
+
+    const problems: string[] = [];
+    const stock = await db.selectFrom('commodities').select(['id', 'stock']).where('id', 'in', [scarce, plenty]).execute();
+    const left = new Map(stock.map((s) => [s.id, s.stock]));
+    if (orders.length !== STOCK) problems.push(`${orders.length} orders for ${STOCK} pieces`);
+    if (new Set(orders.map((o) => o.user_id)).size !== orders.length) problems.push('an account has two orders');
+    if (left.get(scarce) !== STOCK - orders.length || left.get(scarce)! < 0) problems.push(`scarce stock ${left.get(scarce)}`);
+    if (left.get(plenty) !== 100_000 - 3 * orders.length) problems.push(`plenty stock ${left.get(plenty)}`);
+    const vouchers = await db.selectFrom('vouchers').select(['id', 'user_id', 'used_order_id']).execute();
+    const orderOf = new Map(orders.map((o) => [o.user_id, o]));
+    for (const v of vouchers) if ((v.used_order_id ?? null) !== (orderOf.get(v.user_id)?.id ?? null)) problems.push(`coupon ${v.id} used by ${v.used_order_id}`);
+    if (orders.some((o) => o.pay_amount !== 2630)) problems.push('an order that is not 23.30 + 8.00 − 5.00');
+    const carts = await db.selectFrom('cart_lines').select(['user_id', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('user_id').execute();
+    const inCart = new Map(carts.map((c) => [c.user_id, Number(c.n)]));
+    for (const b of buyers) if ((inCart.get(b.id) ?? 0) !== (orderOf.has(b.id) ? 0 : 2)) problems.push(`cart of ${b.id} holds ${inCart.get(b.id) ?? 0} lines`);
+    const users = await db.selectFrom('users').select(['id', 'balance']).execute();
+    const flows = await db.selectFrom('balance_flows').select(['user_id', sql<number>`sum(amount)`.as('taken')]).groupBy('user_id').execute();
+    const taken = new Map(flows.map((f) => [f.user_id, Number(f.taken)]));
+    for (const u of users) {
+      const due = orderOf.has(u.id) ? 2630 : 0;
+      if (u.balance < 0 || u.balance !== BALANCE - due || (taken.get(u.id) ?? 0) !== due) problems.push(`balance of ${u.id}: ${u.balance}, flows ${taken.get(u.id) ?? 0}`);
+    }
+    if (paidOrders.some((r) => r.returnVal !== 1)) problems.push('a first payment refused');
+
+    const detail = `${sent.length} requests: ${[...codes].map(([c, n]) => `code ${c} x${n}`).join(', ')}; ${orders.length} orders paid`;
+    const held = [
+      report({ name: `checkout ${BUYERS} concurrent buyers: stock, coupons, balances and carts that do not add up`, value: problems.length, kind: 'max', budget: 0, detail: problems.slice(0, 5).join('; ') || detail }),
+      report({ name: `checkout createOrder latency p99 of ${sent.length} concurrent on loopback`, value: p99(latency), kind: 'max', budget: 2000, unit: 'ms', detail: `median ${[...latency].sort((a, b) => a - b)[Math.floor(latency.length / 2)].toFixed(0)}ms` }),
+    ];
+    return held.every(Boolean);
+  } finally {
+    await db.destroy();
+    child.kill();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}

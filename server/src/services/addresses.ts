@@ -1,0 +1,104 @@
+// Delivery addresses: each account's own, one of them the default, each checked against the
+// region tree so an order's city is always a real one.
+import type { Db } from '../db';
+import { formatDateTime } from './time';
+
+/** The mobile-number pattern the client checks too (which lets "|" no more through, and 16x and 19x in). */
+export const MOBILE = /^0?1[3-9]\d{9}$/;
+const LIMITS = { consignee: 30, address: 120 };
+// Control characters would break the lines of a delivery note; mark-up is kept as text.
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+export interface AddressFields {
+  consignee: string;
+  phone: string;
+  province: string;
+  city: string;
+  area: string;
+  street: string;
+  address: string;
+}
+
+export const ADDRESS_REFUSALS = {
+  consignee: '请填写收货人姓名 ',
+  phone: '联系人电话格式错误 ',
+  region: '请选择所在地区 ',
+  address: '请填写详细地址信息 ',
+  long: '收货人或详细地址过长',
+} as const;
+
+/** What is wrong with an address, or null: every field present, not too long, the regions real and nested. */
+export async function addressProblem(db: Db, a: AddressFields): Promise<string | null> {
+  if (!a.consignee) return ADDRESS_REFUSALS.consignee;
+  if (!MOBILE.test(a.phone)) return ADDRESS_REFUSALS.phone;
+  if (!a.province || !a.city || !a.area) return ADDRESS_REFUSALS.region;
+  if (!a.address) return ADDRESS_REFUSALS.address;
+  if (a.consignee.length > LIMITS.consignee || a.address.length > LIMITS.address) return ADDRESS_REFUSALS.long;
+  if ([a.consignee, a.address].some((t) => CONTROL.test(t))) return ADDRESS_REFUSALS.long;
+  return (await regionsNest(db, a)) ? null : ADDRESS_REFUSALS.region;
+}
+
+/**
+ * Whether province, city, county and street name one path down the region tree. A municipality is
+ * written as the editor writes it: the province without its final 市, the city its full name, and
+ * the county one of any of its city-level parts (市辖区, 县).
+ */
+async function regionsNest(db: Db, a: AddressFields): Promise<boolean> {
+  const named = (level: number, name: string, parents?: string[]) => {
+    let q = db.selectFrom('regions').select('code').where('level', '=', level).where('name', '=', name);
+    if (parents) q = q.where('parent', 'in', parents.length ? parents : ['-']);
+    return q.execute().then((rows) => rows.map((r) => r.code));
+  };
+  const municipality = await named(1, `${a.province}市`);
+  let cities: string[];
+  if (municipality.length && a.city === `${a.province}市`) {
+    cities = (await db.selectFrom('regions').select('code').where('parent', 'in', municipality).execute()).map((r) => r.code);
+  } else {
+    const provinces = await named(1, a.province);
+    if (!provinces.length) return false;
+    cities = await named(2, a.city, provinces);
+  }
+  const counties = await named(3, a.area, cities);
+  if (!counties.length) return false;
+  return a.street === '' || (await named(4, a.street, counties)).length > 0;
+}
+
+/** Adds an address; the account's first one, or one marked so, becomes the default. */
+export async function addAddress(db: Db, userId: number, a: AddressFields, makeDefault: boolean, now: Date): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const has = await trx.selectFrom('addresses').select('id').where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst();
+    const isDefault = makeDefault || !has;
+    if (isDefault) await trx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).execute();
+    const { id } = await trx
+      .insertInto('addresses')
+      .values({ user_id: userId, ...a, is_default: isDefault ? 1 : 0, created_at: formatDateTime(now) })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return id;
+  });
+}
+
+/** Makes one of the account's addresses its default; false when it has no such address. */
+export async function setDefault(db: Db, userId: number, id: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const a = await trx.selectFrom('addresses').select('id').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+    if (!a) return false;
+    await trx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).execute();
+    await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', id).execute();
+    return true;
+  });
+}
+
+/** Deletes one of the account's addresses; when it was the default, the oldest left becomes it. */
+export async function deleteAddress(db: Db, userId: number, id: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const a = await trx.selectFrom('addresses').select(['id', 'is_default']).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+    if (!a) return false;
+    await trx.deleteFrom('addresses').where('id', '=', id).execute();
+    if (a.is_default) {
+      const next = await trx.selectFrom('addresses').select('id').where('user_id', '=', userId).orderBy('id').executeTakeFirst();
+      if (next) await trx.updateTable('addresses').set({ is_default: 1 }).where('id', '=', next.id).execute();
+    }
+    return true;
+  });
+}

@@ -1,0 +1,292 @@
+// The order's way from payment to its end: every move the buyer or the supplier may make, each in
+// one write transaction that reads the order's state under the write lock, and the refusal of
+// every other move. Stock, coupons, balance and points follow the moves as the shared tables say.
+import type { Selectable } from 'kysely';
+import { immediate, type Db } from '../db';
+import type { OrdersTable } from '../db/schema';
+import { offersUnit, stockOf } from './cart';
+import { BALANCE_FLOW, changeBalance, changePoints, POINT_FLOW } from './flows';
+import { UNIT } from './commodity';
+import type { Fen } from './money';
+import { formatDateTime } from './time';
+
+export const STATUS = { unpaid: 0, toShip: 1, shipped: 2, completed: 3, afterSale: 4, cancelled: 5 } as const;
+export const DELIVERY = { courier: 1, distributor: 2 } as const;
+export const DELIVERY_TEXT: Record<number, string> = { 1: '快递配送', 2: '配送员配送' };
+export const PAY_TYPE = { cashOnDelivery: 0, online: 3 } as const;
+export const PAID_BY = { alipay: 1, wechat: 2, balance: 3 } as const;
+
+/** The states an after-sale request may come from: paid or delivered, not yet taken back. */
+const AFTER_SALE_FROM: readonly number[] = [STATUS.toShip, STATUS.shipped, STATUS.completed];
+export const MAX_REVIEW_LENGTH = 500;
+
+/** Codes of refused moves, beside 2 (wrong fields) and 4 (no user) that every path shares. */
+export const ORDER_CODE = { noOrder: 3, state: 7, nothingToAdd: 8 } as const;
+export const NO_ORDER = '订单不存在';
+
+export type OrderRow = Selectable<OrdersTable>;
+
+/** A move the order's state does not allow, or an order that is not there; nothing was changed. */
+export class OrderRefusal extends Error {
+  constructor(
+    readonly code: number,
+    /** the text the app shows */
+    readonly error: string,
+    /** the order's state when refused; undefined for an order not found */
+    readonly status?: number,
+    readonly isrefund?: number,
+  ) {
+    super(error);
+  }
+}
+
+/** Who asks: the buyer names the order together with the account, the supplier the order alone. */
+export interface OrderRef {
+  orderId: number;
+  userId?: number;
+}
+
+/** The points a paid amount earns: one per whole 10 yuan, a remainder of 5 yuan or more rounded up. */
+export const rebateOf = (amount: Fen): number => Math.round(amount / 1000);
+
+async function load(trx: Db, ref: OrderRef): Promise<OrderRow> {
+  let q = trx.selectFrom('orders').selectAll().where('id', '=', ref.orderId);
+  if (ref.userId !== undefined) q = q.where('user_id', '=', ref.userId);
+  const order = await q.executeTakeFirst();
+  if (!order) throw new OrderRefusal(ORDER_CODE.noOrder, NO_ORDER);
+  return order;
+}
+
+function refuse(order: OrderRow, error: string): never {
+  throw new OrderRefusal(ORDER_CODE.state, error, order.status, order.isrefund);
+}
+
+/** Gives money back into the account's balance with its refund record. */
+async function refundToBalance(trx: Db, order: OrderRow, amount: Fen, reason: string, at: string): Promise<void> {
+  if (amount > 0) await changeBalance(trx, order.user_id, { delta: amount, type: BALANCE_FLOW.refund, reason, orderId: order.id, at });
+}
+
+/** Puts the order's goods back into stock, each line in its own unit. */
+async function restock(trx: Db, orderId: number): Promise<void> {
+  const lines = await trx.selectFrom('order_lines').select(['commodity_id', 'unit_type', 'num']).where('order_id', '=', orderId).execute();
+  for (const l of lines) {
+    await trx
+      .updateTable('commodities')
+      .set((eb) => (l.unit_type === UNIT.pack ? { unitstock: eb('unitstock', '+', l.num) } : { stock: eb('stock', '+', l.num) }))
+      .where('id', '=', l.commodity_id)
+      .execute();
+  }
+}
+
+export interface Cancelled {
+  order: OrderRow;
+  /** fen put back into the balance */
+  refunded: Fen;
+  couponReturned: boolean;
+}
+
+/**
+ * The buyer takes back an order not yet paid: its stock and coupon return, and whatever the balance
+ * paid goes back to it. A paid order is taken back through the after-sale request instead.
+ */
+export function cancelOrder(db: Db, ref: OrderRef, now: Date): Promise<Cancelled> {
+  return immediate(db, async (trx) => {
+    const order = await load(trx, ref);
+    if (order.status !== STATUS.unpaid) refuse(order, order.status === STATUS.cancelled ? '订单已取消' : '只能取消待付款的订单，已付款的订单请申请售后');
+    const at = formatDateTime(now);
+    await trx.updateTable('orders').set({ status: STATUS.cancelled, cancelled_at: at }).where('id', '=', order.id).execute();
+    await restock(trx, order.id);
+    const coupon = await trx.updateTable('vouchers').set({ used_order_id: null, used_at: '' }).where('used_order_id', '=', order.id).executeTakeFirst();
+    const refunded = order.paid_by === PAID_BY.balance ? order.paid_amount : 0;
+    await refundToBalance(trx, order, refunded, '取消订单', at);
+    return { order, refunded, couponReturned: Number(coupon.numUpdatedRows) > 0 };
+  });
+}
+
+export interface Completed {
+  order: OrderRow;
+  points: number;
+}
+
+/**
+ * A shipped order is received: confirmed by the buyer, or marked complete by the supplier. The
+ * amount it cost earns its points, recorded on the order so a return can take them back.
+ */
+export function completeOrder(db: Db, ref: OrderRef, now: Date): Promise<Completed> {
+  return immediate(db, async (trx) => {
+    const order = await load(trx, ref);
+    if (order.status !== STATUS.shipped) refuse(order, order.status === STATUS.completed ? '订单已确认收货' : '订单尚未发货，不能确认收货');
+    const at = formatDateTime(now);
+    const points = rebateOf(order.pay_amount);
+    await trx.updateTable('orders').set({ status: STATUS.completed, completed_at: at, points_given: points }).where('id', '=', order.id).execute();
+    if (points > 0) await changePoints(trx, order.user_id, { delta: points, type: POINT_FLOW.rebate, reason: '订单完成', orderId: order.id, at });
+    return { order, points };
+  });
+}
+
+export type Shipment = { courier: string; tracking: string } | { distributor: string; phone: string };
+
+/** The end of the delivery slot the buyer chose, on the day of shipping or, once it has passed, the next day. */
+export function expectedArrival(deliveryTime: number, sent: Date): Date {
+  const hour = deliveryTime === 1 ? 11 : 19;
+  const at = new Date(sent.getFullYear(), sent.getMonth(), sent.getDate(), hour, 0, 0);
+  if (at.getTime() <= sent.getTime()) at.setDate(at.getDate() + 1);
+  return at;
+}
+
+/**
+ * The supplier sends an order awaiting shipment: a courier order with its company and tracking
+ * number, a distributor order with the distributor's name and phone.
+ */
+export function shipOrder(db: Db, orderId: number, shipment: Shipment, now: Date): Promise<OrderRow> {
+  return immediate(db, async (trx) => {
+    const order = await load(trx, { orderId });
+    if (order.status !== STATUS.toShip) refuse(order, '只能发货待发货的订单');
+    const byCourier = 'courier' in shipment;
+    if (byCourier !== (order.distribution === DELIVERY.courier)) {
+      refuse(order, order.distribution === DELIVERY.courier ? '快递配送的订单需填写快递公司和快递单号' : '配送员配送的订单需填写配送员姓名和电话');
+    }
+    const sent = formatDateTime(now);
+    await trx
+      .updateTable('orders')
+      .set(
+        'courier' in shipment
+          ? { status: STATUS.shipped, sent_at: sent, express_name: shipment.courier, express_no: shipment.tracking }
+          : { status: STATUS.shipped, sent_at: sent, driver: shipment.distributor, driver_tel: shipment.phone, arrival_at: formatDateTime(expectedArrival(order.delivery_time, now)) },
+      )
+      .where('id', '=', order.id)
+      .execute();
+    return load(trx, { orderId });
+  });
+}
+
+/**
+ * The buyer asks for a refund (paid online) or a return (cash on delivery) of an order paid or
+ * delivered; once per order, so a refused request cannot be repeated.
+ */
+export function applyRefund(db: Db, ref: OrderRef, now: Date): Promise<OrderRow> {
+  return immediate(db, async (trx) => {
+    const order = await load(trx, ref);
+    if (order.refund_start_at !== '') refuse(order, '该订单已申请过售后');
+    if (!AFTER_SALE_FROM.includes(order.status)) refuse(order, '该订单不能申请售后');
+    await trx
+      .updateTable('orders')
+      .set({ status: STATUS.afterSale, isrefund: 0, refund_from: order.status, refund_start_at: formatDateTime(now) })
+      .where('id', '=', order.id)
+      .execute();
+    return order;
+  });
+}
+
+export interface RefundAccepted {
+  order: OrderRow;
+  /** fen put into the balance: what was paid online */
+  refunded: Fen;
+  pointsTaken: number;
+  restocked: boolean;
+}
+
+function openRequest(order: OrderRow): void {
+  if (order.status !== STATUS.afterSale || order.isrefund !== 0) refuse(order, '该订单没有待处理的售后申请');
+}
+
+/**
+ * The supplier accepts an after-sale request: what was paid online goes into the balance with its
+ * record, a completed order gives back the points it earned (never more than the account holds),
+ * and goods that never left are back in stock.
+ */
+export function acceptRefund(db: Db, orderId: number, now: Date): Promise<RefundAccepted> {
+  return immediate(db, async (trx) => {
+    const order = await load(trx, { orderId });
+    openRequest(order);
+    const at = formatDateTime(now);
+    await trx.updateTable('orders').set({ isrefund: 1, refund_done_at: at, points_given: 0 }).where('id', '=', order.id).execute();
+    await refundToBalance(trx, order, order.paid_amount, '订单退款', at);
+    let pointsTaken = 0;
+    if (order.refund_from === STATUS.completed && order.points_given > 0) {
+      const { proints } = await trx.selectFrom('users').select('proints').where('id', '=', order.user_id).executeTakeFirstOrThrow();
+      // Points already spent stay spent: no more is taken than the account holds.
+      pointsTaken = Math.min(order.points_given, proints);
+      if (pointsTaken > 0) await changePoints(trx, order.user_id, { delta: -pointsTaken, type: POINT_FLOW.returned, reason: '订单退货', orderId: order.id, at });
+    }
+    const restocked = order.refund_from === STATUS.toShip;
+    if (restocked) await restock(trx, order.id);
+    return { order, refunded: order.paid_amount, pointsTaken, restocked };
+  });
+}
+
+/** The supplier refuses an after-sale request: the order returns to the state it was asked from. */
+export function rejectRefund(db: Db, orderId: number, reason: string): Promise<OrderRow> {
+  return immediate(db, async (trx) => {
+    const order = await load(trx, { orderId });
+    openRequest(order);
+    const back = order.refund_from ?? STATUS.toShip;
+    await trx.updateTable('orders').set({ status: back, refund_refusal: reason }).where('id', '=', order.id).execute();
+    return { ...order, status: back };
+  });
+}
+
+export interface Review {
+  commodityStar: number;
+  speedStar: number;
+  driverStar: number;
+  content: string;
+}
+
+/** The buyer evaluates a completed order, once. */
+export function reviewOrder(db: Db, ref: OrderRef, review: Review, now: Date): Promise<void> {
+  return immediate(db, async (trx) => {
+    const order = await load(trx, ref);
+    if (order.iscommit !== 0) refuse(order, '该订单已评价');
+    if (order.status !== STATUS.completed) refuse(order, '只能评价已完成的订单');
+    await trx
+      .updateTable('orders')
+      .set({
+        iscommit: 1,
+        commodity_star: review.commodityStar,
+        speed_star: review.speedStar,
+        driver_star: review.driverStar,
+        review_content: review.content,
+        reviewed_at: formatDateTime(now),
+      })
+      .where('id', '=', order.id)
+      .execute();
+  });
+}
+
+/**
+ * The order's goods into the buyer's cart again, each line in its unit, as many as stock and the
+ * per-person limit still allow beside what the cart holds; goods no longer sold are left out.
+ * Answers how many lines went in; none is a refusal.
+ */
+export function remakeOrder(db: Db, ref: OrderRef & { userId: number }, now: Date): Promise<number> {
+  return immediate(db, async (trx) => {
+    const order = await load(trx, ref);
+    const lines = await trx
+      .selectFrom('order_lines as l')
+      .innerJoin('commodities as c', 'c.id', 'l.commodity_id')
+      .select(['l.commodity_id', 'l.unit_type', 'l.num', 'c.price2', 'c.stock', 'c.unitstock', 'c.trem', 'c.on_shelf'])
+      .where('l.order_id', '=', order.id)
+      .orderBy('l.id')
+      .execute();
+    let added = 0;
+    for (const l of lines) {
+      if (l.on_shelf !== 1 || !offersUnit(l, l.unit_type)) continue;
+      const cart = await trx
+        .selectFrom('cart_lines')
+        .select(['id', 'num'])
+        .where('user_id', '=', ref.userId)
+        .where('commodity_id', '=', l.commodity_id)
+        .where('unit_type', '=', l.unit_type)
+        .executeTakeFirst();
+      const have = cart?.num ?? 0;
+      const next = Math.min(have + l.num, stockOf(l, l.unit_type), l.trem > 0 ? l.trem : Infinity);
+      if (next <= have) continue;
+      if (cart) await trx.updateTable('cart_lines').set({ num: next }).where('id', '=', cart.id).execute();
+      else await trx.insertInto('cart_lines').values({ user_id: ref.userId, commodity_id: l.commodity_id, unit_type: l.unit_type, num: next, created_at: formatDateTime(now) }).execute();
+      added++;
+    }
+    if (added === 0) throw new OrderRefusal(ORDER_CODE.nothingToAdd, '订单中的商品已售罄或已下架', order.status, order.isrefund);
+    return added;
+  });
+}
