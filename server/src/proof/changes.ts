@@ -12,6 +12,8 @@ export interface Bookkeeping {
 export const BOOKKEEPING: Bookkeeping[] = [
   { table: 'login_failures', why: 'a failed login is counted, so guessing slows down' },
   { table: 'sessions', columns: ['last_used_at'], why: 'a refused call still marks its live session used' },
+  { table: 'sms_requests', why: 'every code asked for counts against its address, refused or not' },
+  { table: 'sms_codes', columns: ['tries'], why: 'a wrong code is counted, so the code dies after a few' },
 ];
 
 export interface Change {

@@ -239,7 +239,7 @@ export class FuzzTarget {
     if (success && r.verdict === 'bad') this.fail(route.path, 'accepted a call it must refuse', shown());
     if (!success && changes.length) this.fail(route.path, 'a refused call changed data', shown());
     if (!success && uploadsBefore !== null && this.uploadsListing() !== uploadsBefore) this.fail(route.path, 'a refused upload stored a file', shown());
-    if (!success && fp !== null && fingerprint(this.app.ctx.sqlite) !== fp) this.fail(route.path, 'a refused call changed data the change log missed', shown());
+    if (!success && !changes.length && fp !== null && fingerprint(this.app.ctx.sqlite) !== fp) this.fail(route.path, 'a refused call changed data the change log missed', shown());
     if (r.escapeName) {
       for (const dir of [this.dataDir, join(this.dataDir, '..'), join(this.dataDir, 'uploads', '..', '..')]) {
         if (existsSync(join(dir, r.escapeName))) this.fail(route.path, 'an upload was stored outside the picture store', shown());

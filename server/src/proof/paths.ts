@@ -13,7 +13,7 @@
  * - `own:T` / `own[]:T`  the id (list of ids) of a record of table T that the caller owns
  *   (T has a user_id column); another account's record must be refused
  */
-type Scalar = 'text' | 'int' | 'qty' | 'page' | 'money' | 'md5' | 'mobile' | 'id' | `enum:${string}` | `ref:${string}` | `own:${string}` | `ref[]:${string}` | `own[]:${string}` | 'id[]';
+type Scalar = 'text' | 'text[]' | 'int' | 'qty' | 'page' | 'money' | 'md5' | 'mobile' | 'id' | `enum:${string}` | `ref:${string}` | `own:${string}` | `ref[]:${string}` | `own[]:${string}` | 'id[]';
 export type FieldKind = Scalar | `${Scalar}?`;
 
 export interface PathFields {
@@ -26,6 +26,8 @@ export interface PathFields {
   upload?: string[];
   /** codes besides 1 that mean the call took effect */
   success?: number[];
+  /** no call the fuzz can make may succeed: it needs data only the server hands out, signed */
+  unforgeable?: true;
 }
 
 const PAGE = { pageIndex: 'page?', pageNum: 'page?' } as const;
@@ -46,7 +48,8 @@ export const PATHS: Record<string, PathFields> = {
   '/api/user/updateNickname': { user: 'userid', fields: { nickname: 'text' } },
   '/api/user/modifyHeader': { user: 'userid', fields: { url: 'text' } },
   '/api/user/uploadHead': { user: 'userid', upload: ['image'] },
-  '/api/user/loginout': { user: 'userId' },
+  // An ended session is logged out all the same.
+  '/api/user/loginout': { user: 'userId?' },
   '/api/user/getBalance': { user: 'userid' },
   '/api/verification/getVerificationCode': { fields: { userName: 'mobile', type: 'enum:0,1' } },
   '/api/verification/checkCode': { fields: { userName: 'mobile', Code: 'md5' } },
@@ -76,7 +79,8 @@ export const PATHS: Record<string, PathFields> = {
   '/api/collect/Collect': { user: 'userId', fields: { commodityArray: 'ref[]:commodities' } },
   '/api/collect/getMyCollectList': { user: 'userId', fields: PAGE },
   '/api/order/clearCommodity': { user: 'userId', reviewed: true, fields: { cartList: 'own[]:cart_lines', distribution: DELIVERY, addressid: 'own:addresses' } },
-  '/api/order/useMyCoupon': { user: 'userId', fields: { columnList: 'id[]?', totalPrice: 'money' } },
+  // The columns only pick which coupons apply; an unknown one finds none.
+  '/api/order/useMyCoupon': { user: 'userId', fields: { columnList: 'text[]?', totalPrice: 'money' } },
   '/api/order/createOrder': {
     user: 'userId',
     reviewed: true,
@@ -114,17 +118,21 @@ export const PATHS: Record<string, PathFields> = {
   '/api/flow/getMyproints': { user: 'userId', fields: { ...PAGE, type: 'text?' } },
   '/api/promotion/getMyVoucher': { user: 'userId', fields: { type: 'enum:0,1,2' } },
   '/api/integralmall/integralmallList': { fields: PAGE },
-  '/api/integralmall/getIntegralmallInfo': { fields: { goodid: 'id', status: 'enum:1,2?' } },
+  // The goods' own kind counts, not the status the client sends.
+  '/api/integralmall/getIntegralmallInfo': { fields: { goodid: 'id', status: 'text?' } },
   '/api/integralmall/buymunEnough': { user: 'userid', fields: { goodid: 'id', buynum: MALL_QTY, integral_price: 'text?' } },
   '/api/integralmall/generateOrder': {
     user: 'userid',
-    fields: { goodid: 'id', status: 'enum:1,2?', buynum: MALL_QTY, addressid: 'own:addresses', goodname: 'text?', allprice: 'text?', price: 'text?', name: 'text?', tel: 'text?', address: 'text?', goodurl: 'text?' },
+    fields: { goodid: 'id', status: 'text?', buynum: MALL_QTY, addressid: 'own:addresses', goodname: 'text?', allprice: 'text?', price: 'text?', name: 'text?', tel: 'text?', address: 'text?', goodurl: 'text?' },
   },
   '/api/integralmall/isDistributor': { user: 'userid', fields: { goodIds: 'id[]', addressId: 'own:addresses', distribution: 'text?' } },
   '/api/integralmall/getIntegralOrderList': { user: 'userid', fields: { ...PAGE, order_status: 'enum:1,2' } },
   '/api/integralmall/getIntegralOrderInfo': { user: 'userid', fields: { orderid: 'id' } },
   '/api/suggest/suggest': { user: 'userId', fields: { description: 'text', pictureList: 'text?' } },
   '/api/suggest/suggestimg': { user: 'userId', upload: ['images0', 'images1', 'images2', 'images3'] },
+  '/api/pay/sandbox/charge': { unforgeable: true, fields: { channel: 'enum:alipay,wxpay', orderData: 'text' } },
+  '/api/pay/sandbox/confirm': { unforgeable: true, fields: { channel: 'enum:alipay,wxpay', orderData: 'text' } },
+  '/api/pay/notify/sandbox': { unforgeable: true, fields: { payment_id: 'text', order_id: 'id', amount: 'int', channel: 'enum:1,2', nonce: 'text', sign: 'text' } },
 };
 
 /** Field names a path outside the table is sent, with values of every kind. */

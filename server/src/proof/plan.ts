@@ -497,6 +497,8 @@ export function realize(plan: Plan, route: ServedRoute, spec: PathFields, world:
   if (!known && !spec.user) user.verdict = 'maybe';
 
   if (spec.upload) {
+    // An upload takes the first session field it meets, as a form takes none of two.
+    if (userCls === 'repeatDiff') user.verdict = 'maybe';
     const up = uploadRequest(route, spec, plan, user);
     return { ...up, caller: user.caller, escapeName: up.escapeName };
   }
@@ -523,6 +525,10 @@ export function realize(plan: Plan, route: ServedRoute, spec: PathFields, world:
   const junk = plan.junk.map(([k, v]) => [k, enc(v)] as [string, string]);
   pairs.push(...junk, ['version', '2']);
 
+  if (spec.unforgeable) {
+    verdicts.push('bad');
+    reasons.push('made-up signed data');
+  }
   const seen = worst(verdicts);
   // What the server sees when it reads no field at all.
   const unseen = userRequired || entries.some(([, k]) => !k.optional) ? 'bad' : seen === 'bad' ? 'maybe' : seen;
