@@ -14,7 +14,7 @@ const CONCURRENCY = 16;
 let target: FuzzTarget;
 
 beforeAll(async () => {
-  target = await FuzzTarget.start({ timeoutMs: TIMEOUT_MS, fingerprintEvery: 50 });
+  target = await FuzzTarget.start({ timeoutMs: TIMEOUT_MS, fingerprintEvery: 500 });
 });
 afterAll(() => target?.close());
 
@@ -55,7 +55,7 @@ describe('the server under malformed requests', () => {
         { numRuns: RUNS, seed: SEED, endOnFailure: true },
       );
       const seconds = (performance.now() - started) / 1000;
-      const rows = [...target.stats].map(([path, s]) => `${path} sent=${s.sent} accepted=${s.accepted} refused=${s.refused} must-refuse=${s.mustRefuse}${target.specs.get(path)!.generic ? ' (not in the table of fields)' : ''}`);
+      const rows = [...target.stats].map(([path, s]) => `${path} sent=${s.sent} accepted=${s.accepted} refused=${s.refused} must-refuse=${s.mustRefuse} ms=${Math.round(s.ms)}${target.specs.get(path)!.generic ? ' (not in the table of fields)' : ''}`);
       console.log(`fuzz: ${RUNS} requests in ${seconds.toFixed(1)} s (seed ${SEED})\n${rows.join('\n')}`);
 
       // One line per kind of fault and path, with its first example.

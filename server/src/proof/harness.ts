@@ -24,6 +24,8 @@ export interface PathStats {
   accepted: number;
   refused: number;
   mustRefuse: number;
+  /** time spent waiting for the answers */
+  ms: number;
 }
 
 export const NO_USER = '无用户信息！';
@@ -123,7 +125,7 @@ export class FuzzTarget {
     for (const route of this.routes) {
       const spec = PATHS[route.path];
       this.specs.set(route.path, spec ? { spec, generic: false } : { spec: genericSpec(await this.probeUser(route)), generic: true });
-      this.stats.set(route.path, { sent: 0, accepted: 0, refused: 0, mustRefuse: 0 });
+      this.stats.set(route.path, { sent: 0, accepted: 0, refused: 0, mustRefuse: 0, ms: 0 });
     }
   }
 
@@ -206,6 +208,7 @@ export class FuzzTarget {
       this.fail(route.path, err instanceof Hang ? 'no reply in time' : `no reply: ${(err as Error).message}`, context());
       return;
     }
+    stats.ms += reply.ms;
     // Writes a handler makes after its reply still belong to this call.
     await new Promise((res) => setImmediate(res));
     const changes = alone ? this.log.changes() : [];
