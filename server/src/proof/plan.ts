@@ -142,6 +142,8 @@ interface FieldContext {
   /** the account whose records count as the caller's */
   owner: Account | null;
   other: Account;
+  /** which of the known places the address fields of this request name */
+  region: number;
 }
 
 interface Made {
@@ -165,19 +167,25 @@ function idPool(kind: Kind, ctx: FieldContext): { mine: number[]; theirs: number
 
 // Texts a real client sends in these fields, so that half the calls get past the filters they feed.
 const TEXTS: Record<string, string[]> = {
-  city: ['', '杭州', '杭州市', '北京'],
+  city: ['杭州市', '上海市', '', '杭州'],
   brand: ['', '0'],
   search: ['菜', '白菜', '猪肉', '酱油', '鸡'],
   distribution: ['快递配送', '配送员配送'],
-  cityName: ['杭州'],
-  re_code: ['330000', '330100', '330106', '110000'],
+  cityName: ['杭州', '杭州市'],
+  province: ['浙江省', '上海'],
+  area: ['西湖区', '黄浦区'],
+  street: ['北山街道', ''],
+  re_code: ['33', '3301', '330106', '11'],
 };
+const REGION = ['province', 'city', 'area', 'street'];
 
 function validScalar(kind: Kind, c: Choice, ctx: FieldContext, name = ''): { value: string; fact: IdFact } {
   const n = c.n;
   switch (kind.base) {
     case 'text':
-      return { value: n % 2 && TEXTS[name] ? pick(TEXTS[name], n >> 1) : c.text || '测试', fact: 'unknown' };
+      if (!TEXTS[name] || n % 4 === 0) return { value: c.text || '测试', fact: 'unknown' };
+      // The parts of one address are picked together, so they name a place that exists.
+      return { value: pick(TEXTS[name], REGION.includes(name) ? ctx.region : n >> 2), fact: 'unknown' };
     case 'int':
       return { value: String(n % 100), fact: 'unknown' };
     case 'qty':
@@ -293,7 +301,8 @@ function judgeField(kind: Kind, made: Made, cls: Cls): Verdict {
     return made.values.every((w) => w.decoded.trim() === '') && !kind.optional ? 'maybe' : made.values.length > 1 ? 'maybe' : 'ok';
   }
   if (kind.list) return made.values.length > 100 ? (worst(scalars) === 'bad' ? 'bad' : 'maybe') : worst(scalars);
-  if (made.values.length > 1) return cls === 'repeatSame' ? 'maybe' : 'bad';
+  // Sent twice, a field is no value: for an optional one that may mean its default.
+  if (made.values.length > 1) return cls === 'repeatSame' || kind.optional ? 'maybe' : 'bad';
   return scalars[0];
 }
 
@@ -503,7 +512,7 @@ export function realize(plan: Plan, route: ServedRoute, spec: PathFields, world:
     return { ...up, caller: user.caller, escapeName: up.escapeName };
   }
 
-  const ctx: FieldContext = { world, owner: user.owner, other: user.owner === other ? caller : other };
+  const ctx: FieldContext = { world, owner: user.owner, other: user.owner === other ? caller : other, region: plan.n % 2 };
   const pairs: [string, string][] = [...user.pairs];
   const verdicts: Verdict[] = [user.verdict];
   if (user.reason && user.verdict === 'bad') reasons.push(user.reason);

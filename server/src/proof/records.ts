@@ -23,7 +23,7 @@ export const RECORDS: Partial<Record<string, RecordMaker>> = {
   },
   addresses(sqlite, userId, now) {
     sqlite
-      .prepare(`INSERT INTO addresses (user_id, consignee, phone, province, city, area, street, address, is_default, created_at) VALUES (?, '张三', '13900000000', '浙江', '杭州市', '西湖区', '', '文三路1号', 0, ?)`)
+      .prepare(`INSERT INTO addresses (user_id, consignee, phone, province, city, area, street, address, is_default, created_at) VALUES (?, '张三', '13900000000', '浙江省', '杭州市', '西湖区', '北山街道', '文三路1号', 0, ?)`)
       .run(userId, stamp(now));
   },
   invoices(sqlite, userId, now) {
@@ -40,11 +40,13 @@ export const RECORDS: Partial<Record<string, RecordMaker>> = {
       | { id: number; title: string; price: number; sales_unit: string; column_id: number | null; goods_type: number }
       | undefined;
     if (!c) return;
+    // Awaiting payment, or paid on delivery and shipped or completed, so calls of every stage find one.
+    const status = [0, 2, 3][(sqlite.prepare('SELECT count(*) FROM orders WHERE user_id = ?').pluck().get(userId) as number) % 3];
     const { lastInsertRowid } = sqlite
       .prepare(
-        `INSERT INTO orders (user_id, status, pay_type, distribution, goods_amount, pay_amount, consignee, mobile_phone, address_text, city, created_at) VALUES (?, 0, 3, 2, ?, ?, '张三', '13900000000', '浙江杭州市西湖区文三路1号', '杭州市', ?)`,
+        `INSERT INTO orders (user_id, status, pay_type, distribution, goods_amount, pay_amount, consignee, mobile_phone, address_text, city, created_at, sent_at, completed_at) VALUES (?, ?, ?, 2, ?, ?, '张三', '13900000000', '浙江省杭州市西湖区北山街道文三路1号', '杭州市', ?, ?, ?)`,
       )
-      .run(userId, c.price, c.price, stamp(now));
+      .run(userId, status, status === 0 ? 3 : 0, c.price, c.price, stamp(now), status >= 2 ? stamp(now) : '', status === 3 ? stamp(now) : '');
     sqlite
       .prepare('INSERT INTO order_lines (order_id, commodity_id, unit_type, goods_type, title, price, unit, num, column_id) VALUES (?, ?, 0, ?, ?, ?, ?, 1, ?)')
       .run(lastInsertRowid, c.id, c.goods_type, c.title, c.price, c.sales_unit, c.column_id);
