@@ -8,8 +8,8 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD_MD5 } from '../db/seed';
 import { answers, call } from './api';
 import { ORDER_PATHS } from './checkout';
 import { figures, violations, type Figures } from './invariants';
-import { spawnServer, startServerProcess, type ServerProcess } from './process';
-import { CartWriters, Checkouts } from './workload';
+import { runAdmin, spawnServer, startServerProcess, type ServerProcess } from './process';
+import { CartWriters, Checkouts, Exchanges } from './workload';
 
 const KILLS = 5;
 const WRITERS = 6;
@@ -53,7 +53,6 @@ describe('the server killed in the middle of writes', () => {
         .pluck()
         .all() as number[];
       storedOrders = new Set(db.prepare('SELECT id FROM orders WHERE user_id = ?').pluck().all(userId) as number[]);
-      since = figures(db);
       db.close();
     }
     const lines = Array.from({ length: WRITERS }, (_, w) => goods.slice(w * 4, w * 4 + 4));
@@ -61,12 +60,25 @@ describe('the server killed in the middle of writes', () => {
     // Orders and payments join the stream once the server takes them.
     const ordering = (await Promise.all(ORDER_PATHS.map((p) => answers(server!.url, 'POST', p)))).every(Boolean);
     const checkouts = ordering ? new Checkouts(goods.slice(WRITERS * 4, WRITERS * 4 + 20), token, userId, storedOrders) : null;
+    const exchanging = await answers(server.url, 'POST', '/api/integralmall/generateOrder');
+    let exchanges: Exchanges | null = null;
+    // Enough balance and points that payments and exchanges go on through every round, each grant with its flow.
+    for (const grant of [...(ordering ? [['balance', 'add', demo.userName, '100000']] : []), ...(exchanging ? [['points', 'grant', demo.userName, '10000000']] : [])]) {
+      const r = await runAdmin({ DATA_DIR: dataDir }, [...grant, '--reason', '压力测试']);
+      expect(r.status, r.out).toBe(0);
+    }
+    {
+      const db = openStored();
+      if (exchanging) exchanges = new Exchanges(db.prepare('SELECT id, kind FROM mall_goods WHERE on_shelf = 1 ORDER BY id').all() as { id: number; kind: number }[], token, userId);
+      since = figures(db);
+      db.close();
+    }
 
     for (let kill = 1; kill <= KILLS + 1; kill++) {
       const url = server.url;
       const acksBefore = cart.ledger.acks;
       const ordersBefore = checkouts?.orders.size ?? 0;
-      const running = [...cart.run(url), ...(checkouts ? [checkouts.run(url)] : [])];
+      const running = [...cart.run(url), ...(checkouts ? [checkouts.run(url)] : []), ...(exchanges ? [exchanges.run(url)] : [])];
       const last = kill > KILLS;
       await until(() => cart.ledger.acks - acksBefore >= ACKS_BEFORE_KILL && (!checkouts || checkouts.orders.size - ordersBefore >= ORDERS_BEFORE_KILL), 30_000);
       // Somewhere in the next stretch of writes, not at a moment of the test's choosing.
@@ -78,7 +90,7 @@ describe('the server killed in the middle of writes', () => {
 
       const db = openStored();
       try {
-        expect([...cart.verify(db, userId), ...(checkouts?.verify(db) ?? []), ...violations(db, since)], `after kill ${kill}`).toEqual([]);
+        expect([...cart.verify(db, userId), ...(checkouts?.verify(db) ?? []), ...(exchanges?.verify(db) ?? []), ...violations(db, since)], `after kill ${kill}`).toEqual([]);
       } finally {
         db.close();
       }
@@ -88,12 +100,15 @@ describe('the server killed in the middle of writes', () => {
       expect((await call(server.url, 'GET', '/api/user/getUserInfo', { userId: token })).returnVal).toBe(1);
     }
     server = undefined;
-    console.log(`crash: ${cart.ledger.acks} acknowledged cart adds${checkouts ? `, ${checkouts.orders.size} orders, ${checkouts.paid.size} payments` : ' (no orders: the server does not take them yet)'} over ${KILLS} kills and a stop`);
+    console.log(
+      `crash: ${cart.ledger.acks} acknowledged cart adds${checkouts ? `, ${checkouts.orders.size} orders, ${checkouts.paid.size} payments` : ' (no orders: the server does not take them yet)'}${exchanges ? `, ${exchanges.orders.size} points orders` : ''} over ${KILLS} kills and a stop`,
+    );
     expect([...cart.faults, ...(checkouts?.faults ?? [])]).toEqual([]);
     if (checkouts) {
       expect(checkouts.orders.size, `no checkout was taken: ${checkouts.firstRefusal}`).toBeGreaterThan(0);
       expect(checkouts.paid.size, `no payment was taken: ${checkouts.firstRefusal}`).toBeGreaterThan(0);
     }
+    if (exchanges) expect(exchanges.orders.size, `no points order was taken: ${exchanges.firstRefusal}`).toBeGreaterThan(0);
   }, 300_000);
 });
 

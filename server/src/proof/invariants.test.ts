@@ -57,6 +57,7 @@ describe('the stored data after a crash', () => {
     ['points taken without their flow', () => run('UPDATE users SET proints = proints - 10 WHERE id = ?', user), /points moved by -10, their flows by 0/],
     ['a coupon left unused by the order that took it off', () => run('UPDATE vouchers SET used_order_id = NULL'), /uses coupon \d+, which is not marked used/],
     ['a coupon marked used by a cancelled order', (o) => run('UPDATE orders SET status = 5 WHERE id = ?', o), /marked used by order/],
+    ['a points order without the points it took', () => run(`DELETE FROM point_flows WHERE type = 0 AND mall_order_id = (SELECT MIN(id) FROM mall_orders)`), /points order \d+ costs \d+ points, its flows took 0/],
     ['a cart line of no units', () => run("INSERT INTO cart_lines (user_id, commodity_id, unit_type, num, created_at) VALUES (?, 2, 0, 0, '')", user), /cart line \d+ holds 0/],
   ])('finds %s', (_name, breakIt, found) => {
     breakIt(paidOrder());

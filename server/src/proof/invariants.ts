@@ -1,8 +1,11 @@
 import type Database from 'better-sqlite3';
+import { BALANCE_FLOW, POINT_FLOW } from '../services/flows';
 
-/** How each kind of flow moves its account's figure: +1 adds, −1 takes away. */
-export const BALANCE_SIGN: Record<number, 1 | -1> = { 0: -1, 1: 1, 2: 1 };
-export const POINTS_SIGN: Record<number, 1 | -1> = { 0: -1, 1: 1, 2: -1, 3: 1 };
+/** How each kind of flow moves its account's figure: +1 adds, −1 takes away. A kind missing here is reported. */
+export const BALANCE_SIGN: Record<number, 1 | -1> = { [BALANCE_FLOW.purchase]: -1, [BALANCE_FLOW.refund]: 1, [BALANCE_FLOW.topUp]: 1, [BALANCE_FLOW.withdrawn]: -1 };
+export const POINTS_SIGN: Record<number, 1 | -1> = {
+  [POINT_FLOW.exchange]: -1, [POINT_FLOW.rebate]: 1, [POINT_FLOW.returned]: -1, [POINT_FLOW.granted]: 1, [POINT_FLOW.withdrawn]: -1,
+};
 
 /** The figures the flows move, per account, and the stock per commodity, at one moment. */
 export interface Figures {
@@ -94,6 +97,22 @@ export function violations(db: Database.Database, since?: Figures): string[] {
     out.push(`balance flow ${r.id} paid for order ${r.o}, which is not paid from the balance`);
   }
   for (const r of rows<{ id: number }>("SELECT id FROM orders WHERE paid_by IS NOT NULL AND paid_at = ''")) out.push(`order ${r.id} is paid with no time of payment`);
+
+  for (const [table, signs] of [['balance_flows', BALANCE_SIGN], ['point_flows', POINTS_SIGN]] as const) {
+    for (const t of rows<{ type: number }>(`SELECT DISTINCT type FROM ${table}`)) if (!(t.type in signs)) out.push(`${table} of kind ${t.type}, whose sign this check does not know`);
+  }
+
+  // Points taken for the mall come with their points order, and a points order with the points it took.
+  if (hasTable(db, 'mall_orders')) {
+    for (const r of rows<{ id: number; all: number; took: number | null }>(
+      `SELECT m.id, m.allprice AS "all", (SELECT SUM(f.points) FROM point_flows f WHERE f.mall_order_id = m.id AND f.type = ${POINT_FLOW.exchange} AND f.user_id = m.user_id) AS took FROM mall_orders m WHERE took IS NULL OR took <> m.allprice`,
+    )) {
+      out.push(`points order ${r.id} costs ${r.all} points, its flows took ${r.took ?? 0}`);
+    }
+    for (const r of rows<{ id: number }>(`SELECT f.id FROM point_flows f LEFT JOIN mall_orders m ON m.id = f.mall_order_id WHERE f.type = ${POINT_FLOW.exchange} AND (m.id IS NULL OR m.user_id <> f.user_id)`)) {
+      out.push(`points flow ${r.id} took points for no points order of its account`);
+    }
+  }
 
   if (since) {
     const now = figures(db);

@@ -162,3 +162,37 @@ export class Checkouts {
     return out;
   }
 }
+
+/**
+ * A stream of points exchanges in the mall. Each acknowledged points order must be stored; the
+ * one in flight at a crash is stored with the points it took, or neither (the invariants hold it).
+ */
+export class Exchanges {
+  readonly orders = new Set<number>();
+  private readonly refusals: string[] = [];
+
+  constructor(private readonly goods: { id: number; kind: number }[], private readonly token: string, private readonly userId: number) {}
+
+  async run(base: string): Promise<void> {
+    const address = await deliveryAddress(base, this.token);
+    for (let i = 0; ; i++) {
+      const g = this.goods[i % this.goods.length];
+      try {
+        const r = await call(base, 'POST', '/api/integralmall/generateOrder', { userid: this.token, goodid: g.id, status: g.kind, buynum: 1, addressid: address?.id ?? '' });
+        if (r.returnVal === 1) this.orders.add(Number(r.data));
+        else if (this.refusals.length < 10) this.refusals.push(`generateOrder answered ${r.returnVal} ${r.error}`);
+      } catch {
+        return;
+      }
+    }
+  }
+
+  get firstRefusal(): string {
+    return this.refusals.slice(0, 3).join('; ');
+  }
+
+  verify(db: Database.Database): string[] {
+    const owner = db.prepare('SELECT user_id FROM mall_orders WHERE id = ?').pluck();
+    return [...this.orders].filter((id) => owner.get(id) !== this.userId).map((id) => `acknowledged points order ${id} is not stored`);
+  }
+}
