@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { answers, call, formOf, type Fields } from '../server/src/proof/api';
 import { deliveryAddress, orderFields, ORDER_PATHS, payFields, summaryFields, type Address } from '../server/src/proof/checkout';
-import { startServerProcess } from '../server/src/proof/process';
+import { runAdmin, startServerProcess } from '../server/src/proof/process';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD_MD5 } from '../server/src/db/seed';
 import { median, report } from './report';
 import { browsing } from './server';
@@ -61,8 +61,10 @@ interface Entry {
 
 let turn = 0;
 const next = <T>(xs: T[]): T => xs[turn++ % xs.length];
-/** One commodity per connection, so a connection's adds and removals meet no one else's. */
-const own = (s: Setup, ctx: Context) => (ctx.commodity ??= next(s.inStock)) as number;
+/** One commodity per connection and round, so a connection's adds and removals meet no one else's. */
+const own = (s: Setup, ctx: Context) => (ctx.commodity ??= next(s.inStock.slice(0, s.inStock.length >> 1))) as number;
+/** Checkouts take goods of their own: an order empties its lines, which would leave a cart add's removal nothing to remove. */
+const toOrder = (s: Setup) => next(s.inStock.slice(s.inStock.length >> 1));
 const read = (name: string) => (s: Setup): Step[] => {
   const paths = s.reads.find((r) => r.name === name)!.paths;
   return [{ method: 'GET', path: '', fields: () => ({ $path: next(paths) }) }];
@@ -89,7 +91,7 @@ export const MIX: Entry[] = [
       {
         method: 'POST',
         path: '/api/cart/addCart',
-        fields: () => ({ userId: s.userId, commodityId: next(s.inStock), unitType: 0, num: 1 }),
+        fields: () => ({ userId: s.userId, commodityId: toOrder(s), unitType: 0, num: 1 }),
         after: (b, ctx) => ((ctx.cartid = b.data?.cartid), b.returnVal === 1),
       },
       {
@@ -223,6 +225,8 @@ export async function run(): Promise<boolean> {
     }
     const available = await Promise.all(MIX.map(async (e) => (await Promise.all((e.needs ?? []).map((p) => answers(url, 'POST', p)))).every(Boolean)));
     const entries = MIX.filter((_, i) => available[i]);
+    // Payments go on all run long: a top-up the size of thousands of orders, with its flow.
+    if (entries.some((e) => e.needs)) await runAdmin({ DATA_DIR: dataDir }, ['balance', 'add', DEMO_ACCOUNTS[0].userName, '1000000', '--reason', '压力测试']);
     const setup: Setup = { userId, reads: browsed.routes, inStock: browsed.inStock, address: entries.some((e) => e.needs) ? await deliveryAddress(url, userId) : null };
     const tallies = new Map(entries.map((e) => [e.name, { sent: 0, accepted: 0, compressed: 0 }]));
     const autocannon = (await import('autocannon' as string)).default as Autocannon;
