@@ -51,6 +51,15 @@ export const RECORDS: Partial<Record<string, RecordMaker>> = {
       .prepare('INSERT INTO order_lines (order_id, commodity_id, unit_type, goods_type, title, price, unit, num, column_id) VALUES (?, ?, 0, ?, ?, ?, ?, 1, ?)')
       .run(lastInsertRowid, c.id, c.goods_type, c.title, c.price, c.sales_unit, c.column_id);
   },
+  mall_orders(sqlite, userId, now) {
+    const g = sqlite.prepare('SELECT id, name, cover, integral_price AS price FROM mall_goods ORDER BY random() LIMIT 1').get() as { id: number; name: string; cover: string; price: number } | undefined;
+    if (!g) return;
+    const { lastInsertRowid } = sqlite
+      .prepare(`INSERT INTO mall_orders (user_id, goods_id, status, goods_name, goods_url, price, buynum, allprice, consignee, tel, address_text, created_at) VALUES (?, ?, 1, ?, ?, ?, 1, ?, '张三', '13900000000', '浙江省杭州市西湖区北山街道文三路1号', ?)`)
+      .run(userId, g.id, g.name, g.cover, g.price, g.price, stamp(now));
+    // The points it took, as an exchange records them.
+    sqlite.prepare('INSERT INTO point_flows (user_id, type, points, mall_order_id, created_at) VALUES (?, 0, ?, ?, ?)').run(userId, g.price, lastInsertRowid, stamp(now));
+  },
 };
 
 /** The ids of a table's rows that belong to `userId`. */
