@@ -14,9 +14,12 @@ import { fileURLToPath } from 'node:url';
 import { openDb, type Db } from '../server/src/db';
 import { hashToken } from '../server/src/services/sessions';
 import { formatDateTime } from '../server/src/services/time';
+import { formOf, type Fields } from '../server/src/proof/api';
+import { orderFields, payFields, summaryFields } from '../server/src/proof/checkout';
+import { startServerProcess, type ServerProcess } from '../server/src/proof/process';
 import { databaseOn, onServer } from '../server/src/test/pg-server';
-import { startServerProcess, type ServerProcess } from '../server/src/test/server-process';
 import { report } from './report';
+import { browsing } from './server';
 
 const THIS_FILE = fileURLToPath(import.meta.url);
 const REPO = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -50,8 +53,6 @@ interface Load {
   orders: number;
 }
 
-const q = (p: Record<string, string | number>) => new URLSearchParams(Object.entries(p).map(([k, v]) => [k, String(v)])).toString();
-const yuan = (fen: number) => (fen / 100).toFixed(2);
 
 // --- the generator, a child process: autocannon against one server, a JSON line of figures at the end
 
@@ -61,13 +62,11 @@ async function generate(planFile: string, url: string, connections: number, seco
   let turn = Math.floor(Math.random() * 1000);
   const pick = <T>(xs: T[]): T => xs[turn++ % xs.length];
   let orders = 0;
-  const post = (path: string, fields: (ctx: any) => Record<string, string | number> | null, after?: (data: any, ctx: any) => boolean) => ({
+  const post = (path: string, fields: (ctx: any) => Fields, after?: (data: any, ctx: any) => boolean) => ({
     method: 'POST',
     path,
-    setupRequest: (req: Record<string, unknown>, ctx: any) => {
-      const f = ctx.broken ? null : fields(ctx);
-      return f && { ...req, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: q({ ...f, version: 2 }) };
-    },
+    setupRequest: (req: Record<string, unknown>, ctx: any) =>
+      ctx.broken ? null : { ...req, headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: formOf(fields(ctx)) },
     onResponse: (_status: number, body: string, ctx: any) => {
       if (!after) return;
       try {
@@ -79,25 +78,19 @@ async function generate(planFile: string, url: string, connections: number, seco
     },
   });
   const read = { method: 'GET', path: '/', headers: { 'accept-encoding': 'gzip' }, setupRequest: (req: Record<string, unknown>) => ({ ...req, path: pick(plan.reads) }) };
+  const distribution = '配送员配送';
   const requests = [
     // The first of a round always goes: it picks the round's restaurant.
     { ...read, setupRequest: (req: Record<string, unknown>, ctx: any) => ((ctx.account = pick(plan.accounts)), { ...req, path: pick(plan.reads) }) },
     read, read, read, read, read,
     post('/api/cart/addCart', (ctx) => ({ userId: ctx.account.token, commodityId: pick(plan.goods), unitType: 0, num: 1 }), (d, ctx) => ((ctx.cartid = d.cartid), true)),
-    post('/api/order/clearCommodity', (ctx) => ({ userId: ctx.account.token, 'cartList[]': ctx.cartid, distribution: '配送员配送', addressid: ctx.account.address }), (d, ctx) => {
-      ctx.carriage = Math.round(d.address.carriage * 100);
-      ctx.total = Math.round(d.Total * 100) + ctx.carriage;
-      return true;
-    }),
+    post('/api/order/clearCommodity', (ctx) => summaryFields(ctx.account.token, [ctx.cartid], distribution, ctx.account.address), (d, ctx) => ((ctx.summary = d), true)),
     post('/api/order/createOrder', (ctx) => {
       // Now and then a coupon of the restaurant, which another connection of it may be spending too.
       const coupon = turn % 3 === 0 ? pick(ctx.account.coupons as number[]) : undefined;
-      return {
-        'cartList[]': ctx.cartid, userId: ctx.account.token, payType: 3, convertType: coupon ? 1 : 0, myCouponid: coupon ?? '', expressFee: yuan(ctx.carriage),
-        deliveryTime: 0, invoiceid: '', distribution: '配送员配送', remark: '', totalPrice: yuan(ctx.total), carriage: yuan(ctx.carriage), addressid: ctx.account.address,
-      };
+      return { ...orderFields(ctx.account.token, [ctx.cartid], distribution, ctx.summary), ...(coupon ? { convertType: 1, myCouponid: coupon } : {}) };
     }, (d, ctx) => ((ctx.orderId = d.orderId), orders++, true)),
-    post('/api/order/payfor', (ctx) => ({ userId: ctx.account.token, orderId: ctx.orderId, payType: 3 })),
+    post('/api/order/payfor', (ctx) => payFields(ctx.account.token, ctx.orderId)),
   ];
   const r = await autocannon({ url, connections, duration: seconds, pipelining: 1, requests });
   const load: Load = { requests: r.requests.total, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, orders };
@@ -195,14 +188,7 @@ async function prepare(db: Db): Promise<Plan> {
     }
     accounts.push({ id, token, address, coupons });
   }
-  const demo = await db.selectFrom('commodities').select('id').where('on_shelf', '=', 1).orderBy('id').limit(40).execute();
-  const columns = await db.selectFrom('columns').select('id').where('depth', '=', 2).execute();
-  const reads = [
-    ...demo.map((c) => `/api/goods/getCommodityInfo?${q({ commodityId: c.id, version: 2 })}`),
-    ...columns.map((c) => `/api/goods/getCommodityList?${q({ columnId: c.id, pageNum: 10, pageIndex: 1, brand: 0, city: '杭州', version: 2 })}`),
-    ...['菜', '肉', '油', '鸡'].map((w) => `/api/goods/getSearch?${q({ search: w, city: '', version: 2 })}`),
-  ];
-  return { accounts, goods, reads };
+  return { accounts, goods, reads: [] };
 }
 
 /** What does not add up after a run: stock sold beyond what there was, coupons used twice, balances below zero or off their flows. */
@@ -256,6 +242,10 @@ async function measure(base: string, processes: number): Promise<{ load: Load; p
     const env = { DATABASE_URL: url, DATA_DIR: dataDir, SEED: 'demo' };
     servers.push(await startServerProcess(env));
     const plan = await prepare(db);
+    // The load run's reads, those that answer with goods.
+    const browsed = await browsing(servers[0].url, plan.accounts[0].token);
+    const answered = await Promise.all(browsed.routes.flatMap((r) => r.paths).map(async (p) => ((await (await fetch(servers[0].url + p)).json()).returnVal === 1 ? p : null)));
+    plan.reads = answered.filter((p): p is string => p !== null);
     for (let i = 1; i < processes; i++) servers.push(await startServerProcess(env));
     const planFile = join(dataDir, 'plan.json');
     writeFileSync(planFile, JSON.stringify(plan));
@@ -264,7 +254,7 @@ async function measure(base: string, processes: number): Promise<{ load: Load; p
     const load = await loadOf(planFile, urls, SECONDS);
     return { load, problems: await problems(db, plan) };
   } finally {
-    await Promise.all(servers.map((s) => s.stop()));
+    await Promise.all(servers.map((s) => s.stop('SIGTERM')));
     await db.destroy();
     await onServer(base, `DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
     rmSync(dataDir, { recursive: true, force: true });

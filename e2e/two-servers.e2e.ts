@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type OpenDb } from '../server/src/db';
 import { DEMO_PASSWORD_MD5 } from '../server/src/db/seed';
 import { databaseOn, onServer } from '../server/src/test/pg-server';
-import { startServerProcess, type ServerProcess } from '../server/src/test/server-process';
+import { startServerProcess, type ServerProcess } from '../server/src/proof/process';
 import { api, closeStartAd, launchPhone, loginThroughWindow, win } from './harness';
 
 const run = promisify(execFile);
@@ -81,7 +81,7 @@ describe.skipIf(!BASE_URL)('two server processes on one PostgreSQL database', ()
     await phone?.browser.close().catch(() => undefined);
     proxy?.server.closeAllConnections();
     proxy?.server.close();
-    await Promise.all(backends.map((b) => b.stop()));
+    await Promise.all(backends.map((b) => b.stop('SIGTERM')));
     await admin?.db.destroy();
     await onServer(BASE_URL!, `DROP DATABASE IF EXISTS "${name}" WITH (FORCE)`);
     rmSync(dataDir, { recursive: true, force: true });

@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { listen, openDb, exclusively, type Db, type OpenDb } from './db';
+import { exclusively, immediate, listen, openDb, type Db, type OpenDb } from './db';
 import { migrate } from './db/migrations';
-import { seedDemo, type DemoSeed } from './db/seed';
+import { prepareDemo, type DemoSeed } from './db/seed';
 import { registerAuth } from './auth';
 import { ReplyCache } from './services/cache';
 import { Catalogue } from './services/catalogue';
@@ -161,21 +161,27 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
 
   await migrate(db);
+  // Only a new database is seeded; one started empty stays empty on later starts.
+  const created = (q: Db) => q.selectFrom('settings').select('value').where('key', '=', 'db_created').executeTakeFirst();
   // An in-memory database has no picture store; its seed pictures go to a folder removed on close.
   let scratchDir: string | undefined;
-  // Only a new database is seeded; one started empty stays empty on later starts. A second
-  // process starting on the same database at the same time waits, then finds it made.
-  const demo = await exclusively(db, async (): Promise<DemoSeed | null> => {
-    const created = await db.selectFrom('settings').select('value').where('key', '=', 'db_created').executeTakeFirst();
-    if (created) return null;
-    let made: DemoSeed | null = null;
-    if ((options.seed ?? 'demo') === 'demo') {
-      if (dataDir === ':memory:') scratchDir = mkdtempSync(join(tmpdir(), 'shop-mem-'));
-      made = await seedDemo(db, scratchDir ?? dataDir, now());
-    }
-    await db.insertInto('settings').values({ key: 'db_created', value: now().toISOString() }).execute();
-    return made;
-  });
+  let demo: DemoSeed | null = null;
+  if (!(await created(db))) {
+    const seeding = (options.seed ?? 'demo') === 'demo';
+    if (seeding && dataDir === ':memory:') scratchDir = mkdtempSync(join(tmpdir(), 'shop-mem-'));
+    const seed = seeding ? await prepareDemo(scratchDir ?? dataDir, now()) : null;
+    // The seed and its mark in one write transaction that looks again first: a start that dies
+    // between the two leaves a database seeded afresh next time, not one seeded twice, and a
+    // second process starting at the same moment waits and finds the database made.
+    demo = await exclusively(db, () =>
+      immediate(db, async (conn) => {
+        if (await created(conn)) return null;
+        const made = seed ? await seed(conn) : null;
+        await conn.insertInto('settings').values({ key: 'db_created', value: now().toISOString() }).execute();
+        return made;
+      }),
+    );
+  }
 
   const sessions = new Sessions(opened, new Version(opened, 'auth'), now);
   const ctx: AppContext = {

@@ -20,10 +20,13 @@ export function fields(req: FastifyRequest): Fields {
   return source && typeof source === 'object' ? (source as Fields) : {};
 }
 
-/** One text field; a repeated field or a missing one gives undefined. */
+// No text the app sends holds a NUL, and PostgreSQL's text cannot.
+const holdsNul = (s: string) => s.includes('\u0000');
+
+/** One text field; a repeated field, a missing one or one holding a NUL gives undefined. */
 export function text(f: Fields, name: string): string | undefined {
   const v = f[name];
-  return typeof v === 'string' ? v : undefined;
+  return typeof v === 'string' && !holdsNul(v) ? v : undefined;
 }
 
 const WHOLE = /^-?\d{1,15}$/;
@@ -56,7 +59,7 @@ export function list(f: Fields, name: string): string[] | undefined {
   const v = f[`${name}[]`] ?? f[name];
   if (v === undefined) return undefined;
   const arr = Array.isArray(v) ? v : [v];
-  return arr.every((x) => typeof x === 'string') ? (arr as string[]) : undefined;
+  return arr.every((x) => typeof x === 'string' && !holdsNul(x)) ? (arr as string[]) : undefined;
 }
 
 /** The user-id field under either of the names the client uses. */

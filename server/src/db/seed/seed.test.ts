@@ -1,8 +1,13 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from '../../test/server';
-import type { DemoSeed } from './index';
+import { build } from '../../app';
+import { sql } from 'kysely';
+import { startServer, testDatabase, type TestServer } from '../../test/server';
+import { openDb } from '../index';
+import { migrate } from '../migrations';
+import { DEMO_ACCOUNTS, type DemoSeed } from './index';
 
 describe('the demo seed', () => {
   let s: TestServer;
@@ -87,5 +92,33 @@ describe('the demo seed', () => {
     expect(rows.length).toBeGreaterThan(10);
     expect(new Set(rows.map((m) => m.title)).size).toBe(rows.length);
     expect(new Set(rows.map((m) => m.content)).size).toBe(rows.length);
+  });
+});
+
+describe('a new database', () => {
+  it('is seeded afresh on the next start when the first died between the seed and its mark', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'shop-seed-'));
+    const database = await testDatabase({ empty: true });
+    const opened = openDb(database.databaseUrl ?? dataDir);
+    const run = (text: string) => sql.raw(text).execute(opened.db);
+    try {
+      await migrate(opened.db);
+      // The first start dies as it marks the database made.
+      if (opened.dialect === 'postgres') {
+        await run("CREATE FUNCTION die() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'killed'; END $$");
+        await run("CREATE TRIGGER die BEFORE INSERT ON settings FOR EACH ROW WHEN (NEW.key = 'db_created') EXECUTE FUNCTION die()");
+      } else {
+        await run("CREATE TEMP TRIGGER die BEFORE INSERT ON settings WHEN NEW.key = 'db_created' BEGIN SELECT RAISE(ABORT, 'killed'); END");
+      }
+      await expect(build({ db: opened, dataDir, logger: false })).rejects.toThrow('killed');
+      await run(opened.dialect === 'postgres' ? 'DROP TRIGGER die ON settings' : 'DROP TRIGGER temp.die');
+      const app = await build({ db: opened, dataDir, logger: false });
+      await app.close();
+      expect((await opened.db.selectFrom('users').select('user_name').orderBy('user_name').execute()).map((u) => u.user_name)).toEqual(DEMO_ACCOUNTS.map((a) => a.userName));
+    } finally {
+      await opened.db.destroy();
+      rmSync(dataDir, { recursive: true, force: true });
+      await database.drop();
+    }
   });
 });
