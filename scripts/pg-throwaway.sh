@@ -24,7 +24,8 @@ as_owner() {
 case "${1:-}" in
   start)
     bin="$(bindir)"
-    dir="$(mktemp -d "${TMPDIR:-/tmp}/pg-throwaway.XXXXXX")"
+    # In /tmp, which the unprivileged owner can reach whatever TMPDIR says.
+    dir="$(mktemp -d /tmp/pg-throwaway.XXXXXX)"
     chmod 755 "$dir"
     [ "$(id -u)" = 0 ] && chown nobody "$dir"
     as_owner "$bin/initdb" -D "$dir/data" -U postgres -A trust -E UTF8 --locale=C.UTF-8 >"$dir/initdb.log" 2>&1 \

@@ -2,7 +2,7 @@
 // one write transaction that reads the order's state under the write lock, and the refusal of
 // every other move. Stock, coupons, balance and points follow the moves as the shared tables say.
 import type { Selectable } from 'kysely';
-import { immediate, type Db } from '../db';
+import { immediate, lockingAccount, type Db } from '../db';
 import type { OrdersTable } from '../db/schema';
 import { offersUnit, stockOf } from './cart';
 import { BALANCE_FLOW, changeBalance, changePoints, POINT_FLOW } from './flows';
@@ -260,7 +260,8 @@ export function reviewOrder(db: Db, ref: OrderRef, review: Review, now: Date): P
  * Answers how many lines went in; none is a refusal.
  */
 export function remakeOrder(db: Db, ref: OrderRef & { userId: number }, now: Date): Promise<number> {
-  return immediate(db, async (trx) => {
+  // Under the account's lock, as every write of its cart.
+  return lockingAccount(db, ref.userId, async (trx) => {
     const order = await load(trx, ref);
     const lines = await trx
       .selectFrom('order_lines as l')
