@@ -1,6 +1,6 @@
 // Two server processes on one database, as behind a proxy that sends each request to either:
 // what one of them keeps or knows, the other must see at once.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sendMessage, setPrice } from './admin/commands';
 import { openDb, type OpenDb } from './db';
 import { POLICIES } from './services/login-throttle';
@@ -86,6 +86,32 @@ describe('two servers on one database', () => {
       for (const st of streams) expect((await st.nextEvent(3000)).data.title).toBe('全员通知');
     } finally {
       for (const st of streams) st.close();
+    }
+  });
+});
+
+describe('messages committed out of the order of their ids', () => {
+  // Only PostgreSQL lets a later message commit first; SQLite's one writer makes them queue.
+  it.skipIf(!onPostgres)('all reach the stream', async () => {
+    const { userName, token } = await createAccount(a.app);
+    const stream = await openStream(b, token);
+    try {
+      let release!: () => void;
+      const gate = new Promise<void>((r) => (release = r));
+      let written = false;
+      const early = admin.db.transaction().execute(async (trx) => {
+        await sendMessage(trx, { to: userName }, '先写', '后提交');
+        written = true;
+        await gate;
+      });
+      await vi.waitFor(() => expect(written).toBe(true));
+      await sendMessage(admin.db, { to: userName }, '后写', '先提交');
+      expect((await stream.nextEvent(3000)).data.title).toBe('后写');
+      release();
+      await early;
+      expect((await stream.nextEvent(3000)).data.title).toBe('先写');
+    } finally {
+      stream.close();
     }
   });
 });
