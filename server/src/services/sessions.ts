@@ -112,11 +112,12 @@ export class Sessions {
     }
     if (t - user.lastUsed >= TOUCH_MS) {
       user.lastUsed = t;
-      // A busy database: the next request writes it.
+      // A busy database, which SQLite says at once and PostgreSQL later: the next request writes it.
+      const forgiven = () => undefined;
       try {
-        void Promise.resolve(this.touch.run([t, user.session])).catch(() => undefined);
+        void Promise.resolve(this.touch.run([t, user.session])).catch(forgiven);
       } catch {
-        // as above
+        forgiven();
       }
     }
     return { id: user.id, review: user.review, session: user.session };
