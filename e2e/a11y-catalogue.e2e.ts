@@ -127,20 +127,20 @@ describe('the catalogue and the account windows, screen by screen', () => {
     await news.getByRole('button', { name: '返回' }).click();
     await news.waitFor({ state: 'detached' });
 
-    // A pack row asks for the unit first.
-    await page.getByRole('tab', { name: '分类' }).click();
-    const list = win(page, 'commodityList');
-    const rows = list.getByRole('listitem').filter({ hasNotText: '库存不足' });
-    await rows.first().waitFor();
-    for (let i = 0; i < Math.min(await rows.count(), 10); i++) {
-      await rows.nth(i).getByRole('button', { name: '加入购物车' }).click();
-      const choice = list.getByRole('dialog');
-      if (await choice.isVisible().catch(() => false)) {
-        await audit.check('commodity list: unit choice');
-        await choice.getByRole('button', { name: '取消' }).click();
-        break;
-      }
-    }
+    // A row with a pack unit asks for the unit first.
+    const pack = await j.server.ctx.db.selectFrom('commodities').select('title').where('on_shelf', '=', 1).where('goods_type', '=', 0)
+      .where('price2', 'is not', null).where('stock', '>', 10).orderBy('id').executeTakeFirstOrThrow();
+    await home.getByRole('button', { name: '搜索商品名称' }).click();
+    const search = win(page, 'search');
+    await search.getByPlaceholder('搜索商品名称').fill(pack.title);
+    await search.getByRole('button', { name: '搜索', exact: true }).click();
+    await search.getByRole('listitem').filter({ hasText: pack.title }).first().getByRole('button', { name: '加入购物车' }).click();
+    const choice = search.getByRole('dialog');
+    await choice.waitFor();
+    await audit.check('search: unit choice');
+    await choice.getByRole('button', { name: '取消' }).click();
+    await search.getByRole('button', { name: '返回' }).click();
+    await search.waitFor({ state: 'detached' });
 
     await page.getByRole('tab', { name: '首页' }).click();
     await home.getByRole('link').filter({ hasNotText: '库存不足' }).first().click();

@@ -11,7 +11,7 @@ describe('the member centre, screen by screen', () => {
   const visit = async (button: string | RegExp, id: string, screen: string, ready?: string | RegExp) => {
     await my().getByRole('button', { name: button }).first().click();
     const w = win(j.page, id);
-    await w.getByRole('button', { name: '返回' }).first().waitFor();
+    await w.getByRole('heading', { level: 1 }).first().waitFor();
     if (ready) await w.getByText(ready).first().waitFor();
     await audit.check(screen);
     return w;
