@@ -64,7 +64,7 @@ describe('the catalogue and the account windows, screen by screen', () => {
       await open();
       const w = win(page, id);
       await w.getByRole('button', { name: '返回' }).waitFor();
-      await w.getByRole('listitem').first().waitFor({ timeout: 10_000 }).catch(() => undefined);
+      await (id === 'factoryCounter' ? w.getByRole('button', { name: '专柜1' }) : w.getByRole('listitem').first()).waitFor();
       await audit.check(name);
       if (id === 'factoryCounter') {
         await w.getByRole('button', { name: '专柜1' }).click();
@@ -146,11 +146,22 @@ describe('the catalogue and the account windows, screen by screen', () => {
     await home.getByRole('link').filter({ hasNotText: '库存不足' }).first().click();
     const details = win(page, 'details');
     await details.getByRole('heading', { level: 2 }).waitFor();
-    await details.getByRole('button', { name: '加入购物车' }).click();
-    await details.getByRole('dialog').waitFor();
+    const add = details.getByRole('button', { name: '加入购物车' });
+    await add.click();
+    const sheet = details.getByRole('dialog');
+    await sheet.waitFor();
     await audit.check('goods details: quantity sheet');
-    await details.getByRole('dialog').getByRole('button', { name: '关闭' }).click();
-    await details.getByRole('button', { name: '返回' }).click();
+    // The sheet holds focus: Tab goes round its own controls only.
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      expect(await sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    }
+    // Back closes the sheet, not the window, and focus returns to the button that opened it.
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await details.isVisible()).toBe(true);
+    expect(await add.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.goBack();
     await details.waitFor({ state: 'hidden' });
 
     await home.getByRole('button', { name: '促销组合', exact: true }).click();

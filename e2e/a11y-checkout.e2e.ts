@@ -24,23 +24,32 @@ describe('checkout and orders, screen by screen', () => {
   });
   afterAll(async () => j?.close());
 
-  it('the cart, its pop-ups, the order confirmation with its sheets, addresses, invoice titles and payment', async () => {
+  it('the frequent purchase list, the cart, its pop-ups, the order confirmation with its sheets, addresses, invoice titles and payment', async () => {
     const page = j.page;
-    await page.getByRole('tab', { name: '购物车' }).click();
+    await page.getByRole('tab', { name: '常购清单' }).click();
     await loginThroughWindow(page);
     await win(page, 'login').waitFor({ state: 'detached' });
+    const list = win(page, 'pages/Purchasinglist/Purchasinglist');
+    await list.getByRole('listitem').first().waitFor();
+    await audit.check('frequent purchase list');
+    await list.getByRole('button', { name: '编辑' }).click();
+    await list.getByRole('checkbox').first().waitFor();
+    await audit.check('frequent purchase list: editing');
+    await list.getByRole('button', { name: '完成' }).click();
+
+    await page.getByRole('tab', { name: '购物车' }).click();
     const cart = win(page, CART);
     await cart.getByText('送至：杭州市').waitFor();
     await cart.getByRole('listitem').first().waitFor();
     await audit.check('cart');
     await cart.getByRole('button', { name: '编辑' }).click();
     await audit.check('cart: editing');
+    await cart.getByRole('button', { name: /^修改购买数量/ }).first().click();
+    const quantity = cart.getByRole('dialog', { name: '修改购买数量' });
+    await quantity.waitFor();
+    await audit.check('cart: quantity pop-up');
+    await quantity.getByRole('button', { name: '我再想想' }).click();
     await cart.getByRole('button', { name: '完成' }).click();
-    await cart.getByRole('button', { name: /^修改购买数量|购买数量/ }).first().click().catch(() => undefined);
-    if (await cart.getByRole('dialog', { name: '修改购买数量' }).isVisible().catch(() => false)) {
-      await audit.check('cart: quantity pop-up');
-      await cart.getByRole('dialog').getByRole('button', { name: '我再想想' }).click();
-    }
     await cart.getByRole('checkbox', { name: '全选' }).check();
     await cart.getByRole('button', { name: '确认' }).click();
     const split = cart.getByRole('dialog', { name: '请分开结算以下商品' });
@@ -107,6 +116,12 @@ describe('checkout and orders, screen by screen', () => {
     const sheet = page.getByRole('dialog', { name: '支付宝（沙箱）' });
     await sheet.getByText(/¥\d+\.\d\d/).waitFor();
     await audit.check('payment: sandbox sheet');
+    // Back on the sheet cancels the payment; the payment window stays for another try.
+    await page.goBack();
+    await page.getByText('用户取消支付操作').waitFor();
+    expect(await pay.isVisible()).toBe(true);
+    await pay.getByRole('button', { name: '确认支付' }).click();
+    await sheet.getByText(/¥\d+\.\d\d/).waitFor();
     await sheet.getByRole('button', { name: '确认支付' }).click();
     await page.getByText('支付成功！').waitFor();
     await pay.waitFor({ state: 'detached' });

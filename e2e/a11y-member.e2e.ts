@@ -36,10 +36,17 @@ describe('the member centre, screen by screen', () => {
   it('the user centre, the account pages and the confirm dialog', async () => {
     const page = j.page;
     await audit.check('user centre');
-    await my().getByRole('button', { name: /客服电话/ }).click();
-    await page.getByRole('dialog', { name: '确定要拨打客服电话' }).waitFor();
+    const call = my().getByRole('button', { name: /客服电话/ });
+    await call.click();
+    const ask = page.getByRole('dialog', { name: '确定要拨打客服电话' });
+    await ask.waitFor();
     await audit.check('user centre: confirm dialog');
-    await page.getByRole('dialog').getByRole('button', { name: '取消' }).click();
+    expect(await ask.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    // Back answers the dialog as its cancel does, and focus goes back to the row that asked.
+    await page.goBack();
+    await ask.waitFor({ state: 'detached' });
+    expect(await call.evaluate((el) => el === document.activeElement)).toBe(true);
+    await expect.poll(() => page.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true');
 
     const personal = await visit(/老王/, 'personalCenterTwo', 'personal information');
     await personal.getByRole('button', { name: /^昵称/ }).click();

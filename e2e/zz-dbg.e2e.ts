@@ -1,20 +1,31 @@
 import { it } from 'vitest';
-import { openApp, startJourney, win } from './harness';
-const probe = (sel: string) => `(() => {
-    const c = document.querySelector(${JSON.stringify(sel)});
-    const b = c.getBoundingClientRect();
-    const cx = b.left + b.width / 2, cy = b.top + b.height / 2;
-    const out = [JSON.stringify(b), getComputedStyle(c).position, getComputedStyle(c, '::after').content];
-    for (const dx of [-21, 0, 21]) for (const dy of [-21, 0, 21]) {
-      const el = document.elementFromPoint(cx + dx, cy + dy);
-      out.push(dx + ',' + dy + ': ' + el?.tagName + '.' + el?.className + ' ' + c.contains(el));
-    }
-    return out.join('\\n');
-  })()`;
-it('dbg', async () => {
+import { loginThroughWindow, openApp, startJourney, win } from './harness';
+it('shots', async () => {
   const j = await startJourney();
+  const page = j.page;
   await openApp(j);
-  await j.page.waitForTimeout(500);
-  console.log(await j.page.evaluate(probe('[data-window="pages/homepage/homepage"] .search-entry')));
+  const home = win(page, 'pages/homepage/homepage');
+  await home.getByText('热销商品').waitFor();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: '/tmp/a11y/s-home.png' });
+  await home.locator('.page__body, .home__body').first().evaluate((el) => { el.scrollTop = 900; });
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: '/tmp/a11y/s-home2.png' });
+  await page.getByRole('tab', { name: '分类' }).click();
+  await win(page, 'commodityList').getByRole('listitem').first().waitFor();
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: '/tmp/a11y/s-cat.png' });
+  await page.getByRole('tab', { name: '购物车' }).click();
+  await loginThroughWindow(page);
+  await win(page, 'login').waitFor({ state: 'detached' });
+  await page.waitForTimeout(1000);
+  await page.screenshot({ path: '/tmp/a11y/s-cart.png' });
+  await page.getByRole('tab', { name: '首页' }).click();
+  await home.getByRole('link').filter({ hasNotText: '库存不足' }).first().click();
+  const details = win(page, 'details');
+  await details.getByRole('heading', { level: 2 }).waitFor();
+  await details.getByRole('button', { name: '加入购物车' }).click();
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: '/tmp/a11y/s-sheet.png' });
   await j.close();
 });
