@@ -143,9 +143,13 @@ describe('the catalogue and the account windows, screen by screen', () => {
     await search.waitFor({ state: 'detached' });
 
     await page.getByRole('tab', { name: '首页' }).click();
-    await home.getByRole('link').filter({ hasNotText: '库存不足' }).first().click();
+    const card = home.getByRole('link').filter({ hasNotText: '库存不足' }).first();
+    await card.click();
     const details = win(page, 'details');
     await details.getByRole('heading', { level: 2 }).waitFor();
+    // The window in front has focus; the windows below are out of reach.
+    await expect.poll(() => details.evaluate((el) => el.contains(document.activeElement))).toBe(true);
+    expect(await home.evaluate((el) => !!el.closest('[inert]'))).toBe(true);
     const add = details.getByRole('button', { name: '加入购物车' });
     await add.click();
     const sheet = details.getByRole('dialog');
@@ -163,6 +167,8 @@ describe('the catalogue and the account windows, screen by screen', () => {
     expect(await add.evaluate((el) => el === document.activeElement)).toBe(true);
     await page.goBack();
     await details.waitFor({ state: 'hidden' });
+    // Back at the home tab, focus is where it was: on the card that opened the details.
+    await expect.poll(() => card.evaluate((el) => el === document.activeElement)).toBe(true);
 
     await home.getByRole('button', { name: '促销组合', exact: true }).click();
     const promo = win(page, 'promotion');

@@ -146,9 +146,10 @@ describe('the member centre, screen by screen', () => {
     const invite = await visit('邀请好友获得奖励', 'invitation', 'invitation');
     await invite.getByRole('img', { name: '邀请二维码' }).waitFor();
     await invite.getByRole('button', { name: /微信/ }).first().click();
-    await page.locator('.van-action-sheet').waitFor();
+    const share = page.getByRole('dialog', { name: '链接分享至' });
+    await share.waitFor();
     await audit.check('invitation: share sheet');
-    await page.locator('.van-action-sheet').getByRole('button', { name: '取消' }).click();
+    await share.getByRole('button', { name: '取消' }).click();
     await leave('invitation');
 
     const feedback = await visit('新品反馈', 'feedback', 'feedback');
