@@ -1,7 +1,6 @@
 // Checkout figures: 200 restaurants check out at once over loopback, each sending its order twice,
 // for goods whose stock covers only 150 of them, then pay from their balances at once. Afterwards
 // stock, coupons, balances and carts must add up; the server's createOrder latency is printed.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +12,7 @@ import { openDb } from '../server/src/db';
 import { hashToken } from '../server/src/services/sessions';
 import { formatDateTime } from '../server/src/services/time';
 import { report } from './report';
+import { startChild } from './server';
 
 const THIS_FILE = fileURLToPath(import.meta.url);
 const BUYERS = 200;
@@ -22,23 +22,6 @@ const BALANCE = 100_000;
 if (process.argv[2] === '--serve') {
   const app = await build({ dataDir: process.argv[3], seed: 'none', logger: false, appDir: join(process.argv[3], 'no-app') });
   console.log(`READY ${await app.listen({ port: 0, host: '127.0.0.1' })}`);
-}
-
-function startChild(dataDir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', THIS_FILE, '--serve', dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server did not start within 60 s')), 60_000);
-    let out = '';
-    child.stdout!.on('data', (chunk) => {
-      out += String(chunk);
-      const m = /READY (\S+)/.exec(out);
-      if (m) {
-        clearTimeout(timer);
-        resolve({ child, url: m[1] });
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
 }
 
 const post = async (url: string, fields: Record<string, string | number | number[]>) => {
@@ -60,7 +43,7 @@ const p99 = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.ceil(xs
 
 export async function run(): Promise<boolean> {
   const dataDir = mkdtempSync(join(tmpdir(), 'keltavo-bench-checkout-'));
-  const { child, url } = await startChild(dataDir);
+  const { child, url } = await startChild(dataDir, THIS_FILE);
   const { db } = openDb(dataDir);
   try {
     const now = formatDateTime(new Date());

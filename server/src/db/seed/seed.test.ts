@@ -57,7 +57,7 @@ describe('the demo seed', () => {
       expect(c.shelf_life, c.title).toMatch(/^\d+天$/);
       expect(c.gooddetails, c.title).not.toContain('干燥');
     }
-    // A spec in the name is the spec of the goods.
+    // A size in the name (700g, 1.28L) is the size the goods list as their 规格.
     for (const c of all) {
       const inTitle = /\s(\d+(?:\.\d+)?(?:kg|g|L|ml))$/.exec(c.title)?.[1];
       if (inTitle) expect(c.spec, c.title).toBe(inTitle);
