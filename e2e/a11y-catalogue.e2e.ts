@@ -113,7 +113,7 @@ describe('the catalogue and the account windows, screen by screen', () => {
     await retrieval.waitFor({ state: 'detached' });
   });
 
-  it('logged in: messages, the unit choice, the sheets of the details and the bundle', async () => {
+  it('logged in: messages, the unit choice, the sheets of the details and the bundle, which hold focus and close on back', async () => {
     const page = j.page;
     await loginThroughWindow(page);
     await win(page, 'login').waitFor({ state: 'detached' });
@@ -177,6 +177,14 @@ describe('the catalogue and the account windows, screen by screen', () => {
     await bundle.getByRole('button', { name: '加入购物车' }).click();
     await bundle.getByRole('dialog').waitFor();
     await audit.check('bundle details: quantity sheet');
+    // A right swipe from the left edge is back too: it closes the sheet and leaves the bundle open.
+    await page.evaluate(() => {
+      const touch = (x: number) => [new Touch({ identifier: 1, target: document.body, clientX: x, clientY: 400 })];
+      document.dispatchEvent(new TouchEvent('touchstart', { touches: touch(8), changedTouches: touch(8) }));
+      document.dispatchEvent(new TouchEvent('touchend', { touches: [], changedTouches: touch(160) }));
+    });
+    await bundle.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await bundle.isVisible()).toBe(true);
     expect(audit.problems).toEqual([]);
   });
 });

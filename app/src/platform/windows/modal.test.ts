@@ -37,6 +37,12 @@ describe('dialogs and sheets over the windows', () => {
     expect(dismissFrontModal(document)).toBe(false);
   });
 
+  it('close on Escape', () => {
+    const { closed } = setUp();
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));
+    expect(closed).toEqual(['sheet']);
+  });
+
   it('keep Tab inside, both ways round', () => {
     const { one, two } = setUp();
     tab();

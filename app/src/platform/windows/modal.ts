@@ -1,6 +1,6 @@
 // Dialogs, sheets and pop-ups open over the windows: while one is open, Tab and focus stay inside it;
 // when it closes, focus goes back to what had it before; and the back action (browser back, the edge
-// swipe) closes the front-most one before it reaches any window.
+// swipe, Escape) closes the front-most one before it reaches any window.
 
 interface Open {
   root: HTMLElement;
@@ -66,9 +66,15 @@ class ModalStack {
   }
 
   private onKey(e: KeyboardEvent): void {
-    if (e.key !== 'Tab') return;
+    if (e.key !== 'Tab' && e.key !== 'Escape') return;
     const front = this.front();
     if (!front) return;
+    // Escape on a keyboard is what back is on a phone.
+    if (e.key === 'Escape') {
+      e.preventDefault();
+      front.dismiss();
+      return;
+    }
     const items = this.focusables(front.root);
     if (!items.length) {
       e.preventDefault();
