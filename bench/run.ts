@@ -12,5 +12,6 @@ try {
 }
 held = (await (await import('./cart')).run()) && held;
 held = (await (await import('./checkout')).run()) && held;
+held = (await (await import('./load')).run()) && held;
 console.log(held ? 'bench: every figure within its budget' : 'bench: some figures FAIL their budget');
 process.exit(held ? 0 : 1);

@@ -108,7 +108,7 @@ export async function againstBaseline(autocannon: Autocannon, url: string, route
 const getJson = async (url: string) => (await fetch(url)).json();
 
 /** Many keys of each route, found through the catalogue as a restaurant browsing it would. */
-async function browsing(url: string, userId: string): Promise<{ routes: Route[]; inStock: number[] }> {
+export async function browsing(url: string, userId: string): Promise<{ routes: Route[]; inStock: number[] }> {
   const columns: number[] = (await getJson(`${url}/api/goods/getColumnList?version=2`)).data.columnList.map((c: { columnid: number }) => c.columnid);
   const ids = new Set<number>();
   const inStock: number[] = [];

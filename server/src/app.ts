@@ -5,9 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { openDb, type Db } from './db';
+import { immediate, openDb, type Db } from './db';
 import { migrate } from './db/migrations';
-import { seedDemo, type DemoSeed } from './db/seed';
+import { prepareDemo, type DemoSeed } from './db/seed';
 import { registerAuth } from './auth';
 import { ReplyCache } from './services/cache';
 import { Catalogue } from './services/catalogue';
@@ -156,16 +156,23 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   await migrate(db);
   // Only a new database is seeded; one started empty stays empty on later starts.
-  const created = await db.selectFrom('settings').select('value').where('key', '=', 'db_created').executeTakeFirst();
+  const created = (q: Db) => q.selectFrom('settings').select('value').where('key', '=', 'db_created').executeTakeFirst();
   // An in-memory database has no picture store; its seed pictures go to a folder removed on close.
   let scratchDir: string | undefined;
   let demo: DemoSeed | null = null;
-  if (!created) {
-    if ((options.seed ?? 'demo') === 'demo') {
-      if (dataDir === ':memory:') scratchDir = mkdtempSync(join(tmpdir(), 'shop-mem-'));
-      demo = await seedDemo(db, scratchDir ?? dataDir, now());
-    }
-    await db.insertInto('settings').values({ key: 'db_created', value: now().toISOString() }).execute();
+  if (!(await created(db))) {
+    const seeding = (options.seed ?? 'demo') === 'demo';
+    if (seeding && dataDir === ':memory:') scratchDir = mkdtempSync(join(tmpdir(), 'shop-mem-'));
+    const seed = seeding ? await prepareDemo(scratchDir ?? dataDir, now()) : null;
+    // The seed and its mark in one write transaction that looks again first: a start that dies
+    // between the two leaves a database seeded afresh next time, not one seeded twice, and a
+    // second process starting at the same moment waits and finds the database made.
+    demo = await immediate(db, async (conn) => {
+      if (await created(conn)) return null;
+      const made = seed ? await seed(conn) : null;
+      await conn.insertInto('settings').values({ key: 'db_created', value: now().toISOString() }).execute();
+      return made;
+    });
   }
 
   const sessions = new Sessions(db, sqlite, new Version(sqlite, 'auth'), now);

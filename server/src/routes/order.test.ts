@@ -67,6 +67,11 @@ describe('order lists', () => {
     expect((await list({ status, pageIndex: 1 })).returnVal).toBe(2);
   });
 
+  it('refuses a status sent twice instead of listing every state', async () => {
+    const res = await fetch(`${s.url}/api/order/getOrderList?userId=${me.token}&pageIndex=1&pageNum=10&status=1&status=2&version=2`);
+    expect((await res.json()).returnVal).toBe(2);
+  });
+
   it('shows a change at once, also one another process writes', async () => {
     const o = await createOrder(s.app, me.id, { status: 1 });
     expect((await list({ status: 1, pageIndex: 1 })).data.Total).toBe(3);

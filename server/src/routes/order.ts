@@ -13,8 +13,11 @@ const END_OF_LIST = '没有更多数据了';
 type OwnOrder = Required<OrderRef>;
 
 /** The all-orders list sends "null" on its first page and an empty text on later ones. */
-function statusFilter(value: string | undefined): number | null | undefined {
-  const v = value?.trim() ?? '';
+function statusFilter(value: unknown): number | null | undefined {
+  if (value === undefined) return null;
+  // Sent twice it is neither state: refused, not read as none.
+  if (typeof value !== 'string') return undefined;
+  const v = value.trim();
   if (v === '' || v === 'null') return null;
   return /^[0-5]$/.test(v) ? Number(v) : undefined;
 }
@@ -50,7 +53,7 @@ export default async function orderRoutes(app: FastifyInstance) {
 
   app.get('/api/order/getOrderList', { preHandler: requireUser }, async (req, reply) => {
     const f = fields(req);
-    const status = statusFilter(text(f, 'status'));
+    const status = statusFilter(f.status);
     const page = paging(f);
     if (status === undefined || !page) return fail(2, BAD_FIELDS);
     const body = await lists.page(accountOf(req).id, status, page);

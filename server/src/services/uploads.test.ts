@@ -85,6 +85,23 @@ describe('picture uploads', () => {
     expect(stored().length).toBe(before);
   });
 
+  it.each([
+    ['ends inside a file', 12],
+    ['ends after a file, before the closing boundary', 0],
+  ])('refuses a multipart body that %s, and stores nothing', async (_name, cut) => {
+    const before = stored().length;
+    const boundary = 'cut-short';
+    const whole = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="userId"\r\n\r\n${token}\r\n--${boundary}\r\nContent-Disposition: form-data; name="images0"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      PNG,
+      Buffer.from(cut ? `\r\n--${boundary}--\r\n` : '\r\n'),
+    ]);
+    const body = cut ? whole.subarray(0, whole.length - cut - 20) : whole;
+    const res = await fetch(`${url}/test/upload`, { method: 'POST', headers: { 'content-type': `multipart/form-data; boundary=${boundary}` }, body });
+    expect(await res.json()).toEqual({ ok: false, refusal: 'bad-request' });
+    expect(stored().length).toBe(before);
+  });
+
   it('refuses a body that is not multipart', async () => {
     const res = await fetch(`${url}/test/upload`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `userId=${token}` });
     expect(await res.json()).toEqual({ ok: false, refusal: 'bad-request' });

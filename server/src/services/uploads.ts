@@ -34,6 +34,15 @@ export interface UploadRules {
   userFields: readonly string[];
 }
 
+/** A read of the request body, or the refusal its failure means. */
+async function bodyRead<T>(reading: Promise<T>): Promise<{ read: T } | { refusal: UploadRefusal }> {
+  try {
+    return { read: await reading };
+  } catch (err) {
+    return { refusal: (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? 'too-large' : 'bad-request' };
+  }
+}
+
 /**
  * Reads a multipart upload of pictures: the session field must come before the files and name a
  * live session, each file must be a raster picture by its bytes and within the size cap. Pictures
@@ -44,32 +53,42 @@ export async function receivePictures(req: FastifyRequest, uploadsDir: string, r
   if (!req.isMultipart()) return { ok: false, refusal: 'bad-request' };
   let user: SessionUser | null = null;
   const files: Array<{ key: string; body: Buffer; kind: PictureKind }> = [];
-  try {
-    for await (const part of req.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: rules.maxFiles, fields: 4, parts: rules.maxFiles + 4 } })) {
-      if (part.type === 'field') {
-        if (!user && rules.userFields.includes(part.fieldname) && typeof part.value === 'string') user = req.server.ctx.sessions.resolve(part.value);
-        continue;
+  const parts = req.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: rules.maxFiles, fields: 4, parts: rules.maxFiles + 4 } })[Symbol.asyncIterator]();
+  // As a for-await loop would, the parts are closed however the reading ends.
+  const readParts = async (): Promise<UploadRefusal | undefined> => {
+    try {
+      for (;;) {
+        // Whatever goes wrong while the body is read is the body's fault: cut short, malformed, too big.
+        const next = await bodyRead(parts.next());
+        if ('refusal' in next) return next.refusal;
+        if (next.read.done) break;
+        const part = next.read.value;
+        if (part.type === 'field') {
+          if (!user && rules.userFields.includes(part.fieldname) && typeof part.value === 'string') user = req.server.ctx.sessions.resolve(part.value);
+          continue;
+        }
+        // Nothing is read for a caller without a session.
+        if (!user) {
+          part.file.resume();
+          return 'no-user';
+        }
+        if (!rules.keys.test(part.fieldname)) {
+          part.file.resume();
+          return 'bad-request';
+        }
+        const body = await bodyRead(part.toBuffer());
+        if ('refusal' in body) return body.refusal;
+        const kind = pictureKind(body.read);
+        if (!kind) return 'not-a-picture';
+        files.push({ key: part.fieldname, body: body.read, kind });
       }
-      // Nothing is read for a caller without a session.
-      if (!user) {
-        part.file.resume();
-        return { ok: false, refusal: 'no-user' };
-      }
-      if (!rules.keys.test(part.fieldname)) {
-        part.file.resume();
-        return { ok: false, refusal: 'bad-request' };
-      }
-      const body = await part.toBuffer();
-      const kind = pictureKind(body);
-      if (!kind) return { ok: false, refusal: 'not-a-picture' };
-      files.push({ key: part.fieldname, body, kind });
+    } finally {
+      await parts.return?.(undefined).catch(() => undefined);
     }
-  } catch (err) {
-    const code = (err as { code?: string }).code;
-    if (code === 'FST_REQ_FILE_TOO_LARGE') return { ok: false, refusal: 'too-large' };
-    if (code?.startsWith('FST_')) return { ok: false, refusal: 'bad-request' };
-    throw err;
-  }
+    return undefined;
+  };
+  const refused = await readParts();
+  if (refused) return { ok: false, refusal: refused };
   if (!user) return { ok: false, refusal: 'no-user' };
   if (files.length === 0) return { ok: false, refusal: 'bad-request' };
 

@@ -25,13 +25,15 @@ export interface DemoSeed {
 }
 
 /**
- * Fills a new database with the demo accounts, catalogue and messages, in one transaction. Each
- * part answers the ids it made and takes those of the parts before it, so a new area (addresses,
- * coupons, orders, points) adds one file here and one line below.
+ * Fills a new database with the demo accounts, catalogue and messages, in one transaction that
+ * the caller holds (and in which it decides whether the database still needs them); the slow
+ * part, the accounts' password hashes, is done before. Each part answers the ids it made and
+ * takes those of the parts before it, so a new area (addresses, coupons, orders, points) adds
+ * one file here and one line below.
  */
-export async function seedDemo(db: Db, dataDir: string, now: Date): Promise<DemoSeed> {
+export async function prepareDemo(dataDir: string, now: Date): Promise<(trx: Db) => Promise<DemoSeed>> {
   const accountRows = await prepareAccounts(now);
-  return db.transaction().execute(async (trx) => {
+  return async (trx) => {
     const ctx = { db: trx, uploads: join(dataDir, 'uploads'), now };
     const accounts = await seedAccounts(ctx, accountRows);
     await seedSettings(ctx);
@@ -42,7 +44,7 @@ export async function seedDemo(db: Db, dataDir: string, now: Date): Promise<Demo
     const member = await seedMember(ctx, accounts);
     const orders = await seedOrders(ctx, accounts, catalogue, member);
     return { accounts, catalogue, messages, content, checkout, member, orders };
-  });
+  };
 }
 
 /** Adds generated goods until the catalogue holds `total` commodities (for load measurements). */

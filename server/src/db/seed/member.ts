@@ -134,6 +134,8 @@ export async function seedMember({ db, uploads, now }: SeedContext, accounts: De
       .returning('id')
       .execute()
   ).map((r) => r.id);
+  // The first order names the coupon it used, as an order made at the checkout does.
+  await db.updateTable('orders').set({ voucher_id: vouchers[3] }).where('id', '=', orders[0].id).execute();
 
   // The balance: two top-ups, the purchases, the refund, ending at the figure the account shows.
   const { balance } = await db.selectFrom('users').select('balance').where('id', '=', user).executeTakeFirstOrThrow();

@@ -1,8 +1,12 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build } from '../../app';
 import { startServer, type TestServer } from '../../test/server';
-import type { DemoSeed } from './index';
+import { openDb } from '../index';
+import { migrate } from '../migrations';
+import { DEMO_ACCOUNTS, type DemoSeed } from './index';
 
 describe('the demo seed', () => {
   let s: TestServer;
@@ -87,5 +91,25 @@ describe('the demo seed', () => {
     expect(rows.length).toBeGreaterThan(10);
     expect(new Set(rows.map((m) => m.title)).size).toBe(rows.length);
     expect(new Set(rows.map((m) => m.content)).size).toBe(rows.length);
+  });
+});
+
+describe('a new database', () => {
+  it('is seeded afresh on the next start when the first died between the seed and its mark', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'shop-seed-'));
+    const opened = openDb(dataDir);
+    try {
+      await migrate(opened.db);
+      // The first start dies as it marks the database made.
+      opened.sqlite.exec("CREATE TEMP TRIGGER die BEFORE INSERT ON settings WHEN NEW.key = 'db_created' BEGIN SELECT RAISE(ABORT, 'killed'); END");
+      await expect(build({ db: opened, dataDir, logger: false })).rejects.toThrow('killed');
+      opened.sqlite.exec('DROP TRIGGER temp.die');
+      const app = await build({ db: opened, dataDir, logger: false });
+      await app.close();
+      expect(opened.sqlite.prepare('SELECT user_name FROM users ORDER BY user_name').pluck().all()).toEqual(DEMO_ACCOUNTS.map((a) => a.userName));
+    } finally {
+      opened.sqlite.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
