@@ -25,8 +25,11 @@ export interface ScreenReport {
   screen: string;
   /** serious and critical violations other than the named colours, by rule */
   violations: Array<{ id: string; impact: string; targets: string[] }>;
-  /** nodes of axe's colour-contrast rule: failing, and of those the named colours */
-  contrast: { failing: number; named: number; ratios: string[] };
+  /**
+   * nodes of axe's colour-contrast rule: failing, of those the named colours, and those axe could not
+   * judge (text over a picture or under another layer), with their reasons
+   */
+  contrast: { failing: number; named: number; ratios: string[]; unsure: Record<string, number> };
   /** other moderate and minor findings, counted, for the record */
   minor: Record<string, number>;
   /** controls whose hit area is under 44 × 44 CSS px */
@@ -49,7 +52,7 @@ export async function auditScreen(page: Page, screen: string): Promise<ScreenRep
   const report = await page.evaluate(async ({ screen, named, exceptions }) => {
     const axe = (window as any).axe;
     const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const out = { screen, violations: [] as any[], contrast: { failing: 0, named: 0, ratios: [] as string[] }, minor: {} as Record<string, number>, smallTargets: [] as string[] };
+    const out = { screen, violations: [] as any[], contrast: { failing: 0, named: 0, ratios: [] as string[], unsure: {} as Record<string, number> }, minor: {} as Record<string, number>, smallTargets: [] as string[] };
     const measured = new Set<Element>();
     const measure = () => {
       const vw = innerWidth;
@@ -92,8 +95,12 @@ export async function auditScreen(page: Page, screen: string): Promise<ScreenRep
         }
       }
     };
-    const result = await axe.run(document, { resultTypes: ['violations'] });
+    const result = await axe.run(document, { resultTypes: ['violations', 'incomplete'] });
     measure();
+    for (const n of result.incomplete.find((x: any) => x.id === 'color-contrast')?.nodes ?? []) {
+      const why = n.any?.[0]?.data?.messageKey ?? 'unknown';
+      out.contrast.unsure[why] = (out.contrast.unsure[why] ?? 0) + 1;
+    }
     // Contrast is judged on what is in view: scroll each list a screen further, twice, and judge again.
     const shown = (el: Element) => !el.closest('[inert]') && (el as HTMLElement).offsetParent !== null;
     const scrollers = [...document.querySelectorAll<HTMLElement>('*')].filter((el) => {
