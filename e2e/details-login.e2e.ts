@@ -7,7 +7,7 @@ async function openHotCommodity(page: Page): Promise<string> {
   const home = win(page, 'pages/homepage/homepage');
   const card = home.getByRole('link').filter({ has: page.getByRole('button', { name: '加入购物车' }) }).filter({ hasNotText: '库存不足' }).first();
   await card.waitFor({ state: 'visible', timeout: 15_000 });
-  const title = (await card.getAttribute('aria-label')) ?? '';
+  const title = (await card.getByRole('heading').textContent())?.trim() ?? '';
   await card.click();
   const details = win(page, 'details');
   await details.waitFor({ state: 'visible' });

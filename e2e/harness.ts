@@ -124,3 +124,6 @@ export async function closeStartAd(page: Page): Promise<void> {
     // no advertisement this time
   }
 }
+
+
+export { auditScreen, problemsOf, screenAudit, type ScreenReport } from './audit';

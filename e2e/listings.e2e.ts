@@ -36,7 +36,7 @@ describe('a flash sale from the home page', () => {
     const page = j.page;
     const sk = win(page, 'seckill');
     const row = rowInStock(sk);
-    const title = (await row.getByRole('button').first().getAttribute('aria-label')) ?? '';
+    const title = (await row.locator('.lst-row__title').textContent())?.trim() ?? '';
     await row.getByRole('button', { name: '加入购物车' }).click();
     const login = win(page, 'login');
     await login.waitFor({ state: 'visible' });

@@ -60,7 +60,7 @@ describe('the member centre', () => {
     const home = win(page, 'pages/homepage/homepage');
     const card = home.getByRole('link').filter({ has: page.getByRole('button', { name: '加入购物车' }) }).filter({ hasNotText: '库存不足' }).last();
     await card.waitFor({ state: 'visible', timeout: 15_000 });
-    const title = (await card.getAttribute('aria-label')) ?? '';
+    const title = (await card.getByRole('heading').textContent())?.trim() ?? '';
     await card.click();
     const details = win(page, 'details');
     await details.getByRole('heading', { name: title }).waitFor();

@@ -138,7 +138,7 @@ describe('goods out of stock and the categories bar', () => {
 
     await win(page, HOME).getByRole('button', { name: '搜索商品名称' }).click();
     const search = win(page, 'search');
-    const title = (await card.getByRole('link').getAttribute('aria-label')) ?? '';
+    const title = (await card.getByRole('heading').textContent())?.trim() ?? '';
     await search.getByPlaceholder('搜索商品名称').fill(title.split(' ').pop() ?? title);
     await search.getByRole('button', { name: '搜索', exact: true }).click();
     const row = search.getByRole('listitem').filter({ hasText: '库存不足' }).first();

@@ -7,6 +7,7 @@ import { hasPage, loadPage } from '@/pages';
 import { createWebPlatform } from '@/platform';
 import { WindowSystem } from '@/platform/windows/core';
 import { registerOfflineWorker } from '@/platform/worker';
+import { dismissFrontModal } from '@/platform/windows/modal';
 import WindowHost from '@/platform/windows/WindowHost.vue';
 
 const platform = createWebPlatform(window, config.htmlUrl);
@@ -15,6 +16,7 @@ const system = new WindowSystem(platform, loadPage, APP_ID, {
   onPageFailure: () => reportPageFailure(platform),
   // Windows kept out of sight load their pages when first needed or at the first touch, not with the start-up.
   startOnNeed: true,
+  dismissModal: () => dismissFrontModal(document),
 });
 createApp(WindowHost, { system }).mount('#app');
 system.start('index');

@@ -1,12 +1,24 @@
 import { overlayRoot } from '@/platform/dom';
+import { holdModal } from '@/platform/windows/modal';
 import type { AlertOptions, ConfirmOptions, Dialogs } from './types';
+
+let seq = 0;
 
 export class DomDialogs implements Dialogs {
   constructor(private doc: Document) {}
 
-  /** Answers the position of the tapped button in `buttons`; `primary` is the one drawn as the way ahead. */
+  /**
+   * Answers the position of the tapped button in `buttons`; `primary` is the one drawn as the way ahead.
+   * Back answers as the first button does: the cancel of a confirm, the only button of an alert.
+   */
   private build(title: string | undefined, message: string, buttons: string[], order: number[], primary: number): Promise<number> {
     return new Promise((resolve) => {
+      let release = () => {};
+      const answer = (i: number) => {
+        mask.remove();
+        release();
+        resolve(i);
+      };
       const mask = this.doc.createElement('div');
       mask.className = 'device-dialog-mask';
       const box = this.doc.createElement('div');
@@ -17,12 +29,15 @@ export class DomDialogs implements Dialogs {
         const h = this.doc.createElement('div');
         h.className = 'device-dialog__title';
         h.textContent = title;
-        box.setAttribute('aria-label', title);
+        h.id = `device-dialog-${++seq}`;
+        box.setAttribute('aria-labelledby', h.id);
         box.appendChild(h);
       }
       const m = this.doc.createElement('div');
       m.className = 'device-dialog__message';
       m.textContent = message;
+      m.id = `device-dialog-${++seq}`;
+      box.setAttribute('aria-describedby', m.id);
       box.appendChild(m);
       const row = this.doc.createElement('div');
       row.className = 'device-dialog__buttons';
@@ -31,15 +46,13 @@ export class DomDialogs implements Dialogs {
         b.type = 'button';
         b.textContent = buttons[i];
         if (i === primary) b.className = 'device-dialog__primary';
-        b.addEventListener('click', () => {
-          mask.remove();
-          resolve(i);
-        });
+        b.addEventListener('click', () => answer(i));
         row.appendChild(b);
       });
       box.appendChild(row);
       mask.appendChild(box);
       overlayRoot(this.doc).appendChild(mask);
+      release = holdModal(mask, () => answer(0));
     });
   }
 

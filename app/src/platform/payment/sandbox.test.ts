@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Http, HttpRequest } from '@/platform/http/types';
+import { dismissFrontModal } from '@/platform/windows/modal';
 import { SandboxPayment } from './sandbox';
 
 /** Answers the sandbox gateway's two paths as a test says, and records what was asked. */
@@ -38,13 +39,15 @@ describe('the sandbox payment sheet', () => {
   });
 
   it.each([
-    ['wxpay', '[wxpay:-2] 用户取消'],
-    ['alipay', '[alipay:62001] 用户取消'],
-  ])('reports a cancel in %s as its wallet does, and settles nothing', async (id, message) => {
+    ['wxpay', 'its button', '[wxpay:-2] 用户取消'],
+    ['alipay', 'its button', '[alipay:62001] 用户取消'],
+    ['alipay', 'back', '[alipay:62001] 用户取消'],
+  ])('reports a cancel in %s by %s as its wallet does, and settles nothing', async (id, how, message) => {
     const http = gateway({ '/api/pay/sandbox/charge': 1, '/api/pay/sandbox/confirm': 1 });
     const done = new SandboxPayment(document, http, '').request({ id }, 'x');
     await new Promise((r) => setTimeout(r, 0));
-    button('取消').click();
+    if (how === 'back') expect(dismissFrontModal(document)).toBe(true);
+    else button('取消').click();
     expect(await done).toEqual({ ok: false, message });
     expect(http.seen).toHaveLength(1);
   });

@@ -2,6 +2,7 @@
 // sheet shows what the server's sandbox gateway charges and lets the payer confirm or cancel.
 // The server marks the order paid only on its gateway's signed notice, never on this sheet's word.
 import { overlayRoot } from '@/platform/dom';
+import { holdModal } from '@/platform/windows/modal';
 import type { Http } from '@/platform/http/types';
 import type { Payment, PaymentChannel, PaymentResult } from './types';
 
@@ -49,10 +50,16 @@ export class SandboxPayment implements Payment {
     }
   }
 
-  /** The payer's answer on the sheet: true to pay. */
+  /** The payer's answer on the sheet: true to pay; back cancels. */
   private sheet(channel: PaymentChannel, charge: Charge): Promise<boolean> {
     const d = this.doc;
     return new Promise((resolve) => {
+      let release = () => {};
+      const answer = (pay: boolean) => {
+        mask.remove();
+        release();
+        resolve(pay);
+      };
       const mask = d.createElement('div');
       mask.className = 'device-dialog-mask';
       const box = d.createElement('div');
@@ -71,19 +78,17 @@ export class SandboxPayment implements Payment {
       line('device-dialog__message', `Keltavo食材订单${charge.orderId}（沙箱支付，不扣真实款项）`);
       const row = d.createElement('div');
       row.className = 'device-dialog__buttons';
-      for (const [label, answer] of [['取消', false], ['确认支付', true]] as const) {
+      for (const [label, pay] of [['取消', false], ['确认支付', true]] as const) {
         const b = d.createElement('button');
         b.type = 'button';
         b.textContent = label;
-        b.addEventListener('click', () => {
-          mask.remove();
-          resolve(answer);
-        });
+        b.addEventListener('click', () => answer(pay));
         row.appendChild(b);
       }
       box.appendChild(row);
       mask.appendChild(box);
       overlayRoot(d).appendChild(mask);
+      release = holdModal(mask, () => answer(false));
     });
   }
 }

@@ -172,6 +172,23 @@ describe('WindowSystem', () => {
   });
 });
 
+describe('back while a dialog or sheet is open', () => {
+  it('closes the dialog first; the next back reaches the front window', async () => {
+    const open: string[] = ['sheet'];
+    const sys = new WindowSystem(createFakePlatform(), () => ({ model: () => ({ state: {} }) }), 'app', {
+      dismissModal: () => open.pop() !== undefined,
+    });
+    sys.start('index');
+    sys.open('p', 'a', {}, { show: 'none' });
+    await flush();
+    sys.back();
+    expect(open).toEqual([]);
+    expect(sys.exists('a')).toBe(true);
+    sys.back();
+    expect(sys.exists('a')).toBe(false);
+  });
+});
+
 describe('a page that cannot start', () => {
   afterEach(() => vi.useRealTimers());
 

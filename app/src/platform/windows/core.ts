@@ -63,6 +63,8 @@ export interface WindowSystemOptions {
   startOnNeed?: boolean;
   /** Told when a window's page could not be started (see `startPage`). */
   onPageFailure?(failure: PageFailure): void;
+  /** Closes the front-most dialog or sheet open over the windows, if any; true when it did. */
+  dismissModal?(): boolean;
 }
 
 /**
@@ -216,10 +218,16 @@ export class WindowSystem {
     });
   }
 
-  /** The back action of the front-most visible top-level window. */
+  /** The back action: the front-most dialog or sheet closes first, else the front-most visible top-level window goes back. */
   back(): void {
-    const front = this.childrenOf(null).filter((w) => w.visible).pop();
+    if (this.options.dismissModal?.()) return;
+    const front = this.front();
     if (front) this.backOf(front.id);
+  }
+
+  /** The front-most visible top-level window: the one the user sees and touches. */
+  front(): Win | undefined {
+    return this.childrenOf(null).filter((w) => w.visible).pop();
   }
 
   backOf(id: string): void {
