@@ -212,13 +212,13 @@ describe('slow clients', () => {
 });
 
 describe('a NUL in a field', () => {
-  // No text of the app holds one, and PostgreSQL's text cannot: it is no text at all.
+  // No text of the app holds one, and PostgreSQL's text cannot: the call is refused whole.
   it.each([
-    ['a list\'s city', '/api/goods/getCommodityList', { columnId: 101, pageNum: 10, pageIndex: 1, brand: 0, city: 'a\u0000b' }],
-    ['a search word', '/api/goods/getSearch', { search: '\u0000', city: '' }],
-    ['a login number', '/api/user/login', { userName: '1380000000\u0000', password: 'e10adc3949ba59abbe56e057f20f883e' }],
-  ])('in %s is answered, not a server error', async (_n, path, form) => {
-    const r = path.includes('login') ? await s.post(path, form) : await s.get(path, form);
-    expect(r.returnVal).not.toBe(0);
+    ['a list\'s city', 'GET', '/api/goods/getCommodityList', { columnId: 101, pageNum: 10, pageIndex: 1, brand: 0, city: 'a\u0000b' }],
+    ['one of a list', 'POST', '/api/cart/delCart', { userId: 'x', cartId: ['1', '2\u0000'] }],
+    ['a login number', 'POST', '/api/user/login', { userName: '1380000000\u0000', password: 'e10adc3949ba59abbe56e057f20f883e' }],
+  ])('in %s refuses the call as wrong fields', async (_n, method, path, form) => {
+    const r = method === 'POST' ? await s.post(path, form) : await s.get(path, form);
+    expect(r).toMatchObject({ returnVal: 2, error: '请求参数错误' });
   });
 });

@@ -19,7 +19,7 @@ import { Version } from './services/versions';
 import { DemoSmsSender, type SmsSender } from './services/sms';
 import { VerificationCodes } from './services/verification';
 import { clientErrorHandler, frameworkErrors } from './errors';
-import { fail } from './http';
+import { BAD_FIELDS, fail, fields, holdsNul } from './http';
 import staticFiles from './static';
 import userRoutes from './routes/user';
 import goodsRoutes from './routes/goods';
@@ -224,6 +224,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(formbody);
   // Picture uploads; each upload route reads its parts with services/uploads, which sets the limits.
   await app.register(multipart);
+
+  // A call whose fields hold a NUL is refused whole, before any field is read: no field of the app
+  // holds one, and PostgreSQL could not even look such a text up.
+  app.addHook('preValidation', async (req, reply) => {
+    if (req.url.startsWith('/api/') && holdsNul(fields(req))) return reply.send(fail(2, BAD_FIELDS));
+  });
 
   app.get('/api/ping', async () => ({ returnVal: 1, error: '', data: 'pong' }));
 

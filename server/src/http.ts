@@ -20,13 +20,15 @@ export function fields(req: FastifyRequest): Fields {
   return source && typeof source === 'object' ? (source as Fields) : {};
 }
 
-// No text the app sends holds a NUL, and PostgreSQL's text cannot.
-const holdsNul = (s: string) => s.includes('\u0000');
-
-/** One text field; a repeated field, a missing one or one holding a NUL gives undefined. */
+/** One text field; a repeated field or a missing one gives undefined. */
 export function text(f: Fields, name: string): string | undefined {
   const v = f[name];
-  return typeof v === 'string' && !holdsNul(v) ? v : undefined;
+  return typeof v === 'string' ? v : undefined;
+}
+
+/** Whether any field holds a NUL: no text of the app does, and PostgreSQL's text cannot. */
+export function holdsNul(f: Fields): boolean {
+  return Object.values(f).some((v) => (Array.isArray(v) ? v : [v]).some((x) => typeof x === 'string' && x.includes('\u0000')));
 }
 
 const WHOLE = /^-?\d{1,15}$/;
@@ -59,7 +61,7 @@ export function list(f: Fields, name: string): string[] | undefined {
   const v = f[`${name}[]`] ?? f[name];
   if (v === undefined) return undefined;
   const arr = Array.isArray(v) ? v : [v];
-  return arr.every((x) => typeof x === 'string' && !holdsNul(x)) ? (arr as string[]) : undefined;
+  return arr.every((x) => typeof x === 'string') ? (arr as string[]) : undefined;
 }
 
 /** The user-id field under either of the names the client uses. */
