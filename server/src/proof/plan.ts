@@ -472,7 +472,7 @@ function uploadRequest(route: ServedRoute, spec: PathFields, plan: Plan, user: U
 }
 
 /**
- * The spec a path outside the table is fuzzed with: the generic names, ids where the name says
+ * The fields a path outside the table is fuzzed with: the generic names, ids where the name says
  * so, with the session field the server was seen to ask for. No value of them is judged.
  */
 export function genericSpec(user: 'userId' | 'userid' | undefined): PathFields {
