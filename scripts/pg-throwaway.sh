@@ -21,6 +21,9 @@ as_owner() {
   if [ "$(id -u)" = 0 ]; then runuser -u nobody -- "$@"; else "$@"; fi
 }
 
+# The owner may not reach the caller's folder; every path below is absolute.
+cd /tmp
+
 case "${1:-}" in
   start)
     bin="$(bindir)"
