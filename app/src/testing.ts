@@ -5,7 +5,7 @@ import { APP_ID } from '@/frame/windows';
 import { hasPage, loadModel } from '@/pages';
 import { createFakePlatform, type FakeHttp, type FakePlatform } from '@/platform/fake';
 import { WindowSystem, type Delivery } from '@/platform/windows/core';
-import type { LoadedPage, OpenOptions, PageModel } from '@/platform/windows/types';
+import type { LoadedPage, ModelFactory, OpenOptions } from '@/platform/windows/types';
 
 // Captured before any test fakes the timers: loading a page module needs real time.
 const realSetTimeout = globalThis.setTimeout;
@@ -59,8 +59,6 @@ export function serveQuietStart(http: FakeHttp): void {
   for (const [path, code, data] of quiet) if (!http.routed(path)) http.reply(path, code, data);
 }
 
-export type TestFactory = (ctx: any) => PageModel;
-
 export interface TestApp {
   platform: FakePlatform;
   http: FakePlatform['http'];
@@ -91,7 +89,7 @@ const live: Set<LiveApp> = ((globalThis as Record<string, unknown>).__keltavoTes
  * `pages` stand in for pages of the table, or add pages the table does not have; a page in
  * neither is not part of the build.
  */
-export function createTestApp(pages: Record<string, TestFactory> = {}): TestApp {
+export function createTestApp(pages: Record<string, ModelFactory<any>> = {}): TestApp {
   const platform = createFakePlatform();
   const load = (page: string): LoadedPage | Promise<LoadedPage> => (pages[page] ? { model: pages[page] } : loadModel(page));
   const sys = new WindowSystem(platform, load, APP_ID, {

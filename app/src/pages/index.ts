@@ -3,27 +3,26 @@
 // The table is checked against the page contracts (`Pages`): a name no contract has, a page
 // without a view, a model for another page's context or a view for another model fail the type check.
 import type { Ctx, PageName } from '@/frame/windows';
-import type { LoadedPage, PageModel } from '@/platform/windows/types';
+import type { LoadedPage, ModelFactory } from '@/platform/windows/types';
 import createLauncherModel from '@/frame/launcher/model';
 import LauncherView from '@/frame/launcher/View.vue';
 import createHomepageModel from './catalogue/homepage/model';
 import HomepageView from './catalogue/homepage/View.vue';
 
-type Factory<C = never> = (ctx: C) => PageModel;
 /** A view whose `model` prop takes what the page's model factory makes. */
 type ViewOf<M> = abstract new (...args: any) => { $props: { model: M } };
 type Load<T> = () => T | Promise<T>;
 
-interface PageEntry<F extends Factory> {
+interface PageEntry<F extends ModelFactory> {
   model: Load<F>;
   view: Load<ViewOf<ReturnType<F>>>;
 }
 
-function eager<F extends Factory>(model: F, view: ViewOf<ReturnType<F>>): PageEntry<F> {
+function eager<F extends ModelFactory>(model: F, view: ViewOf<ReturnType<F>>): PageEntry<F> {
   return { model: () => model, view: () => view };
 }
 
-function lazy<F extends Factory>(
+function lazy<F extends ModelFactory>(
   model: () => Promise<{ default: F }>,
   view: () => Promise<{ default: ViewOf<ReturnType<F>> }>,
 ): PageEntry<F> {
@@ -100,7 +99,7 @@ export const PAGES = {
   userNameModify: lazy(() => import('./account/userNameModify/model'), () => import('./account/userNameModify/View.vue')),
   userHeadPortrailModify: lazy(() => import('./account/userHeadPortrailModify/model'), () => import('./account/userHeadPortrailModify/View.vue')),
   uploadImg: lazy(() => import('./account/uploadImg/model'), () => import('./account/uploadImg/View.vue')),
-} satisfies { [P in PageName]?: PageEntry<Factory<Ctx<P>>> };
+} satisfies { [P in PageName]?: PageEntry<ModelFactory<Ctx<P>>> };
 
 export type BuiltPage = keyof typeof PAGES;
 
@@ -109,9 +108,9 @@ export function hasPage(page: string): page is BuiltPage {
   return Object.hasOwn(PAGES, page);
 }
 
-function entry(page: string): PageEntry<Factory<any>> {
+function entry(page: string): PageEntry<ModelFactory<any>> {
   if (!hasPage(page)) throw new Error(`unknown page ${page}`);
-  return PAGES[page] as PageEntry<Factory<any>>;
+  return PAGES[page] as PageEntry<ModelFactory<any>>;
 }
 
 /** A page's model and view, fetched together so that a page opens after one round trip. */
