@@ -9,8 +9,6 @@ export type PositionFailure = 'off' | 'refused' | 'failed';
 export type PositionResult = { ok: true; coords: Coordinates } | { ok: false; failure: PositionFailure };
 
 export interface Position {
-  /** The device's position, or null when it is unknown or the user refused. */
-  current(options?: { timeoutMs?: number }): Promise<Coordinates | null>;
   /** The device's position, or why there is none. */
   locate(options?: { timeoutMs?: number }): Promise<PositionResult>;
 }

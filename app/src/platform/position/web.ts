@@ -1,15 +1,10 @@
-import type { Coordinates, Position, PositionFailure, PositionResult } from './types';
+import type { Position, PositionFailure, PositionResult } from './types';
 
 // GeolocationPositionError's codes: 1 refused, 2 unavailable (location services off), 3 timed out.
 const FAILURES: Record<number, PositionFailure> = { 1: 'refused', 2: 'off' };
 
 export class BrowserPosition implements Position {
   constructor(private nav: Navigator) {}
-
-  async current(options: { timeoutMs?: number } = {}): Promise<Coordinates | null> {
-    const r = await this.locate(options);
-    return r.ok ? r.coords : null;
-  }
 
   locate(options: { timeoutMs?: number } = {}): Promise<PositionResult> {
     const geo = this.nav.geolocation;
