@@ -9,8 +9,8 @@ export interface Pictures {
   pick(options: { multiple: boolean; max: number }): Promise<{ pictures: PickedPicture[]; tooMany: boolean }>;
   /** The camera: one photo, or none when cancelled. */
   takePhoto(): Promise<PickedPicture | null>;
-  /** A JPEG copy at `quality` (1–100), at most `maxSide` pixels on its longer side; null when the picture cannot be read. */
-  compress(picture: PickedPicture, options: { quality: number; maxSide?: number }): Promise<PickedPicture | null>;
+  /** A JPEG copy at `quality` (1–100), the same size; null when the picture cannot be read. */
+  compress(picture: PickedPicture, options: { quality: number }): Promise<PickedPicture | null>;
   /** An address the screen can show the picture from, until `release`. */
   preview(picture: PickedPicture): string;
   release(address: string): void;

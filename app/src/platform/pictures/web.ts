@@ -38,13 +38,12 @@ export class BrowserPictures implements Pictures {
     return file ? { file, name: file.name } : null;
   }
 
-  async compress(picture: PickedPicture, options: { quality: number; maxSide?: number }): Promise<PickedPicture | null> {
+  async compress(picture: PickedPicture, options: { quality: number }): Promise<PickedPicture | null> {
     try {
       const bitmap = await this.win.createImageBitmap(picture.file);
-      const scale = options.maxSide ? Math.min(1, options.maxSide / Math.max(bitmap.width, bitmap.height)) : 1;
       const canvas = this.win.document.createElement('canvas');
-      canvas.width = Math.max(1, Math.round(bitmap.width * scale));
-      canvas.height = Math.max(1, Math.round(bitmap.height * scale));
+      canvas.width = Math.max(1, bitmap.width);
+      canvas.height = Math.max(1, bitmap.height);
       canvas.getContext('2d')!.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
       bitmap.close();
       const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', Math.min(100, Math.max(1, options.quality)) / 100));
