@@ -1,11 +1,7 @@
 // After each test, let the pages it opened finish loading, so no module loads after the test ended,
 // and fail the test where it talked to a fake that had no answer scripted for it.
 import { afterEach } from 'vitest';
-
-interface LiveApp {
-  settle(): Promise<void>;
-  mistakes(): string[];
-}
+import type { LiveApp } from './testing';
 
 afterEach(async () => {
   const apps = (globalThis as Record<string, unknown>).__keltavoTestApps as Set<LiveApp> | undefined;

@@ -76,7 +76,7 @@ export interface TestApp {
   flush: typeof flush;
 }
 
-interface LiveApp {
+export interface LiveApp {
   settle(): Promise<void>;
   /** What the test got wrong about the fakes: paths without a reply, confirms without an answer. */
   mistakes(): string[];
