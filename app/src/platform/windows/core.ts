@@ -193,10 +193,7 @@ export class WindowSystem {
     it.win.model?.dispose?.();
     it.win.model = null;
     it.win.ready = false;
-    it.listeners.clear();
-    it.operations.clear();
-    it.queue.length = 0;
-    it.back = null;
+    this.forgetPage(it);
     void this.startPage(it);
   }
 
@@ -307,13 +304,18 @@ export class WindowSystem {
     this.drain(it);
   }
 
-  private unstart(it: Internal, hide: boolean): void {
-    for (const child of this.childrenOf(it.win.id)) this.close(child.id);
-    it.started = false;
+  /** Drops what the window's page set up: its handlers, operations, pending deliveries and back action. */
+  private forgetPage(it: Internal): void {
     it.listeners.clear();
     it.operations.clear();
     it.queue.length = 0;
     it.back = null;
+  }
+
+  private unstart(it: Internal, hide: boolean): void {
+    for (const child of this.childrenOf(it.win.id)) this.close(child.id);
+    it.started = false;
+    this.forgetPage(it);
     if (hide) this.hide(it.win.id);
   }
 
