@@ -1,8 +1,7 @@
 // The browser's payment service: with no Alipay or WeChat app to hand the order to, a sandbox
 // sheet shows what the server's sandbox gateway charges and lets the payer confirm or cancel.
 // The server marks the order paid only on its gateway's signed notice, never on this sheet's word.
-import { overlayRoot } from '@/platform/dom';
-import { holdModal } from '@/platform/windows/modal';
+import { deviceDialog, textLine } from '@/platform/dom';
 import type { Http } from '@/platform/http/types';
 import type { Payment, PaymentChannel, PaymentResult } from './types';
 
@@ -51,44 +50,15 @@ export class SandboxPayment implements Payment {
   }
 
   /** The payer's answer on the sheet: true to pay; back cancels. */
-  private sheet(channel: PaymentChannel, charge: Charge): Promise<boolean> {
-    const d = this.doc;
-    return new Promise((resolve) => {
-      let release = () => {};
-      const answer = (pay: boolean) => {
-        mask.remove();
-        release();
-        resolve(pay);
-      };
-      const mask = d.createElement('div');
-      mask.className = 'device-dialog-mask';
-      const box = d.createElement('div');
-      box.className = 'device-dialog sandbox-pay';
-      box.setAttribute('role', 'dialog');
-      box.setAttribute('aria-modal', 'true');
-      box.setAttribute('aria-label', channel.description ?? channel.id);
-      const line = (cls: string, text: string) => {
-        const el = d.createElement('div');
-        el.className = cls;
-        el.textContent = text;
-        box.appendChild(el);
-      };
-      line('device-dialog__title', channel.description ?? channel.id);
-      line('sandbox-pay__amount', `¥${Number(charge.amount).toFixed(2)}`);
-      line('device-dialog__message', `Keltavo食材订单${charge.orderId}（沙箱支付，不扣真实款项）`);
-      const row = d.createElement('div');
-      row.className = 'device-dialog__buttons';
-      for (const [label, pay] of [['取消', false], ['确认支付', true]] as const) {
-        const b = d.createElement('button');
-        b.type = 'button';
-        b.textContent = label;
-        b.addEventListener('click', () => answer(pay));
-        row.appendChild(b);
-      }
-      box.appendChild(row);
-      mask.appendChild(box);
-      overlayRoot(d).appendChild(mask);
-      release = holdModal(mask, () => answer(false));
-    });
+  private async sheet(channel: PaymentChannel, charge: Charge): Promise<boolean> {
+    const name = channel.description ?? channel.id;
+    const fill = (box: HTMLElement): void => {
+      box.classList.add('sandbox-pay');
+      box.setAttribute('aria-label', name);
+      textLine(box, 'device-dialog__title', name);
+      textLine(box, 'sandbox-pay__amount', `¥${Number(charge.amount).toFixed(2)}`);
+      textLine(box, 'device-dialog__message', `Keltavo食材订单${charge.orderId}（沙箱支付，不扣真实款项）`);
+    };
+    return (await deviceDialog(this.doc, fill, ['取消', '确认支付'], [0, 1])) === 1;
   }
 }
