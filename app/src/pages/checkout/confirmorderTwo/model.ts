@@ -5,7 +5,7 @@ import { Server } from '@/frame/server';
 import { readUserInfo, userIdOf, type UserInfo } from '@/frame/session';
 import { W, type Ctx, type Id } from '@/frame/windows';
 import { fenText, toFen } from '@/kit/money';
-import { createPreloadedWindow, HIDE_MS } from '@/kit/preloadedWindow';
+import { HIDE_MS } from '@/kit/preloadedWindow';
 import { fullAddress, readAddress } from '../address';
 import type { AddressRecord, CheckoutSummary, OrderPayment } from '../events';
 import { deliveryText, COURIER_TEXT } from '../shoppingCartTwo/totals';
@@ -104,17 +104,15 @@ export default function createConfirmModel(ctx: Ctx<'confirmorderTwo'>) {
   let resetTimer: number | undefined;
   let handOverTimer: number | undefined;
 
-  const win = createPreloadedWindow(ctx, 'get_confirm', {
-    fill(p) {
-      clock.clearTimeout(resetTimer);
-      clock.clearTimeout(handOverTimer);
-      reset();
-      state.userInfo = readUserInfo(store);
-      state.cartList = [...(p?.cartId ?? [])];
-      state.distributionType = deliveryText(p?.distributionType === 1 ? 1 : 2);
-      if (p?.orderInfoContent) takeSummary({ ...p.orderInfoContent, address: p.receivingAddress ?? p.orderInfoContent.address });
-    },
-    empty() {},
+  // Filled by "get_confirm" each time the cart checks out; its own back below ends the checkout.
+  ctx.on('get_confirm', (p) => {
+    clock.clearTimeout(resetTimer);
+    clock.clearTimeout(handOverTimer);
+    reset();
+    state.userInfo = readUserInfo(store);
+    state.cartList = [...(p?.cartId ?? [])];
+    state.distributionType = deliveryText(p?.distributionType === 1 ? 1 : 2);
+    if (p?.orderInfoContent) takeSummary({ ...p.orderInfoContent, address: p.receivingAddress ?? p.orderInfoContent.address });
   });
   function back(): void {
     ctx.hide(undefined, true);
@@ -305,7 +303,6 @@ export default function createConfirmModel(ctx: Ctx<'confirmorderTwo'>) {
     getDefaultAddress,
     back,
     dispose: () => {
-      win.dispose();
       clock.clearTimeout(resetTimer);
       clock.clearTimeout(handOverTimer);
     },
