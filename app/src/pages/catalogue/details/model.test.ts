@@ -143,6 +143,22 @@ describe('filling the details window', () => {
     expect(m.state.detailsHtml).toContain('src="/uploads/y.png"');
     expect(m.state.detailsHtml).toContain('src="https://cdn.example/z.png"');
   });
+
+  it('drops mark-up the sanitiser hands back after the window has moved on to another commodity', async () => {
+    const { app, m } = await detailsWith({
+      7: commodity({ commodityInfo: { buynum: 1, gooddetails: '<p>七</p>' } }),
+      8: commodity({ commodityId: 8, commodityInfo: { buynum: 1, gooddetails: '<p>八</p>' } }),
+    });
+    const held: Array<() => void> = [];
+    app.platform.richText.sanitize = (html) => new Promise((done) => held.push(() => done(html)));
+    await show(app, 7);
+    m.goToReDetailsPage(8);
+    await flush();
+    held[1]!();
+    held[0]!();
+    await flush();
+    expect(m.state.detailsHtml).toBe('<p>八</p>');
+  });
 });
 
 describe('price lines by goods type', () => {

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue';
 import { imgsUrl } from '@/config';
 import { goToCart, requireLogin } from '@/frame/nav';
 import { readUserInfo, userIdOf, type UserInfo } from '@/frame/session';
-import { Server } from '@/frame/server';
+import { Latest, Server } from '@/frame/server';
 import type { Ctx, Id } from '@/frame/windows';
 import { changeCart, type UnitType } from '@/kit/cart';
 import { createCommodityWindow } from '@/kit/commodityWindow';
@@ -54,8 +54,8 @@ export default function createDetailsModel(ctx: Ctx<'details'>) {
     },
   );
 
-  // Counts the commodities filled in and cleared, so that mark-up sanitised for an earlier one is dropped.
-  let filled = 0;
+  // Each commodity filled in or cleared makes mark-up sanitised for an earlier one stale.
+  const shown = new Latest();
 
   function maxFor(c: DetailsContent, unit: UnitType): number {
     const stock = unit === 1 ? c.unitstock : c.stock;
@@ -63,7 +63,7 @@ export default function createDetailsModel(ctx: Ctx<'details'>) {
   }
 
   function clear(): void {
-    filled++;
+    shown.invalidate();
     state.content = null;
     state.unitType = 0;
     state.minCanBuyNumber = 0;
@@ -82,12 +82,12 @@ export default function createDetailsModel(ctx: Ctx<'details'>) {
     state.minCanBuyNumber = minimumPurchase(c.commodityInfo.buynum);
     state.commodityNum = state.minCanBuyNumber;
     state.maxCanBuyNumber = maxFor(c, state.unitType);
-    if (c.commodityInfo.gooddetails) void showDetails(c.commodityInfo.gooddetails, ++filled);
+    if (c.commodityInfo.gooddetails) void showDetails(c.commodityInfo.gooddetails, shown.next());
   }
 
   async function showDetails(markUp: string, ticket: number): Promise<void> {
     const html = await richText.sanitize(markUp).catch(() => '');
-    if (ticket === filled) state.detailsHtml = resolvePictures(html);
+    if (shown.isCurrent(ticket)) state.detailsHtml = resolvePictures(html);
   }
 
   function changeUnit(unit: UnitType): void {

@@ -1,13 +1,13 @@
 // The lines of the special listings' and the promotion list's rows.
-import { money2, num } from '@/frame/read';
 import type { CommodityRow } from '@/kit/goods';
+import { fenText, toFen } from '@/kit/money';
 
 /** Captions of remaining stock are left out from this many units on. */
 export const PLENTY = 10000;
 
-/** What a lower price saves against the regular one, with two decimals. */
+/** What a lower price saves against the regular one, in fen like every amount the client adds up. */
 export function saving(price: unknown, lower: unknown): string {
-  return money2(num(price) - num(lower));
+  return fenText(toFen(price) - toFen(lower));
 }
 
 export function stockCaption(row: CommodityRow): string {

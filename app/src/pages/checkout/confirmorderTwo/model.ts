@@ -5,7 +5,7 @@ import { Server } from '@/frame/server';
 import { readUserInfo, userIdOf, type UserInfo } from '@/frame/session';
 import { W, type Ctx, type Id } from '@/frame/windows';
 import { fenText, toFen } from '@/kit/money';
-import { createPreloadedWindow, HIDE_MS } from '@/kit/preloadedWindow';
+import { HIDE_MS } from '@/kit/preloadedWindow';
 import { fullAddress, readAddress } from '../address';
 import type { AddressRecord, CheckoutSummary, OrderPayment } from '../events';
 import { deliveryText, COURIER_TEXT } from '../shoppingCartTwo/totals';
@@ -40,7 +40,6 @@ function readCoupon(raw: unknown): Coupon {
 const initial = () => ({
   content: null as CheckoutSummary | null,
   cartList: [] as Id[],
-  realMoney: '0.00',
   pickedPayment: 3 as 0 | 3,
   couponList: [] as Coupon[],
   couponInfo: '使用优惠券',
@@ -65,13 +64,17 @@ const initial = () => ({
 export default function createConfirmModel(ctx: Ctx<'confirmorderTwo'>) {
   const { toast, waiting, dialogs, store, clock } = ctx.platform;
   const server = new Server(ctx.platform.http, clock);
-  const state = reactive({ ...initial(), userInfo: null as UserInfo | null, order_info: null as OrderPayment | null });
+  const state = reactive({
+    ...initial(),
+    /** The order amount: goods and carriage, less the chosen coupon's deduction, in fen. */
+    realMoney: computed((): string => fenText(state.totalFen + state.carriageFen - toFen(chosenCoupon.value?.canUseAmount))),
+    userInfo: null as UserInfo | null,
+    order_info: null as OrderPayment | null,
+  });
+  const chosenCoupon = computed(() => (state.couponId === '' ? undefined : state.couponList.find((c) => String(c.voucherId) === String(state.couponId))));
   const submisbuttonName = computed(() => (state.pickedPayment === 3 ? '支付' : '提交'));
   const isDistributor = computed(() => state.distributionType !== '' && state.distributionType !== COURIER_TEXT);
   const uid = () => userIdOf(state.userInfo ?? readUserInfo(store));
-
-  const withoutCoupon = () => fenText(state.totalFen + state.carriageFen);
-
 
   /** Takes a checkout summary: its amounts, read into fen, and the address it names. */
   function takeSummary(summary: CheckoutSummary): void {
@@ -79,7 +82,6 @@ export default function createConfirmModel(ctx: Ctx<'confirmorderTwo'>) {
     state.totalFen = toFen(summary.Total);
     state.carriageFen = toFen(address?.carriage);
     state.orderCarriage = state.carriageFen === 0 ? '免运费' : (address?.carriage ?? 0);
-    state.realMoney = withoutCoupon();
     state.content = summary;
     state.receivingAddress = address;
     void fetchCoupons();
@@ -104,17 +106,15 @@ export default function createConfirmModel(ctx: Ctx<'confirmorderTwo'>) {
   let resetTimer: number | undefined;
   let handOverTimer: number | undefined;
 
-  const win = createPreloadedWindow(ctx, 'get_confirm', {
-    fill(p) {
-      clock.clearTimeout(resetTimer);
-      clock.clearTimeout(handOverTimer);
-      reset();
-      state.userInfo = readUserInfo(store);
-      state.cartList = [...(p?.cartId ?? [])];
-      state.distributionType = deliveryText(p?.distributionType === 1 ? 1 : 2);
-      if (p?.orderInfoContent) takeSummary({ ...p.orderInfoContent, address: p.receivingAddress ?? p.orderInfoContent.address });
-    },
-    empty() {},
+  // Filled by "get_confirm" each time the cart checks out; its own back below ends the checkout.
+  ctx.on('get_confirm', (p) => {
+    clock.clearTimeout(resetTimer);
+    clock.clearTimeout(handOverTimer);
+    reset();
+    state.userInfo = readUserInfo(store);
+    state.cartList = [...(p?.cartId ?? [])];
+    state.distributionType = deliveryText(p?.distributionType === 1 ? 1 : 2);
+    if (p?.orderInfoContent) takeSummary({ ...p.orderInfoContent, address: p.receivingAddress ?? p.orderInfoContent.address });
   });
   function back(): void {
     ctx.hide(undefined, true);
@@ -243,18 +243,14 @@ export default function createConfirmModel(ctx: Ctx<'confirmorderTwo'>) {
 
   // --- the choosers ---
 
-  /** The order amount follows the coupon chosen: its deduction off goods and carriage, in fen. */
+  /** The order amount follows the coupon chosen. */
   function chooseCoupon(id: Id | ''): void {
     state.couponId = id;
-    state.realMoney = withoutCoupon();
     if (id === '') {
       state.couponInfo = '不使用优惠券';
       return;
     }
-    const c = state.couponList.find((x) => String(x.voucherId) === String(id));
-    if (!c) return;
-    state.couponInfo = c.voucher;
-    state.realMoney = fenText(state.totalFen + state.carriageFen - toFen(c.canUseAmount));
+    if (chosenCoupon.value) state.couponInfo = chosenCoupon.value.voucher;
   }
 
   function chooseTime(value: 0 | 1 | 2): void {
@@ -305,7 +301,6 @@ export default function createConfirmModel(ctx: Ctx<'confirmorderTwo'>) {
     getDefaultAddress,
     back,
     dispose: () => {
-      win.dispose();
       clock.clearTimeout(resetTimer);
       clock.clearTimeout(handOverTimer);
     },

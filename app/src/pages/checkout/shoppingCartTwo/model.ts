@@ -1,4 +1,4 @@
-import { effectScope, reactive, watch } from 'vue';
+import { computed, reactive, type ComputedRef } from 'vue';
 import { fillAndShow, requireLogin } from '@/frame/nav';
 import { list as listOf, record } from '@/frame/read';
 import { Latest, Server } from '@/frame/server';
@@ -7,7 +7,7 @@ import { APP_ID, W, type Ctx, type Id } from '@/frame/windows';
 import { changeCart } from '@/kit/cart';
 import { createStepper } from '@/kit/stepper';
 import type { AddressRecord, CheckoutSummary, DeliveryType } from '../events';
-import { deliveryText, isValid, keptTicks, readCartItem, totalsOf, type CartItem } from './totals';
+import { deliveryText, isValid, keptTicks, readCartItem, totalsOf, type CartItem, type Totals } from './totals';
 
 export const CONFIRM = 'confirmorder';
 export const ADDRESS_BOOK = 'myAddress';
@@ -16,7 +16,9 @@ export default function createCartModel(ctx: Ctx<'shoppingCartTwo'>) {
   const { toast, waiting, store } = ctx.platform;
   const server = new Server(ctx.platform.http, ctx.platform.clock);
   const loads = new Latest();
-  const scope = effectScope();
+  // The totals follow the lines and the ticks, whatever changes them: a tick, a quantity, a reload.
+  const totals = computed((): Totals => totalsOf(state.list, state.pickedList));
+  const total = <K extends keyof Totals>(key: K): ComputedRef<Totals[K]> => computed(() => totals.value[key]);
 
   const state = reactive({
     list: [] as CartItem[],
@@ -24,16 +26,16 @@ export default function createCartModel(ctx: Ctx<'shoppingCartTwo'>) {
     loaded: false,
     showEdit: false,
     pickedList: [] as Id[],
-    checkedAll: false,
-    totalMoney: '0.00',
-    totalClass: 0,
-    totalNum: 0,
+    checkedAll: total('checkedAll'),
+    totalMoney: total('totalMoney'),
+    totalClass: total('totalClass'),
+    totalNum: total('totalNum'),
     userInfo: null as UserInfo | null,
     distributionType: 2 as DeliveryType,
-    expressDistribution: [] as Id[],
-    distributor: [] as Id[],
-    distribuTypeNumber1: 0,
-    distribuTypeNumber2: 0,
+    expressDistribution: total('expressDistribution'),
+    distributor: total('distributor'),
+    distribuTypeNumber1: total('distribuTypeNumber1'),
+    distribuTypeNumber2: total('distribuTypeNumber2'),
     receivingAddress: null as AddressRecord | null,
     selectCity: '',
     invalidationGoodsList: [] as Id[],
@@ -46,12 +48,7 @@ export default function createCartModel(ctx: Ctx<'shoppingCartTwo'>) {
   // A quantity change whose reply was lost or refused: the server's quantity is not known here.
   let stale = false;
 
-  function recompute(): void {
-    Object.assign(state, totalsOf(state.list, state.pickedList));
-  }
-  scope.run(() => watch(() => state.pickedList, recompute));
-
-  /** Loads the cart for the chosen city; the ticks keep only lines still there and valid, and every total follows the new lines. */
+  /** Loads the cart for the chosen city; the ticks keep only lines still there and valid. */
   async function getMyCart(_type = 0): Promise<void> {
     state.userInfo = requireLogin(ctx);
     if (!state.userInfo) return;
@@ -65,17 +62,13 @@ export default function createCartModel(ctx: Ctx<'shoppingCartTwo'>) {
     state.list = items;
     state.invalidationGoodsList = items.filter((i) => !isValid(i)).map((i) => i.cartid);
     // A line that vanished or turned invalid for the new city is no longer ticked.
-    const kept = keptTicks(items, state.pickedList);
-    if (kept.length !== state.pickedList.length) state.pickedList = kept;
-    else recompute();
+    state.pickedList = keptTicks(items, state.pickedList);
   }
 
   function reset(): void {
     loads.invalidate();
     Object.assign(state, {
-      list: [], loaded: false, showEdit: false, pickedList: [], checkedAll: false, totalMoney: '0.00', totalClass: 0, totalNum: 0,
-      userInfo: null, expressDistribution: [], distributor: [], distribuTypeNumber1: 0, distribuTypeNumber2: 0, distributionType: 2,
-      splitOpen: false, quantityOpen: false,
+      list: [], loaded: false, showEdit: false, pickedList: [], userInfo: null, distributionType: 2, splitOpen: false, quantityOpen: false,
     });
   }
 
@@ -110,8 +103,6 @@ export default function createCartModel(ctx: Ctx<'shoppingCartTwo'>) {
     const done = await changeCart(ctx, { commodityId: item.commodityId, unitType: item.unitType, num: k }, { sayWrongFields: true });
     if (done) {
       item.num += k;
-      // The ticked line's share of the totals moves by k × price, in fen like every total.
-      if (state.pickedList.includes(item.cartid)) recompute();
       state.isAddOrDelNumber = 1;
       return;
     }
@@ -315,7 +306,6 @@ export default function createCartModel(ctx: Ctx<'shoppingCartTwo'>) {
     open_details_pages,
     showEditList,
     gotoshopping,
-    dispose: () => scope.stop(),
   };
 }
 
