@@ -1,4 +1,4 @@
-// The records the order pages hand each other and the member pages.
+// The records the order pages hand each other.
 import type { Id } from '@/frame/windows';
 
 /** A stored evaluation; the order lists and details hand it to the evaluation window. */
@@ -7,12 +7,6 @@ export interface EvaluationRecord {
   commoditystar: number | string;
   speedstar: number | string;
   driverstar: number | string;
-}
-
-/** A titled piece of server-kept marked-up text (after-sale rules, help texts, agreements). */
-export interface ContentItem {
-  name: string;
-  content: string;
 }
 
 /** The six order lists under the order centre's tabs. */
