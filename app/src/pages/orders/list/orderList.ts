@@ -119,7 +119,7 @@ export function createOrderList(ctx: OrderListCtx, def: OrderListDef) {
     if (!out.ok || out.reply.returnVal !== 1) return;
     ctx.open('payonline', 'payonline', {
       orderInfo: { orderId: o.orderId, payTotal: o.payPrice, balance: text(record(out.reply.data).balance), payType: 1 },
-      parentPage: def.window === 'orderPendingPayment' ? 'orderPendingPayment' : 'orderTotal',
+      parentPage: ctx.id === 'orderPendingPayment' ? 'orderPendingPayment' : 'orderTotal',
     });
     if (def.reloadAfterPay) void getOrderList();
   }
