@@ -1,7 +1,7 @@
 // The member centre's pages: their windows, extras, the events they handle and the operations they offer.
 import type { FrameEvents, None, W } from '@/frame/windows';
+import type { ContentItem } from '@/kit/contentListTexts';
 import type { CheckoutEvents } from '@/pages/checkout/events';
-import type { ContentItem } from '@/pages/orders/events';
 import type { MemberEvents } from './events';
 
 type Plain<W extends string, E = None> = { window: W; extras: E; events: None; operations: None };

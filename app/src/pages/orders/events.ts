@@ -1,18 +1,12 @@
-// The records the order pages hand each other and the member pages.
+// The records the order pages hand each other.
 import type { Id } from '@/frame/windows';
 
-/** A stored evaluation; the order lists and details hand it to the evaluation window. */
+/** A stored evaluation, its stars read as numbers; the order lists and details hand it to the evaluation window. */
 export interface EvaluationRecord {
   content: string;
-  commoditystar: number | string;
-  speedstar: number | string;
-  driverstar: number | string;
-}
-
-/** A titled piece of server-kept marked-up text (after-sale rules, help texts, agreements). */
-export interface ContentItem {
-  name: string;
-  content: string;
+  commoditystar: number;
+  speedstar: number;
+  driverstar: number;
 }
 
 /** The six order lists under the order centre's tabs. */

@@ -1,6 +1,7 @@
 // The order pages: their windows, extras, the events they handle and the operations they offer.
 import type { FrameEvents, Id, None } from '@/frame/windows';
-import type { ContentItem, EvaluationRecord } from './events';
+import type { ContentItem } from '@/kit/contentListTexts';
+import type { EvaluationRecord } from './events';
 
 type OrderList<W extends string, O = None> = { window: W; extras: None; events: Pick<FrameEvents, 'refresh'>; operations: O };
 

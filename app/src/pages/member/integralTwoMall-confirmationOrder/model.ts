@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue';
-import { fillAndShow, requireLogin } from '@/frame/nav';
+import { fillAndShow, requireLogin, SHOW_DELAY_MS } from '@/frame/nav';
 import { record } from '@/frame/read';
 import { Latest, Server } from '@/frame/server';
 import { readUserInfo, userIdOf } from '@/frame/session';
@@ -8,7 +8,6 @@ import type { AddressRecord } from '@/pages/checkout/events';
 import type { MallGoods } from '../events';
 import { hasArea, MALL_GOODS_DETAILS, MALL_ORDER_DETAILS, MALL_ORDERS, picturesOf, pointsFor, SERVER_ERROR } from '../mall';
 
-const SHOW_DELAY_MS = 150;
 export const CONFIRM_TITLE = '确认兑换';
 export const OUT_OF_RANGE = '您选择的地址不在该商品的配送范围内，请重新选择';
 /** The server's code for an address that is not (or no longer) the account's. */

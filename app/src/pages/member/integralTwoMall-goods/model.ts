@@ -4,9 +4,7 @@ import { list, record, text } from '@/frame/read';
 import { Server } from '@/frame/server';
 import type { Ctx, Id } from '@/frame/windows';
 import { createPagedList, PAGING, saying } from '@/kit/pagedList';
-
-export const DETAILS_WINDOW = 'integralTwoMall-goodsDetails';
-export const FAILED_TEXT = '服务器错误！';
+import { MALL_GOODS_DETAILS, SERVER_ERROR } from '../mall';
 
 export interface MallRow {
   goodid: Id;
@@ -35,16 +33,16 @@ export default function createMallGoodsModel(ctx: Ctx<'integralTwoMall-goods'>) 
     request: (pageIndex) => server.call('/api/integralmall/integralmallList', { pageNum: 10, pageIndex }),
     rows: (data) => list(record(data).goodList).map(readMallRow),
     ends: () => true,
-    first: { ...PAGING.first, failure: saying('off', FAILED_TEXT) },
-    next: { ...PAGING.next, failure: saying('ended', FAILED_TEXT) },
+    first: { ...PAGING.first, failure: saying('off', SERVER_ERROR) },
+    next: { ...PAGING.next, failure: saying('ended', SERVER_ERROR) },
   });
 
   function openGoods(item: MallRow): void {
-    fillAndShow(ctx, DETAILS_WINDOW, 'get_detail', { detailId: item.goodid, status: item.status }, 'none');
+    fillAndShow(ctx, MALL_GOODS_DETAILS, 'get_detail', { detailId: item.goodid, status: item.status }, 'none');
   }
 
   // Start-up: the details window waits hidden; the pull-down runs once by itself.
-  ctx.preload('integralTwoMall-goodsDetails', DETAILS_WINDOW);
+  ctx.preload('integralTwoMall-goodsDetails', MALL_GOODS_DETAILS);
   void paged.refresh();
 
   return { state: reactive({}), paged: paged.state, refresh: paged.refresh, loadMore: paged.loadMore, openGoods };

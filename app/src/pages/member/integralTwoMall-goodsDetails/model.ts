@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { imgsUrl } from '@/config';
-import { requireLogin } from '@/frame/nav';
+import { requireLogin, SHOW_DELAY_MS } from '@/frame/nav';
 import { Latest, Server } from '@/frame/server';
 import { userIdOf } from '@/frame/session';
 import type { Ctx, Id } from '@/frame/windows';
@@ -8,8 +8,6 @@ import { createPreloadedWindow } from '@/kit/preloadedWindow';
 import { createStepper } from '@/kit/stepper';
 import type { MallGoods } from '../events';
 import { hasArea, MALL_CONFIRMATION, MAX_PIECES, picturesOf, readMallGoods } from '../mall';
-
-const SHOW_DELAY_MS = 150;
 
 /** One goods item of the points mall, the quantity panel and the exchange check. */
 export default function createMallDetailsModel(ctx: Ctx<'integralTwoMall-goodsDetails'>) {

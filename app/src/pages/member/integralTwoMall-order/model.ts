@@ -43,7 +43,7 @@ export default function createMallOrdersModel(ctx: Ctx<'integralTwoMall-order'>)
     },
     rows: (data) => list(data).map(readOrderRow),
     ends: () => true,
-    first: { ...PAGING.first, other: 'off', failure: saying('off', SERVER_ERROR) },
+    first: { ...PAGING.first, failure: saying('off', SERVER_ERROR) },
     next: { ...PAGING.next, failure: saying('ended', SERVER_ERROR) },
     beforeFirst() {
       paged.state.list = [];

@@ -1,14 +1,14 @@
 import { reactive } from 'vue';
 import type { Ctx } from '@/frame/windows';
+import { MALL_ORDERS } from '../mall';
 
 export const GOODS_WINDOW = 'integralTwoMall-goods';
-export const ORDERS_WINDOW = 'integralTwoMall-order';
-type TabWindow = typeof GOODS_WINDOW | typeof ORDERS_WINDOW;
+type TabWindow = typeof GOODS_WINDOW | typeof MALL_ORDERS;
 type TabId = 'defaultTab1' | 'defaultTab2';
 
 export const MALL_TABS = [
   { window: GOODS_WINDOW, tab: 'defaultTab1', label: '商城', title: '商城' },
-  { window: ORDERS_WINDOW, tab: 'defaultTab2', label: '积分订单', title: '积分订单' },
+  { window: MALL_ORDERS, tab: 'defaultTab2', label: '积分订单', title: '积分订单' },
 ] as const;
 
 /** The points mall: the goods and the points orders in two sub-windows, under a bar of two tabs. */
@@ -41,7 +41,7 @@ export default function createMallModel(ctx: Ctx<'integralTwoMall'>) {
   // Start-up: below the header, above the tab bar.
   const placement = { top: '45px', bottom: '51px', left: '0', width: '100%' };
   ctx.child('integralTwoMall-goods', GOODS_WINDOW, { placement });
-  ctx.child('integralTwoMall-order', ORDERS_WINDOW, { placement, hidden: true });
+  ctx.child('integralTwoMall-order', MALL_ORDERS, { placement, hidden: true });
 
   return { state, tabs: MALL_TABS, barTabFunction, back: () => ctx.defaultBack() };
 }

@@ -1,10 +1,11 @@
 import { reactive } from 'vue';
 import { config, imgsUrl } from '@/config';
-import { list, num, record } from '@/frame/read';
+import { list, num } from '@/frame/read';
 import { Server } from '@/frame/server';
 import { readUserInfo, userIdOf, type UserProfile } from '@/frame/session';
 import type { Ctx, PageName } from '@/frame/windows';
 import { headAddress, readProfile } from '@/kit/profile';
+import { fetchProfile } from '../profile';
 
 /** The shortcuts under "我的订单": their order-centre tab and the badge they show. */
 export const ORDER_SHORTCUTS = [
@@ -47,13 +48,13 @@ export default function createMyModel(ctx: Ctx<'my'>) {
     const info = readUserInfo(store);
     if (!info) return;
     const userId = userIdOf(info);
-    void server.call('/api/user/getUserInfo', { userId }).then((out) => {
+    void fetchProfile(ctx).then((out) => {
       if (!out.ok) {
         ctx.platform.waiting.close();
         return;
       }
-      if (out.reply.returnVal !== 1) return;
-      state.userInfo = readProfile(record(out.reply.data).userinfo);
+      if (!out.reply.data) return;
+      state.userInfo = readProfile(out.reply.data);
       setCommodity(state.userInfo);
     });
     void server.call('/api/order/orderCount', { userId }).then((out) => {

@@ -39,4 +39,12 @@ describe('after-sale rules', () => {
     expect(app.platform.richText.seen).toHaveLength(1);
     expect(app.http.requests).toEqual([]);
   });
+
+  it('leaves a rule\'s text empty when its sanitiser cannot load', async () => {
+    const app = createTestApp();
+    app.platform.richText.sanitize = () => Promise.reject(new Error('chunk failed'));
+    const m = await app.open<RulesInfoModel>('rulesInfo', 'rulesInfo', { content: ITEMS[1] });
+    await app.flush();
+    expect(m.state).toEqual({ name: '退款说明', html: '' });
+  });
 });

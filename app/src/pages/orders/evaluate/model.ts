@@ -1,5 +1,4 @@
 import { reactive } from 'vue';
-import { num } from '@/frame/read';
 import { Server } from '@/frame/server';
 import { readUserInfo, userIdOf } from '@/frame/session';
 import type { Ctx } from '@/frame/windows';
@@ -27,7 +26,7 @@ export default function createEvaluateModel(ctx: Ctx<'evaluate'>) {
     viewMode: stored !== null,
     title: stored ? '查看评价' : '编辑评价',
     /** goods quality, delivery speed, delivery service; 0 unset */
-    stars: stored ? [num(stored.commoditystar), num(stored.speedstar), num(stored.driverstar)] : [0, 0, 0],
+    stars: stored ? [stored.commoditystar, stored.speedstar, stored.driverstar] : [0, 0, 0],
     content: stored ? stored.content || '用户未留下评价！' : '',
   });
 

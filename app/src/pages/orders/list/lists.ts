@@ -5,7 +5,6 @@ import type { OrderListWindow } from '../events';
 export type OrderAction = 'pay' | 'cancel' | 'confirm' | 'evaluate' | 'again';
 
 export interface OrderListDef {
-  window: OrderListWindow;
   /** The `status` asked for on a page. */
   status(pageIndex: number): string;
   /** A fixed heading for every row; without one the row's state names it. */
@@ -25,7 +24,6 @@ const fixed = (status: number) => () => String(status);
 
 export const LISTS = {
   orderTotal: {
-    window: 'orderTotal',
     // "null" on the first page and nothing on later ones both mean every state.
     status: (pageIndex) => (pageIndex === 1 ? 'null' : ''),
     actions: ['pay', 'cancel', 'confirm', 'evaluate', 'again'],
@@ -33,10 +31,10 @@ export const LISTS = {
     confirmWaits: true,
     refusedFirst: { say: '暂无数据' },
   },
-  orderPendingPayment: { window: 'orderPendingPayment', status: fixed(0), heading: '待付款', actions: ['pay', 'cancel'], reloadAfterPay: true },
-  orderShipmentPending: { window: 'orderShipmentPending', status: fixed(1), heading: '待发货', actions: [] },
-  orderWaitingReceipt: { window: 'orderWaitingReceipt', status: fixed(2), heading: '待收货', actions: ['confirm'] },
-  orderCompleted: { window: 'orderCompleted', status: fixed(3), heading: '已完成', actions: ['evaluate'], refusedFirst: 'empty' },
+  orderPendingPayment: { status: fixed(0), heading: '待付款', actions: ['pay', 'cancel'], reloadAfterPay: true },
+  orderShipmentPending: { status: fixed(1), heading: '待发货', actions: [] },
+  orderWaitingReceipt: { status: fixed(2), heading: '待收货', actions: ['confirm'] },
+  orderCompleted: { status: fixed(3), heading: '已完成', actions: ['evaluate'], refusedFirst: 'empty' },
   // Its rows are named by the refund's progress.
-  orderBack: { window: 'orderBack', status: fixed(4), actions: [] },
-} satisfies Record<OrderListWindow, OrderListDef & { window: OrderListWindow }>;
+  orderBack: { status: fixed(4), actions: [] },
+} satisfies Record<OrderListWindow, OrderListDef>;

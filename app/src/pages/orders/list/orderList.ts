@@ -4,7 +4,7 @@ import { list, num, record, text } from '@/frame/read';
 import { Server } from '@/frame/server';
 import { readUserInfo, userIdOf } from '@/frame/session';
 import { APP_ID, type Id, type Reach } from '@/frame/windows';
-import { createPagedList, PAGING, saying, type PageReactions } from '@/kit/pagedList';
+import { createPagedList, PAGING, saying } from '@/kit/pagedList';
 import type { EvaluationRecord, OrderListWindow } from '../events';
 import { readEvaluation, STATUS, stateText } from '../states';
 import type { OrderAction, OrderListDef } from './lists';
@@ -81,7 +81,6 @@ export function createOrderList(ctx: OrderListCtx, def: OrderListDef) {
   const userId = () => userIdOf(state.userInfo);
   // Any code but 1 ends the list; on a first page it may also say so or show the empty view.
   const refused = typeof def.refusedFirst === 'object' ? saying('ended', def.refusedFirst.say) : 'ended';
-  const first: PageReactions = { ...PAGING.first, end: refused, other: refused, failure: 'off' };
 
   const paged = createPagedList<OrderSummary>(ctx, {
     async request(pageIndex) {
@@ -91,8 +90,8 @@ export function createOrderList(ctx: OrderListCtx, def: OrderListDef) {
     },
     rows: (data) => list<unknown>(record(data).orderList).map(readSummary),
     ends: () => true,
-    first,
-    next: { ...PAGING.next, end: 'ended', other: 'ended', failure: 'ended' },
+    first: { ...PAGING.first, end: refused },
+    next: PAGING.next,
     afterFirst(data) {
       state.empty = num(record(data).Total) === 0;
     },
@@ -120,7 +119,7 @@ export function createOrderList(ctx: OrderListCtx, def: OrderListDef) {
     if (!out.ok || out.reply.returnVal !== 1) return;
     ctx.open('payonline', 'payonline', {
       orderInfo: { orderId: o.orderId, payTotal: o.payPrice, balance: text(record(out.reply.data).balance), payType: 1 },
-      parentPage: def.window === 'orderPendingPayment' ? 'orderPendingPayment' : 'orderTotal',
+      parentPage: ctx.id === 'orderPendingPayment' ? 'orderPendingPayment' : 'orderTotal',
     });
     if (def.reloadAfterPay) void getOrderList();
   }
