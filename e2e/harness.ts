@@ -105,6 +105,12 @@ export async function api(base: string, path: string, fields: Record<string, str
   return res.json();
 }
 
+/** The user id of the login record the app keeps; empty when logged out. */
+export async function userIdOf(page: Page): Promise<string> {
+  const raw = await page.evaluate(() => localStorage.getItem('app:user-info'));
+  return String(JSON.parse(raw ?? '{}').userId ?? '');
+}
+
 /** A window of the app, by its window id. */
 export const win = (page: Page, id: string) => page.locator(`[data-window="${id}"]`);
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { api, loginThroughWindow, openApp, startJourney, win, type Journey } from './harness';
+import { api, loginThroughWindow, openApp, startJourney, userIdOf, win, type Journey } from './harness';
 
 const crcTable = Array.from({ length: 256 }, (_, n) => {
   let c = n;
@@ -36,7 +36,6 @@ function png(r: number, g: number, b: number, size = 24): Buffer {
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
 }
 
-const userIdOf = async (page: Page): Promise<string> => String(JSON.parse((await page.evaluate(() => localStorage.getItem('app:user-info'))) ?? '{}').userId ?? '');
 const appKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('app:')));
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
