@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD_MD5 } from '../server/src/db/seed';
-import { api, loginThroughWindow, openApp, startJourney, win, type Journey } from './harness';
+import { addToCart, apiLogin, loginThroughWindow, openApp, startJourney, win, type Journey } from './harness';
 
 const CART = 'pages/ShoppingCart/shoppingCartTwo';
 const MOBILE = '13800000001';
@@ -13,13 +12,6 @@ async function pickGoods(j: Journey) {
   const parcel = await j.server.ctx.db.selectFrom('commodities').select(['id', 'price', 'title']).where('on_shelf', '=', 1).where('distribution', '=', '快递配送').where('stock', '>', 5).where('trem', '=', 0).where((eb) => eb.or([eb('buynum', 'is', null), eb('buynum', '<=', 1)])).orderBy('id').executeTakeFirstOrThrow();
   return { fresh, parcel };
 }
-
-async function token(j: Journey): Promise<string> {
-  return (await api(j.base, '/api/user/login', { userName: MOBILE, password: DEMO_PASSWORD_MD5, cid: 'e2e', version: 2 }, 'POST')).data.userId;
-}
-
-const add = async (j: Journey, userId: string, commodityId: number, num: number) =>
-  expect((await api(j.base, '/api/cart/addCart', { userId, commodityId, unitType: 0, num, version: 2 }, 'POST')).returnVal).toBe(1);
 
 /** Opens the cart tab, logging in through the window it asks for the first time. */
 async function openCart(page: Page): Promise<void> {
@@ -48,7 +40,7 @@ describe('from the cart to a paid order', () => {
   beforeAll(async () => {
     j = await startJourney();
     goods = await pickGoods(j);
-    userId = await token(j);
+    userId = await apiLogin(j.base, MOBILE);
     await openApp(j);
   });
   afterAll(async () => j?.close());
@@ -56,8 +48,8 @@ describe('from the cart to a paid order', () => {
   it('checks out the distributor goods of a cart of both delivery types with another address, a coupon, a time and an invoice title, and pays from the balance', async () => {
     const page = j.page;
     const [fresh] = goods.fresh;
-    await add(j, userId, fresh.id, Math.ceil(6000 / fresh.price));
-    await add(j, userId, goods.parcel.id, 1);
+    await addToCart(j.base, userId, fresh.id, Math.ceil(6000 / fresh.price));
+    await addToCart(j.base, userId, goods.parcel.id, 1);
     await openCart(page);
     const cart = win(page, CART);
     await cart.getByRole('button', { name: `查看${goods.parcel.title}` }).waitFor();
@@ -113,7 +105,7 @@ describe('from the cart to a paid order', () => {
   it('creates a cash-on-delivery order', async () => {
     const page = j.page;
     const fresh = goods.fresh[1];
-    await add(j, userId, fresh.id, 2);
+    await addToCart(j.base, userId, fresh.id, 2);
     await reloadCart(page);
     const cart = win(page, CART);
     await cart.getByRole('checkbox', { name: `选择${fresh.title}` }).check();
@@ -128,7 +120,7 @@ describe('from the cart to a paid order', () => {
   it('alerts for an address outside the delivery range of fresh goods', async () => {
     const page = j.page;
     const fresh = goods.fresh[2];
-    await add(j, userId, fresh.id, 1);
+    await addToCart(j.base, userId, fresh.id, 1);
     await reloadCart(page);
     const cart = win(page, CART);
     await cart.getByRole('checkbox', { name: `选择${fresh.title}` }).check();

@@ -4,7 +4,9 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { build } from '../server/src/app';
+import { DEMO_PASSWORD_MD5 } from '../server/src/db/seed';
 
 type ServerApp = Awaited<ReturnType<typeof build>>;
 
@@ -103,6 +105,16 @@ export async function api(base: string, path: string, fields: Record<string, str
     ? await fetch(`${base}${path}?${form}`)
     : await fetch(`${base}${path}`, { method: 'POST', body: form, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
   return res.json();
+}
+
+/** Logs a demo account in over the server's API, as another device would; answers its session token. */
+export async function apiLogin(base: string, mobile = '13800000001'): Promise<string> {
+  return (await api(base, '/api/user/login', { userName: mobile, password: DEMO_PASSWORD_MD5, cid: 'e2e', version: 2 }, 'POST')).data.userId;
+}
+
+/** Puts goods in the cart of a session over the server's API, in their main unit. */
+export async function addToCart(base: string, userId: string, commodityId: number, num: number): Promise<void> {
+  expect((await api(base, '/api/cart/addCart', { userId, commodityId, unitType: 0, num, version: 2 }, 'POST')).returnVal).toBe(1);
 }
 
 /** The user id of the login record the app keeps; empty when logged out. */

@@ -5,7 +5,7 @@ import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, loginThroughWindow, openApp, startJourney, userIdOf, win, type Journey } from './harness';
+import { addToCart, loginThroughWindow, openApp, startJourney, userIdOf, win, type Journey } from './harness';
 
 const run = promisify(execFile);
 
@@ -45,8 +45,7 @@ describe('an order from the cart to its end', () => {
       .where('courier_ok', '=', 0).where((eb) => eb.or([eb('buynum', 'is', null), eb('buynum', '<=', 1)]))
       .orderBy('id').executeTakeFirstOrThrow();
     const userId = await userIdOf(j.page);
-    const added = await api(j.base, '/api/cart/addCart', { userId, commodityId: item.id, unitType: 0, num: Math.ceil(12000 / item.price), version: 2 }, 'POST');
-    expect(added.returnVal).toBe(1);
+    await addToCart(j.base, userId, item.id, Math.ceil(12000 / item.price));
 
     await j.page.getByRole('tab', { name: '购物车' }).click();
     const cartTab = win(j.page, 'pages/ShoppingCart/shoppingCartTwo');

@@ -9,10 +9,9 @@ import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type OpenDb } from '../server/src/db';
-import { DEMO_PASSWORD_MD5 } from '../server/src/db/seed';
 import { databaseOn, onServer } from '../server/src/test/pg-server';
 import { startServerProcess, type ServerProcess } from '../server/src/proof/process';
-import { api, closeStartAd, launchPhone, loginThroughWindow, win } from './harness';
+import { addToCart, apiLogin, closeStartAd, launchPhone, loginThroughWindow, win } from './harness';
 
 const run = promisify(execFile);
 const BASE_URL = process.env.TEST_DATABASE_URL;
@@ -117,8 +116,8 @@ describe.skipIf(!BASE_URL)('two server processes on one PostgreSQL database', ()
       .where((eb) => eb.or([eb('buynum', 'is', null), eb('buynum', '<=', 1)]))
       .orderBy('id')
       .executeTakeFirstOrThrow();
-    const token = (await api(proxy!.base, '/api/user/login', { userName: MOBILE, password: DEMO_PASSWORD_MD5, cid: 'e2e', version: 2 }, 'POST')).data.userId;
-    expect((await api(proxy!.base, '/api/cart/addCart', { userId: token, commodityId: goods.id, unitType: 0, num: 2, version: 2 }, 'POST')).returnVal).toBe(1);
+    const token = await apiLogin(proxy!.base, MOBILE);
+    await addToCart(proxy!.base, token, goods.id, 2);
     await page.getByRole('tab', { name: '购物车' }).click();
     const cart = win(page, 'pages/ShoppingCart/shoppingCartTwo');
     await cart.getByRole('checkbox', { name: `选择${goods.title}` }).check();
