@@ -1,14 +1,17 @@
 // Browser journeys: the real server on a fresh database, Debian's Chromium at a phone's size.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { promisify } from 'node:util';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { build } from '../server/src/app';
 import { DEMO_PASSWORD_MD5 } from '../server/src/db/seed';
 
 type ServerApp = Awaited<ReturnType<typeof build>>;
+
+const run = promisify(execFile);
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -96,6 +99,16 @@ export async function loginThroughWindow(page: Page, mobile = '13800000001', pas
   await login.getByPlaceholder('手机号码').fill(mobile);
   await login.getByPlaceholder('密码 ').fill(password);
   await login.getByRole('button', { name: '登录' }).click();
+}
+
+/**
+ * What the supplier's staff do: the admin command against a journey's data folder, and its
+ * PostgreSQL database when one is named; answers what the command printed.
+ */
+export async function runAdmin(on: { dataDir: string; databaseUrl?: string }, ...args: string[]): Promise<string> {
+  const env = { ...process.env, DATA_DIR: on.dataDir, ...(on.databaseUrl ? { DATABASE_URL: on.databaseUrl } : {}) };
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/src/admin/cli.ts', ...args], { cwd: process.cwd(), env });
+  return stdout;
 }
 
 /** Calls the server as the client does, form-encoded. */

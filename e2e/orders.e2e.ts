@@ -1,21 +1,15 @@
 // An order followed to its end: created from the cart, paid from the balance, shipped by the supplier,
 // received, evaluated, ordered again; and a paid order taken back through an after-sale request that
 // the supplier accepts into the balance.
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addToCart, loginThroughWindow, openApp, startJourney, userIdOf, win, type Journey } from './harness';
-
-const run = promisify(execFile);
+import { addToCart, loginThroughWindow, openApp, runAdmin, startJourney, userIdOf, win, type Journey } from './harness';
 
 describe('an order from the cart to its end', () => {
   let j: Journey;
   const my = () => win(j.page, 'pages/my/my');
   const centre = () => win(j.page, 'order');
 
-  /** The supplier's command against the journey's database. */
-  const admin = (...args: string[]) => run('npx', ['tsx', 'server/src/admin/cli.ts', ...args], { cwd: process.cwd(), env: { ...process.env, DATA_DIR: j.dataDir } });
   const toast = (page: Page, text: string) => page.locator('.device-toast', { hasText: text }).waitFor({ state: 'visible', timeout: 10000 });
   /** The first goods of a demo order, which names its row in the lists. */
   const firstGoods = async (orderId: number) =>
@@ -70,8 +64,8 @@ describe('an order from the cart to its end', () => {
     await expect.poll(() => tab('待发货').getAttribute('aria-selected')).toBe('true');
     await row('orderShipmentPending', goods).waitFor();
 
-    const shipped = await admin('order', 'ship', String(toShip), '--distributor', '赵师傅', '--phone', '13700000000');
-    expect(shipped.stdout).toContain(`order ${toShip} shipped with 赵师傅`);
+    const shipped = await runAdmin(j, 'order', 'ship', String(toShip), '--distributor', '赵师傅', '--phone', '13700000000');
+    expect(shipped).toContain(`order ${toShip} shipped with 赵师傅`);
 
     await tab('待收货').click();
     await row('orderWaitingReceipt', goods).getByRole('button', { name: '确认收货' }).click();
@@ -148,10 +142,10 @@ describe('an order from the cart to its end', () => {
     await expect.poll(() => j.page.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true');
     const before = await balanceShown();
 
-    const waiting = await admin('order', 'waiting');
-    expect(waiting.stdout).toMatch(new RegExp(`after-sale requests[\\s\\S]*\\n${shippedByCourier}\\t`));
-    const accepted = await admin('refund', 'accept', String(shippedByCourier));
-    expect(accepted.stdout).toContain(`order ${shippedByCourier} refunded`);
+    const waiting = await runAdmin(j, 'order', 'waiting');
+    expect(waiting).toMatch(new RegExp(`after-sale requests[\\s\\S]*\\n${shippedByCourier}\\t`));
+    const accepted = await runAdmin(j, 'refund', 'accept', String(shippedByCourier));
+    expect(accepted).toContain(`order ${shippedByCourier} refunded`);
 
     // Leaving the order centre reloads the user centre, which shows the refund in the balance.
     await my().getByRole('button', { name: '我的订单' }).click();

@@ -1,19 +1,16 @@
 // Two server processes on one PostgreSQL database behind a proxy, as `npm start` runs each:
 // the phone logs in through one, gets a message the admin command pushes, and orders through the other.
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type OpenDb } from '../server/src/db';
 import { databaseOn, onServer } from '../server/src/test/pg-server';
 import { startServerProcess, type ServerProcess } from '../server/src/proof/process';
-import { addToCart, apiLogin, closeStartAd, launchPhone, loginThroughWindow, win } from './harness';
+import { addToCart, apiLogin, closeStartAd, launchPhone, loginThroughWindow, runAdmin, win } from './harness';
 
-const run = promisify(execFile);
 const BASE_URL = process.env.TEST_DATABASE_URL;
 const MOBILE = '13800000001';
 if (!BASE_URL) console.log('two-servers journey skipped: set TEST_DATABASE_URL to a PostgreSQL server it may make a database on');
@@ -97,10 +94,7 @@ describe.skipIf(!BASE_URL)('two server processes on one PostgreSQL database', ()
     await win(page, 'login').waitFor({ state: 'detached', timeout: 10000 });
 
     const title = `到货提醒${Date.now() % 10000}`;
-    await run(process.execPath, ['--import', 'tsx', 'server/src/admin/cli.ts', 'message', 'send', '--to', MOBILE, '--title', title, '--content', '今日时令蔬菜已到货'], {
-      cwd: process.cwd(),
-      env: { ...process.env, DATABASE_URL: databaseUrl(name), DATA_DIR: dataDir },
-    });
+    await runAdmin({ dataDir, databaseUrl: databaseUrl(name) }, 'message', 'send', '--to', MOBILE, '--title', title, '--content', '今日时令蔬菜已到货');
     await home.getByTestId('news-dot').waitFor({ state: 'visible', timeout: 10000 });
 
     // A line in the cart through the other process, then the order from the cart tab.
