@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, runAdmin, startJourney, win, type Journey } from './harness';
+import { openApp, pickPictures, runAdmin, startJourney, win, type Journey } from './harness';
 
 /** The code the demo SMS sender sent to a number, as the staff read it off the admin command. */
 async function smsCode(j: Journey, number: string): Promise<string> {
@@ -114,10 +114,7 @@ describe('a new restaurant registers, is reviewed and looks after its account', 
     await personal.getByRole('button', { name: /^头像/ }).click();
     const head = win(page, 'userHeadPortrailModify');
     await head.getByRole('button', { name: '更多' }).click();
-    const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 160, height: 120 } });
-    const chooser = page.waitForEvent('filechooser');
-    await head.getByRole('button', { name: '从手机相册选择' }).click();
-    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture });
+    await pickPictures(page, head.getByRole('button', { name: '从手机相册选择' }), ['photo.png']);
     const crop = win(page, 'uploadImg');
     await crop.getByRole('heading', { name: '截取头像' }).waitFor();
     await crop.getByRole('button', { name: '向右旋转' }).click();

@@ -4,7 +4,7 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { build } from '../server/src/app';
 import { DEMO_PASSWORD_MD5 } from '../server/src/db/seed';
@@ -134,6 +134,18 @@ export async function addToCart(base: string, userId: string, commodityId: numbe
 export async function userIdOf(page: Page): Promise<string> {
   const raw = await page.evaluate(() => localStorage.getItem('app:user-info'));
   return String(JSON.parse(raw ?? '{}').userId ?? '');
+}
+
+/**
+ * Taps a control that opens the device's file chooser and picks pictures in it, one a name: PNGs of
+ * the top left of the screen as it stands, as a gallery would hand them over.
+ */
+export async function pickPictures(page: Page, control: Locator, names: string[]): Promise<void> {
+  const pictures = [];
+  for (const name of names) pictures.push({ name, mimeType: 'image/png', buffer: await page.screenshot({ clip: { x: 0, y: 0, width: 160, height: 120 } }) });
+  const chooser = page.waitForEvent('filechooser');
+  await control.click();
+  await (await chooser).setFiles(pictures);
 }
 
 /** A window of the app, by its window id. */
