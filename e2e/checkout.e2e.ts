@@ -1,17 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addToCart, apiLogin, loginThroughWindow, openApp, startJourney, win, type Journey } from './harness';
+import { addToCart, apiLogin, checkoutGoods, loginThroughWindow, openApp, startJourney, win, type Journey } from './harness';
 
 const CART = 'pages/ShoppingCart/shoppingCartTwo';
 const MOBILE = '13800000001';
-
-/** Goods of the demo catalogue for a checkout: fresh goods the distributors bring, and goods a courier ships. */
-async function pickGoods(j: Journey) {
-  const base = j.server.ctx.db.selectFrom('commodities').select(['id', 'price', 'title']).where('on_shelf', '=', 1).where('goods_type', '=', 0).where('city', '=', '').where('stock', '>', 200).where('price2', 'is', null);
-  const fresh = await base.where('courier_ok', '=', 0).where((eb) => eb.or([eb('buynum', 'is', null), eb('buynum', '<=', 1)])).orderBy('id').limit(3).execute();
-  const parcel = await j.server.ctx.db.selectFrom('commodities').select(['id', 'price', 'title']).where('on_shelf', '=', 1).where('distribution', '=', '快递配送').where('stock', '>', 5).where('trem', '=', 0).where((eb) => eb.or([eb('buynum', 'is', null), eb('buynum', '<=', 1)])).orderBy('id').executeTakeFirstOrThrow();
-  return { fresh, parcel };
-}
 
 /** Opens the cart tab, logging in through the window it asks for the first time. */
 async function openCart(page: Page): Promise<void> {
@@ -34,12 +26,12 @@ const latestOrder = (j: Journey) => j.server.ctx.db.selectFrom('orders').selectA
 
 describe('from the cart to a paid order', () => {
   let j: Journey;
-  let goods: Awaited<ReturnType<typeof pickGoods>>;
+  let goods: Awaited<ReturnType<typeof checkoutGoods>>;
   let userId: string;
 
   beforeAll(async () => {
     j = await startJourney();
-    goods = await pickGoods(j);
+    goods = await checkoutGoods(j);
     userId = await apiLogin(j.base, MOBILE);
     await openApp(j);
   });

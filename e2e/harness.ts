@@ -130,6 +130,14 @@ export async function addToCart(base: string, userId: string, commodityId: numbe
   expect((await api(base, '/api/cart/addCart', { userId, commodityId, unitType: 0, num, version: 2 }, 'POST')).returnVal).toBe(1);
 }
 
+/** Goods of the demo catalogue for a checkout: three fresh goods the distributors bring, and goods a courier ships. */
+export async function checkoutGoods(j: Journey) {
+  const base = j.server.ctx.db.selectFrom('commodities').select(['id', 'price', 'title']).where('on_shelf', '=', 1).where('goods_type', '=', 0).where('city', '=', '').where('stock', '>', 200).where('price2', 'is', null);
+  const fresh = await base.where('courier_ok', '=', 0).where((eb) => eb.or([eb('buynum', 'is', null), eb('buynum', '<=', 1)])).orderBy('id').limit(3).execute();
+  const parcel = await j.server.ctx.db.selectFrom('commodities').select(['id', 'price', 'title']).where('on_shelf', '=', 1).where('distribution', '=', '快递配送').where('stock', '>', 5).where('trem', '=', 0).where((eb) => eb.or([eb('buynum', 'is', null), eb('buynum', '<=', 1)])).orderBy('id').executeTakeFirstOrThrow();
+  return { fresh, parcel };
+}
+
 /** The user id of the login record the app keeps; empty when logged out. */
 export async function userIdOf(page: Page): Promise<string> {
   const raw = await page.evaluate(() => localStorage.getItem('app:user-info'));

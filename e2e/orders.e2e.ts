@@ -3,7 +3,7 @@
 // the supplier accepts into the balance.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addToCart, loginThroughWindow, openApp, runAdmin, startJourney, userIdOf, win, type Journey } from './harness';
+import { addToCart, checkoutGoods, loginThroughWindow, openApp, runAdmin, startJourney, userIdOf, win, type Journey } from './harness';
 
 describe('an order from the cart to its end', () => {
   let j: Journey;
@@ -32,12 +32,7 @@ describe('an order from the cart to its end', () => {
 
   it('is created from the cart, paid from the balance, shipped by the supplier, received, evaluated with its text kept as text, and ordered again', async () => {
     // Fresh goods the distributors bring to the default address in Hangzhou, enough for free carriage.
-    const item = await j.server.ctx.db
-      .selectFrom('commodities')
-      .select(['id', 'price', 'title'])
-      .where('on_shelf', '=', 1).where('goods_type', '=', 0).where('city', '=', '').where('stock', '>', 200).where('price2', 'is', null)
-      .where('courier_ok', '=', 0).where((eb) => eb.or([eb('buynum', 'is', null), eb('buynum', '<=', 1)]))
-      .orderBy('id').executeTakeFirstOrThrow();
+    const { fresh: [item] } = await checkoutGoods(j);
     const userId = await userIdOf(j.page);
     await addToCart(j.base, userId, item.id, Math.ceil(12000 / item.price));
 
