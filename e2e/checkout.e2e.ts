@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { addToCart, apiLogin, checkoutGoods, loginThroughWindow, openApp, startJourney, win, type Journey } from './harness';
+import { addToCart, apiLogin, checkOutLine, checkoutGoods, loginThroughWindow, openApp, startJourney, win, type Journey } from './harness';
 
 const CART = 'pages/ShoppingCart/shoppingCartTwo';
 const MOBILE = '13800000001';
@@ -99,10 +99,7 @@ describe('from the cart to a paid order', () => {
     const fresh = goods.fresh[1];
     await addToCart(j.base, userId, fresh.id, 2);
     await reloadCart(page);
-    const cart = win(page, CART);
-    await cart.getByRole('checkbox', { name: `选择${fresh.title}` }).check();
-    await cart.getByRole('button', { name: '确认' }).click();
-    const confirm = win(page, 'confirmorder');
+    const confirm = await checkOutLine(page, fresh.title);
     await confirm.getByRole('radio', { name: '货到付款' }).check();
     await confirm.getByRole('button', { name: '提交' }).click();
     await page.getByText('订单提交成功！').waitFor();
@@ -114,10 +111,7 @@ describe('from the cart to a paid order', () => {
     const fresh = goods.fresh[2];
     await addToCart(j.base, userId, fresh.id, 1);
     await reloadCart(page);
-    const cart = win(page, CART);
-    await cart.getByRole('checkbox', { name: `选择${fresh.title}` }).check();
-    await cart.getByRole('button', { name: '确认' }).click();
-    const confirm = win(page, 'confirmorder');
+    const confirm = await checkOutLine(page, fresh.title);
     await confirm.getByRole('button', { name: '更换收货地址' }).click();
     await win(page, 'myAddress').getByRole('button', { name: /北京北京市朝阳区/ }).click();
     const alert = page.getByRole('dialog', { name: 'Keltavo' });
@@ -130,10 +124,7 @@ describe('from the cart to a paid order', () => {
   it('pays an online order in the sandbox WeChat sheet; a cancel leaves it unpaid', async () => {
     const page = j.page;
     await reloadCart(page);
-    const cart = win(page, CART);
-    await cart.getByRole('checkbox', { name: `选择${goods.parcel.title}` }).check();
-    await cart.getByRole('button', { name: '确认' }).click();
-    const confirm = win(page, 'confirmorder');
+    const confirm = await checkOutLine(page, goods.parcel.title);
     await confirm.getByText('配送方式：快递配送').waitFor();
     expect(await confirm.getByRole('radio', { name: '货到付款' }).count()).toBe(0);
     await confirm.getByRole('button', { name: '支付' }).click();

@@ -138,6 +138,14 @@ export async function checkoutGoods(j: Journey) {
   return { fresh, parcel };
 }
 
+/** Ticks one line of the cart tab on screen and confirms it; answers the order confirmation window. */
+export async function checkOutLine(page: Page, title: string): Promise<Locator> {
+  const cart = win(page, 'pages/ShoppingCart/shoppingCartTwo');
+  await cart.getByRole('checkbox', { name: `选择${title}` }).check();
+  await cart.getByRole('button', { name: '确认' }).click();
+  return win(page, 'confirmorder');
+}
+
 /** The user id of the login record the app keeps; empty when logged out. */
 export async function userIdOf(page: Page): Promise<string> {
   const raw = await page.evaluate(() => localStorage.getItem('app:user-info'));

@@ -3,7 +3,7 @@
 // the supplier accepts into the balance.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addToCart, checkoutGoods, loginThroughWindow, openApp, runAdmin, startJourney, userIdOf, win, type Journey } from './harness';
+import { addToCart, checkOutLine, checkoutGoods, loginThroughWindow, openApp, runAdmin, startJourney, userIdOf, win, type Journey } from './harness';
 
 describe('an order from the cart to its end', () => {
   let j: Journey;
@@ -37,10 +37,7 @@ describe('an order from the cart to its end', () => {
     await addToCart(j.base, userId, item.id, Math.ceil(12000 / item.price));
 
     await j.page.getByRole('tab', { name: '购物车' }).click();
-    const cartTab = win(j.page, 'pages/ShoppingCart/shoppingCartTwo');
-    await cartTab.getByRole('checkbox', { name: `选择${item.title}` }).check();
-    await cartTab.getByRole('button', { name: '确认' }).click();
-    const confirm = win(j.page, 'confirmorder');
+    const confirm = await checkOutLine(j.page, item.title);
     await confirm.getByText('配送方式：配送员配送').waitFor();
     await confirm.getByRole('button', { name: '支付' }).click();
     const pay = win(j.page, 'payonline');

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type OpenDb } from '../server/src/db';
 import { databaseOn, onServer } from '../server/src/test/pg-server';
 import { startServerProcess, type ServerProcess } from '../server/src/proof/process';
-import { addToCart, apiLogin, closeStartAd, launchPhone, loginThroughWindow, runAdmin, win } from './harness';
+import { addToCart, apiLogin, checkOutLine, closeStartAd, launchPhone, loginThroughWindow, runAdmin, win } from './harness';
 
 const BASE_URL = process.env.TEST_DATABASE_URL;
 const MOBILE = '13800000001';
@@ -113,10 +113,7 @@ describe.skipIf(!BASE_URL)('two server processes on one PostgreSQL database', ()
     const token = await apiLogin(proxy!.base, MOBILE);
     await addToCart(proxy!.base, token, goods.id, 2);
     await page.getByRole('tab', { name: '购物车' }).click();
-    const cart = win(page, 'pages/ShoppingCart/shoppingCartTwo');
-    await cart.getByRole('checkbox', { name: `选择${goods.title}` }).check();
-    await cart.getByRole('button', { name: '确认' }).click();
-    const confirm = win(page, 'confirmorder');
+    const confirm = await checkOutLine(page, goods.title);
     await confirm.getByRole('radio', { name: '货到付款' }).check();
     await confirm.getByRole('button', { name: '提交' }).click();
     await page.getByText('订单提交成功！').waitFor();
