@@ -184,5 +184,4 @@ export async function closeStartAd(page: Page): Promise<void> {
   }
 }
 
-
-export { auditScreen, problemsOf, screenAudit, type ScreenReport } from './audit';
+export { screenAudit } from './audit';
