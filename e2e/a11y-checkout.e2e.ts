@@ -1,7 +1,6 @@
 // Every screen from the cart to the order's end, audited with its dialogs and sheets open.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PASSWORD_MD5 } from '../server/src/db/seed';
-import { api, loginThroughWindow, openApp, screenAudit, startJourney, win, type Journey } from './harness';
+import { addToCart, apiLogin, checkoutGoods, loginThroughWindow, openApp, screenAudit, startJourney, win, type Journey } from './harness';
 
 const CART = 'pages/ShoppingCart/shoppingCartTwo';
 
@@ -11,15 +10,10 @@ describe('checkout and orders, screen by screen', () => {
   beforeAll(async () => {
     j = await startJourney();
     audit = screenAudit(j.page);
-    const db = j.server.ctx.db;
-    const fresh = await db.selectFrom('commodities').select(['id', 'price']).where('on_shelf', '=', 1).where('goods_type', '=', 0).where('city', '=', '')
-      .where('stock', '>', 200).where('price2', 'is', null).where('courier_ok', '=', 0).where((eb) => eb.or([eb('buynum', 'is', null), eb('buynum', '<=', 1)])).orderBy('id').executeTakeFirstOrThrow();
-    const parcel = await db.selectFrom('commodities').select(['id']).where('on_shelf', '=', 1).where('distribution', '=', '快递配送').where('stock', '>', 5)
-      .where('trem', '=', 0).where((eb) => eb.or([eb('buynum', 'is', null), eb('buynum', '<=', 1)])).orderBy('id').executeTakeFirstOrThrow();
-    const userId = (await api(j.base, '/api/user/login', { userName: '13800000001', password: DEMO_PASSWORD_MD5, cid: 'e2e', version: 2 }, 'POST')).data.userId;
-    for (const [commodityId, num] of [[fresh.id, Math.ceil(6000 / fresh.price)], [parcel.id, 1]]) {
-      expect((await api(j.base, '/api/cart/addCart', { userId, commodityId, unitType: 0, num, version: 2 }, 'POST')).returnVal).toBe(1);
-    }
+    const { fresh: [fresh], parcel } = await checkoutGoods(j);
+    const userId = await apiLogin(j.base);
+    await addToCart(j.base, userId, fresh.id, Math.ceil(6000 / fresh.price));
+    await addToCart(j.base, userId, parcel.id, 1);
     await openApp(j);
   });
   afterAll(async () => j?.close());

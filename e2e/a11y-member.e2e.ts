@@ -1,7 +1,7 @@
 // Every screen of the member centre and the account's own pages, audited with their dialogs and
 // sheets open.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginThroughWindow, openApp, screenAudit, startJourney, win, type Journey } from './harness';
+import { loginThroughWindow, openApp, pickPictures, screenAudit, startJourney, win, type Journey } from './harness';
 
 describe('the member centre, screen by screen', () => {
   let j: Journey;
@@ -62,10 +62,7 @@ describe('the member centre, screen by screen', () => {
     await head.getByRole('button', { name: '更多' }).click();
     await head.getByRole('dialog', { name: '更换头像' }).waitFor();
     await audit.check('portrait: action sheet');
-    const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 160, height: 120 } });
-    const chooser = page.waitForEvent('filechooser');
-    await head.getByRole('button', { name: '从手机相册选择' }).click();
-    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture });
+    await pickPictures(page, head.getByRole('button', { name: '从手机相册选择' }), ['photo.png']);
     const crop = win(page, 'uploadImg');
     await crop.getByRole('heading', { name: '截取头像' }).waitFor();
     await audit.check('portrait crop');

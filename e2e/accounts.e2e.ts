@@ -1,20 +1,10 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openApp, startJourney, win, type Journey } from './harness';
-
-const run = promisify(execFile);
-
-/** What the supplier's staff do: the admin command against the journey's data folder. */
-async function admin(j: Journey, ...args: string[]): Promise<string> {
-  const { stdout } = await run('npx', ['tsx', 'server/src/admin/cli.ts', ...args], { cwd: process.cwd(), env: { ...process.env, DATA_DIR: j.dataDir } });
-  return stdout;
-}
+import { openApp, pickPictures, runAdmin, startJourney, win, type Journey } from './harness';
 
 /** The code the demo SMS sender sent to a number, as the staff read it off the admin command. */
 async function smsCode(j: Journey, number: string): Promise<string> {
-  const code = /\b(\d{6})\b/.exec(await admin(j, 'sms', 'last', number))?.[1];
+  const code = /\b(\d{6})\b/.exec(await runAdmin(j, 'sms', 'last', number))?.[1];
   if (!code) throw new Error(`no code for ${number}`);
   return code;
 }
@@ -96,7 +86,7 @@ describe('a new restaurant registers, is reviewed and looks after its account', 
     await details.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await j.page.getByText('用户还在审核中！').waitFor();
 
-    await admin(j, 'user', 'review', number, 'passed');
+    await runAdmin(j, 'user', 'review', number, 'passed');
     await details.getByRole('button', { name: '加入购物车' }).click();
     await details.getByRole('dialog').getByRole('button', { name: '确定' }).click();
     await j.page.getByText('加入成功！').waitFor();
@@ -124,10 +114,7 @@ describe('a new restaurant registers, is reviewed and looks after its account', 
     await personal.getByRole('button', { name: /^头像/ }).click();
     const head = win(page, 'userHeadPortrailModify');
     await head.getByRole('button', { name: '更多' }).click();
-    const picture = await page.screenshot({ clip: { x: 0, y: 0, width: 160, height: 120 } });
-    const chooser = page.waitForEvent('filechooser');
-    await head.getByRole('button', { name: '从手机相册选择' }).click();
-    await (await chooser).setFiles({ name: 'photo.png', mimeType: 'image/png', buffer: picture });
+    await pickPictures(page, head.getByRole('button', { name: '从手机相册选择' }), ['photo.png']);
     const crop = win(page, 'uploadImg');
     await crop.getByRole('heading', { name: '截取头像' }).waitFor();
     await crop.getByRole('button', { name: '向右旋转' }).click();

@@ -21,7 +21,7 @@ const SMALL_TARGET_EXCEPTIONS: string[] = [
   '.agree-line__doc',
 ];
 
-export interface ScreenReport {
+interface ScreenReport {
   screen: string;
   /** serious and critical violations other than the named colours, by rule */
   violations: Array<{ id: string; impact: string; targets: string[] }>;
@@ -43,7 +43,7 @@ let axeSource: string | undefined;
  * a 44 × 44 square around its centre: a padded hit area counts, a neighbour or a gap does not.
  * With A11Y_REPORT set, each screen's figures are added to that file as one JSON line.
  */
-export async function auditScreen(page: Page, screen: string): Promise<ScreenReport> {
+async function auditScreen(page: Page, screen: string): Promise<ScreenReport> {
   axeSource ??= readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
   // Evaluated rather than added as a script tag: the app's policy refuses inline scripts.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
@@ -153,7 +153,7 @@ export async function auditScreen(page: Page, screen: string): Promise<ScreenRep
 }
 
 /** What is wrong on a screen: serious or critical axe findings, contrast below the bar, small targets. */
-export function problemsOf(r: ScreenReport): string[] {
+function problemsOf(r: ScreenReport): string[] {
   return [
     ...r.violations.map((v) => `${r.screen}: ${v.id} (${v.impact}): ${v.targets.join(', ')}`),
     ...(r.smallTargets.length ? [`${r.screen}: targets under 44×44: ${r.smallTargets.join(', ')}`] : []),

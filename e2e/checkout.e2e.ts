@@ -1,25 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO_PASSWORD_MD5 } from '../server/src/db/seed';
-import { api, loginThroughWindow, openApp, startJourney, win, type Journey } from './harness';
+import { addToCart, apiLogin, checkOutLine, checkoutGoods, loginThroughWindow, openApp, startJourney, win, type Journey } from './harness';
 
 const CART = 'pages/ShoppingCart/shoppingCartTwo';
 const MOBILE = '13800000001';
-
-/** Goods of the demo catalogue for a checkout: fresh goods the distributors bring, and goods a courier ships. */
-async function pickGoods(j: Journey) {
-  const base = j.server.ctx.db.selectFrom('commodities').select(['id', 'price', 'title']).where('on_shelf', '=', 1).where('goods_type', '=', 0).where('city', '=', '').where('stock', '>', 200).where('price2', 'is', null);
-  const fresh = await base.where('courier_ok', '=', 0).where((eb) => eb.or([eb('buynum', 'is', null), eb('buynum', '<=', 1)])).orderBy('id').limit(3).execute();
-  const parcel = await j.server.ctx.db.selectFrom('commodities').select(['id', 'price', 'title']).where('on_shelf', '=', 1).where('distribution', '=', '快递配送').where('stock', '>', 5).where('trem', '=', 0).where((eb) => eb.or([eb('buynum', 'is', null), eb('buynum', '<=', 1)])).orderBy('id').executeTakeFirstOrThrow();
-  return { fresh, parcel };
-}
-
-async function token(j: Journey): Promise<string> {
-  return (await api(j.base, '/api/user/login', { userName: MOBILE, password: DEMO_PASSWORD_MD5, cid: 'e2e', version: 2 }, 'POST')).data.userId;
-}
-
-const add = async (j: Journey, userId: string, commodityId: number, num: number) =>
-  expect((await api(j.base, '/api/cart/addCart', { userId, commodityId, unitType: 0, num, version: 2 }, 'POST')).returnVal).toBe(1);
 
 /** Opens the cart tab, logging in through the window it asks for the first time. */
 async function openCart(page: Page): Promise<void> {
@@ -42,13 +26,13 @@ const latestOrder = (j: Journey) => j.server.ctx.db.selectFrom('orders').selectA
 
 describe('from the cart to a paid order', () => {
   let j: Journey;
-  let goods: Awaited<ReturnType<typeof pickGoods>>;
+  let goods: Awaited<ReturnType<typeof checkoutGoods>>;
   let userId: string;
 
   beforeAll(async () => {
     j = await startJourney();
-    goods = await pickGoods(j);
-    userId = await token(j);
+    goods = await checkoutGoods(j);
+    userId = await apiLogin(j.base, MOBILE);
     await openApp(j);
   });
   afterAll(async () => j?.close());
@@ -56,8 +40,8 @@ describe('from the cart to a paid order', () => {
   it('checks out the distributor goods of a cart of both delivery types with another address, a coupon, a time and an invoice title, and pays from the balance', async () => {
     const page = j.page;
     const [fresh] = goods.fresh;
-    await add(j, userId, fresh.id, Math.ceil(6000 / fresh.price));
-    await add(j, userId, goods.parcel.id, 1);
+    await addToCart(j.base, userId, fresh.id, Math.ceil(6000 / fresh.price));
+    await addToCart(j.base, userId, goods.parcel.id, 1);
     await openCart(page);
     const cart = win(page, CART);
     await cart.getByRole('button', { name: `查看${goods.parcel.title}` }).waitFor();
@@ -113,12 +97,9 @@ describe('from the cart to a paid order', () => {
   it('creates a cash-on-delivery order', async () => {
     const page = j.page;
     const fresh = goods.fresh[1];
-    await add(j, userId, fresh.id, 2);
+    await addToCart(j.base, userId, fresh.id, 2);
     await reloadCart(page);
-    const cart = win(page, CART);
-    await cart.getByRole('checkbox', { name: `选择${fresh.title}` }).check();
-    await cart.getByRole('button', { name: '确认' }).click();
-    const confirm = win(page, 'confirmorder');
+    const confirm = await checkOutLine(page, fresh.title);
     await confirm.getByRole('radio', { name: '货到付款' }).check();
     await confirm.getByRole('button', { name: '提交' }).click();
     await page.getByText('订单提交成功！').waitFor();
@@ -128,12 +109,9 @@ describe('from the cart to a paid order', () => {
   it('alerts for an address outside the delivery range of fresh goods', async () => {
     const page = j.page;
     const fresh = goods.fresh[2];
-    await add(j, userId, fresh.id, 1);
+    await addToCart(j.base, userId, fresh.id, 1);
     await reloadCart(page);
-    const cart = win(page, CART);
-    await cart.getByRole('checkbox', { name: `选择${fresh.title}` }).check();
-    await cart.getByRole('button', { name: '确认' }).click();
-    const confirm = win(page, 'confirmorder');
+    const confirm = await checkOutLine(page, fresh.title);
     await confirm.getByRole('button', { name: '更换收货地址' }).click();
     await win(page, 'myAddress').getByRole('button', { name: /北京北京市朝阳区/ }).click();
     const alert = page.getByRole('dialog', { name: 'Keltavo' });
@@ -146,10 +124,7 @@ describe('from the cart to a paid order', () => {
   it('pays an online order in the sandbox WeChat sheet; a cancel leaves it unpaid', async () => {
     const page = j.page;
     await reloadCart(page);
-    const cart = win(page, CART);
-    await cart.getByRole('checkbox', { name: `选择${goods.parcel.title}` }).check();
-    await cart.getByRole('button', { name: '确认' }).click();
-    const confirm = win(page, 'confirmorder');
+    const confirm = await checkOutLine(page, goods.parcel.title);
     await confirm.getByText('配送方式：快递配送').waitFor();
     expect(await confirm.getByRole('radio', { name: '货到付款' }).count()).toBe(0);
     await confirm.getByRole('button', { name: '支付' }).click();

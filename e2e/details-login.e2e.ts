@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { api, loginThroughWindow, openApp, startJourney, win, type Journey } from './harness';
+import { api, loginThroughWindow, openApp, startJourney, userIdOf, win, type Journey } from './harness';
 
 /** Opens the first hot commodity in stock from the home page; returns its title. */
 async function openHotCommodity(page: Page): Promise<string> {
@@ -13,11 +13,6 @@ async function openHotCommodity(page: Page): Promise<string> {
   await details.waitFor({ state: 'visible' });
   await details.getByRole('heading', { name: title }).waitFor();
   return title;
-}
-
-async function userIdOf(page: Page): Promise<string> {
-  const raw = await page.evaluate(() => localStorage.getItem('app:user-info'));
-  return String(JSON.parse(raw ?? '{}').userId ?? '');
 }
 
 describe('from a hot commodity through the login into the cart', () => {

@@ -1,12 +1,17 @@
 // Browser journeys: the real server on a fresh database, Debian's Chromium at a phone's size.
-import { execFileSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { promisify } from 'node:util';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { build } from '../server/src/app';
+import { DEMO_PASSWORD_MD5 } from '../server/src/db/seed';
 
 type ServerApp = Awaited<ReturnType<typeof build>>;
+
+const run = promisify(execFile);
 
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
@@ -96,6 +101,16 @@ export async function loginThroughWindow(page: Page, mobile = '13800000001', pas
   await login.getByRole('button', { name: '登录' }).click();
 }
 
+/**
+ * What the supplier's staff do: the admin command against a journey's data folder, and its
+ * PostgreSQL database when one is named; answers what the command printed.
+ */
+export async function runAdmin(on: { dataDir: string; databaseUrl?: string }, ...args: string[]): Promise<string> {
+  const env = { ...process.env, DATA_DIR: on.dataDir, ...(on.databaseUrl ? { DATABASE_URL: on.databaseUrl } : {}) };
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/src/admin/cli.ts', ...args], { cwd: process.cwd(), env });
+  return stdout;
+}
+
 /** Calls the server as the client does, form-encoded. */
 export async function api(base: string, path: string, fields: Record<string, string | number>, method: 'GET' | 'POST' = 'GET'): Promise<any> {
   const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
@@ -103,6 +118,50 @@ export async function api(base: string, path: string, fields: Record<string, str
     ? await fetch(`${base}${path}?${form}`)
     : await fetch(`${base}${path}`, { method: 'POST', body: form, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
   return res.json();
+}
+
+/** Logs a demo account in over the server's API, as another device would; answers its session token. */
+export async function apiLogin(base: string, mobile = '13800000001'): Promise<string> {
+  return (await api(base, '/api/user/login', { userName: mobile, password: DEMO_PASSWORD_MD5, cid: 'e2e', version: 2 }, 'POST')).data.userId;
+}
+
+/** Puts goods in the cart of a session over the server's API, in their main unit. */
+export async function addToCart(base: string, userId: string, commodityId: number, num: number): Promise<void> {
+  expect((await api(base, '/api/cart/addCart', { userId, commodityId, unitType: 0, num, version: 2 }, 'POST')).returnVal).toBe(1);
+}
+
+/** Goods of the demo catalogue for a checkout: three fresh goods the distributors bring, and goods a courier ships. */
+export async function checkoutGoods(j: Journey) {
+  const base = j.server.ctx.db.selectFrom('commodities').select(['id', 'price', 'title']).where('on_shelf', '=', 1).where('goods_type', '=', 0).where('city', '=', '').where('stock', '>', 200).where('price2', 'is', null);
+  const fresh = await base.where('courier_ok', '=', 0).where((eb) => eb.or([eb('buynum', 'is', null), eb('buynum', '<=', 1)])).orderBy('id').limit(3).execute();
+  const parcel = await j.server.ctx.db.selectFrom('commodities').select(['id', 'price', 'title']).where('on_shelf', '=', 1).where('distribution', '=', '快递配送').where('stock', '>', 5).where('trem', '=', 0).where((eb) => eb.or([eb('buynum', 'is', null), eb('buynum', '<=', 1)])).orderBy('id').executeTakeFirstOrThrow();
+  return { fresh, parcel };
+}
+
+/** Ticks one line of the cart tab on screen and confirms it; answers the order confirmation window. */
+export async function checkOutLine(page: Page, title: string): Promise<Locator> {
+  const cart = win(page, 'pages/ShoppingCart/shoppingCartTwo');
+  await cart.getByRole('checkbox', { name: `选择${title}` }).check();
+  await cart.getByRole('button', { name: '确认' }).click();
+  return win(page, 'confirmorder');
+}
+
+/** The user id of the login record the app keeps; empty when logged out. */
+export async function userIdOf(page: Page): Promise<string> {
+  const raw = await page.evaluate(() => localStorage.getItem('app:user-info'));
+  return String(JSON.parse(raw ?? '{}').userId ?? '');
+}
+
+/**
+ * Taps a control that opens the device's file chooser and picks pictures in it, one a name: PNGs of
+ * the top left of the screen as it stands, as a gallery would hand them over.
+ */
+export async function pickPictures(page: Page, control: Locator, names: string[]): Promise<void> {
+  const pictures = [];
+  for (const name of names) pictures.push({ name, mimeType: 'image/png', buffer: await page.screenshot({ clip: { x: 0, y: 0, width: 160, height: 120 } }) });
+  const chooser = page.waitForEvent('filechooser');
+  await control.click();
+  await (await chooser).setFiles(pictures);
 }
 
 /** A window of the app, by its window id. */
@@ -125,5 +184,4 @@ export async function closeStartAd(page: Page): Promise<void> {
   }
 }
 
-
-export { auditScreen, problemsOf, screenAudit, type ScreenReport } from './audit';
+export { screenAudit } from './audit';

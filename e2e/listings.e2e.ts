@@ -1,11 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { api, loginThroughWindow, openApp, startJourney, win, type Journey } from './harness';
-
-async function userIdOf(page: Page): Promise<string> {
-  const raw = await page.evaluate(() => localStorage.getItem('app:user-info'));
-  return String(JSON.parse(raw ?? '{}').userId ?? '');
-}
+import type { Locator } from 'playwright-core';
+import { api, loginThroughWindow, openApp, startJourney, userIdOf, win, type Journey } from './harness';
 
 /** The first row of a listing window that is in stock. */
 function rowInStock(w: Locator): Locator {

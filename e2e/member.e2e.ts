@@ -1,42 +1,7 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { api, loginThroughWindow, openApp, startJourney, win, type Journey } from './harness';
+import { api, loginThroughWindow, openApp, pickPictures, startJourney, userIdOf, win, type Journey } from './harness';
 
-const crcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-const crc32 = (b: Buffer) => {
-  let c = 0xffffffff;
-  for (const x of b) c = crcTable[(c ^ x) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-};
-function chunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-/** A small photo-like PNG of one colour, as a gallery would hand it over. */
-function png(r: number, g: number, b: number, size = 24): Buffer {
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(size, 0);
-  ihdr.writeUInt32BE(size, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 2;
-  const row = Buffer.concat([Buffer.from([0]), Buffer.from(Array.from({ length: size }, () => [r, g, b]).flat())]);
-  const raw = Buffer.concat(Array.from({ length: size }, () => row));
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
-}
-
-const userIdOf = async (page: Page): Promise<string> => String(JSON.parse((await page.evaluate(() => localStorage.getItem('app:user-info'))) ?? '{}').userId ?? '');
 const appKeys = (page: Page) => page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('app:')));
 const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
 
@@ -120,17 +85,11 @@ describe('the member centre', () => {
 
   it('sends feedback with two pictures', async () => {
     const page = j.page;
-    const dir = mkdtempSync(join(tmpdir(), 'keltavo-pictures-'));
-    const files = [join(dir, 'mushroom.png'), join(dir, 'truffle.png')];
-    writeFileSync(files[0], png(200, 120, 40));
-    writeFileSync(files[1], png(60, 40, 30));
     const my = win(page, 'pages/my/my');
     await my.getByRole('button', { name: '新品反馈' }).click();
     const feedback = win(page, 'feedback');
     await feedback.getByRole('textbox', { name: '反馈信息' }).fill('希望上架云南松茸和黑松露');
-    const chooser = page.waitForEvent('filechooser');
-    await feedback.getByRole('button', { name: '添加图片' }).click();
-    await (await chooser).setFiles(files);
+    await pickPictures(page, feedback.getByRole('button', { name: '添加图片' }), ['mushroom.png', 'truffle.png']);
     await expect.poll(() => feedback.getByRole('button', { name: /^删除图片\d$/ }).count()).toBe(2);
     await feedback.getByRole('button', { name: '提交' }).click();
     const thanks = page.getByRole('dialog', { name: '问题反馈' });

@@ -1,14 +1,10 @@
-import { execFile } from 'node:child_process';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Response } from 'playwright-core';
 import { DEFAULT_APP_DIR } from '../server/src/app';
-import { closeStartAd, loginThroughWindow, startJourney, win, type Journey } from './harness';
-
-const run = promisify(execFile);
+import { closeStartAd, loginThroughWindow, runAdmin, startJourney, win, type Journey } from './harness';
 
 const OFFLINE = '似乎已断开与互联网的连接';
 
@@ -136,10 +132,7 @@ describe('the installed app on a poor network', () => {
     const stream = j.page.waitForResponse((r) => pathOf(r) === '/api/message/stream');
     await loginThroughWindow(j.page);
     expect((await stream).fromServiceWorker()).toBe(false);
-    await run('npx', ['tsx', 'server/src/admin/cli.ts', 'message', 'send', '--to', '13800000001', '--title', '到货提醒', '--content', '今日时令蔬菜已到货'], {
-      cwd: process.cwd(),
-      env: { ...process.env, DATA_DIR: j.dataDir },
-    });
+    await runAdmin(j, 'message', 'send', '--to', '13800000001', '--title', '到货提醒', '--content', '今日时令蔬菜已到货');
     await home().getByTestId('news-dot').waitFor({ state: 'visible', timeout: 10000 });
   });
 

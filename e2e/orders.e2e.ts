@@ -1,21 +1,15 @@
 // An order followed to its end: created from the cart, paid from the balance, shipped by the supplier,
 // received, evaluated, ordered again; and a paid order taken back through an after-sale request that
 // the supplier accepts into the balance.
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { api, loginThroughWindow, openApp, startJourney, win, type Journey } from './harness';
-
-const run = promisify(execFile);
+import { addToCart, checkOutLine, checkoutGoods, loginThroughWindow, openApp, runAdmin, startJourney, userIdOf, win, type Journey } from './harness';
 
 describe('an order from the cart to its end', () => {
   let j: Journey;
   const my = () => win(j.page, 'pages/my/my');
   const centre = () => win(j.page, 'order');
 
-  /** The supplier's command against the journey's database. */
-  const admin = (...args: string[]) => run('npx', ['tsx', 'server/src/admin/cli.ts', ...args], { cwd: process.cwd(), env: { ...process.env, DATA_DIR: j.dataDir } });
   const toast = (page: Page, text: string) => page.locator('.device-toast', { hasText: text }).waitFor({ state: 'visible', timeout: 10000 });
   /** The first goods of a demo order, which names its row in the lists. */
   const firstGoods = async (orderId: number) =>
@@ -38,21 +32,12 @@ describe('an order from the cart to its end', () => {
 
   it('is created from the cart, paid from the balance, shipped by the supplier, received, evaluated with its text kept as text, and ordered again', async () => {
     // Fresh goods the distributors bring to the default address in Hangzhou, enough for free carriage.
-    const item = await j.server.ctx.db
-      .selectFrom('commodities')
-      .select(['id', 'price', 'title'])
-      .where('on_shelf', '=', 1).where('goods_type', '=', 0).where('city', '=', '').where('stock', '>', 200).where('price2', 'is', null)
-      .where('courier_ok', '=', 0).where((eb) => eb.or([eb('buynum', 'is', null), eb('buynum', '<=', 1)]))
-      .orderBy('id').executeTakeFirstOrThrow();
-    const userId = JSON.parse((await j.page.evaluate(() => localStorage.getItem('app:user-info'))) ?? '{}').userId as string;
-    const added = await api(j.base, '/api/cart/addCart', { userId, commodityId: item.id, unitType: 0, num: Math.ceil(12000 / item.price), version: 2 }, 'POST');
-    expect(added.returnVal).toBe(1);
+    const { fresh: [item] } = await checkoutGoods(j);
+    const userId = await userIdOf(j.page);
+    await addToCart(j.base, userId, item.id, Math.ceil(12000 / item.price));
 
     await j.page.getByRole('tab', { name: '购物车' }).click();
-    const cartTab = win(j.page, 'pages/ShoppingCart/shoppingCartTwo');
-    await cartTab.getByRole('checkbox', { name: `选择${item.title}` }).check();
-    await cartTab.getByRole('button', { name: '确认' }).click();
-    const confirm = win(j.page, 'confirmorder');
+    const confirm = await checkOutLine(j.page, item.title);
     await confirm.getByText('配送方式：配送员配送').waitFor();
     await confirm.getByRole('button', { name: '支付' }).click();
     const pay = win(j.page, 'payonline');
@@ -71,8 +56,8 @@ describe('an order from the cart to its end', () => {
     await expect.poll(() => tab('待发货').getAttribute('aria-selected')).toBe('true');
     await row('orderShipmentPending', goods).waitFor();
 
-    const shipped = await admin('order', 'ship', String(toShip), '--distributor', '赵师傅', '--phone', '13700000000');
-    expect(shipped.stdout).toContain(`order ${toShip} shipped with 赵师傅`);
+    const shipped = await runAdmin(j, 'order', 'ship', String(toShip), '--distributor', '赵师傅', '--phone', '13700000000');
+    expect(shipped).toContain(`order ${toShip} shipped with 赵师傅`);
 
     await tab('待收货').click();
     await row('orderWaitingReceipt', goods).getByRole('button', { name: '确认收货' }).click();
@@ -149,10 +134,10 @@ describe('an order from the cart to its end', () => {
     await expect.poll(() => j.page.getByRole('tab', { name: '我的' }).getAttribute('aria-selected')).toBe('true');
     const before = await balanceShown();
 
-    const waiting = await admin('order', 'waiting');
-    expect(waiting.stdout).toMatch(new RegExp(`after-sale requests[\\s\\S]*\\n${shippedByCourier}\\t`));
-    const accepted = await admin('refund', 'accept', String(shippedByCourier));
-    expect(accepted.stdout).toContain(`order ${shippedByCourier} refunded`);
+    const waiting = await runAdmin(j, 'order', 'waiting');
+    expect(waiting).toMatch(new RegExp(`after-sale requests[\\s\\S]*\\n${shippedByCourier}\\t`));
+    const accepted = await runAdmin(j, 'refund', 'accept', String(shippedByCourier));
+    expect(accepted).toContain(`order ${shippedByCourier} refunded`);
 
     // Leaving the order centre reloads the user centre, which shows the refund in the balance.
     await my().getByRole('button', { name: '我的订单' }).click();

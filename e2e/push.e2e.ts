@@ -1,9 +1,5 @@
-import { execFile } from 'node:child_process';
-import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loginThroughWindow, openApp, startJourney, win, type Journey } from './harness';
-
-const run = promisify(execFile);
+import { loginThroughWindow, openApp, runAdmin, startJourney, win, type Journey } from './harness';
 
 describe('a message from the supplier', () => {
   let j: Journey;
@@ -23,10 +19,7 @@ describe('a message from the supplier', () => {
     expect(await home().getByTestId('news-dot').count()).toBe(0);
 
     const title = `到货提醒${Date.now() % 10000}`;
-    await run('npx', ['tsx', 'server/src/admin/cli.ts', 'message', 'send', '--to', '13800000001', '--title', title, '--content', '今日时令蔬菜已到货'], {
-      cwd: process.cwd(),
-      env: { ...process.env, DATA_DIR: j.dataDir },
-    });
+    await runAdmin(j, 'message', 'send', '--to', '13800000001', '--title', title, '--content', '今日时令蔬菜已到货');
     await home().getByTestId('news-dot').waitFor({ state: 'visible', timeout: 10000 });
 
     await home().getByRole('button', { name: '消息', exact: true }).click();

@@ -1,20 +1,16 @@
 // Two server processes on one PostgreSQL database behind a proxy, as `npm start` runs each:
 // the phone logs in through one, gets a message the admin command pushes, and orders through the other.
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDb, type OpenDb } from '../server/src/db';
-import { DEMO_PASSWORD_MD5 } from '../server/src/db/seed';
 import { databaseOn, onServer } from '../server/src/test/pg-server';
 import { startServerProcess, type ServerProcess } from '../server/src/proof/process';
-import { api, closeStartAd, launchPhone, loginThroughWindow, win } from './harness';
+import { addToCart, apiLogin, checkOutLine, closeStartAd, launchPhone, loginThroughWindow, runAdmin, win } from './harness';
 
-const run = promisify(execFile);
 const BASE_URL = process.env.TEST_DATABASE_URL;
 const MOBILE = '13800000001';
 if (!BASE_URL) console.log('two-servers journey skipped: set TEST_DATABASE_URL to a PostgreSQL server it may make a database on');
@@ -98,10 +94,7 @@ describe.skipIf(!BASE_URL)('two server processes on one PostgreSQL database', ()
     await win(page, 'login').waitFor({ state: 'detached', timeout: 10000 });
 
     const title = `到货提醒${Date.now() % 10000}`;
-    await run(process.execPath, ['--import', 'tsx', 'server/src/admin/cli.ts', 'message', 'send', '--to', MOBILE, '--title', title, '--content', '今日时令蔬菜已到货'], {
-      cwd: process.cwd(),
-      env: { ...process.env, DATABASE_URL: databaseUrl(name), DATA_DIR: dataDir },
-    });
+    await runAdmin({ dataDir, databaseUrl: databaseUrl(name) }, 'message', 'send', '--to', MOBILE, '--title', title, '--content', '今日时令蔬菜已到货');
     await home.getByTestId('news-dot').waitFor({ state: 'visible', timeout: 10000 });
 
     // A line in the cart through the other process, then the order from the cart tab.
@@ -117,13 +110,10 @@ describe.skipIf(!BASE_URL)('two server processes on one PostgreSQL database', ()
       .where((eb) => eb.or([eb('buynum', 'is', null), eb('buynum', '<=', 1)]))
       .orderBy('id')
       .executeTakeFirstOrThrow();
-    const token = (await api(proxy!.base, '/api/user/login', { userName: MOBILE, password: DEMO_PASSWORD_MD5, cid: 'e2e', version: 2 }, 'POST')).data.userId;
-    expect((await api(proxy!.base, '/api/cart/addCart', { userId: token, commodityId: goods.id, unitType: 0, num: 2, version: 2 }, 'POST')).returnVal).toBe(1);
+    const token = await apiLogin(proxy!.base, MOBILE);
+    await addToCart(proxy!.base, token, goods.id, 2);
     await page.getByRole('tab', { name: '购物车' }).click();
-    const cart = win(page, 'pages/ShoppingCart/shoppingCartTwo');
-    await cart.getByRole('checkbox', { name: `选择${goods.title}` }).check();
-    await cart.getByRole('button', { name: '确认' }).click();
-    const confirm = win(page, 'confirmorder');
+    const confirm = await checkOutLine(page, goods.title);
     await confirm.getByRole('radio', { name: '货到付款' }).check();
     await confirm.getByRole('button', { name: '提交' }).click();
     await page.getByText('订单提交成功！').waitFor();

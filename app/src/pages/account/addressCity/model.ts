@@ -3,8 +3,8 @@ import { KEYS } from '@/frame/session';
 import type { Ctx } from '@/frame/windows';
 import { nearestCity, searchCities, type CityGroup } from './search';
 
-export const HOT_CITIES = ['北京', '上海', '广州', '杭州'] as const;
-export const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
+const HOT_CITIES = ['北京', '上海', '广州', '杭州'] as const;
+const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ'.split('');
 
 /** The city chooser of the profile completion; what it gives is also the catalogue's service city. */
 export default function createAddressCityModel(ctx: Ctx<'addressCity'>) {

@@ -4,7 +4,7 @@ import { turn } from '@/platform/cropper/turn';
 import type { Rotation } from '@/platform/types';
 
 /** The box, the frame and the container are never smaller than this. */
-export const MIN_SIDE = 200;
+const MIN_SIDE = 200;
 const MARGIN = 32;
 const MAX_ZOOM = 8;
 
