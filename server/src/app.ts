@@ -102,7 +102,8 @@ export interface AppContext {
   sessions: Sessions;
   logins: LoginThrottle;
   now: () => Date;
-  dataDir: string;
+  /** the picture store's folder; null for an in-memory database, which has none */
+  uploadsDir: string | null;
   /** the ids the demo seed made, when this start created the database with it */
   demo: DemoSeed | null;
   /** the open push streams, ended with their sessions and when the server closes */
@@ -141,6 +142,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const opened = options.db ?? openDb(options.databaseUrl || dataDir, { poolSize: options.poolSize });
   const { db, sqlite } = opened;
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
+  const uploadsDir = dataDir === ':memory:' ? null : join(dataDir, 'uploads');
 
   const app = Fastify({
     logger: loggerOption(options.logger),
@@ -195,7 +197,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     sessions,
     logins: new LoginThrottle(db, now),
     now,
-    dataDir,
+    uploadsDir,
     demo,
     streams: new PushStreams(sessions, new Version(opened, 'auth'), options.pushIntervalMs ?? 500),
     // Without a gateway the demo sender writes each text to the log and to its outbox, for staff to pass on.
@@ -254,7 +256,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   await app.register(staticFiles, {
     appDir: options.appDir ?? DEFAULT_APP_DIR,
-    uploadsDir: dataDir === ':memory:' ? undefined : join(dataDir, 'uploads'),
+    uploadsDir,
   });
 
   app.addHook('preClose', async () => {

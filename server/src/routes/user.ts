@@ -1,5 +1,4 @@
 import { createHash } from 'node:crypto';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { accountOf, requireUser, NO_USER } from '../auth';
 import { immediate } from '../db';
@@ -96,8 +95,7 @@ export default async function userRoutes(app: FastifyInstance) {
 
 /** Registration, profile, passwords, nickname and portrait. */
 async function accountRoutes(app: FastifyInstance) {
-  const { db, sessions, logins, codes, now } = app.ctx;
-  const uploadsDir = app.ctx.dataDir === ':memory:' ? null : join(app.ctx.dataDir, 'uploads');
+  const { db, sessions, logins, codes, now, uploadsDir } = app.ctx;
   const byName = (userName: string) => db.selectFrom('users').selectAll().where('user_name', '=', userName).executeTakeFirst();
 
   // The password comes as typed; the account keeps the slow hash of its MD5 digest, which is what the login sends.
