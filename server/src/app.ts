@@ -18,7 +18,7 @@ import { PushStreams } from './services/streams';
 import { Version } from './services/versions';
 import { DemoSmsSender, type SmsSender } from './services/sms';
 import { VerificationCodes } from './services/verification';
-import { clientErrorHandler, frameworkErrors } from './errors';
+import { clientErrorHandler, frameworkErrors, loggedPath } from './errors';
 import { BAD_FIELDS, fail, fields, holdsNul } from './http';
 import staticFiles from './static';
 import userRoutes from './routes/user';
@@ -123,7 +123,7 @@ export const DEFAULT_APP_DIR = join(REPO, 'dist/app');
 
 // Never the query string, never a body, never headers: they carry tokens and digests.
 const serializers = {
-  req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+  req: (req: { method: string; url: string }) => ({ method: req.method, path: loggedPath(req.url) }),
   res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
 };
 
@@ -207,14 +207,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   registerAuth(app);
 
   app.addHook('onResponse', async (req, reply) => {
-    req.log.info({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    req.log.info({ method: req.method, path: loggedPath(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const status = err.statusCode ?? 500;
-    if (status >= 500) req.log.error({ err: { name: err.name, code: err.code, message: err.message, stack: err.stack }, path: req.url.split('?')[0] }, 'request failed');
-    else req.log.warn({ code: err.code, status, path: req.url.split('?')[0] }, 'request refused');
-    if (req.url.startsWith('/api/')) return reply.code(200).send(status >= 500 ? fail(0, '服务器错误') : fail(2, '请求参数错误'));
+    if (status >= 500) req.log.error({ err: { name: err.name, code: err.code, message: err.message, stack: err.stack }, path: loggedPath(req.url) }, 'request failed');
+    else req.log.warn({ code: err.code, status, path: loggedPath(req.url) }, 'request refused');
+    if (req.url.startsWith('/api/')) return reply.code(200).send(status >= 500 ? fail(0, '服务器错误') : fail(2, BAD_FIELDS));
     return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Server Error' : 'Bad Request');
   });
 
