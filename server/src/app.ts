@@ -185,7 +185,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     );
   }
 
-  const sessions = new Sessions(opened, new Version(opened, 'auth'), now);
+  // Review decisions and ended sessions move it; the session memory and the open streams both follow it.
+  const authVersion = new Version(opened, 'auth');
+  const pushIntervalMs = options.pushIntervalMs ?? 500;
+  const sessions = new Sessions(opened, authVersion, now);
   const ctx: AppContext = {
     db,
     database: opened,
@@ -193,13 +196,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     cache: new ReplyCache<Buffer>(new Version(opened, 'catalogue'), 5000, (b) => b.length),
     catalogue: new Catalogue(opened),
     // PostgreSQL announces new messages to every process; SQLite's are found by polling.
-    push: new PushHub(db, options.pushIntervalMs ?? 500, opened.dialect === 'postgres' ? (on) => listen(opened, 'messages', on) : undefined),
+    push: new PushHub(db, pushIntervalMs, opened.dialect === 'postgres' ? (on) => listen(opened, 'messages', on) : undefined),
     sessions,
     logins: new LoginThrottle(db, now),
     now,
     uploadsDir,
     demo,
-    streams: new PushStreams(sessions, new Version(opened, 'auth'), options.pushIntervalMs ?? 500),
+    streams: new PushStreams(sessions, authVersion, pushIntervalMs),
     // Without a gateway the demo sender writes each text to the log and to its outbox, for staff to pass on.
     codes: new VerificationCodes(db, options.sms ?? new DemoSmsSender(db, (m) => app.log.info({ to: m.to, text: m.text }, 'demo sms'), now), now),
   };
