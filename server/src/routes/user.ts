@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountOf, requireUser, NO_USER } from '../auth';
 import { immediate, type Db } from '../db';
 import { fail, fields, ok, text, BAD_FIELDS } from '../http';
+import { codeRefusal, NO_SUCH_USER, USER_EXISTS } from '../services/code-refusals';
 import { newInviteCode } from '../services/invitation';
 import { grantInvitationReward } from '../services/invitation-reward';
 import { MOBILE } from '../services/mobile';
@@ -11,7 +12,6 @@ import { burnPasswordCheck, hashPassword, MD5_HEX, verifyPassword } from '../ser
 import { formatDateTime } from '../services/time';
 import { receivePictures, type UploadRefusal } from '../services/uploads';
 import { VerificationCodes } from '../services/verification';
-import { codeRefusal, NO_SUCH_USER, USER_EXISTS } from './verification';
 import type { UsersTable } from '../db/schema';
 import type { Selectable } from 'kysely';
 
