@@ -49,7 +49,6 @@ async function main(argv: string[]): Promise<number> {
     return values.help ? 0 : 1;
   }
   return withData(async (db) => {
-    let out: string | null;
     if (area === 'message' && action === 'send') {
       if (!values.title || !values.content || (!values.to && !values.all) || (values.to && values.all)) throw new Error('message send needs --title, --content and one of --to <mobile> or --all');
       const r = await sendMessage(db, values.all ? { all: true } : { to: values.to as string }, values.title, values.content);
@@ -64,11 +63,10 @@ async function main(argv: string[]): Promise<number> {
     } else if (area === 'setting' && action === 'set' && rest.length === 2) {
       await setSetting(db, rest[0], rest[1]);
       console.log(`setting ${rest[0]} = ${rest[1]}`);
-    } else if (area === 'delivery' && (out = await checkoutCommand(db, action, rest))) {
-      console.log(out);
-    } else if (!(await accountsCommand(db, area, action, rest))) {
-      console.log(USAGE);
-      return 1;
+    } else {
+      const out = area === 'delivery' ? await checkoutCommand(db, action, rest) : await accountsCommand(db, area, action, rest);
+      console.log(out ?? USAGE);
+      if (out === null) return 1;
     }
     return 0;
   });
