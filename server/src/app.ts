@@ -18,7 +18,7 @@ import { PushStreams } from './services/streams';
 import { Version } from './services/versions';
 import { DemoSmsSender, type SmsSender } from './services/sms';
 import { VerificationCodes } from './services/verification';
-import { clientErrorHandler, frameworkErrors } from './errors';
+import { clientErrorHandler, frameworkErrors, loggedPath } from './errors';
 import { BAD_FIELDS, fail, fields, holdsNul } from './http';
 import staticFiles from './static';
 import userRoutes from './routes/user';
@@ -102,7 +102,8 @@ export interface AppContext {
   sessions: Sessions;
   logins: LoginThrottle;
   now: () => Date;
-  dataDir: string;
+  /** the picture store's folder; null for an in-memory database, which has none */
+  uploadsDir: string | null;
   /** the ids the demo seed made, when this start created the database with it */
   demo: DemoSeed | null;
   /** the open push streams, ended with their sessions and when the server closes */
@@ -122,7 +123,7 @@ export const DEFAULT_APP_DIR = join(REPO, 'dist/app');
 
 // Never the query string, never a body, never headers: they carry tokens and digests.
 const serializers = {
-  req: (req: { method: string; url: string }) => ({ method: req.method, path: req.url.split('?')[0] }),
+  req: (req: { method: string; url: string }) => ({ method: req.method, path: loggedPath(req.url) }),
   res: (res: { statusCode: number }) => ({ statusCode: res.statusCode }),
 };
 
@@ -141,6 +142,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const opened = options.db ?? openDb(options.databaseUrl || dataDir, { poolSize: options.poolSize });
   const { db, sqlite } = opened;
   const timeouts = { ...TIMEOUTS, ...options.timeouts };
+  const uploadsDir = dataDir === ':memory:' ? null : join(dataDir, 'uploads');
 
   const app = Fastify({
     logger: loggerOption(options.logger),
@@ -183,7 +185,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     );
   }
 
-  const sessions = new Sessions(opened, new Version(opened, 'auth'), now);
+  // Review decisions and ended sessions move it; the session memory and the open streams both follow it.
+  const authVersion = new Version(opened, 'auth');
+  const pushIntervalMs = options.pushIntervalMs ?? 500;
+  const sessions = new Sessions(opened, authVersion, now);
   const ctx: AppContext = {
     db,
     database: opened,
@@ -191,13 +196,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     cache: new ReplyCache<Buffer>(new Version(opened, 'catalogue'), 5000, (b) => b.length),
     catalogue: new Catalogue(opened),
     // PostgreSQL announces new messages to every process; SQLite's are found by polling.
-    push: new PushHub(db, options.pushIntervalMs ?? 500, opened.dialect === 'postgres' ? (on) => listen(opened, 'messages', on) : undefined),
+    push: new PushHub(db, pushIntervalMs, opened.dialect === 'postgres' ? (on) => listen(opened, 'messages', on) : undefined),
     sessions,
     logins: new LoginThrottle(db, now),
     now,
-    dataDir,
+    uploadsDir,
     demo,
-    streams: new PushStreams(sessions, new Version(opened, 'auth'), options.pushIntervalMs ?? 500),
+    streams: new PushStreams(sessions, authVersion, pushIntervalMs),
     // Without a gateway the demo sender writes each text to the log and to its outbox, for staff to pass on.
     codes: new VerificationCodes(db, options.sms ?? new DemoSmsSender(db, (m) => app.log.info({ to: m.to, text: m.text }, 'demo sms'), now), now),
   };
@@ -205,14 +210,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   registerAuth(app);
 
   app.addHook('onResponse', async (req, reply) => {
-    req.log.info({ method: req.method, path: req.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
+    req.log.info({ method: req.method, path: loggedPath(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
   });
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const status = err.statusCode ?? 500;
-    if (status >= 500) req.log.error({ err: { name: err.name, code: err.code, message: err.message, stack: err.stack }, path: req.url.split('?')[0] }, 'request failed');
-    else req.log.warn({ code: err.code, status, path: req.url.split('?')[0] }, 'request refused');
-    if (req.url.startsWith('/api/')) return reply.code(200).send(status >= 500 ? fail(0, '服务器错误') : fail(2, '请求参数错误'));
+    if (status >= 500) req.log.error({ err: { name: err.name, code: err.code, message: err.message, stack: err.stack }, path: loggedPath(req.url) }, 'request failed');
+    else req.log.warn({ code: err.code, status, path: loggedPath(req.url) }, 'request refused');
+    if (req.url.startsWith('/api/')) return reply.code(200).send(status >= 500 ? fail(0, '服务器错误') : fail(2, BAD_FIELDS));
     return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Server Error' : 'Bad Request');
   });
 
@@ -254,7 +259,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   await app.register(staticFiles, {
     appDir: options.appDir ?? DEFAULT_APP_DIR,
-    uploadsDir: dataDir === ':memory:' ? undefined : join(dataDir, 'uploads'),
+    uploadsDir,
   });
 
   app.addHook('preClose', async () => {

@@ -99,5 +99,5 @@ export function idList(f: Fields, name: string, max = 200): number[] | undefined
   const raw = list(f, name);
   if (!raw || raw.length > max || !raw.every((s) => /^\d{1,12}$/.test(s.trim()))) return undefined;
   const ids = raw.map((s) => Number(s.trim()));
-  return ids.every((n) => n > 0) ? ids : undefined;
+  return ids.every((n) => n > 0) ? [...new Set(ids)] : undefined;
 }

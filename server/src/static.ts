@@ -9,8 +9,8 @@ import { COMPRESSIBLE } from './compressible';
 export interface StaticOptions {
   /** the built app; nothing is served at / when it holds no index.html */
   appDir: string;
-  /** the picture store under /uploads/; omitted: none */
-  uploadsDir?: string;
+  /** the picture store under /uploads/; null: none */
+  uploadsDir: string | null;
 }
 
 const FOR_A_YEAR = 'public, max-age=31536000, immutable';

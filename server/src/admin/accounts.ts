@@ -14,11 +14,10 @@ export const ACCOUNT_SETTINGS: Record<string, (v: string) => boolean> = {
   [REWARD_SETTINGS.days]: (v) => /^\d{1,4}$/.test(v) && Number(v) > 0,
 };
 
-/** The account verbs; answers whether the arguments were one of them. */
-export async function accountsCommand(db: Db, area: string, action: string, rest: string[]): Promise<boolean> {
-  if (area !== 'sms' || action !== 'last' || rest.length !== 1) return false;
+/** The account verbs: what to print, or null when the arguments are not one of them. */
+export async function accountsCommand(db: Db, area: string, action: string | undefined, rest: string[]): Promise<string | null> {
+  if (area !== 'sms' || action !== 'last' || rest.length !== 1) return null;
   const sms = await lastDemoSms(db, rest[0]);
   if (!sms) throw new Error(`no text to ${rest[0]} in the last minutes`);
-  console.log(`${sms.text}\n(sent ${sms.ageSeconds} s ago)`);
-  return true;
+  return `${sms.text}\n(sent ${sms.ageSeconds} s ago)`;
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db';
 import { DISTRIBUTOR_CITIES_KEY, distributorCities, parseCities } from '../services/delivery';
+import { storeSetting } from './commands';
 
 export const CHECKOUT_USAGE = `  npm run admin -- delivery cities                  (the cities the distributors deliver to)
   npm run admin -- delivery cities 杭州,上海,苏州`;
@@ -13,8 +14,7 @@ export async function checkoutCommand(db: Db, action: string | undefined, rest: 
   if (rest.length === 1) {
     const cities = parseCities(rest[0]);
     if (!cities.length) throw new Error('name at least one city, separated by commas');
-    const value = cities.join(',');
-    await db.insertInto('settings').values({ key: DISTRIBUTOR_CITIES_KEY, value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })).execute();
+    await storeSetting(db, DISTRIBUTOR_CITIES_KEY, cities.join(','));
   }
   return `distributors deliver to: ${[...(await distributorCities(db))].join(',')}`;
 }

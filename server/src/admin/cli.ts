@@ -1,13 +1,13 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { configuredDatabase, openDb, type Db } from '../db';
-import { migrate } from '../db/migrations';
+import { configuredDatabase, type Db } from '../db';
 import { listUsers, reviewUser, sendMessage, setPrice, setSetting } from './commands';
 import { ORDER_USAGE, ordersCommand } from './orders';
 import { MEMBER_AREAS, MEMBER_USAGE, memberMain } from './member';
 import { accountsCommand, ACCOUNTS_USAGE } from './accounts';
 import { checkoutCommand, CHECKOUT_USAGE } from './checkout';
+import { withDatabase } from './database';
 
 const USAGE = `usage:
   npm run admin -- message send --to <mobile> --title <title> --content <text>
@@ -32,18 +32,7 @@ const AREAS: Record<string, (db: Db, argv: string[]) => Promise<number>> = {
   refund: ordersCommand,
 };
 
-async function withData(run: (db: Db) => Promise<number>): Promise<number> {
-  const { db } = openDb(database());
-  try {
-    await migrate(db);
-    return await run(db);
-  } catch (e) {
-    console.error(`error: ${(e as Error).message}`);
-    return 1;
-  } finally {
-    await db.destroy();
-  }
-}
+const withData = (run: (db: Db) => Promise<number>) => withDatabase(database(), run);
 
 async function main(argv: string[]): Promise<number> {
   if (MEMBER_AREAS.has(argv[0])) return memberMain(argv, database(), USAGE);
@@ -59,10 +48,7 @@ async function main(argv: string[]): Promise<number> {
     console.log(USAGE);
     return values.help ? 0 : 1;
   }
-  const { db } = openDb(database());
-  try {
-    await migrate(db);
-    let out: string | null;
+  return withData(async (db) => {
     if (area === 'message' && action === 'send') {
       if (!values.title || !values.content || (!values.to && !values.all) || (values.to && values.all)) throw new Error('message send needs --title, --content and one of --to <mobile> or --all');
       const r = await sendMessage(db, values.all ? { all: true } : { to: values.to as string }, values.title, values.content);
@@ -77,19 +63,13 @@ async function main(argv: string[]): Promise<number> {
     } else if (area === 'setting' && action === 'set' && rest.length === 2) {
       await setSetting(db, rest[0], rest[1]);
       console.log(`setting ${rest[0]} = ${rest[1]}`);
-    } else if (area === 'delivery' && (out = await checkoutCommand(db, action, rest))) {
-      console.log(out);
-    } else if (!(await accountsCommand(db, area, action, rest))) {
-      console.log(USAGE);
-      return 1;
+    } else {
+      const out = area === 'delivery' ? await checkoutCommand(db, action, rest) : await accountsCommand(db, area, action, rest);
+      console.log(out ?? USAGE);
+      if (out === null) return 1;
     }
     return 0;
-  } catch (e) {
-    console.error(`error: ${(e as Error).message}`);
-    return 1;
-  } finally {
-    await db.destroy();
-  }
+  });
 }
 
 process.exitCode = await main(process.argv.slice(2));

@@ -45,6 +45,11 @@ export async function setSetting(db: Db, key: string, value: string): Promise<vo
   const check = SETTINGS[key];
   if (!check) throw new Error(`unknown setting ${key}; known: ${Object.keys(SETTINGS).join(', ')}`);
   if (!check(value)) throw new Error(`bad value for ${key}`);
+  await storeSetting(db, key, value);
+}
+
+/** Writes a setting over any value it had; the caller has checked the value. */
+export async function storeSetting(db: Db, key: string, value: string): Promise<void> {
   await db.insertInto('settings').values({ key, value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })).execute();
 }
 

@@ -1,9 +1,9 @@
 // The supplier's points, coupon and balance verbs; each change is recorded in the account's flows.
-import { immediate, openDb, type Db } from '../db';
-import { migrate } from '../db/migrations';
+import { immediate, type Db } from '../db';
 import { BALANCE_FLOW, changeBalance, changePoints, POINT_FLOW } from '../services/flows';
 import { parseYuan, yuanText } from '../services/money';
 import { addDays, formatDateTime } from '../services/time';
+import { withDatabase } from './database';
 
 export const MEMBER_USAGE = `  npm run admin -- points grant <mobile> <points> --reason <text>       (negative points take away)
   npm run admin -- coupon grant <mobile> --amount <yuan> --threshold <yuan> --days <n>
@@ -127,20 +127,9 @@ export const MEMBER_AREAS = new Set(['points', 'coupon', 'balance']);
 
 /** The command line of the member verbs against a database (a data folder or an address): the exit status, 1 on a refusal. */
 export async function memberMain(argv: string[], where: string, usage: string): Promise<number> {
-  const { db } = openDb(where);
-  try {
-    await migrate(db);
+  return withDatabase(where, async (db) => {
     const said = await runMemberCommand(db, argv);
-    if (said === null) {
-      console.log(usage);
-      return 1;
-    }
-    console.log(said);
-    return 0;
-  } catch (e) {
-    console.error(`error: ${(e as Error).message}`);
-    return 1;
-  } finally {
-    await db.destroy();
-  }
+    console.log(said ?? usage);
+    return said === null ? 1 : 0;
+  });
 }

@@ -94,8 +94,8 @@ export default async function addressRoutes(app: FastifyInstance) {
     const userId = accountOf(req).id;
     const address = await db.selectFrom('addresses').select('city').where('id', '=', addressId).where('user_id', '=', userId).executeTakeFirst();
     if (!address) return fail(2, NO_ADDRESS);
-    const lines = await cartLines(db, userId, { cartIds: [...new Set(cartIds)], city: cityKey(address.city) });
-    if (lines.length !== new Set(cartIds).size) return fail(7, '商品已经失效');
+    const lines = await cartLines(db, userId, { cartIds, city: cityKey(address.city) });
+    if (lines.length !== cartIds.length) return fail(7, '商品已经失效');
     const j = await judging(db, catalogue, address.city, now());
     const types = new Set(lines.map((l) => priceLine(l, j).delivery));
     if (types.has(null)) return fail(3, OUT_OF_RANGE);

@@ -225,6 +225,9 @@ describe('the frequent purchase list toggle', () => {
     }).then((r) => r.json());
     expect(single.returnVal).toBe(1);
     expect(await isCollect(b, token)).toBe(0);
+    // Named twice in one call, a commodity is toggled once.
+    expect((await collect([b, b], token)).returnVal).toBe(1);
+    expect(await isCollect(b, token)).toBe(1);
   });
 
   it.each<[string, (id: number) => Form[string]]>([

@@ -57,9 +57,8 @@ export default async function cartRoutes(app: FastifyInstance) {
 
   // Deletes the caller's lines named; a list naming any line that is not the caller's deletes nothing.
   app.post('/api/cart/delCart', { preHandler: requireUser }, async (req) => {
-    const ids = idList(fields(req), 'cartId');
-    if (!ids?.length) return fail(2, BAD_FIELDS);
-    const wanted = [...new Set(ids)];
+    const wanted = idList(fields(req), 'cartId');
+    if (!wanted?.length) return fail(2, BAD_FIELDS);
     const userId = accountOf(req).id;
     const deleted = await lockingAccount(db, userId, async (trx) => {
       const own = await trx.selectFrom('cart_lines').select('id').where('user_id', '=', userId).where('id', 'in', wanted).execute();

@@ -107,7 +107,8 @@ describe('the cart for an address', () => {
     expect((await s.post('/api/cart/delCart', { userId: a.token, cartId: ['-1'] })).returnVal).toBe(2);
     expect(await cart(a)).toHaveLength(2);
     expect(await cart(b)).toHaveLength(1);
-    expect((await s.post('/api/cart/delCart', { userId: a.token, cartId: mine })).returnVal).toBe(1);
+    // A line named twice is still only the caller's own line.
+    expect((await s.post('/api/cart/delCart', { userId: a.token, cartId: [...mine, mine[0]] })).returnVal).toBe(1);
     expect(await cart(a)).toEqual([]);
   });
 

@@ -36,7 +36,7 @@ export default async function checkoutRoutes(app: FastifyInstance) {
     if (!cartIds?.length || delivery === undefined) return fail(2, BAD_FIELDS);
     if (addressId === undefined) return fail(REFUSALS.address.code, REFUSALS.address.error);
     const j = { distributors: await distributorCities(db), running: await runningSales(catalogue, now()) };
-    const p = await prepare(db, accountOf(req).id, [...new Set(cartIds)], addressId, delivery, j);
+    const p = await prepare(db, accountOf(req).id, cartIds, addressId, delivery, j);
     return isRefusal(p) ? fail(p.code, p.error) : ok(summaryRecord(p));
   });
 
@@ -83,7 +83,7 @@ export default async function checkoutRoutes(app: FastifyInstance) {
     if (remark.length > REMARK_MAX || /[\u0000-\u0009\u000b-\u001f\u007f]/.test(remark)) return fail(15, REMARK_TOO_LONG);
     const order: OrderRequest = {
       userId: accountOf(req).id,
-      cartIds: [...new Set(cartIds)],
+      cartIds,
       payType: payType === '3' ? 3 : 0,
       addressId,
       delivery,

@@ -70,16 +70,8 @@ export default async function goodsListRoutes(app: FastifyInstance) {
   pagedList('/api/goods/getSpecialCommodityList', 'specialCommodity', (f, p) => catalogue.specialGoods(text(f, 'city'), p), specialRecord);
   pagedList('/api/goods/getVenderGoodsList', 'venderCommodity', withId('venderId', (n, p) => catalogue.counterGoods(n, p)), counterRecord);
   pagedList('/api/goods/getPromotionList', 'promotionList', (f, p) => catalogue.promotions(text(f, 'city'), p), promotionRecord);
+  pagedList('/api/goods/getAdGoodsList', 'banner', withId('bannerId', (n, p) => catalogue.bannerGoods(n, p)), listRecord);
 
-  app.get('/api/goods/getAdGoodsList', async (req) => {
-    const f = fields(req);
-    const bannerId = id(f, 'bannerId');
-    const page = paging(f);
-    if (bannerId === undefined || !page) return fail(2, BAD_FIELDS);
-    const rows = await catalogue.bannerGoods(bannerId, page);
-    if (rows.length === 0) return fail(4, NO_DATA, { banner: [] });
-    return ok({ banner: rows.map(listRecord) });
-  });
 
   app.get('/api/goods/getVenderList', async (req) => {
     const rows = await catalogue.venders(text(fields(req), 'city'));

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { accountOf, requireUser } from '../auth';
-import { fail, fields, id, int, list, ok, paging, BAD_FIELDS } from '../http';
+import { fail, fields, id, idList, int, ok, paging, BAD_FIELDS } from '../http';
 import { delivers, exchange, goodsOnShelf, goodsPictures, MALL_KIND, ownAddress, validPieces, type ExchangeRefusal } from '../services/mall';
 
 export const NO_GOODS = '该商品不存在或已下架';
@@ -73,10 +73,10 @@ export default async function integralmallRoutes(app: FastifyInstance) {
   // The delivery area of the goods' own kind, for an address of the caller's own.
   app.post('/api/integralmall/isDistributor', { preHandler: requireUser }, async (req) => {
     const f = fields(req);
-    const ids = list(f, 'goodIds');
+    // One goods at a time: the list field holds exactly one id.
+    const [goodsId] = idList(f, 'goodIds', 1) ?? [];
     const addressId = id(f, 'addressId');
-    const goodsId = ids?.length === 1 && /^\d{1,12}$/.test(ids[0].trim()) ? Number(ids[0].trim()) : undefined;
-    if (!goodsId || addressId === undefined) return fail(2, BAD_FIELDS);
+    if (goodsId === undefined || addressId === undefined) return fail(2, BAD_FIELDS);
     const g = await goodsOnShelf(db, goodsId);
     if (!g) return fail(2, NO_GOODS);
     const a = await ownAddress(db, accountOf(req).id, addressId);

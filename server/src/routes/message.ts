@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { accountOf, requireUser } from '../auth';
+import { loggedPath } from '../errors';
 import { fail, fields, int, ok, paging, BAD_FIELDS } from '../http';
 import { isWebAddress, setting as read } from '../services/settings';
 
@@ -65,7 +66,7 @@ export default async function messageRoutes(app: FastifyInstance) {
       'X-Accel-Buffering': 'no',
     });
     res.write('retry: 5000\n: connected\n\n');
-    req.log.info({ method: req.method, path: req.url.split('?')[0], status: 200 }, 'stream opened');
+    req.log.info({ method: req.method, path: loggedPath(req.url), status: 200 }, 'stream opened');
     let open = true;
     let unsubscribe: (() => void) | undefined;
     // A session that ended, here or in another process, or that went unused too long, ends its streams.

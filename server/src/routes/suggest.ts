@@ -1,4 +1,3 @@
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { lockingAccount } from '../db';
 import { NO_USER, accountOf, requireUser } from '../auth';
@@ -19,8 +18,7 @@ const UPLOAD_REFUSALS: Record<UploadRefusal, [number, string]> = {
 };
 
 export default async function suggestRoutes(app: FastifyInstance) {
-  const { db, now, dataDir } = app.ctx;
-  const uploadsDir = dataDir === ':memory:' ? null : join(dataDir, 'uploads');
+  const { db, now, uploadsDir } = app.ctx;
 
   // Up to four pictures under images0 to images3, after the session field `userId`.
   app.post('/api/suggest/suggestimg', async (req) => {

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
-import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { accountOf, requireUser, NO_USER } from '../auth';
-import { immediate } from '../db';
+import { immediate, type Db } from '../db';
 import { fail, fields, ok, text, BAD_FIELDS } from '../http';
+import { codeRefusal, NO_SUCH_USER, USER_EXISTS } from '../services/code-refusals';
 import { newInviteCode } from '../services/invitation';
 import { grantInvitationReward } from '../services/invitation-reward';
 import { MOBILE } from '../services/mobile';
@@ -12,7 +12,6 @@ import { burnPasswordCheck, hashPassword, MD5_HEX, verifyPassword } from '../ser
 import { formatDateTime } from '../services/time';
 import { receivePictures, type UploadRefusal } from '../services/uploads';
 import { VerificationCodes } from '../services/verification';
-import { codeRefusal, NO_SUCH_USER, USER_EXISTS } from './verification';
 import type { UsersTable } from '../db/schema';
 import type { Selectable } from 'kysely';
 
@@ -45,6 +44,8 @@ const UPLOAD_REFUSALS: Record<UploadRefusal, [number, string]> = {
   'too-large': [3, '图片不能超过5MB'],
   'not-a-picture': [3, '只能上传图片'],
 };
+
+const byName = (db: Db, userName: string) => db.selectFrom('users').selectAll().where('user_name', '=', userName).executeTakeFirst();
 
 /** The profile fields the client may read; never the salt or the hash. */
 export function profile(u: Selectable<UsersTable>) {
@@ -79,7 +80,7 @@ export default async function userRoutes(app: FastifyInstance) {
     // Counted before the slow check, so a burst runs no more checks than the throttle allows.
     const attempt = await logins.attempt(userName, req.ip);
     if (!attempt) return fail(8, LOGIN_THROTTLED);
-    const user = await db.selectFrom('users').selectAll().where('user_name', '=', userName).executeTakeFirst();
+    const user = await byName(db, userName);
     const good = user ? await verifyPassword(password, user.pw_salt, user.pw_hash) : (await burnPasswordCheck(password), false);
     if (!user || !good) return fail(3, LOGIN_FAILED);
     await attempt.succeeded();
@@ -96,9 +97,7 @@ export default async function userRoutes(app: FastifyInstance) {
 
 /** Registration, profile, passwords, nickname and portrait. */
 async function accountRoutes(app: FastifyInstance) {
-  const { db, sessions, logins, codes, now } = app.ctx;
-  const uploadsDir = app.ctx.dataDir === ':memory:' ? null : join(app.ctx.dataDir, 'uploads');
-  const byName = (userName: string) => db.selectFrom('users').selectAll().where('user_name', '=', userName).executeTakeFirst();
+  const { db, sessions, logins, codes, now, uploadsDir } = app.ctx;
 
   // The password comes as typed; the account keeps the slow hash of its MD5 digest, which is what the login sends.
   app.post('/api/user/register', async (req) => {
@@ -107,7 +106,7 @@ async function accountRoutes(app: FastifyInstance) {
     const password = text(f, 'password');
     if (!userName || !MOBILE.test(userName)) return fail(2, BAD_FIELDS);
     if (password === undefined || !PASSWORD.test(password)) return fail(4, PASSWORD_FORMAT);
-    if (await byName(userName)) return fail(26, USER_EXISTS);
+    if (await byName(db, userName)) return fail(26, USER_EXISTS);
     const { salt, hash } = await hashPassword(createHash('md5').update(password, 'utf8').digest('hex'));
     const t = now();
     const made = await immediate(db, async (conn) => {
@@ -175,7 +174,7 @@ async function accountRoutes(app: FastifyInstance) {
     if (!userName || !MOBILE.test(userName) || !newPassword || !MD5_HEX.test(newPassword) || !digest || !MD5_HEX.test(digest)) return fail(2, BAD_FIELDS);
     const attempt = await logins.attempt(userName, req.ip);
     if (!attempt) return fail(8, LOGIN_THROTTLED);
-    const user = await byName(userName);
+    const user = await byName(db, userName);
     if (!user) return fail(6, NO_SUCH_USER);
     const { salt, hash } = await hashPassword(newPassword);
     const r = await codes.check(userName, 'retrieve', digest, async (conn, codeId, t) => {

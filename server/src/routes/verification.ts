@@ -1,22 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, fields, ok, text, BAD_FIELDS } from '../http';
+import { codeRefusal, NO_SUCH_USER, USER_EXISTS } from '../services/code-refusals';
 import { MOBILE } from '../services/mobile';
 import { MD5_HEX } from '../services/passwords';
 import { VerificationCodes, type Purpose } from '../services/verification';
 
-export const USER_EXISTS = '用户已存在';
-export const NO_SUCH_USER = '用户不存在';
 export const TOO_OFTEN = '获取验证码过于频繁，请稍后再试';
 export const SEND_FAILED = '短信发送失败，请稍后再试';
-export const CODE_DEAD = '验证码已失效，请重新获取';
-export const CODE_WRONG = '验证码错误';
 
 const PURPOSES: Record<string, Purpose> = { '0': 'register', '1': 'retrieve' };
-
-/** The reply to a refused code check, the same for the registration's check and the password reset. */
-export function codeRefusal(r: { refusal: 'dead' | 'wrong'; triesLeft: number }) {
-  return r.refusal === 'dead' ? fail(3, CODE_DEAD) : fail(3, `${CODE_WRONG}，还可尝试${r.triesLeft}次`);
-}
 
 export default async function verificationRoutes(app: FastifyInstance) {
   const { db, codes } = app.ctx;
