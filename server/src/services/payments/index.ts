@@ -2,6 +2,7 @@
 // alone marks the order paid. Every payment is for the order's own amount.
 import { randomBytes } from 'node:crypto';
 import { immediate, lockingAccount, type Db } from '../../db';
+import { BALANCE_FLOW, changeBalance } from '../flows';
 import type { Fen } from '../money';
 import { formatDateTime } from '../time';
 import type { Channel, Credential, Gateway, Notice } from './types';
@@ -52,15 +53,10 @@ export class Payments {
       const order = await payable(conn, userId, orderId);
       if (!order) return PAY_REFUSALS.order;
       const at = formatDateTime(this.now());
-      const taken = await conn
-        .updateTable('users')
-        .set((eb) => ({ balance: eb('balance', '-', order.pay_amount) }))
-        .where('id', '=', userId)
-        .where('balance', '>=', order.pay_amount)
-        .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) !== 1) return PAY_REFUSALS.balance;
+      // An order with nothing to pay (its coupon covers it) takes nothing and leaves no flow.
       if (order.pay_amount > 0) {
-        await conn.insertInto('balance_flows').values({ user_id: userId, type: 0, amount: order.pay_amount, order_id: order.id, reason: '订单支付', created_at: at }).execute();
+        const taken = await changeBalance(conn, userId, { delta: -order.pay_amount, type: BALANCE_FLOW.purchase, reason: '订单支付', orderId: order.id, at });
+        if (!taken) return PAY_REFUSALS.balance;
       }
       await this.markPaid(conn, order, BALANCE, at);
       return true;
