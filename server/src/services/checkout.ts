@@ -8,12 +8,11 @@ import type { Catalogue } from './catalogue';
 import { GOODS, soldIn, UNIT } from './commodity';
 import { cityKey, deliveryTo, DELIVERY_TEXT, distributorCities, type Delivery } from './delivery';
 import { yuan, type Fen } from './money';
+import { DELIVERY, PAY_TYPE, STATUS } from './orders';
 import { formatDateTime, parseLocal } from './time';
 
 /** 0 cash on delivery, 3 online payment. */
-export type PayType = 0 | 3;
-export const ORDER_AWAITING_PAYMENT = 0;
-export const ORDER_AWAITING_SHIPMENT = 1;
+export type PayType = (typeof PAY_TYPE)[keyof typeof PAY_TYPE];
 
 export interface Refusal {
   code: number;
@@ -251,7 +250,7 @@ export interface OrderPayment {
 async function paymentRecord(db: Db, orderId: number, userId: number): Promise<OrderPayment | null> {
   const o = await db.selectFrom('orders').select(['id', 'pay_amount', 'pay_type', 'status']).where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst();
   const u = await db.selectFrom('users').select('balance').where('id', '=', userId).executeTakeFirst();
-  if (!o || !u || o.status === 5) return null;
+  if (!o || !u || o.status === STATUS.cancelled) return null;
   return { orderId: o.id, payTotal: yuan(o.pay_amount), balance: yuan(u.balance), payType: o.pay_type as PayType };
 }
 
@@ -281,7 +280,7 @@ export async function createOrder(db: Db, catalogue: Catalogue, req: OrderReques
       if (all.length !== req.cartIds.length) return REFUSALS.invalid;
       return (await paymentRecord(conn, made[0].order_id, req.userId)) ?? REFUSALS.invalid;
     }
-    if (req.payType === 0 && req.delivery === 1) return REFUSALS.cashOnCourier;
+    if (req.payType === PAY_TYPE.cashOnDelivery && req.delivery === DELIVERY.courier) return REFUSALS.cashOnCourier;
     const p = await prepare(conn, req.userId, req.cartIds, req.addressId, req.delivery, j);
     if (isRefusal(p)) return p;
     if (req.claimed.total !== p.goods + p.carriage || req.claimed.expressFee !== p.carriage || req.claimed.carriage !== p.carriage) return REFUSALS.amounts;
@@ -313,7 +312,7 @@ export async function createOrder(db: Db, catalogue: Catalogue, req: OrderReques
       .insertInto('orders')
       .values({
         user_id: req.userId,
-        status: req.payType === 3 ? ORDER_AWAITING_PAYMENT : ORDER_AWAITING_SHIPMENT,
+        status: req.payType === PAY_TYPE.online ? STATUS.unpaid : STATUS.toShip,
         pay_type: req.payType,
         distribution: req.delivery,
         goods_amount: p.goods,
