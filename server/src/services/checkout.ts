@@ -6,9 +6,9 @@ import type { AddressesTable } from '../db/schema';
 import { cartLines, orderedInSale, type CartLine } from './cart';
 import type { Catalogue } from './catalogue';
 import { GOODS, soldIn, UNIT } from './commodity';
-import { cityKey, deliveryTo, DELIVERY_TEXT, distributorCities, type Delivery } from './delivery';
+import { cityKey, DELIVERY, deliveryTo, DELIVERY_TEXT, distributorCities, type Delivery } from './delivery';
 import { yuan, type Fen } from './money';
-import { DELIVERY, PAY_TYPE, STATUS } from './orders';
+import { PAY_TYPE, STATUS } from './orders';
 import { formatDateTime, parseLocal } from './time';
 
 /** 0 cash on delivery, 3 online payment. */
