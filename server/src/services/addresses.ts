@@ -27,6 +27,9 @@ export const ADDRESS_REFUSALS = {
   long: '收货人或详细地址过长',
 } as const;
 
+/** province + city + area + street + address, as orders and the client join them. */
+export const fullAddress = (a: Pick<AddressFields, 'province' | 'city' | 'area' | 'street' | 'address'>): string => a.province + a.city + a.area + a.street + a.address;
+
 /** What is wrong with an address, or null: every field present, not too long, the regions real and nested. */
 export async function addressProblem(db: Db, a: AddressFields): Promise<string | null> {
   if (!a.consignee) return ADDRESS_REFUSALS.consignee;

@@ -3,6 +3,7 @@
 import type { Selectable } from 'kysely';
 import { locking, lockRows, type Db } from '../db';
 import type { AddressesTable } from '../db/schema';
+import { fullAddress } from './addresses';
 import { cartLines, orderedInSale, type CartLine } from './cart';
 import type { Catalogue } from './catalogue';
 import { GOODS, soldIn, UNIT } from './commodity';
@@ -135,9 +136,6 @@ export async function prepare(
 }
 
 export const isRefusal = (r: object): r is Refusal => 'code' in r && 'error' in r;
-
-/** province + city + area + street + address, as orders and the client join them. */
-export const fullAddress = (a: Pick<AddressRow, 'province' | 'city' | 'area' | 'street' | 'address'>): string => a.province + a.city + a.area + a.street + a.address;
 
 /** The address record as the address calls answer it. */
 export function addressRecord(a: AddressRow) {
