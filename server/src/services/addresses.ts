@@ -1,10 +1,9 @@
 // Delivery addresses: each account's own, one of them the default, each checked against the
 // region tree so an order's city is always a real one.
 import { lockingAccount, type Db } from '../db';
+import { MOBILE } from './mobile';
 import { formatDateTime } from './time';
 
-/** The mobile-number pattern the client checks too (which lets "|" no more through, and 16x and 19x in). */
-export const MOBILE = /^0?1[3-9]\d{9}$/;
 const LIMITS = { consignee: 30, address: 120 };
 // Control characters would break the lines of a delivery note; mark-up is kept as text.
 const CONTROL = /[\u0000-\u001f\u007f]/;
