@@ -182,6 +182,8 @@ export interface VoucherRow {
   end_time: string;
 }
 
+const VOUCHER_COLUMNS = ['id', 'name', 'amount', 'threshold', 'column_id', 'start_time', 'end_time'] as const;
+
 /** What a coupon takes off goods of `goods` fen: its amount, never more than the goods cost. */
 export const deduction = (v: Pick<VoucherRow, 'amount'>, goods: Fen): Fen => Math.min(v.amount, goods);
 
@@ -200,7 +202,7 @@ export async function usableVouchers(db: Db, userId: number, columnIds: number[]
   const columns = new Set(columnIds.flatMap((c) => ancestry(c)));
   const rows = await db
     .selectFrom('vouchers')
-    .select(['id', 'name', 'amount', 'threshold', 'column_id', 'start_time', 'end_time'])
+    .select(VOUCHER_COLUMNS)
     .where('user_id', '=', userId)
     .where('used_order_id', 'is', null)
     .orderBy('amount', 'desc')
@@ -287,7 +289,7 @@ export async function createOrder(db: Db, catalogue: Catalogue, req: OrderReques
     if (req.voucherId !== null) {
       const v = await conn
         .selectFrom('vouchers')
-        .select(['id', 'name', 'amount', 'threshold', 'column_id', 'start_time', 'end_time'])
+        .select(VOUCHER_COLUMNS)
         .where('id', '=', req.voucherId)
         .where('user_id', '=', req.userId)
         .where('used_order_id', 'is', null)
