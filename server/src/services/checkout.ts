@@ -68,8 +68,13 @@ export interface Judging {
   running: Set<number>;
 }
 
+/** What judging reads for any city: where the distributors deliver and the flash sales running now. */
+export async function judgingNow(db: Db, catalogue: Catalogue, now: Date): Promise<Omit<Judging, 'city'>> {
+  return { distributors: await distributorCities(db), running: await runningSales(catalogue, now) };
+}
+
 export async function judging(db: Db, catalogue: Catalogue, city: string, now: Date): Promise<Judging> {
-  return { city, distributors: await distributorCities(db), running: await runningSales(catalogue, now) };
+  return { city, ...(await judgingNow(db, catalogue, now)) };
 }
 
 export function priceLine(line: CartLine, j: Judging): PricedLine {
@@ -270,7 +275,7 @@ async function lockOrder(conn: Db, req: OrderRequest): Promise<void> {
  * same cart lines sent again answer the order they already made.
  */
 export async function createOrder(db: Db, catalogue: Catalogue, req: OrderRequest, now: Date): Promise<OrderPayment | Refusal> {
-  const j = { distributors: await distributorCities(db), running: await runningSales(catalogue, now) };
+  const j = await judgingNow(db, catalogue, now);
   return locking(db, (conn) => lockOrder(conn, req), async (conn) => {
     const made = await conn.selectFrom('order_cart_lines').select(['order_id', 'user_id']).where('cart_id', 'in', req.cartIds).execute();
     if (made.length) {
