@@ -52,8 +52,8 @@ export class OrderLists {
   private readonly pages: { all: Prepared<ListRow>; byStatus: Prepared<ListRow> };
   private readonly counts: { all: Prepared<{ n: number }>; byStatus: Prepared<{ n: number }> };
   // Keys carry the version, so nothing needs dropping: old keys age out of the bounded maps.
-  private readonly replies = new ReplyCache<Buffer | 'end'>({ current: async () => 0 }, 5000, (b) => (b === 'end' ? 0 : b.length), 16 * 1024 * 1024);
-  private readonly totals = new ReplyCache<number>({ current: async () => 0 }, 5000);
+  private readonly replies = new ReplyCache<Buffer | 'end'>({ current: () => 0 }, 5000, (b) => (b === 'end' ? 0 : b.length), 16 * 1024 * 1024);
+  private readonly totals = new ReplyCache<number>({ current: () => 0 }, 5000);
 
   constructor(opened: OpenDb) {
     const committed = { committed: true };
