@@ -8,7 +8,7 @@ import { cartLines, orderedInSale, type CartLine } from './cart';
 import type { Catalogue } from './catalogue';
 import { GOODS, soldIn, UNIT } from './commodity';
 import { cityKey, DELIVERY, deliveryTo, DELIVERY_TEXT, distributorCities, type Delivery } from './delivery';
-import { yuan, type Fen } from './money';
+import { sumFen, yuan, type Fen } from './money';
 import { PAY_TYPE, STATUS } from './orders';
 import { formatDateTime, parseLocal } from './time';
 
@@ -135,8 +135,7 @@ export async function prepare(
       if (perCommodity.get(c.id)! + (await orderedInSale(db, userId, c)) > c.trem) return REFUSALS.saleLimit;
     } else if (l.num > c.trem) return REFUSALS.limit;
   }
-  let goods = 0;
-  for (const l of lines) goods += l.charged! * l.num;
+  const goods = sumFen(lines.map((l) => l.charged! * l.num));
   return { lines, address, goods, carriage: carriageOf(delivery, goods) };
 }
 
