@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDb } from '../db';
 import { createAccount } from '../test/fixtures';
 import { openStream, startServer, type TestServer } from '../test/server';
@@ -29,7 +29,8 @@ describe('sessions', () => {
     later(SESSION_IDLE_MS - DAY);
     expect(await live(used)).toBe(true);
     expect(await live(idle)).toBe(false);
-    expect(await lastUsed(idle)).toBeUndefined();
+    // The refused session's row is deleted beside the reply, not before it.
+    await vi.waitFor(async () => expect(await lastUsed(idle)).toBeUndefined());
   });
 
   it('writes the last use at most once a minute', async () => {
