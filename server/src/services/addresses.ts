@@ -1,10 +1,9 @@
 // Delivery addresses: each account's own, one of them the default, each checked against the
 // region tree so an order's city is always a real one.
 import { lockingAccount, type Db } from '../db';
+import { MOBILE } from './mobile';
 import { formatDateTime } from './time';
 
-/** The mobile-number pattern the client checks too (which lets "|" no more through, and 16x and 19x in). */
-export const MOBILE = /^0?1[3-9]\d{9}$/;
 const LIMITS = { consignee: 30, address: 120 };
 // Control characters would break the lines of a delivery note; mark-up is kept as text.
 const CONTROL = /[\u0000-\u001f\u007f]/;
@@ -26,6 +25,9 @@ export const ADDRESS_REFUSALS = {
   address: '请填写详细地址信息 ',
   long: '收货人或详细地址过长',
 } as const;
+
+/** province + city + area + street + address, as orders and the client join them. */
+export const fullAddress = (a: Pick<AddressFields, 'province' | 'city' | 'area' | 'street' | 'address'>): string => a.province + a.city + a.area + a.street + a.address;
 
 /** What is wrong with an address, or null: every field present, not too long, the regions real and nested. */
 export async function addressProblem(db: Db, a: AddressFields): Promise<string | null> {

@@ -1,6 +1,7 @@
 import { lockingAccount, type Db } from '../db';
 import { GOODS, packPrice, soldIn, unitPrice, UNIT, type PriceRow } from './commodity';
 import type { Fen } from './money';
+import { STATUS } from './orders';
 import { formatDateTime } from './time';
 
 export const OVER_LIMIT = '超出限购数量';
@@ -59,15 +60,12 @@ export async function orderedInSale(db: Db, userId: number, c: { id: number; goo
     .innerJoin('commodities as c', 'c.id', 'ol.commodity_id')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('ol.num'), eb.val(0)).as('n'))
     .where('o.user_id', '=', userId)
-    .where('o.status', '!=', ORDER_CANCELLED)
+    .where('o.status', '!=', STATUS.cancelled)
     .where('ol.commodity_id', '=', c.id)
     .whereRef('ol.seckill_id', '=', 'c.seckill_id')
     .executeTakeFirst();
   return Number(r?.n ?? 0);
 }
-
-/** The shared meaning of `orders.status` 5. */
-export const ORDER_CANCELLED = 5;
 
 export type AddResult = { cartid: number; num: number } | { refused: 'fields' | 'stock' | 'limit' };
 

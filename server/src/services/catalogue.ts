@@ -2,6 +2,7 @@ import { sql, type Selectable } from 'kysely';
 import { dialectOf, type Db, type MaybePromise, type OpenDb, type Prepared } from '../db';
 import type { BundlePartsTable, ColumnsTable, CommoditiesTable } from '../db/schema';
 import { GOODS, LIST_COLUMNS, containsPattern, inCity, type ListRow } from './commodity';
+import { setting } from './settings';
 import { addDays, daysBetween, formatDateTime, parseLocal } from './time';
 
 export interface Page {
@@ -62,8 +63,8 @@ export class Catalogue {
 
   /** The flash sales not yet over; those that follow the clock move forward by the days since the seed. */
   async seckills(now: Date): Promise<RunningSeckill[]> {
-    const seedDay = await this.db.selectFrom('settings').select('value').where('key', '=', 'seed_day').executeTakeFirst();
-    const seed = seedDay ? parseLocal(seedDay.value) : null;
+    const seedDay = await setting(this.db, 'seed_day');
+    const seed = seedDay === undefined ? null : parseLocal(seedDay);
     const shift = seed ? daysBetween(seed, now) : 0;
     const rows = await this.db.selectFrom('seckills').selectAll().orderBy('id').execute();
     const list: RunningSeckill[] = [];

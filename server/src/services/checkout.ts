@@ -3,17 +3,17 @@
 import type { Selectable } from 'kysely';
 import { locking, lockRows, type Db } from '../db';
 import type { AddressesTable } from '../db/schema';
+import { fullAddress } from './addresses';
 import { cartLines, orderedInSale, type CartLine } from './cart';
 import type { Catalogue } from './catalogue';
 import { GOODS, soldIn, UNIT } from './commodity';
-import { cityKey, deliveryTo, DELIVERY_TEXT, distributorCities, type Delivery } from './delivery';
-import { yuan, type Fen } from './money';
+import { cityKey, DELIVERY, deliveryTo, DELIVERY_TEXT, distributorCities, type Delivery } from './delivery';
+import { sumFen, yuan, type Fen } from './money';
+import { PAY_TYPE, STATUS } from './orders';
 import { formatDateTime, parseLocal } from './time';
 
 /** 0 cash on delivery, 3 online payment. */
-export type PayType = 0 | 3;
-export const ORDER_AWAITING_PAYMENT = 0;
-export const ORDER_AWAITING_SHIPMENT = 1;
+export type PayType = (typeof PAY_TYPE)[keyof typeof PAY_TYPE];
 
 export interface Refusal {
   code: number;
@@ -68,8 +68,13 @@ export interface Judging {
   running: Set<number>;
 }
 
+/** What judging reads for any city: where the distributors deliver and the flash sales running now. */
+export async function judgingNow(db: Db, catalogue: Catalogue, now: Date): Promise<Omit<Judging, 'city'>> {
+  return { distributors: await distributorCities(db), running: await runningSales(catalogue, now) };
+}
+
 export async function judging(db: Db, catalogue: Catalogue, city: string, now: Date): Promise<Judging> {
-  return { city, distributors: await distributorCities(db), running: await runningSales(catalogue, now) };
+  return { city, ...(await judgingNow(db, catalogue, now)) };
 }
 
 export function priceLine(line: CartLine, j: Judging): PricedLine {
@@ -130,15 +135,11 @@ export async function prepare(
       if (perCommodity.get(c.id)! + (await orderedInSale(db, userId, c)) > c.trem) return REFUSALS.saleLimit;
     } else if (l.num > c.trem) return REFUSALS.limit;
   }
-  let goods = 0;
-  for (const l of lines) goods += l.charged! * l.num;
+  const goods = sumFen(lines.map((l) => l.charged! * l.num));
   return { lines, address, goods, carriage: carriageOf(delivery, goods) };
 }
 
 export const isRefusal = (r: object): r is Refusal => 'code' in r && 'error' in r;
-
-/** province + city + area + street + address, as orders and the client join them. */
-export const fullAddress = (a: Pick<AddressRow, 'province' | 'city' | 'area' | 'street' | 'address'>): string => a.province + a.city + a.area + a.street + a.address;
 
 /** The address record as the address calls answer it. */
 export function addressRecord(a: AddressRow) {
@@ -185,6 +186,8 @@ export interface VoucherRow {
   end_time: string;
 }
 
+const VOUCHER_COLUMNS = ['id', 'name', 'amount', 'threshold', 'column_id', 'start_time', 'end_time'] as const;
+
 /** What a coupon takes off goods of `goods` fen: its amount, never more than the goods cost. */
 export const deduction = (v: Pick<VoucherRow, 'amount'>, goods: Fen): Fen => Math.min(v.amount, goods);
 
@@ -203,7 +206,7 @@ export async function usableVouchers(db: Db, userId: number, columnIds: number[]
   const columns = new Set(columnIds.flatMap((c) => ancestry(c)));
   const rows = await db
     .selectFrom('vouchers')
-    .select(['id', 'name', 'amount', 'threshold', 'column_id', 'start_time', 'end_time'])
+    .select(VOUCHER_COLUMNS)
     .where('user_id', '=', userId)
     .where('used_order_id', 'is', null)
     .orderBy('amount', 'desc')
@@ -251,7 +254,7 @@ export interface OrderPayment {
 async function paymentRecord(db: Db, orderId: number, userId: number): Promise<OrderPayment | null> {
   const o = await db.selectFrom('orders').select(['id', 'pay_amount', 'pay_type', 'status']).where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst();
   const u = await db.selectFrom('users').select('balance').where('id', '=', userId).executeTakeFirst();
-  if (!o || !u || o.status === 5) return null;
+  if (!o || !u || o.status === STATUS.cancelled) return null;
   return { orderId: o.id, payTotal: yuan(o.pay_amount), balance: yuan(u.balance), payType: o.pay_type as PayType };
 }
 
@@ -271,7 +274,7 @@ async function lockOrder(conn: Db, req: OrderRequest): Promise<void> {
  * same cart lines sent again answer the order they already made.
  */
 export async function createOrder(db: Db, catalogue: Catalogue, req: OrderRequest, now: Date): Promise<OrderPayment | Refusal> {
-  const j = { distributors: await distributorCities(db), running: await runningSales(catalogue, now) };
+  const j = await judgingNow(db, catalogue, now);
   return locking(db, (conn) => lockOrder(conn, req), async (conn) => {
     const made = await conn.selectFrom('order_cart_lines').select(['order_id', 'user_id']).where('cart_id', 'in', req.cartIds).execute();
     if (made.length) {
@@ -281,7 +284,7 @@ export async function createOrder(db: Db, catalogue: Catalogue, req: OrderReques
       if (all.length !== req.cartIds.length) return REFUSALS.invalid;
       return (await paymentRecord(conn, made[0].order_id, req.userId)) ?? REFUSALS.invalid;
     }
-    if (req.payType === 0 && req.delivery === 1) return REFUSALS.cashOnCourier;
+    if (req.payType === PAY_TYPE.cashOnDelivery && req.delivery === DELIVERY.courier) return REFUSALS.cashOnCourier;
     const p = await prepare(conn, req.userId, req.cartIds, req.addressId, req.delivery, j);
     if (isRefusal(p)) return p;
     if (req.claimed.total !== p.goods + p.carriage || req.claimed.expressFee !== p.carriage || req.claimed.carriage !== p.carriage) return REFUSALS.amounts;
@@ -290,7 +293,7 @@ export async function createOrder(db: Db, catalogue: Catalogue, req: OrderReques
     if (req.voucherId !== null) {
       const v = await conn
         .selectFrom('vouchers')
-        .select(['id', 'name', 'amount', 'threshold', 'column_id', 'start_time', 'end_time'])
+        .select(VOUCHER_COLUMNS)
         .where('id', '=', req.voucherId)
         .where('user_id', '=', req.userId)
         .where('used_order_id', 'is', null)
@@ -313,7 +316,7 @@ export async function createOrder(db: Db, catalogue: Catalogue, req: OrderReques
       .insertInto('orders')
       .values({
         user_id: req.userId,
-        status: req.payType === 3 ? ORDER_AWAITING_PAYMENT : ORDER_AWAITING_SHIPMENT,
+        status: req.payType === PAY_TYPE.online ? STATUS.unpaid : STATUS.toShip,
         pay_type: req.payType,
         distribution: req.delivery,
         goods_amount: p.goods,

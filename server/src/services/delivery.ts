@@ -2,13 +2,14 @@ import type { Db } from '../db';
 import { setting } from './settings';
 
 /** 1 courier delivery, 2 distributor delivery; requests and replies carry the text. */
-export type Delivery = 1 | 2;
+export const DELIVERY = { courier: 1, distributor: 2 } as const;
+export type Delivery = (typeof DELIVERY)[keyof typeof DELIVERY];
 export const DELIVERY_TEXT: Record<Delivery, string> = { 1: '快递配送', 2: '配送员配送' };
 
 /** The delivery type a request names by its text, or undefined for any other text. */
 export function deliveryOf(text: string | undefined): Delivery | undefined {
-  if (text === DELIVERY_TEXT[1]) return 1;
-  if (text === DELIVERY_TEXT[2]) return 2;
+  if (text === DELIVERY_TEXT[DELIVERY.courier]) return DELIVERY.courier;
+  if (text === DELIVERY_TEXT[DELIVERY.distributor]) return DELIVERY.distributor;
   return undefined;
 }
 
@@ -44,8 +45,8 @@ export interface DeliveredGoods {
  * courier elsewhere, except fresh goods, which cannot reach a city without distributors.
  */
 export function deliveryTo(goods: DeliveredGoods, city: string, distributors: Set<string>): Delivery | null {
-  if (goods.distribution === DELIVERY_TEXT[1]) return 1;
+  if (goods.distribution === DELIVERY_TEXT[DELIVERY.courier]) return DELIVERY.courier;
   const key = cityKey(city);
-  if (!key || distributors.has(key)) return 2;
-  return goods.courier_ok ? 1 : null;
+  if (!key || distributors.has(key)) return DELIVERY.distributor;
+  return goods.courier_ok ? DELIVERY.courier : null;
 }

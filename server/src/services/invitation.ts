@@ -11,14 +11,20 @@ export function newInviteCode(): string {
   return code;
 }
 
-/** The account's own invitation code, made on first use; a clash with another account's code draws again. */
+/** A new code that no account holds yet; a clash with another account's code draws again. */
+export async function unusedInviteCode(db: Db): Promise<string> {
+  for (;;) {
+    const code = newInviteCode();
+    if (!(await db.selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst())) return code;
+  }
+}
+
+/** The account's own invitation code, made on first use. */
 export async function inviteCodeOf(db: Db, userId: number): Promise<string> {
   const row = await db.selectFrom('users').select('invite_code').where('id', '=', userId).executeTakeFirst();
   if (row?.invite_code) return row.invite_code;
   for (;;) {
-    const code = newInviteCode();
-    const taken = await db.selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst();
-    if (taken) continue;
+    const code = await unusedInviteCode(db);
     await db.updateTable('users').set({ invite_code: code }).where('id', '=', userId).where('invite_code', 'is', null).execute();
     const now = await db.selectFrom('users').select('invite_code').where('id', '=', userId).executeTakeFirstOrThrow();
     if (now.invite_code) return now.invite_code;

@@ -3,6 +3,7 @@ import type { Kysely, Selectable } from 'kysely';
 import { immediate, type Db } from '../db';
 import type { MallGoodsTable } from '../db/member-schema';
 import type { AddressesTable, DB } from '../db/schema';
+import { fullAddress } from './addresses';
 import { changePoints, POINT_FLOW } from './flows';
 import { formatDateTime } from './time';
 
@@ -34,8 +35,6 @@ export function ownAddress(db: Kysely<DB>, userId: number, addressId: number): P
     .where('user_id', '=', userId)
     .executeTakeFirst();
 }
-
-export const addressText = (a: Address): string => `${a.province}${a.city}${a.area}${a.street}${a.address}`;
 
 /** Goods of the second kind go anywhere; those of the first to their own city (none named: anywhere). */
 export function delivers(g: Pick<MallGoods, 'kind' | 'city'>, a: Pick<Address, 'province' | 'city'>): boolean {
@@ -81,7 +80,7 @@ export async function exchange(
         address_id: a.id,
         consignee: a.consignee,
         tel: a.phone,
-        address_text: addressText(a),
+        address_text: fullAddress(a),
         created_at: at,
       })
       .returning('id')

@@ -52,8 +52,8 @@ export class OrderLists {
   private readonly pages: { all: Prepared<ListRow>; byStatus: Prepared<ListRow> };
   private readonly counts: { all: Prepared<{ n: number }>; byStatus: Prepared<{ n: number }> };
   // Keys carry the version, so nothing needs dropping: old keys age out of the bounded maps.
-  private readonly replies = new ReplyCache<Buffer | 'end'>({ current: async () => 0 }, 5000, (b) => (b === 'end' ? 0 : b.length), 16 * 1024 * 1024);
-  private readonly totals = new ReplyCache<number>({ current: async () => 0 }, 5000);
+  private readonly replies = new ReplyCache<Buffer | 'end'>({ current: () => 0 }, 5000, (b) => (b === 'end' ? 0 : b.length), 16 * 1024 * 1024);
+  private readonly totals = new ReplyCache<number>({ current: () => 0 }, 5000);
 
   constructor(opened: OpenDb) {
     const committed = { committed: true };
@@ -71,22 +71,17 @@ export class OrderLists {
   /** The JSON of one page of the account's orders (null `status`: every state), or 'end' past the last page. */
   async page(userId: number, status: number | null, page: ListPage): Promise<Buffer | 'end'> {
     const version = (await this.version.get([userId]))?.v ?? 0;
-    const key = `${userId}:${version}:${status}:${page.limit}:${page.offset}`;
-    const { hit, stamp } = await this.replies.lookup(key);
-    if (hit !== undefined) return hit;
-    const reply = await this.read(userId, version, status, page);
-    const value = reply ? jsonBytes({ returnVal: 1, error: '', data: reply }) : 'end';
-    await this.replies.set(key, value, stamp);
-    return value;
+    return this.replies.remember(`${userId}:${version}:${status}:${page.limit}:${page.offset}`, async () => {
+      const reply = await this.read(userId, version, status, page);
+      return reply ? jsonBytes({ returnVal: 1, error: '', data: reply }) : 'end';
+    });
   }
 
   private async total(userId: number, version: number, status: number | null): Promise<number> {
-    const key = `${userId}:${version}:${status}`;
-    const { hit, stamp } = await this.totals.lookup(key);
-    if (hit !== undefined) return hit;
-    const row = status === null ? await this.counts.all.get([userId]) : await this.counts.byStatus.get([userId, status]);
-    await this.totals.set(key, row?.n ?? 0, stamp);
-    return row?.n ?? 0;
+    return this.totals.remember(`${userId}:${version}:${status}`, async () => {
+      const row = status === null ? await this.counts.all.get([userId]) : await this.counts.byStatus.get([userId, status]);
+      return row?.n ?? 0;
+    });
   }
 
   private async read(userId: number, version: number, status: number | null, page: ListPage) {

@@ -5,14 +5,16 @@ import type { Selectable } from 'kysely';
 import { immediate, lockingAccount, type Db } from '../db';
 import type { OrdersTable } from '../db/schema';
 import { offersUnit, stockOf } from './cart';
+import { DELIVERY, DELIVERY_TEXT as DELIVERY_TEXTS } from './delivery';
 import { BALANCE_FLOW, changeBalance, changePoints, POINT_FLOW } from './flows';
 import { UNIT } from './commodity';
 import type { Fen } from './money';
 import { formatDateTime } from './time';
 
 export const STATUS = { unpaid: 0, toShip: 1, shipped: 2, completed: 3, afterSale: 4, cancelled: 5 } as const;
-export const DELIVERY = { courier: 1, distributor: 2 } as const;
-export const DELIVERY_TEXT: Record<number, string> = { 1: '快递配送', 2: '配送员配送' };
+export { DELIVERY } from './delivery';
+/** The text of a stored order's delivery number. */
+export const DELIVERY_TEXT: Record<number, string> = DELIVERY_TEXTS;
 export const PAY_TYPE = { cashOnDelivery: 0, online: 3 } as const;
 export const PAID_BY = { alipay: 1, wechat: 2, balance: 3 } as const;
 

@@ -1,9 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDb } from '../db';
+import { migrate } from '../db/migrations';
 import { createAccount } from '../test/fixtures';
 import { openStream, startServer, type TestServer } from '../test/server';
-import { hashToken, SESSION_IDLE_MS, SESSIONS_PER_ACCOUNT } from './sessions';
+import { hashToken, Sessions, SESSION_IDLE_MS, SESSIONS_PER_ACCOUNT } from './sessions';
 import { STREAMS_PER_SESSION } from './streams';
+import { Version } from './versions';
 
 const DAY = 86_400_000;
 
@@ -29,7 +31,8 @@ describe('sessions', () => {
     later(SESSION_IDLE_MS - DAY);
     expect(await live(used)).toBe(true);
     expect(await live(idle)).toBe(false);
-    expect(await lastUsed(idle)).toBeUndefined();
+    // The refused session's row is deleted beside the reply, not before it.
+    await vi.waitFor(async () => expect(await lastUsed(idle)).toBeUndefined());
   });
 
   it('writes the last use at most once a minute', async () => {
@@ -126,6 +129,36 @@ describe('sessions', () => {
       expect(s.app.ctx.streams.count).toBe(STREAMS_PER_SESSION);
     } finally {
       for (const st of streams) st.close();
+    }
+  });
+});
+
+describe('sessions kept in memory', () => {
+  it('does not keep a session read before it ended, when another request saw the end first', async () => {
+    // SQLite answers at once, so the order of the steps below is exactly the order they ran in.
+    const opened = openDb(':memory:');
+    try {
+      await migrate(opened.db);
+      const { id } = await opened.db
+        .insertInto('users')
+        .values({
+          user_name: '13700000001', pw_salt: '', pw_hash: '', review: 'passed', nickname: '', restaurant_name: '', head_name: '', balance: 0, proints: 0, prointstotal: 0,
+          auditor: '', auditortel: '', consignee: '', mobile_phone: '', delivery_address: '', invitationcode: '', city_name: '', created_at: '',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const sessions = new Sessions(opened, new Version(opened, 'auth'), () => new Date());
+      const [ending, other] = [await sessions.create(id, ''), await sessions.create(id, '')];
+      // The first request has read the session and waits its turn to keep it ...
+      const first = sessions.resolve(ending);
+      // ... while the session ends (moving the auth version) and a second request sees the new version.
+      opened.sqlite!.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(ending));
+      const second = sessions.resolve(other);
+      await Promise.all([first, second]);
+      expect(await sessions.resolve(ending)).toBeNull();
+      expect(await sessions.resolve(other)).toMatchObject({ id });
+    } finally {
+      await opened.db.destroy();
     }
   });
 });

@@ -107,8 +107,11 @@ export class Sessions {
         void this.end(user.session).catch(() => undefined);
         return null;
       }
-      if (this.known.size >= MAX_KNOWN) this.known.delete(this.known.keys().next().value as string);
-      this.known.set(token, user);
+      // Kept only if no request has seen the version move since this one read it: the row may be older.
+      if (this.seen === v) {
+        if (this.known.size >= MAX_KNOWN) this.known.delete(this.known.keys().next().value as string);
+        this.known.set(token, user);
+      }
     }
     if (t - user.lastUsed >= TOUCH_MS) {
       user.lastUsed = t;

@@ -1,15 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { formatDateTime } from '../services/time';
-
-/** An address of the account: in Hangzhou unless `city` says otherwise. Answers its id. */
-export async function createAddress(app: FastifyInstance, userId: number, fields: { city?: string; province?: string; is_default?: number } = {}): Promise<number> {
-  const { id } = await app.ctx.db
-    .insertInto('addresses')
-    .values({ user_id: userId, consignee: '王建国', phone: '13800000001', province: fields.province ?? '浙江省', city: fields.city ?? '杭州市', area: '西湖区', address: '文三路100号', is_default: fields.is_default ?? 0, created_at: formatDateTime(new Date()) })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return id;
-}
+export { createAddress } from './checkout-fixtures';
 
 /** A points-mall goods item of the given kind and price, delivered to Hangzhou when of kind 1. */
 export async function createMallGoods(app: FastifyInstance, fields: { kind?: number; price?: number; city?: string } = {}): Promise<number> {

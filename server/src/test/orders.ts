@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Insertable } from 'kysely';
 import type { OrdersTable } from '../db/schema';
+import { sumFen } from '../services/money';
 import { DELIVERY, PAID_BY, PAY_TYPE, STATUS } from '../services/orders';
 import { formatDateTime } from '../services/time';
 import { createCommodity } from './fixtures';
@@ -57,7 +58,7 @@ export async function createOrder(app: FastifyInstance, userId: number, o: Order
       title: l.title ?? '测试商品',
     })),
   );
-  const goods = lines.reduce((sum, l) => sum + l.price * l.num, 0);
+  const goods = sumFen(lines.map((l) => l.price * l.num));
   const carriage = o.carriage ?? 0;
   const coupon = o.coupon ?? 0;
   const pay = goods + carriage - coupon;

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { build, type BuildOptions } from '../app';
-import { createTestDatabase, onPostgres, type TestDatabase } from './postgres';
+import { createTestDatabase, onPostgres } from './postgres';
 
 export interface Reply {
   returnVal: number;
@@ -54,11 +54,10 @@ export async function testDatabase(options: { empty?: boolean } = {}): Promise<{
 
 export async function startServer(options: Omit<BuildOptions, 'dataDir'> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-test-'));
-  let pgDb: TestDatabase | null = null;
-  if (onPostgres && !options.db && !options.databaseUrl) pgDb = await createTestDatabase();
-  return serve({ ...options, dataDir, databaseUrl: options.databaseUrl ?? pgDb?.url }, async () => {
+  const own = options.db || options.databaseUrl ? null : await testDatabase();
+  return serve({ ...options, dataDir, databaseUrl: options.databaseUrl ?? own?.databaseUrl }, async () => {
     rmSync(dataDir, { recursive: true, force: true });
-    await pgDb?.drop();
+    await own?.drop();
   });
 }
 

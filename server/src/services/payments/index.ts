@@ -2,16 +2,13 @@
 // alone marks the order paid. Every payment is for the order's own amount.
 import { randomBytes } from 'node:crypto';
 import { immediate, lockingAccount, type Db } from '../../db';
+import { BALANCE_FLOW, changeBalance } from '../flows';
 import type { Fen } from '../money';
+import { PAID_BY, PAY_TYPE, STATUS } from '../orders';
 import { formatDateTime } from '../time';
 import type { Channel, Credential, Gateway, Notice } from './types';
 
 export type { Channel, Credential, Gateway, Notice } from './types';
-
-export const BALANCE = 3;
-const AWAITING_PAYMENT = 0;
-const AWAITING_SHIPMENT = 1;
-const ONLINE = 3;
 
 export interface PayRefusal {
   code: number;
@@ -37,8 +34,8 @@ async function payable(db: Db, userId: number, orderId: number): Promise<Payable
     .select(['id', 'pay_amount'])
     .where('id', '=', orderId)
     .where('user_id', '=', userId)
-    .where('status', '=', AWAITING_PAYMENT)
-    .where('pay_type', '=', ONLINE)
+    .where('status', '=', STATUS.unpaid)
+    .where('pay_type', '=', PAY_TYPE.online)
     .executeTakeFirst();
 }
 
@@ -52,17 +49,12 @@ export class Payments {
       const order = await payable(conn, userId, orderId);
       if (!order) return PAY_REFUSALS.order;
       const at = formatDateTime(this.now());
-      const taken = await conn
-        .updateTable('users')
-        .set((eb) => ({ balance: eb('balance', '-', order.pay_amount) }))
-        .where('id', '=', userId)
-        .where('balance', '>=', order.pay_amount)
-        .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) !== 1) return PAY_REFUSALS.balance;
+      // An order with nothing to pay (its coupon covers it) takes nothing and leaves no flow.
       if (order.pay_amount > 0) {
-        await conn.insertInto('balance_flows').values({ user_id: userId, type: 0, amount: order.pay_amount, order_id: order.id, reason: '订单支付', created_at: at }).execute();
+        const taken = await changeBalance(conn, userId, { delta: -order.pay_amount, type: BALANCE_FLOW.purchase, reason: '订单支付', orderId: order.id, at });
+        if (!taken) return PAY_REFUSALS.balance;
       }
-      await this.markPaid(conn, order, BALANCE, at);
+      await this.markPaid(conn, order, PAID_BY.balance, at);
       return true;
     });
   }
@@ -117,9 +109,9 @@ export class Payments {
   private async markPaid(conn: Db, order: PayableOrder, by: number, at: string): Promise<void> {
     const res = await conn
       .updateTable('orders')
-      .set({ status: AWAITING_SHIPMENT, paid_by: by, paid_amount: order.pay_amount, paid_at: at })
+      .set({ status: STATUS.toShip, paid_by: by, paid_amount: order.pay_amount, paid_at: at })
       .where('id', '=', order.id)
-      .where('status', '=', AWAITING_PAYMENT)
+      .where('status', '=', STATUS.unpaid)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) throw new Error(`order ${order.id} was not waiting for payment`);
   }
