@@ -5,6 +5,7 @@ import { GOODS } from '../../services/commodity';
 import { BALANCE_FLOW, POINT_FLOW } from '../../services/flows';
 import { fenOf } from '../../services/money';
 import { MALL_KIND, MALL_ORDER } from '../../services/mall';
+import { rebateOf, STATUS } from '../../services/orders';
 import { addDays, formatDateTime } from '../../services/time';
 import { coverSvg, photoSvg, writeSvg } from './art';
 import type { DemoAccounts } from './accounts';
@@ -94,7 +95,7 @@ export async function seedMember({ db, uploads, now }: SeedContext, accounts: De
     const goodsAmount = lines.reduce((s, l) => s + l.c.price * l.num, 0);
     const pay = goodsAmount - d.coupon;
     // Rebates come with completion; the returned order was sent back before it completed.
-    const points = d.status === 3 ? Math.round(pay / 1000) : 0;
+    const points = d.status === STATUS.completed ? rebateOf(pay) : 0;
     const { id } = await db
       .insertInto('orders')
       .values({
