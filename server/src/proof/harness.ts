@@ -10,7 +10,7 @@ import { changeLog, fingerprint, type Change, type ChangeLog } from './changes';
 import { PATHS, type PathFields } from './paths';
 import { describeRequest, genericSpec, realize, type Account, type Plan, type World } from './plan';
 import { ownable, ownedIds, RECORDS } from './records';
-import { column, hasTable } from './stored';
+import { column, hasTable, quoted } from './stored';
 import { servedRoutes, type ServedRoute } from './routes';
 import { Hang, send, type WireReply } from './wire';
 
@@ -146,7 +146,7 @@ export class FuzzTarget {
   private async refIds(table: string): Promise<void> {
     if (this.refCache.has(table)) return;
     const db = this.app.ctx.db;
-    this.refCache.set(table, (await hasTable(db, table)) ? await column<number>(db, `SELECT id FROM "${table.replaceAll('"', '""')}" ORDER BY id`) : null);
+    this.refCache.set(table, (await hasTable(db, table)) ? await column<number>(db, `SELECT id FROM ${quoted(table)} ORDER BY id`) : null);
   }
 
   /** The user's records of a table, two of them made first when it has fewer. */
