@@ -7,6 +7,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD_MD5 } from '../server/src/db/seed';
+import { call } from '../server/src/proof/api';
 import { report } from './report';
 
 const THIS_FILE = fileURLToPath(import.meta.url);
@@ -15,7 +17,6 @@ export const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const COMMODITIES = 10_000;
 const BUDGET = 0.5;
 const CART_ADDS_PER_SECOND = 50;
-const DEMO = { userName: '13800000001', password: 'e10adc3949ba59abbe56e057f20f883e' };
 
 interface AutocannonResult {
   requests: { average: number };
@@ -43,7 +44,7 @@ export interface Route {
   paths: string[];
 }
 
-const q = (p: Record<string, string | number>) => new URLSearchParams(Object.entries(p).map(([k, v]) => [k, String(v)])).toString();
+export const q = (p: Record<string, string | number>) => new URLSearchParams(Object.entries(p).map(([k, v]) => [k, String(v)])).toString();
 const form = (p: Record<string, string | number>) => ({ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: q({ ...p, version: 2 }) });
 const info = (commodityId: number, userId = '') => `/api/goods/getCommodityInfo?${q({ commodityId, userId, version: 2 })}`;
 const list = (columnId: number, pageIndex: number) => `/api/goods/getCommodityList?${q({ columnId, pageNum: 10, pageIndex, brand: 0, city: '杭州', version: 2 })}`;
@@ -76,6 +77,13 @@ export function startChild(dataDir: string, file = THIS_FILE): Promise<{ child: 
     });
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
+}
+
+/** The session of the demo account whose review has passed: its cart adds and orders are taken. */
+export async function demoLogin(url: string): Promise<string> {
+  const login = await call(url, 'POST', '/api/user/login', { userName: DEMO_ACCOUNTS[0].userName, password: DEMO_PASSWORD_MD5, cid: '' });
+  if (login.returnVal !== 1) throw new Error(`login answered ${login.returnVal}`);
+  return String(login.data.userId);
 }
 
 export async function measure(autocannon: Autocannon, url: string, seconds: number, paths: string[]): Promise<number> {
@@ -180,11 +188,8 @@ export async function run(): Promise<RouteFigure[]> {
   const { child, url } = await startChild(dataDir);
   const results: RouteFigure[] = [];
   try {
-    // The demo account whose review has passed: its cart adds are taken, and a logged-in client
-    // sends its session with the details request.
-    const login = await fetch(`${url}/api/user/login`, form({ ...DEMO, cid: '' })).then((r) => r.json());
-    if (login.returnVal !== 1) throw new Error(`login answered ${login.returnVal}`);
-    const userId = String(login.data.userId);
+    // A logged-in client sends its session with the details request.
+    const userId = await demoLogin(url);
     const single: Route[] = [
       { name: 'getCommodityInfo', paths: [info(1)] },
       { name: 'getCommodityList', paths: [list(101, 1)] },
