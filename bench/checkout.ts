@@ -43,7 +43,7 @@ const p99 = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.ceil(xs
 
 export async function run(): Promise<boolean> {
   const dataDir = mkdtempSync(join(tmpdir(), 'keltavo-bench-checkout-'));
-  const { child, url } = await startChild(dataDir, THIS_FILE);
+  const { url, stop } = await startChild(dataDir, THIS_FILE);
   const { db } = openDb(dataDir);
   try {
     const now = formatDateTime(new Date());
@@ -126,7 +126,7 @@ export async function run(): Promise<boolean> {
     return held.every(Boolean);
   } finally {
     await db.destroy();
-    child.kill();
+    await stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -90,7 +90,7 @@ async function supplierChanges(dataDir: string, whose: Whose) {
 export async function run(): Promise<RouteFigure[]> {
   const autocannon = (await import('autocannon' as string)).default as Autocannon;
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-orders-'));
-  const { child, url } = await startChild(dataDir, THIS_FILE);
+  const { url, stop } = await startChild(dataDir, THIS_FILE);
   const results: RouteFigure[] = [];
   try {
     const userId = await demoLogin(url);
@@ -124,8 +124,7 @@ export async function run(): Promise<RouteFigure[]> {
       }
     }
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
   return results;

@@ -2,7 +2,7 @@
 // 64 keep-alive connections on loopback, the server in a child process of its own. Each route is
 // asked for one key, then across many keys as restaurants browse, and then across many keys while
 // a second client adds to a cart at a steady rate.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -61,9 +61,17 @@ async function serve(dataDir: string): Promise<void> {
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }
 
-/** A server in a child process: `file` run with `--serve <dataDir>` prints its address when ready. */
-export function startChild(dataDir: string, file = THIS_FILE): Promise<{ child: ChildProcess; url: string }> {
+/**
+ * A server in a child process: `file` run with `--serve <dataDir>` prints its address when ready;
+ * `stop` ends it and waits until it is gone.
+ */
+export function startChild(dataDir: string, file = THIS_FILE): Promise<{ url: string; stop(): Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', file, '--serve', dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+  };
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('server did not start within 60 s')), 60_000);
     let out = '';
@@ -72,7 +80,7 @@ export function startChild(dataDir: string, file = THIS_FILE): Promise<{ child: 
       const m = /READY (\S+)/.exec(out);
       if (m) {
         clearTimeout(timer);
-        resolve({ child, url: m[1] });
+        resolve({ url: m[1], stop });
       }
     });
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
@@ -185,7 +193,7 @@ function cartTraffic(autocannon: Autocannon, url: string, userId: string, commod
 export async function run(): Promise<RouteFigure[]> {
   const autocannon = (await import('autocannon' as string)).default as Autocannon;
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
-  const { child, url } = await startChild(dataDir);
+  const { url, stop } = await startChild(dataDir);
   const results: RouteFigure[] = [];
   try {
     // A logged-in client sends its session with the details request.
@@ -220,8 +228,7 @@ export async function run(): Promise<RouteFigure[]> {
       if (!allTaken) results.push({ name: 'cart adds', rps: adds.perSecond, baseline: CART_ADDS_PER_SECOND, ratio: adds.taken / Math.max(1, adds.sent), ok: false });
     }
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
   return results;
