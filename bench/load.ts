@@ -13,7 +13,7 @@ import { deliveryAddress, orderFields, ORDER_PATHS, payFields, summaryFields, ty
 import { runAdmin, startServerProcess } from '../server/src/proof/process';
 import { DEMO_ACCOUNTS } from '../server/src/db/seed';
 import { median, report } from './report';
-import { browsing, demoLogin } from './server';
+import { answering, browsing, demoLogin } from './server';
 
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 30);
@@ -217,10 +217,7 @@ export async function run(): Promise<boolean> {
     const userId = await demoLogin(url);
     const browsed = await browsing(url, userId);
     // Only keys that answer with goods: a demo catalogue has fewer pages than the browsing walks.
-    for (const route of browsed.routes) {
-      const found = await Promise.all(route.paths.map(async (p) => ((await (await fetch(url + p)).json()).returnVal === 1 ? p : null)));
-      route.paths = found.filter((p): p is string => p !== null);
-    }
+    for (const route of browsed.routes) route.paths = await answering(url, route.paths);
     const available = await Promise.all(MIX.map(async (e) => (await Promise.all((e.needs ?? []).map((p) => answers(url, 'POST', p)))).every(Boolean)));
     const entries = MIX.filter((_, i) => available[i]);
     // Payments go on all run long: a top-up the size of thousands of orders, with its flow.

@@ -19,7 +19,7 @@ import { orderFields, payFields, summaryFields } from '../server/src/proof/check
 import { startServerProcess, type ServerProcess } from '../server/src/proof/process';
 import { databaseOn, onServer } from '../server/src/test/pg-server';
 import { report } from './report';
-import { browsing } from './server';
+import { answering, browsing } from './server';
 
 const THIS_FILE = fileURLToPath(import.meta.url);
 const REPO = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -244,8 +244,7 @@ async function measure(base: string, processes: number): Promise<{ load: Load; p
     const plan = await prepare(db);
     // The load run's reads, those that answer with goods.
     const browsed = await browsing(servers[0].url, plan.accounts[0].token);
-    const answered = await Promise.all(browsed.routes.flatMap((r) => r.paths).map(async (p) => ((await (await fetch(servers[0].url + p)).json()).returnVal === 1 ? p : null)));
-    plan.reads = answered.filter((p): p is string => p !== null);
+    plan.reads = await answering(servers[0].url, browsed.routes.flatMap((r) => r.paths));
     for (let i = 1; i < processes; i++) servers.push(await startServerProcess(env));
     const planFile = join(dataDir, 'plan.json');
     writeFileSync(planFile, JSON.stringify(plan));

@@ -123,6 +123,12 @@ export async function againstBaseline(autocannon: Autocannon, url: string, route
 
 const getJson = async (url: string) => (await fetch(url)).json();
 
+/** The paths that answer with a success, asked all at once. */
+export async function answering(url: string, paths: string[]): Promise<string[]> {
+  const found = await Promise.all(paths.map(async (p) => ((await getJson(url + p)).returnVal === 1 ? p : null)));
+  return found.filter((p): p is string => p !== null);
+}
+
 /** Many keys of each route, found through the catalogue as a restaurant browsing it would. */
 export async function browsing(url: string, userId: string): Promise<{ routes: Route[]; inStock: number[] }> {
   const columns: number[] = (await getJson(`${url}/api/goods/getColumnList?version=2`)).data.columnList.map((c: { columnid: number }) => c.columnid);
