@@ -9,9 +9,10 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { build } from '../server/src/app';
 import { openDb } from '../server/src/db';
+import { formOf, type Fields } from '../server/src/proof/api';
 import { hashToken } from '../server/src/services/sessions';
 import { formatDateTime } from '../server/src/services/time';
-import { report } from './report';
+import { median, report } from './report';
 import { startChild } from './server';
 
 const THIS_FILE = fileURLToPath(import.meta.url);
@@ -24,11 +25,8 @@ if (process.argv[2] === '--serve') {
   console.log(`READY ${await app.listen({ port: 0, host: '127.0.0.1' })}`);
 }
 
-const post = async (url: string, fields: Record<string, string | number | number[]>) => {
-  const body = new URLSearchParams();
-  for (const [k, v] of Object.entries(fields)) for (const x of Array.isArray(v) ? v : [v]) body.append(Array.isArray(v) ? `${k}[]` : k, String(x));
-  body.append('version', '2');
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+const post = async (url: string, fields: Fields) => {
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: formOf(fields) });
   return (await res.json()) as { returnVal: number; data: any };
 };
 
@@ -121,7 +119,7 @@ export async function run(): Promise<boolean> {
     const detail = `${sent.length} requests: ${[...codes].map(([c, n]) => `code ${c} x${n}`).join(', ')}; ${orders.length} orders paid`;
     const held = [
       report({ name: `checkout ${BUYERS} concurrent buyers: stock, coupons, balances and carts that do not add up`, value: problems.length, kind: 'max', budget: 0, detail: problems.slice(0, 5).join('; ') || detail }),
-      report({ name: `checkout createOrder latency p99 of ${sent.length} concurrent on loopback`, value: p99(latency), kind: 'max', budget: 2000, unit: 'ms', detail: `median ${[...latency].sort((a, b) => a - b)[Math.floor(latency.length / 2)].toFixed(0)}ms` }),
+      report({ name: `checkout createOrder latency p99 of ${sent.length} concurrent on loopback`, value: p99(latency), kind: 'max', budget: 2000, unit: 'ms', detail: `median ${median(latency).toFixed(0)}ms` }),
     ];
     return held.every(Boolean);
   } finally {
