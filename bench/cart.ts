@@ -47,9 +47,7 @@ export async function run(): Promise<boolean> {
   const dataDir = mkdtempSync(join(tmpdir(), 'keltavo-bench-cart-'));
   execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { cwd: REPO, stdio: 'inherit' });
   const server = await build({ dataDir, seed: 'demo', logger: false, appDir: dist });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const addr = server.server.address();
-  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  const base = await server.listen({ port: 0, host: '127.0.0.1' });
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: chromiumArgs() });
   try {
     const { db } = server.ctx;

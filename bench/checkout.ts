@@ -1,7 +1,6 @@
 // Checkout figures: 200 restaurants check out at once over loopback, each sending its order twice,
 // for goods whose stock covers only 150 of them, then pay from their balances at once. Afterwards
 // stock, coupons, balances and carts must add up; the server's createOrder latency is printed.
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -9,9 +8,10 @@ import { fileURLToPath } from 'node:url';
 import { sql } from 'kysely';
 import { build } from '../server/src/app';
 import { openDb } from '../server/src/db';
-import { hashToken } from '../server/src/services/sessions';
+import { formOf, type Fields } from '../server/src/proof/api';
 import { formatDateTime } from '../server/src/services/time';
-import { report } from './report';
+import { addBuyer, addCoupon, addGoods, type Buyer as Restaurant } from './fixtures';
+import { median, report } from './report';
 import { startChild } from './server';
 
 const THIS_FILE = fileURLToPath(import.meta.url);
@@ -24,17 +24,12 @@ if (process.argv[2] === '--serve') {
   console.log(`READY ${await app.listen({ port: 0, host: '127.0.0.1' })}`);
 }
 
-const post = async (url: string, fields: Record<string, string | number | number[]>) => {
-  const body = new URLSearchParams();
-  for (const [k, v] of Object.entries(fields)) for (const x of Array.isArray(v) ? v : [v]) body.append(Array.isArray(v) ? `${k}[]` : k, String(x));
-  body.append('version', '2');
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+const post = async (url: string, fields: Fields) => {
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: formOf(fields) });
   return (await res.json()) as { returnVal: number; data: any };
 };
 
-interface Buyer {
-  id: number;
-  token: string;
+interface Buyer extends Restaurant {
   voucher: number;
   cartIds: number[];
 }
@@ -43,44 +38,30 @@ const p99 = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.ceil(xs
 
 export async function run(): Promise<boolean> {
   const dataDir = mkdtempSync(join(tmpdir(), 'keltavo-bench-checkout-'));
-  const { child, url } = await startChild(dataDir, THIS_FILE);
+  const { url, stop } = await startChild(dataDir, THIS_FILE);
   const { db } = openDb(dataDir);
   try {
     const now = formatDateTime(new Date());
-    const goods = async (title: string, stock: number, price: number) =>
-      (await db.insertInto('commodities').values({
-        title, cover: '', price, sales_unit: '斤', price2: null, sales_unit2: '', stock, unitstock: 0, buynum: null, trem: 0, goods_type: 0, special_price: null, market_price: null,
-        brand: '', detail: '', spec: '', shelf_life: '', gooddetails: '', column_id: null, column2_id: null, city: '', hot: 0, distribution: '配送员配送', vender_id: null,
-        seckill_id: null, seckill_price: null, on_shelf: 1, sort: 0,
-      }).returning('id').executeTakeFirstOrThrow()).id;
-    const scarce = await goods('限量鲜笋', STOCK, 1280);
-    const plenty = await goods('青菜', 100_000, 350);
+    const scarce = await addGoods(db, '限量鲜笋', 1280, STOCK);
+    const plenty = await addGoods(db, '青菜', 350, 100_000);
 
     const buyers: Buyer[] = [];
     for (let i = 0; i < BUYERS; i++) {
-      const { id } = await db.insertInto('users').values({
-        user_name: `1390000${String(i).padStart(4, '0')}`, pw_salt: '', pw_hash: '', review: 'passed', nickname: '', restaurant_name: `餐厅${i}`, head_name: '', balance: BALANCE,
-        proints: 0, prointstotal: 0, auditor: '', auditortel: '', consignee: '', mobile_phone: '', delivery_address: '', invitationcode: '', city_name: '杭州', created_at: now,
-      }).returning('id').executeTakeFirstOrThrow();
-      const token = randomBytes(32).toString('base64url');
-      await db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: id, cid: 'bench', created_at: now, last_used_at: Date.now() }).execute();
-      await db.insertInto('addresses').values({ user_id: id, consignee: '王', phone: '13800000001', province: '浙江省', city: '杭州市', area: '西湖区', street: '', address: '文三路1号', is_default: 1, created_at: now }).execute();
-      const { id: voucher } = await db.insertInto('vouchers').values({ user_id: id, name: '通用券', amount: 500, threshold: 0, column_id: null, start_time: '2000-01-01 00:00:00', end_time: '2999-01-01 00:00:00', used_order_id: null, used_at: '', source: 'bench', created_at: now }).returning('id').executeTakeFirstOrThrow();
+      const buyer = await addBuyer(db, `1390000${String(i).padStart(4, '0')}`, `餐厅${i}`, BALANCE);
+      const voucher = await addCoupon(db, buyer.id, '通用券', 500);
       const cartIds: number[] = [];
       for (const [commodity_id, num] of [[scarce, 1], [plenty, 3]]) {
-        cartIds.push((await db.insertInto('cart_lines').values({ user_id: id, commodity_id, unit_type: 0, num, created_at: now }).returning('id').executeTakeFirstOrThrow()).id);
+        cartIds.push((await db.insertInto('cart_lines').values({ user_id: buyer.id, commodity_id, unit_type: 0, num, created_at: now }).returning('id').executeTakeFirstOrThrow()).id);
       }
-      buyers.push({ id, token, voucher, cartIds });
+      buyers.push({ ...buyer, voucher, cartIds });
     }
-    const address = async (b: Buyer) => (await db.selectFrom('addresses').select('id').where('user_id', '=', b.id).executeTakeFirstOrThrow()).id;
-    const addresses = new Map(await Promise.all(buyers.map(async (b) => [b.id, await address(b)] as const)));
 
     // 12.80 + 3 × 3.50 = 23.30 of goods, 8.00 carriage below 99 yuan.
     const order = async (b: Buyer) => {
       const t0 = performance.now();
       const r = await post(`${url}/api/order/createOrder`, {
         cartList: b.cartIds, userId: b.token, payType: 3, convertType: 1, myCouponid: b.voucher, expressFee: '8.00', deliveryTime: 0, invoiceid: '',
-        distribution: '配送员配送', remark: '', totalPrice: '31.30', carriage: '8.00', addressid: addresses.get(b.id)!,
+        distribution: '配送员配送', remark: '', totalPrice: '31.30', carriage: '8.00', addressid: b.address,
       });
       return { r, ms: performance.now() - t0 };
     };
@@ -121,12 +102,12 @@ export async function run(): Promise<boolean> {
     const detail = `${sent.length} requests: ${[...codes].map(([c, n]) => `code ${c} x${n}`).join(', ')}; ${orders.length} orders paid`;
     const held = [
       report({ name: `checkout ${BUYERS} concurrent buyers: stock, coupons, balances and carts that do not add up`, value: problems.length, kind: 'max', budget: 0, detail: problems.slice(0, 5).join('; ') || detail }),
-      report({ name: `checkout createOrder latency p99 of ${sent.length} concurrent on loopback`, value: p99(latency), kind: 'max', budget: 2000, unit: 'ms', detail: `median ${[...latency].sort((a, b) => a - b)[Math.floor(latency.length / 2)].toFixed(0)}ms` }),
+      report({ name: `checkout createOrder latency p99 of ${sent.length} concurrent on loopback`, value: p99(latency), kind: 'max', budget: 2000, unit: 'ms', detail: `median ${median(latency).toFixed(0)}ms` }),
     ];
     return held.every(Boolean);
   } finally {
     await db.destroy();
-    child.kill();
+    await stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

@@ -25,9 +25,7 @@ async function startServer() {
     if (req.url.startsWith('/uploads/')) hits.pictures++;
     else if (!req.url.startsWith('/api/') && !req.url.startsWith('/sw.js') && req.headers['sec-fetch-mode'] !== 'navigate') hits.files++;
   });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  const addr = server.server.address();
-  const base = `http://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+  const base = await server.listen({ port: 0, host: '127.0.0.1' });
   return { base, hits: () => ({ ...hits }), close: async () => { await server.close(); rmSync(dataDir, { recursive: true, force: true }); } };
 }
 

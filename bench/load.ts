@@ -8,12 +8,12 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { answers, call, formOf, type Fields } from '../server/src/proof/api';
+import { answers, formOf, type Fields } from '../server/src/proof/api';
 import { deliveryAddress, orderFields, ORDER_PATHS, payFields, summaryFields, type Address } from '../server/src/proof/checkout';
 import { runAdmin, startServerProcess } from '../server/src/proof/process';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD_MD5 } from '../server/src/db/seed';
+import { DEMO_ACCOUNTS } from '../server/src/db/seed';
 import { median, report } from './report';
-import { browsing } from './server';
+import { answering, browsing, demoLogin } from './server';
 
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 30);
@@ -214,15 +214,10 @@ export async function run(): Promise<boolean> {
     const nodeOptions = `${process.env.NODE_OPTIONS ?? ''} --expose-gc --import=${pathToFileURL(probe).href}`.trim();
     server = await startServerProcess({ DATA_DIR: dataDir, SEED: 'demo', NODE_OPTIONS: nodeOptions });
     const url = server.url;
-    const login = await call(url, 'POST', '/api/user/login', { userName: DEMO_ACCOUNTS[0].userName, password: DEMO_PASSWORD_MD5, cid: '' });
-    if (login.returnVal !== 1) throw new Error(`login answered ${login.returnVal}`);
-    const userId = String(login.data.userId);
+    const userId = await demoLogin(url);
     const browsed = await browsing(url, userId);
     // Only keys that answer with goods: a demo catalogue has fewer pages than the browsing walks.
-    for (const route of browsed.routes) {
-      const found = await Promise.all(route.paths.map(async (p) => ((await (await fetch(url + p)).json()).returnVal === 1 ? p : null)));
-      route.paths = found.filter((p): p is string => p !== null);
-    }
+    for (const route of browsed.routes) route.paths = await answering(url, route.paths);
     const available = await Promise.all(MIX.map(async (e) => (await Promise.all((e.needs ?? []).map((p) => answers(url, 'POST', p)))).every(Boolean)));
     const entries = MIX.filter((_, i) => available[i]);
     // Payments go on all run long: a top-up the size of thousands of orders, with its flow.

@@ -8,16 +8,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
-import { againstBaseline, measure, PING, startChild, type Autocannon, type Route, type RouteFigure } from './server';
+import { DEMO_ACCOUNTS } from '../server/src/db/seed';
+import { againstBaseline, demoLogin, measure, PING, q, startChild, type Autocannon, type Route, type RouteFigure } from './server';
 
 const THIS_FILE = fileURLToPath(import.meta.url);
 const ORDERS = 5000;
 /** Order changes a second beside the pulls: the supplier working through other accounts' orders, and through this account's. */
 const CHURN = { others: 20, own: 1 } as const;
 type Whose = keyof typeof CHURN;
-const DEMO = { userName: '13800000001', password: 'e10adc3949ba59abbe56e057f20f883e' };
 
-const q = (p: Record<string, string | number>) => new URLSearchParams(Object.entries(p).map(([k, v]) => [k, String(v)])).toString();
 const page = (userId: string, status: string, pageIndex: number) => `/api/order/getOrderList?${q({ userId, status, pageIndex, pageNum: 10, version: 2 })}`;
 
 /** The child: the demo server with 5 000 orders of the demo account, in every state, one to three lines each. */
@@ -56,7 +55,7 @@ function churn(dataDir: string, whose: Whose): void {
   const ids = db
     .prepare(`SELECT o.id FROM orders o JOIN users u ON u.id = o.user_id WHERE u.user_name ${whose === 'own' ? '=' : '!='} ? AND o.status = 1 ORDER BY o.id DESC LIMIT 500`)
     .pluck()
-    .all(DEMO.userName) as number[];
+    .all(DEMO_ACCOUNTS[0].userName) as number[];
   const touch = db.prepare('UPDATE orders SET remark = ? WHERE id = ?');
   let n = 0;
   setInterval(() => touch.run(`备注${n}`, ids[n++ % ids.length]), 1000 / CHURN[whose]);
@@ -91,13 +90,10 @@ async function supplierChanges(dataDir: string, whose: Whose) {
 export async function run(): Promise<RouteFigure[]> {
   const autocannon = (await import('autocannon' as string)).default as Autocannon;
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-orders-'));
-  const { child, url } = await startChild(dataDir, THIS_FILE);
+  const { url, stop } = await startChild(dataDir, THIS_FILE);
   const results: RouteFigure[] = [];
   try {
-    const form = { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: q({ ...DEMO, cid: '', version: 2 }) };
-    const login = await fetch(`${url}/api/user/login`, form).then((r) => r.json());
-    if (login.returnVal !== 1) throw new Error(`login answered ${login.returnVal}`);
-    const userId = String(login.data.userId);
+    const userId = await demoLogin(url);
     // All orders: "null" first, then the later pages; each state list: its first pages.
     const pulled = [
       page(userId, 'null', 1),
@@ -128,8 +124,7 @@ export async function run(): Promise<RouteFigure[]> {
       }
     }
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
   return results;

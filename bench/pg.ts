@@ -6,20 +6,18 @@
 // JavaScript is not the limit. Without PostgreSQL (no BENCH_DATABASE_URL or TEST_DATABASE_URL,
 // and no server binaries for a throw-away cluster) it is skipped with a message.
 import { execFileSync, spawn } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { openDb, type Db } from '../server/src/db';
-import { hashToken } from '../server/src/services/sessions';
-import { formatDateTime } from '../server/src/services/time';
 import { formOf, type Fields } from '../server/src/proof/api';
 import { orderFields, payFields, summaryFields } from '../server/src/proof/checkout';
 import { startServerProcess, type ServerProcess } from '../server/src/proof/process';
 import { databaseOn, onServer } from '../server/src/test/pg-server';
+import { addBuyer, addCoupon, addGoods, type Buyer } from './fixtures';
 import { report } from './report';
-import { browsing } from './server';
+import { answering, browsing } from './server';
 
 const THIS_FILE = fileURLToPath(import.meta.url);
 const REPO = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -30,10 +28,7 @@ const WARMUP_SECONDS = 3;
 const ACCOUNTS = 32;
 const BUDGET = 1.5;
 
-interface Account {
-  id: number;
-  token: string;
-  address: number;
+interface Account extends Buyer {
   coupons: number[];
 }
 
@@ -144,49 +139,16 @@ const SCARCE = 40;
 
 /** The restaurants, their sessions, addresses, balances and coupons, and the goods they buy: 3 of 20 scarce. */
 async function prepare(db: Db): Promise<Plan> {
-  const now = formatDateTime(new Date());
   const goods: number[] = [];
-  for (let i = 0; i < 20; i++) {
-    const { id } = await db
-      .insertInto('commodities')
-      .values({
-        title: `压测青菜${i}`, cover: '', price: 350 + i * 10, sales_unit: '斤', price2: null, sales_unit2: '', stock: i < 3 ? SCARCE : PLENTY, unitstock: 0, buynum: null, trem: 0,
-        goods_type: 0, special_price: null, market_price: null, brand: '', detail: '', spec: '', shelf_life: '', gooddetails: '', column_id: null, column2_id: null, city: '',
-        hot: 0, distribution: '配送员配送', vender_id: null, seckill_id: null, seckill_price: null, on_shelf: 1, sort: 0,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    goods.push(id);
-  }
+  for (let i = 0; i < 20; i++) goods.push(await addGoods(db, `压测青菜${i}`, 350 + i * 10, i < 3 ? SCARCE : PLENTY));
   const accounts: Account[] = [];
   for (let i = 0; i < ACCOUNTS; i++) {
     // A few restaurants have little money left: their payments must stop at zero.
     const balance = i % 8 === 0 ? 3000 : 50_000_000;
-    const { id } = await db
-      .insertInto('users')
-      .values({
-        user_name: `1370000${String(i).padStart(4, '0')}`, pw_salt: '', pw_hash: '', review: 'passed', nickname: '', restaurant_name: `压测餐厅${i}`, head_name: '', balance,
-        proints: 0, prointstotal: 0, auditor: '', auditortel: '', consignee: '', mobile_phone: '', delivery_address: '', invitationcode: '', city_name: '杭州', created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const token = randomBytes(32).toString('base64url');
-    await db.insertInto('sessions').values({ token_hash: hashToken(token), user_id: id, cid: 'bench', created_at: now, last_used_at: Date.now() }).execute();
-    const { id: address } = await db
-      .insertInto('addresses')
-      .values({ user_id: id, consignee: '王', phone: '13800000001', province: '浙江省', city: '杭州市', area: '西湖区', street: '', address: '文三路1号', is_default: 1, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const buyer = await addBuyer(db, `1370000${String(i).padStart(4, '0')}`, `压测餐厅${i}`, balance);
     const coupons: number[] = [];
-    for (let k = 0; k < 3; k++) {
-      const v = await db
-        .insertInto('vouchers')
-        .values({ user_id: id, name: '压测券', amount: 100, threshold: 0, column_id: null, start_time: '2000-01-01 00:00:00', end_time: '2999-01-01 00:00:00', used_order_id: null, used_at: '', source: 'bench', created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      coupons.push(v.id);
-    }
-    accounts.push({ id, token, address, coupons });
+    for (let k = 0; k < 3; k++) coupons.push(await addCoupon(db, buyer.id, '压测券', 100));
+    accounts.push({ ...buyer, coupons });
   }
   return { accounts, goods, reads: [] };
 }
@@ -244,8 +206,7 @@ async function measure(base: string, processes: number): Promise<{ load: Load; p
     const plan = await prepare(db);
     // The load run's reads, those that answer with goods.
     const browsed = await browsing(servers[0].url, plan.accounts[0].token);
-    const answered = await Promise.all(browsed.routes.flatMap((r) => r.paths).map(async (p) => ((await (await fetch(servers[0].url + p)).json()).returnVal === 1 ? p : null)));
-    plan.reads = answered.filter((p): p is string => p !== null);
+    plan.reads = await answering(servers[0].url, browsed.routes.flatMap((r) => r.paths));
     for (let i = 1; i < processes; i++) servers.push(await startServerProcess(env));
     const planFile = join(dataDir, 'plan.json');
     writeFileSync(planFile, JSON.stringify(plan));

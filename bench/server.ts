@@ -2,11 +2,13 @@
 // 64 keep-alive connections on loopback, the server in a child process of its own. Each route is
 // asked for one key, then across many keys as restaurants browse, and then across many keys while
 // a second client adds to a cart at a steady rate.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD_MD5 } from '../server/src/db/seed';
+import { call } from '../server/src/proof/api';
 import { report } from './report';
 
 const THIS_FILE = fileURLToPath(import.meta.url);
@@ -15,7 +17,6 @@ export const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const COMMODITIES = 10_000;
 const BUDGET = 0.5;
 const CART_ADDS_PER_SECOND = 50;
-const DEMO = { userName: '13800000001', password: 'e10adc3949ba59abbe56e057f20f883e' };
 
 interface AutocannonResult {
   requests: { average: number };
@@ -43,7 +44,7 @@ export interface Route {
   paths: string[];
 }
 
-const q = (p: Record<string, string | number>) => new URLSearchParams(Object.entries(p).map(([k, v]) => [k, String(v)])).toString();
+export const q = (p: Record<string, string | number>) => new URLSearchParams(Object.entries(p).map(([k, v]) => [k, String(v)])).toString();
 const form = (p: Record<string, string | number>) => ({ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: q({ ...p, version: 2 }) });
 const info = (commodityId: number, userId = '') => `/api/goods/getCommodityInfo?${q({ commodityId, userId, version: 2 })}`;
 const list = (columnId: number, pageIndex: number) => `/api/goods/getCommodityList?${q({ columnId, pageNum: 10, pageIndex, brand: 0, city: '杭州', version: 2 })}`;
@@ -60,9 +61,17 @@ async function serve(dataDir: string): Promise<void> {
   process.once('SIGTERM', () => void app.close().then(() => process.exit(0)));
 }
 
-/** A server in a child process: `file` run with `--serve <dataDir>` prints its address when ready. */
-export function startChild(dataDir: string, file = THIS_FILE): Promise<{ child: ChildProcess; url: string }> {
+/**
+ * A server in a child process: `file` run with `--serve <dataDir>` prints its address when ready;
+ * `stop` ends it and waits until it is gone.
+ */
+export function startChild(dataDir: string, file = THIS_FILE): Promise<{ url: string; stop(): Promise<void> }> {
   const child = spawn(process.execPath, ['--import', 'tsx', file, '--serve', dataDir], { stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const stop = async () => {
+    if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+    await exited;
+  };
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('server did not start within 60 s')), 60_000);
     let out = '';
@@ -71,11 +80,18 @@ export function startChild(dataDir: string, file = THIS_FILE): Promise<{ child: 
       const m = /READY (\S+)/.exec(out);
       if (m) {
         clearTimeout(timer);
-        resolve({ child, url: m[1] });
+        resolve({ url: m[1], stop });
       }
     });
     child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
   });
+}
+
+/** The session of the demo account whose review has passed: its cart adds and orders are taken. */
+export async function demoLogin(url: string): Promise<string> {
+  const login = await call(url, 'POST', '/api/user/login', { userName: DEMO_ACCOUNTS[0].userName, password: DEMO_PASSWORD_MD5, cid: '' });
+  if (login.returnVal !== 1) throw new Error(`login answered ${login.returnVal}`);
+  return String(login.data.userId);
 }
 
 export async function measure(autocannon: Autocannon, url: string, seconds: number, paths: string[]): Promise<number> {
@@ -106,6 +122,12 @@ export async function againstBaseline(autocannon: Autocannon, url: string, route
 }
 
 const getJson = async (url: string) => (await fetch(url)).json();
+
+/** The paths that answer with a success, asked all at once. */
+export async function answering(url: string, paths: string[]): Promise<string[]> {
+  const found = await Promise.all(paths.map(async (p) => ((await getJson(url + p)).returnVal === 1 ? p : null)));
+  return found.filter((p): p is string => p !== null);
+}
 
 /** Many keys of each route, found through the catalogue as a restaurant browsing it would. */
 export async function browsing(url: string, userId: string): Promise<{ routes: Route[]; inStock: number[] }> {
@@ -177,14 +199,11 @@ function cartTraffic(autocannon: Autocannon, url: string, userId: string, commod
 export async function run(): Promise<RouteFigure[]> {
   const autocannon = (await import('autocannon' as string)).default as Autocannon;
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
-  const { child, url } = await startChild(dataDir);
+  const { url, stop } = await startChild(dataDir);
   const results: RouteFigure[] = [];
   try {
-    // The demo account whose review has passed: its cart adds are taken, and a logged-in client
-    // sends its session with the details request.
-    const login = await fetch(`${url}/api/user/login`, form({ ...DEMO, cid: '' })).then((r) => r.json());
-    if (login.returnVal !== 1) throw new Error(`login answered ${login.returnVal}`);
-    const userId = String(login.data.userId);
+    // A logged-in client sends its session with the details request.
+    const userId = await demoLogin(url);
     const single: Route[] = [
       { name: 'getCommodityInfo', paths: [info(1)] },
       { name: 'getCommodityList', paths: [list(101, 1)] },
@@ -215,8 +234,7 @@ export async function run(): Promise<RouteFigure[]> {
       if (!allTaken) results.push({ name: 'cart adds', rps: adds.perSecond, baseline: CART_ADDS_PER_SECOND, ratio: adds.taken / Math.max(1, adds.sent), ok: false });
     }
   } finally {
-    child.kill('SIGTERM');
-    await new Promise((r) => child.once('exit', r));
+    await stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
   return results;

@@ -233,8 +233,6 @@ export interface VouchersTable {
   created_at: string;
 }
 
-export type OrderStatus = 0 | 1 | 2 | 3 | 4 | 5;
-
 /**
  * One order. `status`: 0 awaiting payment, 1 awaiting shipment, 2 shipped, 3 completed, 4 after-sale
  * (`isrefund` 0 under way, 1 done), 5 cancelled. Address, invoice and line data are copied in, so

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type Database from 'better-sqlite3';
 import type { OpenDb } from '../db';
-import { columnsOf, execute, rows, tables, type Column } from './stored';
+import { columnsOf, execute, quoted, rows, tables, type Column } from './stored';
 
 /** Writes a refused call may make: bookkeeping about the refusal, not business data. */
 export interface Bookkeeping {
@@ -25,7 +25,6 @@ export interface Change {
   key: string;
 }
 
-const quote = (name: string) => `"${name.replaceAll('"', '""')}"`;
 const LOG = 'proof_changes';
 
 interface Watched {
@@ -72,15 +71,15 @@ export async function changeLog(opened: OpenDb, skip: Bookkeeping[] = BOOKKEEPIN
 function sqliteLog(sqlite: Database.Database, watched: Watched[]): ChangeLog {
   sqlite.exec(`CREATE TEMP TABLE IF NOT EXISTS ${LOG} (seq INTEGER PRIMARY KEY, tbl TEXT NOT NULL, op TEXT NOT NULL, key TEXT NOT NULL)`);
   for (const { table, columns, keyed } of watched) {
-    const key = (row: string) => (keyed.length ? `json_array(${keyed.map((c) => `${row}.${quote(c)}`).join(', ')})` : `${row}.rowid`);
+    const key = (row: string) => (keyed.length ? `json_array(${keyed.map((c) => `${row}.${quoted(c)}`).join(', ')})` : `${row}.rowid`);
     const log = (op: Change['op'], row: string) => `INSERT INTO temp.${LOG} (tbl, op, key) VALUES (${sqlLiteral(table)}, '${op}', ${key(row)});`;
-    const name = (op: string) => quote(`proof_${op}_${table}`);
+    const name = (op: string) => quoted(`proof_${op}_${table}`);
     sqlite.exec(`DROP TRIGGER IF EXISTS temp.${name('ins')}; DROP TRIGGER IF EXISTS temp.${name('upd')}; DROP TRIGGER IF EXISTS temp.${name('del')};`);
-    sqlite.exec(`CREATE TEMP TRIGGER ${name('ins')} AFTER INSERT ON main.${quote(table)} BEGIN ${log('insert', 'NEW')} END`);
-    sqlite.exec(`CREATE TEMP TRIGGER ${name('del')} AFTER DELETE ON main.${quote(table)} BEGIN ${log('delete', 'OLD')} END`);
+    sqlite.exec(`CREATE TEMP TRIGGER ${name('ins')} AFTER INSERT ON main.${quoted(table)} BEGIN ${log('insert', 'NEW')} END`);
+    sqlite.exec(`CREATE TEMP TRIGGER ${name('del')} AFTER DELETE ON main.${quoted(table)} BEGIN ${log('delete', 'OLD')} END`);
     if (columns.length) {
-      const changed = columns.map((c) => `OLD.${quote(c.name)} IS NOT NEW.${quote(c.name)}`).join(' OR ');
-      sqlite.exec(`CREATE TEMP TRIGGER ${name('upd')} AFTER UPDATE ON main.${quote(table)} WHEN ${changed} BEGIN ${log('update', 'NEW')} END`);
+      const changed = columns.map((c) => `OLD.${quoted(c.name)} IS NOT NEW.${quoted(c.name)}`).join(' OR ');
+      sqlite.exec(`CREATE TEMP TRIGGER ${name('upd')} AFTER UPDATE ON main.${quoted(table)} WHEN ${changed} BEGIN ${log('update', 'NEW')} END`);
     }
   }
   const read = sqlite.prepare(`SELECT tbl AS "table", op, key FROM temp.${LOG} ORDER BY seq`);
@@ -113,9 +112,9 @@ async function postgresLog(opened: OpenDb, watched: Watched[]): Promise<ChangeLo
     END $body$`,
   );
   for (const { table, keyed, skipped } of watched) {
-    const name = quote(`proof_${table}`);
-    await execute(db, `DROP TRIGGER IF EXISTS ${name} ON ${quote(table)}`);
-    await execute(db, `CREATE TRIGGER ${name} AFTER INSERT OR UPDATE OR DELETE ON ${quote(table)} FOR EACH ROW EXECUTE FUNCTION proof_log(${sqlLiteral(keyed.join(','))}, ${sqlLiteral(skipped.join(','))})`);
+    const name = quoted(`proof_${table}`);
+    await execute(db, `DROP TRIGGER IF EXISTS ${name} ON ${quoted(table)}`);
+    await execute(db, `CREATE TRIGGER ${name} AFTER INSERT OR UPDATE OR DELETE ON ${quoted(table)} FOR EACH ROW EXECUTE FUNCTION proof_log(${sqlLiteral(keyed.join(','))}, ${sqlLiteral(skipped.join(','))})`);
   }
   return {
     reset: () => execute(db, `DELETE FROM ${LOG}`),
@@ -133,11 +132,11 @@ export async function fingerprint(opened: OpenDb, skip: Bookkeeping[] = BOOKKEEP
   const hash = createHash('sha256');
   for (const { table, columns, keyed } of await businessTables(opened, skip)) {
     if (!columns.length) continue;
-    const list = columns.map((c) => quote(c.name)).join(', ');
+    const list = columns.map((c) => quoted(c.name)).join(', ');
     // Rows without a key in the order SQLite stored them, or on PostgreSQL by all their columns.
-    const order = keyed.length ? keyed.map(quote).join(', ') : opened.sqlite ? 'rowid' : list;
+    const order = keyed.length ? keyed.map(quoted).join(', ') : opened.sqlite ? 'rowid' : list;
     hash.update(`\u0000${table}\u0000`);
-    for (const row of await rows<Record<string, unknown>>(opened.db, `SELECT ${list} FROM ${quote(table)} ORDER BY ${order}`)) {
+    for (const row of await rows<Record<string, unknown>>(opened.db, `SELECT ${list} FROM ${quoted(table)} ORDER BY ${order}`)) {
       hash.update(JSON.stringify(Object.values(row), (_k, v) => (typeof v === 'bigint' ? String(v) : Buffer.isBuffer(v) ? v.toString('base64') : v)));
     }
   }

@@ -1,17 +1,16 @@
-import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { build } from '../app';
+import { DEMO_PASSWORD_MD5 } from '../db/seed';
 import { hashToken } from '../services/sessions';
 import { createAccount } from '../test/fixtures';
-import { createTestDatabase, onPostgres, type TestDatabase } from '../test/postgres';
+import { startServer, type TestServer } from '../test/server';
 import { changeLog, fingerprint, type Change, type ChangeLog } from './changes';
 import { PATHS, type PathFields } from './paths';
-import { DEMO_MD5, describeRequest, genericSpec, realize, type Account, type Plan, type World } from './plan';
+import { describeRequest, genericSpec, realize, type Account, type Plan, type World } from './plan';
 import { ownable, ownedIds, RECORDS } from './records';
-import { column, hasTable } from './stored';
+import { column, hasTable, quoted } from './stored';
 import { servedRoutes, type ServedRoute } from './routes';
 import { Hang, send, type WireReply } from './wire';
 
@@ -51,21 +50,24 @@ export class FuzzTarget {
   private readonly ownedCache = new Map<string, number[] | null>();
   private count = 0;
   world!: World;
+  readonly app: FastifyInstance;
+  readonly dataDir: string;
+  private readonly base: { host: string; port: number };
 
   private constructor(
-    readonly app: FastifyInstance,
-    readonly dataDir: string,
-    private readonly base: { host: string; port: number },
+    private readonly server: TestServer,
     readonly logs: LogWatch,
     private readonly options: { timeoutMs: number; fingerprintEvery: number },
-    private readonly database: TestDatabase | null,
   ) {
-    this.routes = servedRoutes(app);
+    this.app = server.app;
+    this.dataDir = server.dataDir;
+    const url = new URL(server.url);
+    this.base = { host: url.hostname, port: Number(url.port) };
+    this.routes = servedRoutes(this.app);
   }
 
   static async start(options: { timeoutMs: number; fingerprintEvery: number }): Promise<FuzzTarget> {
-    const dataDir = mkdtempSync(join(tmpdir(), 'shop-fuzz-'));
-    const watch: LogWatch = { errors: [], leaks: [], secrets: new Set([DEMO_MD5]) };
+    const watch: LogWatch = { errors: [], leaks: [], secrets: new Set([DEMO_PASSWORD_MD5]) };
     // Error lines of the server's log are server faults however the reply looks; no line may
     // carry a session token or a password digest, whatever the request held.
     const stream = new Writable({
@@ -78,18 +80,16 @@ export class FuzzTarget {
         done();
       },
     });
-    const database = onPostgres ? await createTestDatabase() : null;
-    const app = await build({ dataDir, databaseUrl: database?.url, seed: 'demo', logger: { level: 'info', stream }, appDir: join(dataDir, 'no-app') });
-    const address = await app.listen({ port: 0, host: '127.0.0.1' });
-    const url = new URL(address);
-    const target = new FuzzTarget(app, dataDir, { host: url.hostname, port: Number(url.port) }, watch, options, database);
-    target.log = await changeLog(app.ctx.database);
+    // A server's usual pool, for the bursts of calls at once.
+    const server = await startServer({ logger: { level: 'info', stream }, poolSize: 10 });
+    const target = new FuzzTarget(server, watch, options);
+    target.log = await changeLog(server.app.ctx.database);
     await target.prepare();
     return target;
   }
 
   get url(): string {
-    return `http://${this.base.host}:${this.base.port}`;
+    return this.server.url;
   }
 
   /** The changes of business rows that `work` made. */
@@ -100,10 +100,8 @@ export class FuzzTarget {
     return this.log.changes();
   }
 
-  async close(): Promise<void> {
-    await this.app.close();
-    rmSync(this.dataDir, { recursive: true, force: true });
-    await this.database?.drop();
+  close(): Promise<void> {
+    return this.server.close();
   }
 
   private async session(id: number, review: Account['review']): Promise<Account> {
@@ -148,7 +146,7 @@ export class FuzzTarget {
   private async refIds(table: string): Promise<void> {
     if (this.refCache.has(table)) return;
     const db = this.app.ctx.db;
-    this.refCache.set(table, (await hasTable(db, table)) ? await column<number>(db, `SELECT id FROM "${table.replaceAll('"', '""')}" ORDER BY id`) : null);
+    this.refCache.set(table, (await hasTable(db, table)) ? await column<number>(db, `SELECT id FROM ${quoted(table)} ORDER BY id`) : null);
   }
 
   /** The user's records of a table, two of them made first when it has fewer. */

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import fc from 'fast-check';
+import { DEMO_PASSWORD_MD5 } from '../db/seed';
 import { GENERIC_FIELDS, type PathFields } from './paths';
 import type { ServedRoute } from './routes';
 import { either, judgeValue, parseKind, worst, type IdFact, type Kind, type Verdict } from './verdict';
@@ -80,7 +81,6 @@ export interface Realized {
 }
 
 const MAX_FIELDS = 24;
-export const DEMO_MD5 = 'e10adc3949ba59abbe56e057f20f883e';
 
 const textArb = fc.oneof(
   fc.string({ unit: 'grapheme', maxLength: 12 }),
@@ -195,7 +195,7 @@ function validScalar(kind: Kind, c: Choice, ctx: FieldContext, name = ''): { val
     case 'money':
       return { value: pick(['0', '10', '12.50', '0.01', '99.9'], n), fact: 'unknown' };
     case 'md5':
-      return { value: n % 2 ? DEMO_MD5 : createHash('md5').update(String(n)).digest('hex'), fact: 'unknown' };
+      return { value: n % 2 ? DEMO_PASSWORD_MD5 : createHash('md5').update(String(n)).digest('hex'), fact: 'unknown' };
     case 'mobile':
       return { value: n % 2 ? pick(ctx.world.userNames, n) : `139${String(n % 1e8).padStart(8, '0')}`, fact: 'unknown' };
     case 'enum':

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import { formatDateTime } from '../services/time';
-import { column, columnsOf, execute, first } from './stored';
+import { column, columnsOf, execute, first, quoted } from './stored';
 
 type Db = Kysely<any>;
 
@@ -81,7 +81,7 @@ export const RECORDS: Partial<Record<string, RecordMaker>> = {
 
 /** The ids of a table's rows that belong to `userId`. */
 export function ownedIds(db: Db, table: string, userId: number): Promise<number[]> {
-  return column<number>(db, `SELECT id FROM "${table.replaceAll('"', '""')}" WHERE user_id = ? ORDER BY id`, [userId]);
+  return column<number>(db, `SELECT id FROM ${quoted(table)} WHERE user_id = ? ORDER BY id`, [userId]);
 }
 
 /** Whether the database has the table, with an id and a user_id column. */

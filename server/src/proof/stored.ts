@@ -3,6 +3,9 @@
 import { CompiledQuery, type Kysely } from 'kysely';
 import { dialectOf, numbered } from '../db';
 
+/** A table or column name as SQL writes it, quoted for both databases. */
+export const quoted = (name: string): string => `"${name.replaceAll('"', '""')}"`;
+
 export async function rows<T>(db: Kysely<any>, text: string, params: readonly unknown[] = []): Promise<T[]> {
   const r = await db.executeQuery(CompiledQuery.raw(dialectOf(db) === 'postgres' ? numbered(text) : text, [...params]));
   return r.rows as T[];

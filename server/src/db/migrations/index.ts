@@ -52,7 +52,20 @@ const DONE = 'kysely_migration';
  * server) waits for the first instead of running the same migration again. `upTo` stops after the named one.
  */
 export async function migrate(db: Kysely<DB>, options: { upTo?: string } = {}): Promise<void> {
+  // Most starts find every migration done: one read, and no lock or transaction per migration.
+  if (await upToDate(db)) return;
   await exclusively(db, () => migrateAlone(db, options));
+}
+
+/** Whether the database records every migration and no other; a new one, without the record, is not. */
+async function upToDate(db: Kysely<DB>): Promise<boolean> {
+  let done: string[];
+  try {
+    done = (await sql<{ name: string }>`SELECT name FROM ${sql.table(DONE)}`.execute(db)).rows.map((r) => r.name);
+  } catch {
+    return false;
+  }
+  return done.length === MIGRATIONS.length && MIGRATIONS.every((m) => done.includes(m.name));
 }
 
 async function migrateAlone(db: Kysely<DB>, options: { upTo?: string }): Promise<void> {

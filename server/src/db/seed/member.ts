@@ -1,10 +1,10 @@
-// The passed demo account's member centre: collected goods, a default address, points with their
-// records, the points mall with orders in both states, coupons in all three states, and the
+// The passed demo account's member centre: collected goods, points with their records, the points mall with orders in both states, coupons in all three states, and the
 // orders its balance paid for or was refunded.
 import { GOODS } from '../../services/commodity';
 import { BALANCE_FLOW, POINT_FLOW } from '../../services/flows';
 import { fenOf } from '../../services/money';
 import { MALL_KIND, MALL_ORDER } from '../../services/mall';
+import { rebateOf, STATUS } from '../../services/orders';
 import { addDays, formatDateTime } from '../../services/time';
 import { coverSvg, photoSvg, writeSvg } from './art';
 import type { DemoAccounts } from './accounts';
@@ -15,8 +15,6 @@ export interface MemberSeed {
   mallOrders: number[];
   vouchers: number[];
   orders: number[];
-  /** the passed account's default address, when this part made it */
-  address: number | null;
 }
 
 type MallDef = { name: string; kind: number; price: number; icon: string; hue: number; spec: string; description: string; city?: string; range?: string };
@@ -36,6 +34,7 @@ const MALL: MallDef[] = [
   { name: '厨师帽（2顶）', kind: MALL_KIND.anywhere, price: 150, icon: 'cooking', hue: 270, spec: '均码', description: '透气棉布厨师帽两顶，可调节大小。' },
 ];
 
+// Where the orders below went, as each copied it; the address book's part of the seed keeps the account's addresses.
 const ADDRESS = { consignee: '王建国', phone: '13800000001', province: '浙江省', city: '杭州市', area: '西湖区', street: '西溪街道', address: '文三路100号' };
 const addressText = `${ADDRESS.province}${ADDRESS.city}${ADDRESS.area}${ADDRESS.street}${ADDRESS.address}`;
 
@@ -58,12 +57,6 @@ export async function seedMember({ db, uploads, now }: SeedContext, accounts: De
   const plain = candidates.filter((c) => !c.price2 && !minimum.includes(c));
   const collected = [...minimum, ...packs, ...plain].slice(0, 12).map((c) => c.id);
   await db.insertInto('collects').values(collected.map((commodity_id, i) => ({ user_id: user, commodity_id, created_at: at(30 - i) }))).execute();
-
-  // The account may have its default address from the address book's part of the seed already.
-  const hasDefault = await db.selectFrom('addresses').select('id').where('user_id', '=', user).where('is_default', '=', 1).executeTakeFirst();
-  const address = hasDefault
-    ? null
-    : (await db.insertInto('addresses').values({ user_id: user, ...ADDRESS, is_default: 1, created_at: at(40) }).returning('id').executeTakeFirstOrThrow()).id;
 
   const mallGoods: number[] = [];
   for (const [i, g] of MALL.entries()) {
@@ -94,13 +87,13 @@ export async function seedMember({ db, uploads, now }: SeedContext, accounts: De
     const goodsAmount = lines.reduce((s, l) => s + l.c.price * l.num, 0);
     const pay = goodsAmount - d.coupon;
     // Rebates come with completion; the returned order was sent back before it completed.
-    const points = d.status === 3 ? Math.round(pay / 1000) : 0;
+    const points = d.status === STATUS.completed ? rebateOf(pay) : 0;
     const { id } = await db
       .insertInto('orders')
       .values({
         user_id: user, status: d.status, isrefund: d.isrefund, pay_type: 3, paid_by: 3, distribution: 2,
         goods_amount: goodsAmount, coupon_amount: d.coupon, pay_amount: pay, paid_amount: pay,
-        consignee: ADDRESS.consignee, mobile_phone: ADDRESS.phone, address_text: addressText, address_id: address, city: ADDRESS.city,
+        consignee: ADDRESS.consignee, mobile_phone: ADDRESS.phone, address_text: addressText, address_id: null, city: ADDRESS.city,
         created_at: at(d.days, 3), paid_at: at(d.days, 3), sent_at: at(d.days, 1), completed_at: d.status === 3 ? at(d.days - 1) : '',
         refund_start_at: d.isrefund ? at(d.days - 2) : '', refund_done_at: d.isrefund ? at(d.days - 3) : '', points_given: points,
       })
@@ -163,7 +156,7 @@ export async function seedMember({ db, uploads, now }: SeedContext, accounts: De
       .insertInto('mall_orders')
       .values({
         user_id: user, goods_id: mallGoods[o.g], status: o.status, goods_name: g.name, goods_url: cover, price: g.price, buynum: o.pieces, allprice: g.price * o.pieces,
-        address_id: address, consignee: ADDRESS.consignee, tel: ADDRESS.phone, address_text: addressText, created_at: at(o.days, 2), sent_at: o.status === MALL_ORDER.shipped ? at(o.days - 1) : '',
+        address_id: null, consignee: ADDRESS.consignee, tel: ADDRESS.phone, address_text: addressText, created_at: at(o.days, 2), sent_at: o.status === MALL_ORDER.shipped ? at(o.days - 1) : '',
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -186,5 +179,5 @@ export async function seedMember({ db, uploads, now }: SeedContext, accounts: De
     .sort((a, b) => a.created_at.localeCompare(b.created_at));
   await db.insertInto('point_flows').values(pointFlows.map((f) => ({ user_id: user, ...f }))).execute();
 
-  return { mallGoods, mallOrders: mallOrders.map((o) => o.id), vouchers, orders: orders.map((o) => o.id), address };
+  return { mallGoods, mallOrders: mallOrders.map((o) => o.id), vouchers, orders: orders.map((o) => o.id) };
 }

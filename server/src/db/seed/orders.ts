@@ -57,11 +57,8 @@ const PLANS: Plan[] = [
 export async function seedOrders({ db, now }: SeedContext, accounts: DemoAccounts, catalogue: CatalogueSeed, member: MemberSeed): Promise<OrdersSeed> {
   const userId = accounts.passed;
   const [evaluated, completed] = member.orders;
-  const address = member.address === null ? undefined : await db.selectFrom('addresses').selectAll().where('id', '=', member.address).executeTakeFirst();
   const user = await db.selectFrom('users').select(['consignee', 'mobile_phone']).where('id', '=', userId).executeTakeFirstOrThrow();
-  const deliverTo = address
-    ? { address_id: address.id, consignee: address.consignee, mobile_phone: address.phone, address_text: `${address.province}${address.city}${address.area}${address.street}${address.address}`, city: address.city }
-    : { address_id: null, consignee: user.consignee, mobile_phone: user.mobile_phone, address_text: '浙江省杭州市西湖区文三路100号', city: '杭州市' };
+  const deliverTo = { address_id: null, consignee: user.consignee, mobile_phone: user.mobile_phone, address_text: '浙江省杭州市西湖区文三路100号', city: '杭州市' };
   const goods = async (distribution: string) =>
     db
       .selectFrom('commodities')
