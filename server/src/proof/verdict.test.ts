@@ -41,6 +41,8 @@ describe('the verdict on a field value', () => {
     ['md5', '123456', 'unknown', 'bad'],
     ['mobile', '13800000001', 'unknown', 'ok'],
     ['mobile', '12800000001', 'unknown', 'bad'],
+    ['mobile', '16600000001', 'unknown', 'ok'],
+    ['mobile', '1|800000001', 'unknown', 'bad'],
     ['text', '', 'unknown', 'ok'],
     ['text', "' OR 1=1 --", 'unknown', 'ok'],
   ])('%s = %j (%s) is %s', (kind, value, fact, verdict) => {

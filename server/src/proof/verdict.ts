@@ -1,3 +1,4 @@
+import { MOBILE } from '../services/mobile';
 import type { FieldKind } from './paths';
 
 /**
@@ -48,7 +49,6 @@ export type IdFact = 'mine' | 'theirs' | 'none' | 'unknown';
 const NUMBER_LIKE = /^\s*[+-]?(?:\d+\.?\d*(?:e[+-]?\d+)?|\.\d+|0x[0-9a-f]+)\s*$/i;
 const WHOLE = /^-?\d+$/;
 const MD5 = /^[0-9a-f]{32}$/;
-const MOBILE = /^0?1[3|4|5|7|8][0-9]\d{8}$/;
 
 /**
  * The verdict on one decoded scalar value of a field. `fact` says what an id value names; `raw`
