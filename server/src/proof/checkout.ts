@@ -1,4 +1,5 @@
 import { call, type Fields, type Reply } from './api';
+import { fenOf, yuan } from '../services/money';
 
 /**
  * The checkout as the app makes it — summary, order, payment from the balance — as field sets,
@@ -29,7 +30,7 @@ export async function lineDistribution(base: string, userId: string, cartid: num
 
 export const summaryFields = (userId: string, cartIds: number[], distribution: string, addressId: number): Fields => ({ cartList: cartIds, userId, distribution, addressid: addressId });
 
-const fen = (yuan: unknown) => Math.round(Number(yuan ?? 0) * 100);
+const fen = (figure: unknown) => fenOf(Number(figure ?? 0));
 
 /** The order of a checkout summary, paid online, as the order confirmation sends it. */
 export function orderFields(userId: string, cartIds: number[], distribution: string, summary: { Total: unknown; address: Record<string, unknown> }): Fields {
@@ -46,13 +47,13 @@ export function orderFields(userId: string, cartIds: number[], distribution: str
     convertType: 0,
     myCouponid: '',
     leaveMsg: '',
-    expressFee: carriage / 100,
+    expressFee: yuan(carriage),
     deliveryTime: 0,
     invoiceid: '',
     distribution,
     remark: '',
-    totalPrice: (goods + carriage) / 100,
-    carriage: carriage / 100,
+    totalPrice: yuan(goods + carriage),
+    carriage: yuan(carriage),
     addressid: Number(a.id),
   };
 }

@@ -1,6 +1,7 @@
 // The passed demo account's member centre: collected goods, points with their records, the points mall with orders in both states, coupons in all three states, and the
 // orders its balance paid for or was refunded.
 import { GOODS } from '../../services/commodity';
+import { fullAddress } from '../../services/addresses';
 import { BALANCE_FLOW, POINT_FLOW } from '../../services/flows';
 import { fenOf } from '../../services/money';
 import { MALL_KIND, MALL_ORDER } from '../../services/mall';
@@ -36,7 +37,7 @@ const MALL: MallDef[] = [
 
 // Where the orders below went, as each copied it; the address book's part of the seed keeps the account's addresses.
 const ADDRESS = { consignee: '王建国', phone: '13800000001', province: '浙江省', city: '杭州市', area: '西湖区', street: '西溪街道', address: '文三路100号' };
-const addressText = `${ADDRESS.province}${ADDRESS.city}${ADDRESS.area}${ADDRESS.street}${ADDRESS.address}`;
+const addressText = fullAddress(ADDRESS);
 
 export async function seedMember({ db, uploads, now }: SeedContext, accounts: DemoAccounts): Promise<MemberSeed> {
   const user = accounts.passed;
