@@ -1,4 +1,5 @@
 import { reactive } from 'vue';
+import { switchTab } from '@/frame/nav';
 import { regBox } from '@/frame/mobile';
 import { record } from '@/frame/read';
 import { Server } from '@/frame/server';
@@ -23,7 +24,7 @@ export default function createLoginModel(ctx: Ctx<'login'>) {
   // From the bundle details window back returns there; from anywhere else it goes home.
   const fromBundle = ctx.extras.parentPage === BUNDLE_DETAILS && ctx.opener === BUNDLE_DETAILS;
   const backHome = (): void => {
-    void ctx.toFront(APP_ID).then(() => ctx.send(APP_ID, 'change_page', { pageIndex: 0 }));
+    void switchTab(ctx, 0);
     ctx.hide();
     clock.setTimeout(() => ctx.close(), CLOSE_DELAY_MS);
   };

@@ -1,9 +1,10 @@
 // One order list under the order centre's tabs: paging, the rows' actions, and the way out to shopping.
 import { computed, reactive } from 'vue';
+import { switchTab } from '@/frame/nav';
 import { list, num, record, text } from '@/frame/read';
 import { Server } from '@/frame/server';
 import { readUserInfo, userIdOf } from '@/frame/session';
-import { APP_ID, type Id, type Reach } from '@/frame/windows';
+import type { Id, Reach } from '@/frame/windows';
 import { createPagedList, PAGING, saying } from '@/kit/pagedList';
 import type { EvaluationRecord, OrderListWindow } from '../events';
 import { readEvaluation, STATUS, stateText } from '../states';
@@ -161,8 +162,7 @@ export function createOrderList(ctx: OrderListCtx, def: OrderListDef) {
   }
 
   async function gotoshopping(): Promise<void> {
-    await ctx.toFront(APP_ID);
-    ctx.send(APP_ID, 'change_page', { pageIndex: 1 });
+    await switchTab(ctx, 1);
     clock.setTimeout(() => ctx.close('order'), CLOSE_AFTER_SHOPPING_MS);
   }
 
