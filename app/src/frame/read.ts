@@ -22,6 +22,11 @@ export function text(v: unknown, fallback = ''): string {
   return fallback;
 }
 
+/** An id, or a code, as sent: a number or a text, kept as it is; `fallback` for anything else. */
+export function idOf<F = ''>(v: unknown, fallback: F = '' as F): number | string | F {
+  return typeof v === 'number' || typeof v === 'string' ? v : fallback;
+}
+
 export function list<T = Record<string, unknown>>(v: unknown): T[] {
   return Array.isArray(v) ? (v as T[]) : [];
 }

@@ -1,13 +1,11 @@
 // The address record as the address calls answer it, read once so missing fields never break a screen.
-import { record, text } from '@/frame/read';
-import type { Id } from '@/frame/windows';
+import { idOf, record, text } from '@/frame/read';
 import type { AddressRecord } from './events';
 
 export function readAddress(raw: unknown): AddressRecord {
   const r = record(raw);
-  const id = r.id;
   return {
-    id: typeof id === 'number' || typeof id === 'string' ? (id as Id) : '',
+    id: idOf(r.id),
     consignee: text(r.consignee),
     phone: text(r.phone),
     province: text(r.province),
@@ -15,7 +13,7 @@ export function readAddress(raw: unknown): AddressRecord {
     area: text(r.area),
     street: text(r.street),
     address: text(r.address),
-    status: typeof r.status === 'number' || typeof r.status === 'string' ? r.status : 0,
+    status: idOf(r.status, 0),
     ...(r.carriage !== undefined ? { carriage: r.carriage as number | string } : {}),
     ...(r.mobilePhone !== undefined ? { mobilePhone: text(r.mobilePhone) } : {}),
   };

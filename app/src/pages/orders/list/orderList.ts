@@ -1,7 +1,7 @@
 // One order list under the order centre's tabs: paging, the rows' actions, and the way out to shopping.
 import { computed, reactive } from 'vue';
 import { switchTab } from '@/frame/nav';
-import { list, num, record, text } from '@/frame/read';
+import { idOf, list, num, record, text } from '@/frame/read';
 import { Server } from '@/frame/server';
 import { readUserInfo, userIdOf } from '@/frame/session';
 import type { Id, Reach } from '@/frame/windows';
@@ -31,9 +31,8 @@ export interface OrderSummary {
 
 export function readSummary(raw: unknown): OrderSummary {
   const r = record(raw);
-  const id = r.orderId;
   return {
-    orderId: typeof id === 'number' || typeof id === 'string' ? id : '',
+    orderId: idOf(r.orderId),
     createTime: text(r.createTime),
     status: num(r.status, -1),
     isrefund: num(r.isrefund),
