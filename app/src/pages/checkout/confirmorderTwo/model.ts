@@ -6,7 +6,7 @@ import { readUserInfo, userIdOf, type UserInfo } from '@/frame/session';
 import { W, type Ctx, type Id } from '@/frame/windows';
 import { fenText, toFen } from '@/kit/money';
 import { HIDE_MS } from '@/kit/preloadedWindow';
-import { fullAddress, readAddress } from '../address';
+import { fullAddress, readAddress } from '@/kit/address';
 import type { AddressRecord, CheckoutSummary, OrderPayment } from '../events';
 import { deliveryText, COURIER_TEXT } from '../shoppingCartTwo/totals';
 import { ORDER_MESSAGES, remarkProblem, TIME_SLOTS } from './checks';

@@ -1,6 +1,23 @@
 // The address record as the address calls answer it, read once so missing fields never break a screen.
 import { idOf, record, text } from '@/frame/read';
-import type { AddressRecord } from './events';
+import type { Id } from '@/frame/windows';
+
+/** A delivery address as the address calls answer it. */
+export interface AddressRecord {
+  id: Id;
+  consignee: string;
+  phone: string;
+  province: string;
+  city: string;
+  area: string;
+  street: string;
+  address: string;
+  /** 1 the default address */
+  status: number | string;
+  /** in a checkout summary only: the delivery charge and the receiver's phone as the order takes it */
+  carriage?: number | string;
+  mobilePhone?: string;
+}
 
 export function readAddress(raw: unknown): AddressRecord {
   const r = record(raw);
