@@ -34,8 +34,3 @@ export function list<T = Record<string, unknown>>(v: unknown): T[] {
 export function record(v: unknown): Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 }
-
-/** Money computed by the client: exactly two decimals. */
-export function money2(v: number): string {
-  return (Math.round(v * 100 + Number.EPSILON * 100) / 100).toFixed(2);
-}
