@@ -3,7 +3,7 @@ import { switchTab } from '@/frame/nav';
 import { regBox } from '@/frame/mobile';
 import { record } from '@/frame/read';
 import { Server } from '@/frame/server';
-import { writeUserInfo } from '@/frame/session';
+import { hasUserId, writeUserInfo } from '@/frame/session';
 import { APP_ID, W, type Ctx } from '@/frame/windows';
 
 const BUNDLE_DETAILS = W.groupDetails;
@@ -49,7 +49,7 @@ export default function createLoginModel(ctx: Ctx<'login'>) {
     if (returnVal !== 1) return toast.show(error);
     const info = record(data);
     // A success without a user id would leave the user logged out while saying otherwise.
-    if (info.userId === undefined || info.userId === null || info.userId === '') return toast.show('网络超时');
+    if (!hasUserId(info)) return toast.show('网络超时');
     waiting.show('加载中……');
     writeUserInfo(store, info);
     ctx.run(APP_ID, 'refreshFun');
