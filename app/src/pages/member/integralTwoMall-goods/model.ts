@@ -31,7 +31,6 @@ export default function createMallGoodsModel(ctx: Ctx<'integralTwoMall-goods'>) 
   const paged = createPagedList<MallRow>(ctx, {
     request: (pageIndex) => server.call('/api/integralmall/integralmallList', { pageNum: 10, pageIndex }),
     rows: (data) => list(record(data).goodList).map(readMallRow),
-    ends: () => true,
     first: { ...PAGING.first, failure: saying('off', SERVER_ERROR) },
     next: { ...PAGING.next, failure: saying('ended', SERVER_ERROR) },
   });

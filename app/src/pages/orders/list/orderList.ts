@@ -89,7 +89,6 @@ export function createOrderList(ctx: OrderListCtx, def: OrderListDef) {
       return out;
     },
     rows: (data) => list<unknown>(record(data).orderList).map(readSummary),
-    ends: () => true,
     first: { ...PAGING.first, end: refused },
     next: PAGING.next,
     afterFirst(data) {
