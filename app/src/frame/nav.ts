@@ -58,8 +58,12 @@ export function open_details(
   fillAndShow(ctx, preload, 'get_detail', { detailId: item.commodityId as Id }, animation);
 }
 
+/** Brings the tab host to the front, then has it show tab `pageIndex`. */
+export function switchTab(ctx: Reach, pageIndex: number): Promise<void> {
+  return ctx.toFront(APP_ID).then(() => ctx.send(APP_ID, 'change_page', { pageIndex }));
+}
+
 /** The cart tab, or the login window without a login record. */
 export function goToCart(ctx: Reach): void {
-  if (!requireLogin(ctx, 'none')) return;
-  void ctx.toFront(APP_ID).then(() => ctx.send(APP_ID, 'change_page', { pageIndex: 2 }));
+  if (requireLogin(ctx, 'none')) void switchTab(ctx, 2);
 }

@@ -22,15 +22,15 @@ export function text(v: unknown, fallback = ''): string {
   return fallback;
 }
 
+/** An id, or a code, as sent: a number or a text, kept as it is; `fallback` for anything else. */
+export function idOf<F = ''>(v: unknown, fallback: F = '' as F): number | string | F {
+  return typeof v === 'number' || typeof v === 'string' ? v : fallback;
+}
+
 export function list<T = Record<string, unknown>>(v: unknown): T[] {
   return Array.isArray(v) ? (v as T[]) : [];
 }
 
 export function record(v: unknown): Record<string, unknown> {
   return v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
-}
-
-/** Money computed by the client: exactly two decimals. */
-export function money2(v: number): string {
-  return (Math.round(v * 100 + Number.EPSILON * 100) / 100).toFixed(2);
 }

@@ -51,6 +51,11 @@ export function userIdOf(info: UserInfo | null): string {
   return info?.userId == null ? '' : String(info.userId);
 }
 
+/** Whether a login or registration reply names its user: a user id that is not missing, null or empty. */
+export function hasUserId(info: { userId?: unknown }): boolean {
+  return info.userId != null && info.userId !== '';
+}
+
 export function writeUserInfo(store: KeyValueStore, data: unknown): void {
   store.set(KEYS.userInfo, JSON.stringify(data));
 }

@@ -5,7 +5,7 @@ import { regBox } from '@/frame/mobile';
 import type { Server } from '@/frame/server';
 import type { Clock, Toasts } from '@/platform/types';
 
-export const CODE_WAIT_S = 60;
+const CODE_WAIT_S = 60;
 
 export function createCodeCountdown(clock: Clock) {
   const state = reactive({

@@ -1,6 +1,6 @@
 // A commodity as the catalogue's replies carry it, read once so that missing fields or
 // numbers sent as text never break a screen. Amounts are kept as received.
-import { num, numOrNull, record, text } from '@/frame/read';
+import { idOf, num, numOrNull, record, text } from '@/frame/read';
 import type { Id } from '@/frame/windows';
 
 export interface Commodity {
@@ -33,9 +33,8 @@ export interface CommodityRow extends Commodity {
 
 export function readCommodity(raw: unknown, fallbackId: Id = ''): Commodity {
   const r = record(raw);
-  const id = r.commodityId;
   return {
-    commodityId: typeof id === 'number' || typeof id === 'string' ? id : fallbackId,
+    commodityId: idOf(r.commodityId, fallbackId),
     title: text(r.title),
     cover: text(r.cover),
     price: text(r.price),

@@ -138,6 +138,13 @@ describe('createPagedList', () => {
       expect([l.state.pullUp, app.platform.toast.texts, l.state.list.length]).toEqual([pullUp, [message], rows]);
     });
 
+    it('without a rule of its own, every code other than 1 ends the list', async () => {
+      app.http.reply('/api/goods/getCommodityList', 3);
+      const l = list({ ends: undefined, first: table('首', ['on', 'on', 'off', 'ended', 'on']) });
+      await l.refresh();
+      expect([l.state.pullUp, app.platform.toast.texts]).toEqual(['off', ['首2']]);
+    });
+
     it('"keep" leaves pull-up loading where it was', async () => {
       app.http.reply('/api/goods/getCommodityList', 3);
       const l = list({ first: { ...PAGING.first, other: 'keep' } });

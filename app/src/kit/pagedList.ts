@@ -46,8 +46,8 @@ export interface PagedListRules<Row> {
   request(pageIndex: number): Promise<Outcome<any>>;
   /** The rows of a successful reply. */
   rows(data: any): Row[];
-  /** Whether a code other than 1 ends the list. */
-  ends(returnVal: number): boolean;
+  /** Whether a code other than 1 ends the list (by default every such code does). */
+  ends?(returnVal: number): boolean;
   first: PageReactions;
   next: PageReactions;
   /** Runs before the first page is asked for (a list that empties itself first). */
@@ -105,7 +105,7 @@ export function createPagedList<Row>(ctx: Reach, rules: PagedListRules<Row>) {
       const rows = rules.rows(data);
       return [rows.length ? 'rows' : 'empty', rows];
     }
-    return [rules.ends(returnVal) ? 'end' : 'other', []];
+    return [(rules.ends?.(returnVal) ?? true) ? 'end' : 'other', []];
   }
 
   /** `pulled` false loads the first page without the refresh circle (a start-up load that is not a pull). */

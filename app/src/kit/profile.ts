@@ -1,7 +1,9 @@
 // The user's profile as "/api/user/getUserInfo" answers it, and the portrait it names.
 import { imgsUrl } from '@/config';
 import { record, text } from '@/frame/read';
-import type { UserProfile } from '@/frame/session';
+import { Server, type Outcome } from '@/frame/server';
+import { readUserInfo, userIdOf, type UserProfile } from '@/frame/session';
+import type { Reach } from '@/frame/windows';
 
 const NO_PORTRAIT = new Set(['', 'undefined', 'null']);
 
@@ -38,4 +40,13 @@ export function readProfile(raw: unknown): UserProfile {
     invitationcode: t('invitationcode'),
     cityName: t('cityName'),
   };
+}
+
+/** "/api/user/getUserInfo" for the stored user: its `userinfo`, read, on success; null for another code. */
+export async function fetchProfile(ctx: Reach): Promise<Outcome<UserProfile | null>> {
+  const { http, clock, store } = ctx.platform;
+  const out = await new Server(http, clock).call('/api/user/getUserInfo', { userId: userIdOf(readUserInfo(store)) });
+  if (!out.ok) return out;
+  const data = out.reply.returnVal === 1 ? readProfile(record(out.reply.data).userinfo) : null;
+  return { ok: true, reply: { ...out.reply, data } };
 }

@@ -1,26 +1,12 @@
 // The records the cart and checkout pages hand each other and the member pages, and the page
 // events they send. Amounts are as the server sends them (yuan, numbers or numeric text).
 import type { Id } from '@/frame/windows';
+import type { AddressRecord } from '@/kit/address';
+
+export type { AddressRecord };
 
 /** 1 courier delivery ("快递配送"), 2 distributor delivery ("配送员配送"); requests carry the text. */
 export type DeliveryType = 1 | 2;
-
-/** A delivery address as the address calls answer it. */
-export interface AddressRecord {
-  id: Id;
-  consignee: string;
-  phone: string;
-  province: string;
-  city: string;
-  area: string;
-  street: string;
-  address: string;
-  /** 1 the default address */
-  status: number | string;
-  /** in a checkout summary only: the delivery charge and the receiver's phone as the order takes it */
-  carriage?: number | string;
-  mobilePhone?: string;
-}
 
 /** The checkout summary: the `data` of "/api/order/clearCommodity". */
 export interface CheckoutSummary {

@@ -1,5 +1,5 @@
 // Invoice titles as the invoice calls answer them, and the loading every title screen shares.
-import { list, num, record, text } from '@/frame/read';
+import { idOf, list, num, record, text } from '@/frame/read';
 import { Server } from '@/frame/server';
 import { readUserInfo, userIdOf } from '@/frame/session';
 import type { Id, Reach } from '@/frame/windows';
@@ -11,7 +11,7 @@ export const PERSONAL = 1;
 export function readInvoice(raw: unknown): InvoiceRecord {
   const r = record(raw);
   return {
-    id: typeof r.id === 'number' || typeof r.id === 'string' ? (r.id as Id) : '',
+    id: idOf(r.id),
     name: text(r.name),
     state: num(r.state),
     dutyparagraph: text(r.dutyparagraph),

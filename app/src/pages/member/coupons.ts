@@ -1,9 +1,10 @@
 // What the three coupon lists share: one request by kind, and a coupon as a card reads it.
 import { reactive } from 'vue';
+import { switchTab } from '@/frame/nav';
 import { list, record, text } from '@/frame/read';
 import { Server } from '@/frame/server';
 import { readUserInfo, userIdOf } from '@/frame/session';
-import { APP_ID, type Reach } from '@/frame/windows';
+import type { Reach } from '@/frame/windows';
 
 /** 0 not yet used, 1 used, 2 expired. */
 export type CouponKind = 0 | 1 | 2;
@@ -44,7 +45,7 @@ export function createCouponList(ctx: Reach, type: CouponKind) {
 
   // "去逛逛" leads to the home tab to shop.
   function goShopping(): void {
-    void ctx.toFront(APP_ID).then(() => ctx.send(APP_ID, 'change_page', { pageIndex: 0 }));
+    void switchTab(ctx, 0);
   }
 
   void load();

@@ -109,6 +109,19 @@ describe('the points mall', () => {
       expect([m.state.receivingAddress?.id, m.state.canSubmit, m.state.confirmbuttTitle]).toEqual([32, true, '确认兑换']);
     });
 
+    it('shows and sends an address without its missing parts, and takes a record without an id for none', async () => {
+      const { street: _street, area: _area, ...partial } = address;
+      app.http.reply(ORDER, 1, 55).reply('/api/integralmall/getIntegralOrderInfo', 1, {});
+      const m = await confirmation(anywhere, 1, { ...partial, area: null });
+      expect(m.addressText.value).toBe('浙江省杭州市文三路100号');
+      app.platform.dialogs.script(true);
+      await m.submit();
+      expect(app.http.seen(ORDER)[0].field('address')).toBe('浙江省杭州市文三路100号');
+
+      const none = await confirmation(anywhere, 1, { ...address, id: null });
+      expect([none.state.receivingAddress, none.state.canSubmit, none.addressText.value]).toEqual([null, false, '']);
+    });
+
     it('forgets an address the address book no longer has', async () => {
       const m = await confirmation(anywhere, 1);
       expect(m.state.receivingAddress?.id).toBe(31);

@@ -1,5 +1,5 @@
 // What the points-mall pages share: a goods record as they read it, and the quantity bounds.
-import { record, text } from '@/frame/read';
+import { idOf, record, text } from '@/frame/read';
 import type { Id } from '@/frame/windows';
 import type { MallGoods } from './events';
 
@@ -16,10 +16,9 @@ export const hasArea = (g: Pick<MallGoods, 'status'>): boolean => Number(g.statu
 
 export function readMallGoods(raw: unknown, fallbackId: Id): MallGoods {
   const r = record(raw);
-  const id = r.goodid;
   return {
-    goodid: typeof id === 'number' || typeof id === 'string' ? id : fallbackId,
-    status: typeof r.status === 'number' || typeof r.status === 'string' ? r.status : '',
+    goodid: idOf(r.goodid, fallbackId),
+    status: idOf(r.status),
     name: text(r.name),
     url: Array.isArray(r.url) ? r.url.map((u) => text(u)).filter(Boolean) : text(r.url),
     integral_price: text(r.integral_price, '0'),

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
-import { list, record, text } from '@/frame/read';
+import { list } from '@/frame/read';
 import { Server } from '@/frame/server';
 import type { Ctx } from '@/frame/windows';
+import { readContentItem } from '@/kit/contentListTexts';
 
 const AGREEMENTS = 2;
 
@@ -15,12 +16,13 @@ export default function createAgreementModel(ctx: Ctx<'agreement'>) {
     html: '',
   });
 
+  // Its own request, not loadContentList: a network failure is told apart from a refusal.
   async function load(): Promise<void> {
     const out = await server.call('/api/message/getContentList', { type: AGREEMENTS });
     if (!out.ok) return void dialogs.alert({ message: '协议加载失败，请检查网络后重试' });
     if (out.reply.returnVal !== 1) return;
-    const entry = list(out.reply.data).map(record).find((e) => text(e.name) === state.title);
-    if (entry) state.html = await richText.sanitize(text(entry.content));
+    const entry = list<unknown>(out.reply.data).map(readContentItem).find((e) => e.name === state.title);
+    if (entry) state.html = await richText.sanitize(entry.content);
   }
 
   richText.prepare();

@@ -1,8 +1,9 @@
 import { reactive } from 'vue';
+import { switchTab } from '@/frame/nav';
 import { regBox } from '@/frame/mobile';
 import { record } from '@/frame/read';
 import { Server } from '@/frame/server';
-import { writeUserInfo } from '@/frame/session';
+import { hasUserId, writeUserInfo } from '@/frame/session';
 import { APP_ID, W, type Ctx } from '@/frame/windows';
 
 const BUNDLE_DETAILS = W.groupDetails;
@@ -23,7 +24,7 @@ export default function createLoginModel(ctx: Ctx<'login'>) {
   // From the bundle details window back returns there; from anywhere else it goes home.
   const fromBundle = ctx.extras.parentPage === BUNDLE_DETAILS && ctx.opener === BUNDLE_DETAILS;
   const backHome = (): void => {
-    void ctx.toFront(APP_ID).then(() => ctx.send(APP_ID, 'change_page', { pageIndex: 0 }));
+    void switchTab(ctx, 0);
     ctx.hide();
     clock.setTimeout(() => ctx.close(), CLOSE_DELAY_MS);
   };
@@ -48,7 +49,7 @@ export default function createLoginModel(ctx: Ctx<'login'>) {
     if (returnVal !== 1) return toast.show(error);
     const info = record(data);
     // A success without a user id would leave the user logged out while saying otherwise.
-    if (info.userId === undefined || info.userId === null || info.userId === '') return toast.show('网络超时');
+    if (!hasUserId(info)) return toast.show('网络超时');
     waiting.show('加载中……');
     writeUserInfo(store, info);
     ctx.run(APP_ID, 'refreshFun');

@@ -1,15 +1,12 @@
 import { reactive } from 'vue';
 import { imgsUrl } from '@/config';
-import { record } from '@/frame/read';
-import { Server } from '@/frame/server';
-import { readUserInfo, userIdOf, type UserProfile } from '@/frame/session';
+import { readUserInfo, type UserProfile } from '@/frame/session';
 import type { Ctx } from '@/frame/windows';
-import { DEFAULT_PORTRAIT, headAddress, readProfile } from '@/kit/profile';
+import { DEFAULT_PORTRAIT, fetchProfile, headAddress } from '@/kit/profile';
 
 /** The portrait and nickname, and the way to their editors and to the profile form. */
 export default function createPersonalCenterTwoModel(ctx: Ctx<'personalCenterTwo'>) {
-  const { store, clock } = ctx.platform;
-  const server = new Server(ctx.platform.http, clock);
+  const { store } = ctx.platform;
   const state = reactive({
     /** the profile the editors start from; a copy, so the user centre's stays as it was */
     thisData: ctx.extras.userInfo ? ({ ...ctx.extras.userInfo } as UserProfile) : null,
@@ -22,11 +19,11 @@ export default function createPersonalCenterTwoModel(ctx: Ctx<'personalCenterTwo
     state.nickname = profile?.nickname ?? '';
   }
 
-  async function fetchProfile(): Promise<UserProfile | null> {
-    const info = readUserInfo(store);
-    if (!info) return null;
-    const out = await server.call('/api/user/getUserInfo', { userId: userIdOf(info) });
-    return out.ok && out.reply.returnVal === 1 ? readProfile(record(out.reply.data).userinfo) : null;
+  // Nothing is asked for without a login record.
+  async function profile(): Promise<UserProfile | null> {
+    if (!readUserInfo(store)) return null;
+    const out = await fetchProfile(ctx);
+    return out.ok ? out.reply.data : null;
   }
 
   ctx.on('refreshUserInfoFun', ({ headImgUrl, nickname }) => {
@@ -42,7 +39,7 @@ export default function createPersonalCenterTwoModel(ctx: Ctx<'personalCenterTwo
 
   // The editors opened next start from the new profile; the rows shown stay as they are.
   ctx.on('changeUserInfo', () => {
-    void fetchProfile().then((p) => {
+    void profile().then((p) => {
       if (p) state.thisData = p;
     });
   });
@@ -60,7 +57,7 @@ export default function createPersonalCenterTwoModel(ctx: Ctx<'personalCenterTwo
   show(state.thisData);
   // Opened before the user centre had a profile: this page fetches its own.
   if (!state.thisData) {
-    void fetchProfile().then((p) => {
+    void profile().then((p) => {
       if (!p || state.thisData) return;
       state.thisData = p;
       show(p);

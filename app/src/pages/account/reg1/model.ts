@@ -3,7 +3,7 @@ import { config } from '@/config';
 import { regBox } from '@/frame/mobile';
 import { record } from '@/frame/read';
 import { Server } from '@/frame/server';
-import { writeUserInfo } from '@/frame/session';
+import { hasUserId, writeUserInfo } from '@/frame/session';
 import { APP_ID, W, type Ctx } from '@/frame/windows';
 import { createCodeRequest } from '@/kit/codeCountdown';
 
@@ -39,7 +39,7 @@ export default function createReg1Model(ctx: Ctx<'reg1'>) {
     if (returnVal === 26) return toast.show('用户已存在');
     if (returnVal === 4) return toast.show('密码格式错误');
     // A success without a user id would log no one in.
-    if (returnVal !== 1 || info.userId === undefined || info.userId === null || info.userId === '') return toast.show('注册失败 ');
+    if (returnVal !== 1 || !hasUserId(info)) return toast.show('注册失败 ');
 
     writeUserInfo(store, info);
     state.password = '';

@@ -1,7 +1,7 @@
 // The details reply read into the shape the page binds, so that missing fields
 // or numbers sent as text never break the screen.
 import { config, imgsUrl } from '@/config';
-import { list, num, numOrNull, record, text } from '@/frame/read';
+import { idOf, list, num, numOrNull, record, text } from '@/frame/read';
 import type { Id } from '@/frame/windows';
 import { readCommodity, type Commodity } from '@/kit/goods';
 
@@ -66,9 +66,8 @@ export function readDetails(data: unknown, fallbackId: Id): DetailsContent {
     },
     recommend: list<unknown>(d.recommend).map((r) => {
       const g = record(r);
-      const rid = g.id;
       return {
-        id: typeof rid === 'string' || typeof rid === 'number' ? rid : '',
+        id: idOf(g.id),
         photo: text(g.photo) ? imgsUrl() + text(g.photo) : '',
         goodsname: text(g.goodsname),
         price: priceText(g.price),

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { imgsUrl } from '@/config';
-import { list, record, text } from '@/frame/read';
+import { idOf, list, record, text } from '@/frame/read';
 import { Server } from '@/frame/server';
 import { W, type Ctx, type Id } from '@/frame/windows';
 
@@ -12,8 +12,7 @@ export interface VenderEntry {
 
 function readVender(raw: unknown): VenderEntry {
   const r = record(raw);
-  const id = r.venderId;
-  return { venderId: typeof id === 'number' || typeof id === 'string' ? id : '', picture: imgsUrl() + text(r.venderImg) };
+  return { venderId: idOf(r.venderId), picture: imgsUrl() + text(r.venderImg) };
 }
 
 /** One picture per factory counter. */

@@ -31,7 +31,6 @@ export default function createPurchasingModel(ctx: Ctx<'Purchasinglist'>) {
     request: (pageIndex) => server.call('/api/collect/getMyCollectList', { userId: userId(), pageNum: PAGE_NUM, pageIndex }),
     rows: (data) => readRows(record(data).collectList),
     // Every code but 1 means there is nothing (more) to show.
-    ends: () => true,
     first: PAGING.first,
     next: PAGING.next,
     emptyOnEnd: true,

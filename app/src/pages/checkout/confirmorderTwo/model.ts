@@ -1,12 +1,12 @@
 import { computed, reactive } from 'vue';
 import { fillAndShow, RETRY_MS } from '@/frame/nav';
-import { list, record, text } from '@/frame/read';
+import { idOf, list, record, text } from '@/frame/read';
 import { Server } from '@/frame/server';
 import { readUserInfo, userIdOf, type UserInfo } from '@/frame/session';
 import { W, type Ctx, type Id } from '@/frame/windows';
 import { fenText, toFen } from '@/kit/money';
 import { HIDE_MS } from '@/kit/preloadedWindow';
-import { fullAddress, readAddress } from '../address';
+import { fullAddress, readAddress } from '@/kit/address';
 import type { AddressRecord, CheckoutSummary, OrderPayment } from '../events';
 import { deliveryText, COURIER_TEXT } from '../shoppingCartTwo/totals';
 import { ORDER_MESSAGES, remarkProblem, TIME_SLOTS } from './checks';
@@ -28,7 +28,7 @@ export interface Coupon {
 function readCoupon(raw: unknown): Coupon {
   const r = record(raw);
   return {
-    voucherId: typeof r.voucherId === 'number' || typeof r.voucherId === 'string' ? r.voucherId : '',
+    voucherId: idOf(r.voucherId),
     voucher: text(r.voucher),
     canUseAmount: text(r.canUseAmount),
     fullAmount: text(r.fullAmount),

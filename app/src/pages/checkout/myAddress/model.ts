@@ -4,7 +4,7 @@ import { Server } from '@/frame/server';
 import { readUserInfo, userIdOf, type UserInfo } from '@/frame/session';
 import { W, type Ctx, type Id } from '@/frame/windows';
 import { createPreloadedWindow } from '@/kit/preloadedWindow';
-import { readAddress } from '../address';
+import { readAddress } from '@/kit/address';
 import type { AddressCaller, AddressRecord } from '../events';
 
 /** The windows that choose an address here, by the caller name they send. */

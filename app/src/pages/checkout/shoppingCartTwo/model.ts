@@ -1,5 +1,5 @@
 import { computed, reactive, type ComputedRef } from 'vue';
-import { fillAndShow, requireLogin } from '@/frame/nav';
+import { fillAndShow, requireLogin, switchTab } from '@/frame/nav';
 import { list as listOf, record } from '@/frame/read';
 import { Latest, Server } from '@/frame/server';
 import { readUserInfo, userIdOf, type UserInfo } from '@/frame/session';
@@ -258,7 +258,7 @@ export default function createCartModel(ctx: Ctx<'shoppingCartTwo'>) {
   }
 
   function gotoshopping(): void {
-    void ctx.toFront(APP_ID).then(() => ctx.send(APP_ID, 'change_page', { pageIndex: 1 }));
+    void switchTab(ctx, 1);
   }
 
   ctx.on('refresh', (p) => {

@@ -1,5 +1,5 @@
 // The cart's lines as the server lists them, their quantity limits, and the totals of the ticked ones.
-import { num, numOrNull, record, text } from '@/frame/read';
+import { idOf, num, numOrNull, record, text } from '@/frame/read';
 import type { Id } from '@/frame/windows';
 import { fenText, toFen } from '@/kit/money';
 import type { DeliveryType } from '../events';
@@ -45,7 +45,6 @@ export function limitsOf(i: Pick<CartItem, 'goodsType' | 'unitType' | 'buynum' |
 
 export function readCartItem(raw: unknown): CartItem {
   const r = record(raw);
-  const idOf = (v: unknown): Id => (typeof v === 'number' || typeof v === 'string' ? v : '');
   const base = {
     cartid: idOf(r.cartid),
     commodityId: idOf(r.commodityId),

@@ -3,7 +3,7 @@ import { list, num, record, text } from '@/frame/read';
 import { Server } from '@/frame/server';
 import { readUserInfo, userIdOf } from '@/frame/session';
 import type { Ctx } from '@/frame/windows';
-import { fetchProfile } from '../profile';
+import { fetchProfile } from '@/kit/profile';
 
 export interface PointsRow {
   name: string;

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { text } from '@/frame/read';
 import type { Ctx } from '@/frame/windows';
-import { fetchProfile } from '../profile';
+import { fetchProfile } from '@/kit/profile';
 
 /** The points account: what can be spent and what was ever earned, and the way to the records, rules and mall. */
 export default function createIntegralTwoModel(ctx: Ctx<'integralTwo'>) {

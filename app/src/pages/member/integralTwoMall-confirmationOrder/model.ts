@@ -1,10 +1,9 @@
 import { computed, reactive } from 'vue';
 import { fillAndShow, requireLogin, SHOW_DELAY_MS } from '@/frame/nav';
-import { record } from '@/frame/read';
 import { Latest, Server } from '@/frame/server';
 import { readUserInfo, userIdOf } from '@/frame/session';
 import { W, type Ctx } from '@/frame/windows';
-import type { AddressRecord } from '@/pages/checkout/events';
+import { fullAddress, readAddress, type AddressRecord } from '@/kit/address';
 import type { MallGoods } from '../events';
 import { hasArea, MALL_GOODS_DETAILS, MALL_ORDER_DETAILS, MALL_ORDERS, picturesOf, pointsFor, SERVER_ERROR } from '../mall';
 
@@ -13,12 +12,10 @@ export const OUT_OF_RANGE = '您选择的地址不在该商品的配送范围内
 /** The server's code for an address that is not (or no longer) the account's. */
 const NO_ADDRESS = 6;
 
-export const fullAddress = (a: AddressRecord): string => `${a.province}${a.city}${a.area}${a.street ?? ''}${a.address}`;
-
-function readAddress(raw: unknown): AddressRecord | null {
-  const r = record(raw);
-  if (r.id === undefined || r.id === null || r.id === '') return null;
-  return r as unknown as AddressRecord;
+/** The address in a reply or a choice; a record without an id is no address. */
+function addressOrNull(raw: unknown): AddressRecord | null {
+  const a = readAddress(raw);
+  return a.id === '' ? null : a;
 }
 
 /** The points-mall confirmation: the goods, the delivery address with its area check, and the exchange. */
@@ -52,7 +49,7 @@ export default function createMallConfirmationModel(ctx: Ctx<'integralTwoMall-co
     const ticket = latest.next();
     const out = await server.call('/api/address/defaultAddress', { userid: id });
     if (!latest.isCurrent(ticket) || !out.ok || out.reply.returnVal !== 1) return;
-    const a = readAddress(out.reply.data);
+    const a = addressOrNull(out.reply.data);
     if (a) takeAddress(a);
   }
 
@@ -106,7 +103,7 @@ export default function createMallConfirmationModel(ctx: Ctx<'integralTwoMall-co
 
   // An address chosen in the book, or none: then the one the book held may be gone, and the default is asked for.
   ctx.on('get_selectAddress', (p) => {
-    const a = readAddress(p?.selectAddress);
+    const a = addressOrNull(p?.selectAddress);
     forgetAddress();
     if (a) takeAddress(a);
     else void lookUpDefault();

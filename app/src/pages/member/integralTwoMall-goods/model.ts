@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import { fillAndShow } from '@/frame/nav';
-import { list, record, text } from '@/frame/read';
+import { idOf, list, record, text } from '@/frame/read';
 import { Server } from '@/frame/server';
 import type { Ctx, Id } from '@/frame/windows';
 import { createPagedList, PAGING, saying } from '@/kit/pagedList';
@@ -16,10 +16,9 @@ export interface MallRow {
 
 export function readMallRow(raw: unknown): MallRow {
   const r = record(raw);
-  const id = r.goodid;
   return {
-    goodid: typeof id === 'number' || typeof id === 'string' ? id : '',
-    status: typeof r.status === 'number' || typeof r.status === 'string' ? r.status : '',
+    goodid: idOf(r.goodid),
+    status: idOf(r.status),
     name: text(r.name),
     url: Array.isArray(r.url) ? text(r.url[0]) : text(r.url),
     integral_price: text(r.integral_price),
@@ -32,7 +31,6 @@ export default function createMallGoodsModel(ctx: Ctx<'integralTwoMall-goods'>) 
   const paged = createPagedList<MallRow>(ctx, {
     request: (pageIndex) => server.call('/api/integralmall/integralmallList', { pageNum: 10, pageIndex }),
     rows: (data) => list(record(data).goodList).map(readMallRow),
-    ends: () => true,
     first: { ...PAGING.first, failure: saying('off', SERVER_ERROR) },
     next: { ...PAGING.next, failure: saying('ended', SERVER_ERROR) },
   });

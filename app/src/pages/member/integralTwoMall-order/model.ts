@@ -42,7 +42,6 @@ export default function createMallOrdersModel(ctx: Ctx<'integralTwoMall-order'>)
       return out;
     },
     rows: (data) => list(data).map(readOrderRow),
-    ends: () => true,
     first: { ...PAGING.first, failure: saying('off', SERVER_ERROR) },
     next: { ...PAGING.next, failure: saying('ended', SERVER_ERROR) },
     beforeFirst() {

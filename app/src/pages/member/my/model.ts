@@ -4,8 +4,7 @@ import { list, num } from '@/frame/read';
 import { Server } from '@/frame/server';
 import { readUserInfo, userIdOf, type UserProfile } from '@/frame/session';
 import type { Ctx, PageName } from '@/frame/windows';
-import { headAddress, readProfile } from '@/kit/profile';
-import { fetchProfile } from '../profile';
+import { fetchProfile, headAddress } from '@/kit/profile';
 
 /** The shortcuts under "我的订单": their order-centre tab and the badge they show. */
 export const ORDER_SHORTCUTS = [
@@ -54,7 +53,7 @@ export default function createMyModel(ctx: Ctx<'my'>) {
         return;
       }
       if (!out.reply.data) return;
-      state.userInfo = readProfile(out.reply.data);
+      state.userInfo = out.reply.data;
       setCommodity(state.userInfo);
     });
     void server.call('/api/order/orderCount', { userId }).then((out) => {

@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { fillAndShow } from '@/frame/nav';
+import { fillAndShow, switchTab } from '@/frame/nav';
 import { Server } from '@/frame/server';
 import { readUserInfo, userIdOf } from '@/frame/session';
 import { APP_ID, type Ctx } from '@/frame/windows';
@@ -34,7 +34,7 @@ export default function createSetUpModel(ctx: Ctx<'setUp'>) {
     store.clear();
     push.connect(null);
     ctx.run(APP_ID, 'refreshFun');
-    void ctx.toFront(APP_ID).then(() => ctx.send(APP_ID, 'change_page', { pageIndex: 0 }));
+    void switchTab(ctx, 0);
   }
 
   // Start-up: the address book waits hidden, shared with the screens that use it.

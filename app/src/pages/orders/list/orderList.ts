@@ -1,9 +1,10 @@
 // One order list under the order centre's tabs: paging, the rows' actions, and the way out to shopping.
 import { computed, reactive } from 'vue';
-import { list, num, record, text } from '@/frame/read';
+import { switchTab } from '@/frame/nav';
+import { idOf, list, num, record, text } from '@/frame/read';
 import { Server } from '@/frame/server';
 import { readUserInfo, userIdOf } from '@/frame/session';
-import { APP_ID, type Id, type Reach } from '@/frame/windows';
+import type { Id, Reach } from '@/frame/windows';
 import { createPagedList, PAGING, saying } from '@/kit/pagedList';
 import type { EvaluationRecord, OrderListWindow } from '../events';
 import { readEvaluation, STATUS, stateText } from '../states';
@@ -30,9 +31,8 @@ export interface OrderSummary {
 
 export function readSummary(raw: unknown): OrderSummary {
   const r = record(raw);
-  const id = r.orderId;
   return {
-    orderId: typeof id === 'number' || typeof id === 'string' ? id : '',
+    orderId: idOf(r.orderId),
     createTime: text(r.createTime),
     status: num(r.status, -1),
     isrefund: num(r.isrefund),
@@ -89,7 +89,6 @@ export function createOrderList(ctx: OrderListCtx, def: OrderListDef) {
       return out;
     },
     rows: (data) => list<unknown>(record(data).orderList).map(readSummary),
-    ends: () => true,
     first: { ...PAGING.first, end: refused },
     next: PAGING.next,
     afterFirst(data) {
@@ -161,8 +160,7 @@ export function createOrderList(ctx: OrderListCtx, def: OrderListDef) {
   }
 
   async function gotoshopping(): Promise<void> {
-    await ctx.toFront(APP_ID);
-    ctx.send(APP_ID, 'change_page', { pageIndex: 1 });
+    await switchTab(ctx, 1);
     clock.setTimeout(() => ctx.close('order'), CLOSE_AFTER_SHOPPING_MS);
   }
 

@@ -1,7 +1,8 @@
 import { reactive } from 'vue';
+import { switchTab } from '@/frame/nav';
 import { Server } from '@/frame/server';
 import { readUserInfo, userIdOf } from '@/frame/session';
-import { APP_ID, type Ctx } from '@/frame/windows';
+import type { Ctx } from '@/frame/windows';
 import { readDetails, type DetailsScreen } from './screen';
 
 const ASK = {
@@ -31,10 +32,9 @@ export default function createOrderdetailsModel(ctx: Ctx<'orderdetails'>) {
     if (!out.ok || out.reply.returnVal !== 1) return;
     toast.show(ASK[kind].done);
     ctx.close('order');
-    const shown = ctx.toFront(APP_ID);
+    const shown = switchTab(ctx, 4);
     ctx.close();
     await shown;
-    ctx.send(APP_ID, 'change_page', { pageIndex: 4 });
   }
 
   async function callDriver(): Promise<void> {

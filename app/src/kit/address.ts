@@ -1,13 +1,28 @@
 // The address record as the address calls answer it, read once so missing fields never break a screen.
-import { record, text } from '@/frame/read';
+import { idOf, record, text } from '@/frame/read';
 import type { Id } from '@/frame/windows';
-import type { AddressRecord } from './events';
+
+/** A delivery address as the address calls answer it. */
+export interface AddressRecord {
+  id: Id;
+  consignee: string;
+  phone: string;
+  province: string;
+  city: string;
+  area: string;
+  street: string;
+  address: string;
+  /** 1 the default address */
+  status: number | string;
+  /** in a checkout summary only: the delivery charge and the receiver's phone as the order takes it */
+  carriage?: number | string;
+  mobilePhone?: string;
+}
 
 export function readAddress(raw: unknown): AddressRecord {
   const r = record(raw);
-  const id = r.id;
   return {
-    id: typeof id === 'number' || typeof id === 'string' ? (id as Id) : '',
+    id: idOf(r.id),
     consignee: text(r.consignee),
     phone: text(r.phone),
     province: text(r.province),
@@ -15,7 +30,7 @@ export function readAddress(raw: unknown): AddressRecord {
     area: text(r.area),
     street: text(r.street),
     address: text(r.address),
-    status: typeof r.status === 'number' || typeof r.status === 'string' ? r.status : 0,
+    status: idOf(r.status, 0),
     ...(r.carriage !== undefined ? { carriage: r.carriage as number | string } : {}),
     ...(r.mobilePhone !== undefined ? { mobilePhone: text(r.mobilePhone) } : {}),
   };
