@@ -1,5 +1,7 @@
-import { sql } from 'kysely';
-import { immediate, type Db } from '../db';
+import { createHash } from 'node:crypto';
+import { sql, type Kysely } from 'kysely';
+import { dialectOf, locking, type Db } from '../db';
+import type { DB } from '../db/schema';
 
 export interface ThrottlePolicy {
   /** failures allowed before any wait */
@@ -47,13 +49,32 @@ export function addressKey(ip: string): string {
   return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
 }
 
+// The first half of the two-part advisory lock keys the throttle takes (any fixed number); the
+// second half is a hash of each throttle key. A clash of hashes only makes two keys wait in turn.
+const LOCK_CLASS = 7_310_412;
+const lockIdOf = (key: string) => createHash('sha256').update(key).digest().readInt32BE(0);
+
+/**
+ * Makes every other attempt on any of these keys wait until the transaction ends, on PostgreSQL;
+ * taken in one order so that two attempts sharing keys cannot wait for each other. A lock on the
+ * key, not its row: the row may not be there yet, or be deleted meanwhile (a sweep, a success).
+ */
+async function lockKeys(conn: Kysely<DB>, keys: string[]): Promise<void> {
+  if (dialectOf(conn) !== 'postgres') return;
+  for (const id of [...new Set(keys.map(lockIdOf))].sort((a, b) => a - b)) {
+    await sql`SELECT pg_advisory_xact_lock(${LOCK_CLASS}, ${id})`.execute(conn);
+  }
+}
+
 const FORGET_ALL_MS = Math.max(...Object.values(POLICIES).map((p) => p.forgetMs));
 const SWEEP_EVERY_MS = MINUTE;
 
 /**
  * Failed logins, counted in the database. An attempt is counted before its password is checked
  * and in the same write transaction as the check of its waits, so however many arrive at once
- * (in this process or another), no more checks run than the policies allow.
+ * (in this process or another), no more checks run than the policies allow. Attempts sharing a
+ * key take turns on a lock of it rather than failing on each other's writes, as a serialisable
+ * transaction on one hot row would under a burst.
  */
 export class LoginThrottle {
   private lastSweep = 0;
@@ -78,7 +99,8 @@ export class LoginThrottle {
     const keys = this.keys(number, ip);
     const sweep = t - this.lastSweep > SWEEP_EVERY_MS;
     if (sweep) this.lastSweep = t;
-    const allowed = await immediate(this.db, async (conn) => {
+    const locked = (conn: Kysely<DB>) => lockKeys(conn, keys.map(([, key]) => key));
+    const allowed = await locking(this.db, locked, async (conn) => {
       if (sweep) await conn.deleteFrom('login_failures').where('last_at', '<', t - FORGET_ALL_MS).execute();
       const rows = await conn.selectFrom('login_failures').selectAll().where('key', 'in', keys.map(([, key]) => key)).execute();
       for (const [kind, key] of keys) {
@@ -100,7 +122,7 @@ export class LoginThrottle {
     return {
       // The number and the address keep the owner's mistakes; only this attempt was none of them.
       succeeded: () =>
-        immediate(this.db, async (conn) => {
+        locking(this.db, locked, async (conn) => {
           await conn.deleteFrom('login_failures').where('key', '=', keys[0][1]).execute();
           await conn
             .updateTable('login_failures')
