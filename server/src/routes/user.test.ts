@@ -203,6 +203,19 @@ describe('the login throttle', () => {
     }
   });
 
+  it('lets an attempt within the free failures through when a later-timed one was counted first', async () => {
+    const { userName } = await createAccount(s.app);
+    const at = addresses();
+    expect((await login(userName, WRONG, at(1))).returnVal).toBe(3);
+    const then = clock;
+    clock = new Date(then.getTime() - 1);
+    try {
+      expect((await login(userName, WRONG, at(2))).returnVal).toBe(3);
+    } finally {
+      clock = then;
+    }
+  });
+
   it('slows an address that tries many numbers', async () => {
     const at = addresses();
     const tries = await Promise.all(Array.from({ length: POLICIES.address.free }, (_, i) => login(`1399${String(i).padStart(7, '0')}`, WRONG, at(7))));

@@ -106,7 +106,10 @@ export class LoginThrottle {
       for (const [kind, key] of keys) {
         const row = rows.find((r) => r.key === key);
         const policy = POLICIES[kind];
-        if (row && t - row.last_at < policy.forgetMs && t - row.last_at < waitMs(policy, row.count)) return false;
+        // No wait at all while failures are within the free ones, even where a later attempt (or
+        // another server's clock) wrote a last failure after this attempt's own time.
+        const wait = row ? waitMs(policy, row.count) : 0;
+        if (row && wait > 0 && t - row.last_at < policy.forgetMs && t - row.last_at < wait) return false;
       }
       for (const [kind, key] of keys) {
         const forgotten = t - POLICIES[kind].forgetMs;
