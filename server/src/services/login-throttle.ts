@@ -1,7 +1,7 @@
-import { createHash } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
-import { dialectOf, locking, type Db } from '../db';
+import { locking, type Db } from '../db';
 import type { DB } from '../db/schema';
+import { lockKeys } from './key-locks';
 
 export interface ThrottlePolicy {
   /** failures allowed before any wait */
@@ -47,23 +47,6 @@ export function addressKey(ip: string): string {
   const right = ip.includes('::') && tail ? tail.split(':') : [];
   const groups = [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
   return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
-}
-
-// The first half of the two-part advisory lock keys the throttle takes (any fixed number); the
-// second half is a hash of each throttle key. A clash of hashes only makes two keys wait in turn.
-const LOCK_CLASS = 7_310_412;
-const lockIdOf = (key: string) => createHash('sha256').update(key).digest().readInt32BE(0);
-
-/**
- * Makes every other attempt on any of these keys wait until the transaction ends, on PostgreSQL;
- * taken in one order so that two attempts sharing keys cannot wait for each other. A lock on the
- * key, not its row: the row may not be there yet, or be deleted meanwhile (a sweep, a success).
- */
-async function lockKeys(conn: Kysely<DB>, keys: string[]): Promise<void> {
-  if (dialectOf(conn) !== 'postgres') return;
-  for (const id of [...new Set(keys.map(lockIdOf))].sort((a, b) => a - b)) {
-    await sql`SELECT pg_advisory_xact_lock(${LOCK_CLASS}, ${id})`.execute(conn);
-  }
 }
 
 const FORGET_ALL_MS = Math.max(...Object.values(POLICIES).map((p) => p.forgetMs));
