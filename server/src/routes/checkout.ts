@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { accountOf, requireReviewed, requireUser, REFUSED } from '../auth';
 import { fail, fields, id, idList, list, ok, text, BAD_FIELDS } from '../http';
-import { createOrder, isRefusal, prepare, REFUSALS, runningSales, summaryRecord, usableVouchers, voucherRecord, type OrderRequest } from '../services/checkout';
-import { deliveryOf, distributorCities } from '../services/delivery';
+import { createOrder, isRefusal, judgingNow, prepare, REFUSALS, summaryRecord, usableVouchers, voucherRecord, type OrderRequest } from '../services/checkout';
+import { deliveryOf } from '../services/delivery';
 import { parseYuan } from '../services/money';
 import { Payments } from '../services/payments';
 import { paymentKey } from '../services/payments/key';
@@ -35,8 +35,7 @@ export default async function checkoutRoutes(app: FastifyInstance) {
     const delivery = deliveryOf(text(f, 'distribution'));
     if (!cartIds?.length || delivery === undefined) return fail(2, BAD_FIELDS);
     if (addressId === undefined) return fail(REFUSALS.address.code, REFUSALS.address.error);
-    const j = { distributors: await distributorCities(db), running: await runningSales(catalogue, now()) };
-    const p = await prepare(db, accountOf(req).id, cartIds, addressId, delivery, j);
+    const p = await prepare(db, accountOf(req).id, cartIds, addressId, delivery, await judgingNow(db, catalogue, now()));
     return isRefusal(p) ? fail(p.code, p.error) : ok(summaryRecord(p));
   });
 
