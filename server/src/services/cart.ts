@@ -1,7 +1,7 @@
 import { lockingAccount, type Db } from '../db';
 import { GOODS, packPrice, soldIn, unitPrice, UNIT, type PriceRow } from './commodity';
 import type { Fen } from './money';
-import { STATUS } from './orders';
+import { STATUS } from './order-states';
 import { formatDateTime } from './time';
 
 export const OVER_LIMIT = '超出限购数量';
