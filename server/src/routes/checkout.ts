@@ -7,7 +7,7 @@ import { parseYuan } from '../services/money';
 import { Payments } from '../services/payments';
 import { paymentKey } from '../services/payments/key';
 import { SandboxGateway } from '../services/payments/sandbox';
-import type { Channel } from '../services/payments/types';
+import { PAYMENT, type Channel } from '../services/payments/types';
 import { yuan } from '../services/money';
 
 export const NOT_REVIEWED = '您尚未通过审核！';
@@ -122,12 +122,12 @@ export default async function checkoutRoutes(app: FastifyInstance) {
 
   app.post('/api/pay/sandbox/charge', async (req) => {
     const p = await charged(fields(req));
-    return p ? ok({ orderId: p.order_id, amount: yuan(p.amount), channel: p.channel, waiting: p.status === 0 }) : fail(3, '支付信息无效');
+    return p ? ok({ orderId: p.order_id, amount: yuan(p.amount), channel: p.channel, waiting: p.status === PAYMENT.waiting }) : fail(3, '支付信息无效');
   });
 
   app.post('/api/pay/sandbox/confirm', async (req) => {
     const p = await charged(fields(req));
-    if (!p || p.status !== 0) return fail(3, '支付信息无效或已失效');
+    if (!p || p.status !== PAYMENT.waiting) return fail(3, '支付信息无效或已失效');
     const notice = sandbox.notice({ paymentId: p.id, orderId: p.order_id, amount: p.amount, channel: p.channel as Channel });
     const res = await app.inject({ method: 'POST', url: '/api/pay/notify/sandbox', payload: new URLSearchParams({ ...notice }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
     return res.json().returnVal === 1 ? ok(null) : fail(3, '支付未完成');
