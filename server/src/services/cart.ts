@@ -112,6 +112,19 @@ export async function addToCart(db: Db, userId: number, commodityId: number, uni
   });
 }
 
+/**
+ * Deletes the account's lines named, under the account's lock; answers false, deleting nothing,
+ * when any of them is not the account's (or is gone already).
+ */
+export async function deleteCartLines(db: Db, userId: number, cartIds: number[]): Promise<boolean> {
+  return lockingAccount(db, userId, async (trx) => {
+    const own = await trx.selectFrom('cart_lines').select('id').where('user_id', '=', userId).where('id', 'in', cartIds).execute();
+    if (own.length !== cartIds.length) return false;
+    await trx.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', cartIds).execute();
+    return true;
+  });
+}
+
 export interface CartLine {
   cartid: number;
   unitType: number;
