@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import type { Db } from '../db';
 import { yuanText } from '../services/money';
 import {
-  acceptRefund, completeOrder, DELIVERY_TEXT, OrderRefusal, ORDER_CODE, rejectRefund, shipOrder, STATUS, type Shipment,
+  acceptRefund, completeOrder, DELIVERY_TEXT, OrderRefusal, ORDER_CODE, PAY_TYPE, rejectRefund, shipOrder, STATUS, type Shipment,
 } from '../services/orders';
 
 export const ORDER_USAGE = `  npm run admin -- order list [--mobile <number>] [--status 0-5]
@@ -61,7 +61,7 @@ async function mobileOf(db: Db, userId: number): Promise<string> {
 }
 
 function orderLine(o: { id: number; user_name: string; status: number; isrefund: number; pay_amount: number; distribution: number; pay_type: number; created_at: string }): string {
-  return [o.id, o.user_name, `${o.status} ${stateText(o.status, o.isrefund)}`, `¥${yuanText(o.pay_amount)}`, DELIVERY_TEXT[o.distribution] ?? o.distribution, o.pay_type === 0 ? '货到付款' : '在线支付', o.created_at].join('\t');
+  return [o.id, o.user_name, `${o.status} ${stateText(o.status, o.isrefund)}`, `¥${yuanText(o.pay_amount)}`, DELIVERY_TEXT[o.distribution] ?? o.distribution, o.pay_type === PAY_TYPE.cashOnDelivery ? '货到付款' : '在线支付', o.created_at].join('\t');
 }
 
 function listQuery(db: Db) {

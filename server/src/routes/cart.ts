@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { lockingAccount } from '../db';
 import { accountOf, requireReviewed, requireUser } from '../auth';
 import { fail, fields, id, idList, int, ok, paging, text, BAD_FIELDS } from '../http';
 import { judging, priceLine } from '../services/checkout';
 import { cityKey, DELIVERY_TEXT } from '../services/delivery';
-import { addToCart, cartLines, MAX_STEP, OVER_LIMIT, OVER_STOCK } from '../services/cart';
+import { addToCart, cartLines, deleteCartLines, MAX_STEP, OVER_LIMIT, OVER_STOCK } from '../services/cart';
 import { yuan } from '../services/money';
 
 export const CART_EMPTY = '购物车暂无商品';
@@ -59,13 +58,7 @@ export default async function cartRoutes(app: FastifyInstance) {
   app.post('/api/cart/delCart', { preHandler: requireUser }, async (req) => {
     const wanted = idList(fields(req), 'cartId');
     if (!wanted?.length) return fail(2, BAD_FIELDS);
-    const userId = accountOf(req).id;
-    const deleted = await lockingAccount(db, userId, async (trx) => {
-      const own = await trx.selectFrom('cart_lines').select('id').where('user_id', '=', userId).where('id', 'in', wanted).execute();
-      if (own.length !== wanted.length) return false;
-      await trx.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', wanted).execute();
-      return true;
-    });
+    const deleted = await deleteCartLines(db, accountOf(req).id, wanted);
     return deleted ? ok(null) : fail(3, CART_LINE_GONE);
   });
 }

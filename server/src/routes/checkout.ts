@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { accountOf, requireReviewed, requireUser, REFUSED } from '../auth';
 import { fail, fields, id, idList, list, ok, text, BAD_FIELDS } from '../http';
-import { createOrder, isRefusal, prepare, REFUSALS, runningSales, summaryRecord, usableVouchers, voucherRecord, type OrderRequest } from '../services/checkout';
-import { deliveryOf, distributorCities } from '../services/delivery';
+import { createOrder, isRefusal, judgingNow, prepare, REFUSALS, summaryRecord, usableVouchers, voucherRecord, type OrderRequest } from '../services/checkout';
+import { deliveryOf } from '../services/delivery';
 import { parseYuan } from '../services/money';
 import { Payments } from '../services/payments';
 import { paymentKey } from '../services/payments/key';
 import { SandboxGateway } from '../services/payments/sandbox';
-import type { Channel } from '../services/payments/types';
+import { PAYMENT, type Channel } from '../services/payments/types';
 import { yuan } from '../services/money';
 
 export const NOT_REVIEWED = '您尚未通过审核！';
@@ -35,8 +35,7 @@ export default async function checkoutRoutes(app: FastifyInstance) {
     const delivery = deliveryOf(text(f, 'distribution'));
     if (!cartIds?.length || delivery === undefined) return fail(2, BAD_FIELDS);
     if (addressId === undefined) return fail(REFUSALS.address.code, REFUSALS.address.error);
-    const j = { distributors: await distributorCities(db), running: await runningSales(catalogue, now()) };
-    const p = await prepare(db, accountOf(req).id, cartIds, addressId, delivery, j);
+    const p = await prepare(db, accountOf(req).id, cartIds, addressId, delivery, await judgingNow(db, catalogue, now()));
     return isRefusal(p) ? fail(p.code, p.error) : ok(summaryRecord(p));
   });
 
@@ -123,12 +122,12 @@ export default async function checkoutRoutes(app: FastifyInstance) {
 
   app.post('/api/pay/sandbox/charge', async (req) => {
     const p = await charged(fields(req));
-    return p ? ok({ orderId: p.order_id, amount: yuan(p.amount), channel: p.channel, waiting: p.status === 0 }) : fail(3, '支付信息无效');
+    return p ? ok({ orderId: p.order_id, amount: yuan(p.amount), channel: p.channel, waiting: p.status === PAYMENT.waiting }) : fail(3, '支付信息无效');
   });
 
   app.post('/api/pay/sandbox/confirm', async (req) => {
     const p = await charged(fields(req));
-    if (!p || p.status !== 0) return fail(3, '支付信息无效或已失效');
+    if (!p || p.status !== PAYMENT.waiting) return fail(3, '支付信息无效或已失效');
     const notice = sandbox.notice({ paymentId: p.id, orderId: p.order_id, amount: p.amount, channel: p.channel as Channel });
     const res = await app.inject({ method: 'POST', url: '/api/pay/notify/sandbox', payload: new URLSearchParams({ ...notice }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
     return res.json().returnVal === 1 ? ok(null) : fail(3, '支付未完成');

@@ -3,11 +3,11 @@ import { accountOf, requireReviewed, requireUser } from '../auth';
 import { fail, fields, id, int, ok, paging, sendRaw, text, BAD_FIELDS, type Envelope } from '../http';
 import { OrderLists, orderDetails } from '../services/order-views';
 import {
-  applyRefund, cancelOrder, completeOrder, MAX_REVIEW_LENGTH, NO_ORDER, ORDER_CODE, OrderRefusal, remakeOrder, reviewOrder, type OrderRef,
+  applyRefund, cancelOrder, completeOrder, MAX_REVIEW_LENGTH, NO_ORDER, ORDER_CODE, OrderRefusal, remakeOrder, reviewOrder, STATUS, type OrderRef,
 } from '../services/orders';
 
 /** The order states the user centre counts on its shortcuts, in their order. */
-const COUNTED = [0, 1, 2, 4] as const;
+const COUNTED = [STATUS.unpaid, STATUS.toShip, STATUS.shipped, STATUS.afterSale] as const;
 const END_OF_LIST = '没有更多数据了';
 
 type OwnOrder = Required<OrderRef>;

@@ -186,6 +186,36 @@ describe('the login throttle', () => {
     expect((await login(userName, DEMO_MD5, at(200))).returnVal).toBe(1);
   });
 
+  it('counts every one of a burst on a few numbers from many addresses, answering each', async () => {
+    // More connections than the other tests use, so that many attempts meet on the same rows.
+    const wide = await startServer({ seed: 'none', now: () => clock, trustProxy: 1, poolSize: 30 });
+    try {
+      const numbers = await Promise.all(Array.from({ length: 10 }, async () => (await createAccount(wide.app)).userName));
+      const burst = numbers.flatMap((userName) => {
+        const at = addresses();
+        return Array.from({ length: POLICIES.number.free }, (_, i) => wide.post('/api/user/login', { userName, password: WRONG, cid: '' }, { 'x-forwarded-for': at(i + 1) }));
+      });
+      expect(new Set((await Promise.all(burst)).map((r) => r.returnVal))).toEqual(new Set([3]));
+      const elsewhere = addresses()(1);
+      for (const userName of numbers) expect((await wide.post('/api/user/login', { userName, password: DEMO_MD5, cid: '' }, { 'x-forwarded-for': elsewhere })).returnVal).toBe(8);
+    } finally {
+      await wide.close();
+    }
+  });
+
+  it('lets an attempt within the free failures through when a later-timed one was counted first', async () => {
+    const { userName } = await createAccount(s.app);
+    const at = addresses();
+    expect((await login(userName, WRONG, at(1))).returnVal).toBe(3);
+    const then = clock;
+    clock = new Date(then.getTime() - 1);
+    try {
+      expect((await login(userName, WRONG, at(2))).returnVal).toBe(3);
+    } finally {
+      clock = then;
+    }
+  });
+
   it('slows an address that tries many numbers', async () => {
     const at = addresses();
     const tries = await Promise.all(Array.from({ length: POLICIES.address.free }, (_, i) => login(`1399${String(i).padStart(7, '0')}`, WRONG, at(7))));

@@ -4,7 +4,7 @@ import { accountOf, requireUser, NO_USER } from '../auth';
 import { immediate, type Db } from '../db';
 import { fail, fields, ok, text, BAD_FIELDS } from '../http';
 import { codeRefusal, NO_SUCH_USER, USER_EXISTS } from '../services/code-refusals';
-import { newInviteCode } from '../services/invitation';
+import { unusedInviteCode } from '../services/invitation';
 import { grantInvitationReward } from '../services/invitation-reward';
 import { MOBILE } from '../services/mobile';
 import { yuan } from '../services/money';
@@ -112,8 +112,7 @@ async function accountRoutes(app: FastifyInstance) {
     const made = await immediate(db, async (conn) => {
       if (await conn.selectFrom('users').select('id').where('user_name', '=', userName).executeTakeFirst()) return 'exists' as const;
       if (!(await VerificationCodes.spendProof(conn, userName, t.getTime()))) return 'unproven' as const;
-      let code = newInviteCode();
-      while (await conn.selectFrom('users').select('id').where('invite_code', '=', code).executeTakeFirst()) code = newInviteCode();
+      const code = await unusedInviteCode(conn);
       return conn
         .insertInto('users')
         .values({

@@ -87,6 +87,24 @@ describe('SMS codes', () => {
     expect((await ask(newNumber(), 0, address)).returnVal).toBe(1);
   });
 
+  it('answers every one of many simultaneous requests from a few addresses, sending exactly the allowed codes', async () => {
+    // More connections than the other tests use, so that many requests meet on the same rows.
+    const wide = await startServer({ seed: 'none', now: () => clock, trustProxy: 1, sms, poolSize: 30 });
+    try {
+      const addresses = Array.from({ length: 10 }, from);
+      const asked = addresses.flatMap((address) =>
+        Array.from({ length: 30 }, async () => (await (await fetch(`${wide.url}${GET_CODE}?${encode({ userName: newNumber(), type: 0, version: 2 })}`, { headers: { 'x-forwarded-for': address } })).json()) as Reply),
+      );
+      const codes = (await Promise.all(asked)).map((r) => r.returnVal);
+      for (let a = 0; a < addresses.length; a++) {
+        const own = codes.slice(a * 30, a * 30 + 30);
+        expect([own.filter((c) => c === 1).length, own.filter((c) => c === 5).length]).toEqual([CODE_POLICY.perAddressHour, 30 - CODE_POLICY.perAddressHour]);
+      }
+    } finally {
+      await wide.close();
+    }
+  });
+
   it('keeps a code five minutes', async () => {
     const number = newNumber();
     await ask(number, 0);

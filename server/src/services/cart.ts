@@ -1,7 +1,7 @@
 import { lockingAccount, type Db } from '../db';
 import { GOODS, packPrice, soldIn, unitPrice, UNIT, type PriceRow } from './commodity';
 import type { Fen } from './money';
-import { STATUS } from './orders';
+import { STATUS } from './order-states';
 import { formatDateTime } from './time';
 
 export const OVER_LIMIT = '超出限购数量';
@@ -109,6 +109,19 @@ export async function addToCart(db: Db, userId: number, commodityId: number, uni
       .returning('id')
       .executeTakeFirstOrThrow();
     return { cartid: res.id, num: next };
+  });
+}
+
+/**
+ * Deletes the account's lines named, under the account's lock; answers false, deleting nothing,
+ * when any of them is not the account's (or is gone already).
+ */
+export async function deleteCartLines(db: Db, userId: number, cartIds: number[]): Promise<boolean> {
+  return lockingAccount(db, userId, async (trx) => {
+    const own = await trx.selectFrom('cart_lines').select('id').where('user_id', '=', userId).where('id', 'in', cartIds).execute();
+    if (own.length !== cartIds.length) return false;
+    await trx.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', cartIds).execute();
+    return true;
   });
 }
 

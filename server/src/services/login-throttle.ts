@@ -1,5 +1,7 @@
-import { sql } from 'kysely';
-import { immediate, type Db } from '../db';
+import { sql, type Kysely } from 'kysely';
+import { locking, type Db } from '../db';
+import type { DB } from '../db/schema';
+import { lockKeys } from './key-locks';
 
 export interface ThrottlePolicy {
   /** failures allowed before any wait */
@@ -53,7 +55,9 @@ const SWEEP_EVERY_MS = MINUTE;
 /**
  * Failed logins, counted in the database. An attempt is counted before its password is checked
  * and in the same write transaction as the check of its waits, so however many arrive at once
- * (in this process or another), no more checks run than the policies allow.
+ * (in this process or another), no more checks run than the policies allow. Attempts sharing a
+ * key take turns on a lock of it rather than failing on each other's writes, as a serialisable
+ * transaction on one hot row would under a burst.
  */
 export class LoginThrottle {
   private lastSweep = 0;
@@ -78,13 +82,17 @@ export class LoginThrottle {
     const keys = this.keys(number, ip);
     const sweep = t - this.lastSweep > SWEEP_EVERY_MS;
     if (sweep) this.lastSweep = t;
-    const allowed = await immediate(this.db, async (conn) => {
+    const locked = (conn: Kysely<DB>) => lockKeys(conn, keys.map(([, key]) => key));
+    const allowed = await locking(this.db, locked, async (conn) => {
       if (sweep) await conn.deleteFrom('login_failures').where('last_at', '<', t - FORGET_ALL_MS).execute();
       const rows = await conn.selectFrom('login_failures').selectAll().where('key', 'in', keys.map(([, key]) => key)).execute();
       for (const [kind, key] of keys) {
         const row = rows.find((r) => r.key === key);
         const policy = POLICIES[kind];
-        if (row && t - row.last_at < policy.forgetMs && t - row.last_at < waitMs(policy, row.count)) return false;
+        // No wait at all while failures are within the free ones, even where a later attempt (or
+        // another server's clock) wrote a last failure after this attempt's own time.
+        const wait = row ? waitMs(policy, row.count) : 0;
+        if (row && wait > 0 && t - row.last_at < policy.forgetMs && t - row.last_at < wait) return false;
       }
       for (const [kind, key] of keys) {
         const forgotten = t - POLICIES[kind].forgetMs;
@@ -100,7 +108,7 @@ export class LoginThrottle {
     return {
       // The number and the address keep the owner's mistakes; only this attempt was none of them.
       succeeded: () =>
-        immediate(this.db, async (conn) => {
+        locking(this.db, locked, async (conn) => {
           await conn.deleteFrom('login_failures').where('key', '=', keys[0][1]).execute();
           await conn
             .updateTable('login_failures')

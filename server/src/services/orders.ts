@@ -9,14 +9,13 @@ import { DELIVERY, DELIVERY_TEXT as DELIVERY_TEXTS } from './delivery';
 import { BALANCE_FLOW, changeBalance, changePoints, POINT_FLOW } from './flows';
 import { UNIT } from './commodity';
 import type { Fen } from './money';
+import { PAID_BY, STATUS } from './order-states';
 import { formatDateTime } from './time';
 
-export const STATUS = { unpaid: 0, toShip: 1, shipped: 2, completed: 3, afterSale: 4, cancelled: 5 } as const;
+export { PAID_BY, PAY_TYPE, STATUS } from './order-states';
 export { DELIVERY } from './delivery';
 /** The text of a stored order's delivery number. */
 export const DELIVERY_TEXT: Record<number, string> = DELIVERY_TEXTS;
-export const PAY_TYPE = { cashOnDelivery: 0, online: 3 } as const;
-export const PAID_BY = { alipay: 1, wechat: 2, balance: 3 } as const;
 
 /** The states an after-sale request may come from: paid or delivered, not yet taken back. */
 const AFTER_SALE_FROM: readonly number[] = [STATUS.toShip, STATUS.shipped, STATUS.completed];

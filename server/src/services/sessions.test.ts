@@ -63,6 +63,22 @@ describe('sessions', () => {
     expect(count).toHaveLength(SESSIONS_PER_ACCOUNT);
   });
 
+  it('opens every one of many sessions made at once for a few accounts, keeping each account\'s cap', async () => {
+    // More connections than the other tests use, so that many logins meet on one account's sessions.
+    const wide = await startServer({ seed: 'none', now: () => clock, poolSize: 30 });
+    try {
+      const accounts = await Promise.all(Array.from({ length: 10 }, () => createAccount(wide.app)));
+      const made = accounts.flatMap(({ id }) => Array.from({ length: 30 }, () => wide.app.ctx.sessions.create(id, '')));
+      const tokens = await Promise.all(made);
+      for (const t of tokens) expect(t).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      for (const { id } of accounts) {
+        expect(await wide.app.ctx.db.selectFrom('sessions').select('token_hash').where('user_id', '=', id).execute()).toHaveLength(SESSIONS_PER_ACCOUNT);
+      }
+    } finally {
+      await wide.close();
+    }
+  });
+
   it('keeps a new session and a counted login when another request\'s transaction rolls back meanwhile', async () => {
     const { id, userName } = await createAccount(s.app);
     let release!: () => void;

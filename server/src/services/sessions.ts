@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { immediate, type Db, type OpenDb, type Prepared } from '../db';
+import { lockingAccount, type Db, type OpenDb, type Prepared } from '../db';
 import type { ReviewState } from '../db/schema';
 import { formatDateTime } from './time';
 import type { VersionSource } from './versions';
@@ -62,7 +62,8 @@ export class Sessions {
   async create(userId: number, cid: string): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const t = this.now();
-    const gone = await immediate(this.db, async (conn) => {
+    // Logins of one account take turns on its row rather than failing on each other's sessions.
+    const gone = await lockingAccount(this.db, userId, async (conn) => {
       await conn.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, cid, created_at: formatDateTime(t), last_used_at: t.getTime() }).execute();
       // The new session is kept whatever the others' times: among them, the most recently used.
       const others = await conn

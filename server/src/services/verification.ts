@@ -1,7 +1,8 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { immediate, type Db } from '../db';
+import { immediate, locking, type Db } from '../db';
 import type { DB } from '../db/schema';
+import { lockKeys } from './key-locks';
 import { addressKey } from './login-throttle';
 import type { SmsSender } from './sms';
 
@@ -60,7 +61,8 @@ export class VerificationCodes {
   async request<R>(number: string, purpose: Purpose, ip: string, precheck: () => Promise<R | null>): Promise<{ ok: true } | { ok: false; refusal: RequestRefusal | R }> {
     const t = this.now().getTime();
     const address = addressKey(ip);
-    const counted = await immediate(this.db, async (conn) => {
+    // Requests from one address take turns on its count rather than failing on each other's writes.
+    const counted = await locking(this.db, (conn) => lockKeys(conn, [`sms-address:${address}`]), async (conn) => {
       await conn.deleteFrom('sms_requests').where('at', '<', t - HOUR).execute();
       const { n } = await conn
         .selectFrom('sms_requests')
@@ -78,7 +80,7 @@ export class VerificationCodes {
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
-    const id = await immediate(this.db, async (conn) => {
+    const id = await locking(this.db, (conn) => lockKeys(conn, [`sms-number:${number}`]), async (conn) => {
       await conn.deleteFrom('sms_codes').where('created_at', '<', t - KEEP_MS).execute();
       const recent = await conn.selectFrom('sms_codes').select('id').where('number', '=', number).where('created_at', '>', t - CODE_POLICY.resendMs).executeTakeFirst();
       if (recent) return null;

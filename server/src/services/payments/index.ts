@@ -6,7 +6,7 @@ import { BALANCE_FLOW, changeBalance } from '../flows';
 import type { Fen } from '../money';
 import { PAID_BY, PAY_TYPE, STATUS } from '../orders';
 import { formatDateTime } from '../time';
-import type { Channel, Credential, Gateway, Notice } from './types';
+import { PAYMENT, type Channel, type Credential, type Gateway, type Notice } from './types';
 
 export type { Channel, Credential, Gateway, Notice } from './types';
 
@@ -68,7 +68,7 @@ export class Payments {
     const made = await immediate(this.db, async (conn) => {
       const order = await payable(conn, userId, orderId);
       if (!order) return null;
-      await conn.updateTable('payments').set({ status: 2 }).where('order_id', '=', order.id).where('status', '=', 0).execute();
+      await conn.updateTable('payments').set({ status: PAYMENT.superseded }).where('order_id', '=', order.id).where('status', '=', PAYMENT.waiting).execute();
       await conn
         .insertInto('payments')
         .values({ id: paymentId, order_id: order.id, user_id: userId, channel, amount: order.pay_amount, created_at: formatDateTime(this.now()) })
@@ -95,12 +95,12 @@ export class Payments {
     return immediate(this.db, async (conn): Promise<Settlement> => {
       const p = await conn.selectFrom('payments').selectAll().where('id', '=', n.paymentId).executeTakeFirst();
       if (!p || p.order_id !== n.orderId || p.amount !== n.amount || p.channel !== n.channel) return { settled: false, reason: 'payment' };
-      if (p.status === 1) return { settled: true, again: true };
-      if (p.status !== 0) return { settled: false, reason: 'superseded' };
+      if (p.status === PAYMENT.settled) return { settled: true, again: true };
+      if (p.status !== PAYMENT.waiting) return { settled: false, reason: 'superseded' };
       const order = await payable(conn, p.user_id, p.order_id);
       if (!order || order.pay_amount !== n.amount) return { settled: false, reason: 'order' };
       const at = formatDateTime(this.now());
-      await conn.updateTable('payments').set({ status: 1, settled_at: at }).where('id', '=', p.id).where('status', '=', 0).execute();
+      await conn.updateTable('payments').set({ status: PAYMENT.settled, settled_at: at }).where('id', '=', p.id).where('status', '=', PAYMENT.waiting).execute();
       await this.markPaid(conn, order, n.channel, at);
       return { settled: true, again: false };
     });

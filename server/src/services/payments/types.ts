@@ -3,6 +3,9 @@ import type { Fen } from '../money';
 /** `orders.paid_by` of the online channels: 1 Alipay, 2 WeChat Pay (3, the balance, needs no gateway). */
 export type Channel = 1 | 2;
 
+/** `payments.status`: waiting for its notice, settled by it, or superseded by a newer payment of the order. */
+export const PAYMENT = { waiting: 0, settled: 1, superseded: 2 } as const;
+
 /** One payment asked of a gateway: an order's own amount under a payment id of ours. */
 export interface Charge {
   paymentId: string;
