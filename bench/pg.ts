@@ -1,8 +1,8 @@
 // The mixed load on PostgreSQL: catalogue reads, cart adds, checkouts with coupons and payments
-// from the balance, by 32 restaurants over 64 connections, first against one server process and
-// then against two on one database (each on a fresh copy of the same accounts and stock). Two
-// processes must answer at least 1.5 times the requests of one, and afterwards stock, coupons
-// and balances must add up. The load comes from two generator processes, so that the load's own
+// from the balance, by 32 restaurants over 64 connections, against one server process and then
+// against two on one database (each on a fresh copy of the same accounts and stock), in three
+// rounds. In the median round two processes must answer at least 1.5 times the requests of one,
+// and afterwards stock, coupons and balances must add up. The load comes from two generator processes, so that the load's own
 // JavaScript is not the limit. Without PostgreSQL (no BENCH_DATABASE_URL or TEST_DATABASE_URL,
 // and no server binaries for a throw-away cluster) it is skipped with a message.
 import { execFileSync, spawn } from 'node:child_process';
@@ -16,7 +16,7 @@ import { orderFields, payFields, summaryFields } from '../server/src/proof/check
 import { startServerProcess, type ServerProcess } from '../server/src/proof/process';
 import { databaseOn, onServer } from '../server/src/test/pg-server';
 import { addBuyer, addCoupon, addGoods, type Buyer } from './fixtures';
-import { report } from './report';
+import { median, report } from './report';
 import { answering, browsing } from './server';
 
 const THIS_FILE = fileURLToPath(import.meta.url);
@@ -27,6 +27,7 @@ const SECONDS = Number(process.env.BENCH_PG_SECONDS ?? 15);
 const WARMUP_SECONDS = 3;
 const ACCOUNTS = 32;
 const BUDGET = 1.5;
+const ROUNDS = Math.max(1, Number(process.env.BENCH_PG_ROUNDS ?? 3));
 
 interface Account extends Buyer {
   coupons: number[];
@@ -229,16 +230,32 @@ export async function run(): Promise<boolean> {
     return true;
   }
   try {
-    const one = await measure(server.url, 1);
-    const two = await measure(server.url, 2);
-    for (const [label, m] of [['one process', one], ['two processes', two]] as const) {
-      const l = m.load;
-      console.log(`PostgreSQL mixed load, ${label}: ${Math.round(l.rps)} requests/s (${l.requests} in ${SECONDS} s, ${l.orders} orders), latency p50 ${l.p50} ms, p99 ${l.p99} ms, ${l.errors} errors`);
+    // The machine is shared and its speed drifts over minutes: one process and two are measured
+    // in turns, and each round's two figures are set against each other.
+    const rounds: { one: Load; two: Load }[] = [];
+    const wrong: string[] = [];
+    let errors = 0;
+    for (let round = 1; round <= ROUNDS; round++) {
+      const one = await measure(server.url, 1);
+      const two = await measure(server.url, 2);
+      rounds.push({ one: one.load, two: two.load });
+      wrong.push(...one.problems, ...two.problems);
+      errors += one.load.errors + two.load.errors;
+      for (const [label, l] of [['one process', one.load], ['two processes', two.load]] as const) {
+        console.log(`PostgreSQL mixed load, round ${round}, ${label}: ${Math.round(l.rps)} requests/s (${l.requests} in ${SECONDS} s, ${l.orders} orders), latency p50 ${l.p50} ms, p99 ${l.p99} ms, ${l.errors} errors`);
+      }
     }
-    const wrong = [...one.problems, ...two.problems];
+    const ratios = rounds.map((r) => r.two.rps / r.one.rps);
     const held = [
-      report({ name: 'PostgreSQL mixed load, two processes over one', value: two.load.rps / one.load.rps, kind: 'min', budget: BUDGET, digits: 2, detail: `${Math.round(one.load.rps)} → ${Math.round(two.load.rps)} requests/s` }),
-      report({ name: 'PostgreSQL mixed load: stock, coupons and balances that do not add up, and failed requests', value: wrong.length + one.load.errors + two.load.errors, kind: 'max', budget: 0, detail: wrong.slice(0, 3).join('; ') }),
+      report({
+        name: `PostgreSQL mixed load, two processes over one, median of ${ROUNDS} rounds`,
+        value: median(ratios),
+        kind: 'min',
+        budget: BUDGET,
+        digits: 2,
+        detail: rounds.map((r, i) => `${Math.round(r.one.rps)} → ${Math.round(r.two.rps)} (${ratios[i].toFixed(2)})`).join(', '),
+      }),
+      report({ name: 'PostgreSQL mixed load: stock, coupons and balances that do not add up, and failed requests', value: wrong.length + errors, kind: 'max', budget: 0, detail: wrong.slice(0, 3).join('; ') }),
     ];
     return held.every(Boolean);
   } catch (err) {
