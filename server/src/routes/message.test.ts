@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openDb, type OpenDb } from '../db';
 import { sendMessage, setSetting } from '../admin/commands';
 import { createAccount } from '../test/fixtures';
@@ -113,6 +113,29 @@ describe('push stream', () => {
       stream.close();
     }
   }, 20_000);
+
+  it('delivers a message stored the moment the stream has opened, however slow its first read', async () => {
+    // The stream's first read fixes where its messages begin; one stored after the stream opened
+    // must come, even when the database answers that read late.
+    const hub = s.app.ctx.push as unknown as { maxId(): Promise<number> };
+    const maxId = hub.maxId.bind(hub);
+    const slow = vi.spyOn(hub, 'maxId').mockImplementation(async () => {
+      await new Promise((r) => setTimeout(r, 200));
+      return maxId();
+    });
+    try {
+      const stream = await open(token);
+      try {
+        await sendMessage(admin.db, { to: '13800000001' }, '刚打开就到', '第一条');
+        expect((await stream.nextEvent()).data.title).toBe('刚打开就到');
+      } finally {
+        stream.close();
+      }
+      await vi.waitFor(() => expect(s.app.ctx.push.listenerCount).toBe(0));
+    } finally {
+      slow.mockRestore();
+    }
+  });
 
   it('stops polling when the last listener leaves', async () => {
     const stream = await open(token);

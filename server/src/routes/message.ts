@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountOf, requireUser } from '../auth';
 import { loggedPath } from '../errors';
 import { fail, fields, int, ok, paging, BAD_FIELDS } from '../http';
+import type { PushedMessage } from '../services/push';
 import { isWebAddress, setting as read } from '../services/settings';
 
 const HEARTBEAT_MS = 25_000;
@@ -59,19 +60,9 @@ export default async function messageRoutes(app: FastifyInstance) {
     const res = reply.raw;
     // The stream is quiet between heartbeats; the server's idle time-out is for other requests.
     res.socket?.setTimeout(0);
-    res.writeHead(200, {
-      'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
-      Connection: 'keep-alive',
-      'X-Accel-Buffering': 'no',
-    });
-    res.write('retry: 5000\n: connected\n\n');
-    req.log.info({ method: req.method, path: loggedPath(req.url), status: 200 }, 'stream opened');
     let open = true;
     let unsubscribe: (() => void) | undefined;
-    // A session that ended, here or in another process, or that went unused too long, ends its streams.
-    const beat = async () => ((await sessions.isLive(user.session).catch(() => true)) ? open && res.write(': ping\n\n') : end());
-    const heartbeat = setInterval(() => void beat(), HEARTBEAT_MS);
+    let heartbeat: NodeJS.Timeout | undefined;
     const end = () => {
       if (!open) return;
       open = false;
@@ -82,10 +73,29 @@ export default async function messageRoutes(app: FastifyInstance) {
     };
     const leave = streams.add(user.session, end);
     res.on('close', end);
+    const send = (m: PushedMessage) => res.write(`event: message\ndata: ${JSON.stringify(m)}\n\n`);
+    // Subscribed before the stream answers: a message stored once the device sees it open must
+    // come, and the subscription's first read fixes where its messages begin.
+    let early: PushedMessage[] | null = [];
     const subscribed = await push.subscribe(user.id, (m) => {
-      if (open) res.write(`event: message\ndata: ${JSON.stringify(m)}\n\n`);
+      if (!open) return;
+      if (early) early.push(m);
+      else send(m);
     });
-    if (open) unsubscribe = subscribed;
-    else subscribed();
+    if (!open) return subscribed();
+    unsubscribe = subscribed;
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream; charset=utf-8',
+      'Cache-Control': 'no-cache, no-transform',
+      Connection: 'keep-alive',
+      'X-Accel-Buffering': 'no',
+    });
+    res.write('retry: 5000\n: connected\n\n');
+    for (const m of early) send(m);
+    early = null;
+    req.log.info({ method: req.method, path: loggedPath(req.url), status: 200 }, 'stream opened');
+    // A session that ended, here or in another process, or that went unused too long, ends its streams.
+    const beat = async () => ((await sessions.isLive(user.session).catch(() => true)) ? open && res.write(': ping\n\n') : end());
+    heartbeat = setInterval(() => void beat(), HEARTBEAT_MS);
   });
 }

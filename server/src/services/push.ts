@@ -54,8 +54,10 @@ export class PushHub {
     const notices = this.notices;
     if (notices) {
       // Read first, then listen: what comes between is found by the read that each start makes.
-      this.lastId = await this.maxId();
+      const lastId = await this.maxId();
+      // Another subscriber started it meanwhile, from an earlier read.
       if (this.listening) return;
+      this.lastId = lastId;
       this.listening = notices({ notice: (id) => void this.fetch(Number(id)), connected: () => void this.poll() });
       return;
     }
