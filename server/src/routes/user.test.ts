@@ -201,7 +201,8 @@ describe('the login throttle', () => {
     } finally {
       await wide.close();
     }
-  });
+    // 500 real password checks on the four hashing threads: seconds of CPU, more on a busy machine.
+  }, 30_000);
 
   it('lets an attempt within the free failures through when a later-timed one was counted first', async () => {
     const { userName } = await createAccount(s.app);
