@@ -1,6 +1,7 @@
-// What the points-mall pages share: a goods record as they read it, and the quantity bounds.
+// What the points-mall pages share: a goods record as they read it, the quantity bounds, and how their lists page.
 import { idOf, record, text } from '@/frame/read';
 import type { Id } from '@/frame/windows';
+import { PAGING, saying, type PageReactions } from '@/kit/pagedList';
 import type { MallGoods } from './events';
 
 /** One exchange takes 1 to this many pieces. */
@@ -10,6 +11,12 @@ export const MALL_CONFIRMATION = 'integralTwoMall-confirmationOrder';
 export const MALL_ORDERS = 'integralTwoMall-order';
 export const MALL_ORDER_DETAILS = 'integralTwo-orderDetails';
 export const MALL_GOODS_DETAILS = 'integralTwoMall-goodsDetails';
+
+/** The mall's two lists page as usual, and a transport failure of either says so. */
+export const MALL_PAGING: Readonly<{ first: PageReactions; next: PageReactions }> = {
+  first: { ...PAGING.first, failure: saying('off', SERVER_ERROR) },
+  next: { ...PAGING.next, failure: saying('ended', SERVER_ERROR) },
+};
 
 /** The goods of the first kind have several pictures and a delivery area. */
 export const hasArea = (g: Pick<MallGoods, 'status'>): boolean => Number(g.status) === 1;

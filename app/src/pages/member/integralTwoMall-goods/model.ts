@@ -3,8 +3,8 @@ import { fillAndShow } from '@/frame/nav';
 import { idOf, list, record, text } from '@/frame/read';
 import { Server } from '@/frame/server';
 import type { Ctx, Id } from '@/frame/windows';
-import { createPagedList, PAGING, saying } from '@/kit/pagedList';
-import { MALL_GOODS_DETAILS, SERVER_ERROR } from '../mall';
+import { createPagedList } from '@/kit/pagedList';
+import { MALL_GOODS_DETAILS, MALL_PAGING } from '../mall';
 
 export interface MallRow {
   goodid: Id;
@@ -31,8 +31,7 @@ export default function createMallGoodsModel(ctx: Ctx<'integralTwoMall-goods'>) 
   const paged = createPagedList<MallRow>(ctx, {
     request: (pageIndex) => server.call('/api/integralmall/integralmallList', { pageNum: 10, pageIndex }),
     rows: (data) => list(record(data).goodList).map(readMallRow),
-    first: { ...PAGING.first, failure: saying('off', SERVER_ERROR) },
-    next: { ...PAGING.next, failure: saying('ended', SERVER_ERROR) },
+    ...MALL_PAGING,
   });
 
   function openGoods(item: MallRow): void {

@@ -18,7 +18,6 @@ export default function createMallDetailsModel(ctx: Ctx<'integralTwoMall-goodsDe
     goodsContent: null as MallGoods | null,
     commodityNum: 1,
     commodityId: '' as Id,
-    goodsStock: MAX_PIECES,
     /** full addresses of the pictures: the slider's for the first kind, the one picture for the second */
     pictures: [] as string[],
     panelOpen: false,
@@ -27,7 +26,7 @@ export default function createMallDetailsModel(ctx: Ctx<'integralTwoMall-goodsDe
     scrollToken: 0,
   });
   const stepper = createStepper(
-    () => ({ value: state.commodityNum, min: 1, max: state.goodsStock }),
+    () => ({ value: state.commodityNum, min: 1, max: MAX_PIECES }),
     (n) => {
       state.commodityNum = n;
     },

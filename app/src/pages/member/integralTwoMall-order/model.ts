@@ -4,8 +4,8 @@ import { list, record, text } from '@/frame/read';
 import { Server } from '@/frame/server';
 import { readUserInfo, userIdOf } from '@/frame/session';
 import type { Ctx, Id } from '@/frame/windows';
-import { createPagedList, PAGING, saying } from '@/kit/pagedList';
-import { MALL_ORDER_DETAILS, SERVER_ERROR } from '../mall';
+import { createPagedList } from '@/kit/pagedList';
+import { MALL_ORDER_DETAILS, MALL_PAGING } from '../mall';
 
 export type OrderState = 1 | 2;
 export const ORDER_TABS = [
@@ -42,8 +42,7 @@ export default function createMallOrdersModel(ctx: Ctx<'integralTwoMall-order'>)
       return out;
     },
     rows: (data) => list(data).map(readOrderRow),
-    first: { ...PAGING.first, failure: saying('off', SERVER_ERROR) },
-    next: { ...PAGING.next, failure: saying('ended', SERVER_ERROR) },
+    ...MALL_PAGING,
     beforeFirst() {
       paged.state.list = [];
     },
