@@ -7,6 +7,13 @@ import { ACCOUNT_SETTINGS } from './accounts';
 
 export const REVIEW_STATES: ReviewState[] = ['pending', 'passed', 'refused'];
 
+/** The id of the account a mobile number names; a number no account has is refused. */
+export async function accountId(db: Db, userName: string): Promise<number> {
+  const u = await db.selectFrom('users').select('id').where('user_name', '=', userName).executeTakeFirst();
+  if (!u) throw new Error(`no account ${userName}`);
+  return u.id;
+}
+
 export async function sendMessage(
   db: Db,
   target: { to: string } | { all: true },
@@ -14,12 +21,7 @@ export async function sendMessage(
   content: string,
   now = new Date(),
 ): Promise<{ id: number; to: string }> {
-  let userId: number | null = null;
-  if ('to' in target) {
-    const user = await db.selectFrom('users').select('id').where('user_name', '=', target.to).executeTakeFirst();
-    if (!user) throw new Error(`no account ${target.to}`);
-    userId = user.id;
-  }
+  const userId = 'to' in target ? await accountId(db, target.to) : null;
   const res = await db.insertInto('messages').values({ user_id: userId, title, content, createtime: formatDateTime(now) }).returning('id').executeTakeFirstOrThrow();
   return { id: res.id, to: 'to' in target ? target.to : 'all' };
 }

@@ -3,6 +3,7 @@ import { immediate, type Db } from '../db';
 import { BALANCE_FLOW, changeBalance, changePoints, POINT_FLOW } from '../services/flows';
 import { parseYuan, yuanText } from '../services/money';
 import { addDays, formatDateTime } from '../services/time';
+import { accountId } from './commands';
 import { withDatabase } from './database';
 
 export const MEMBER_USAGE = `  npm run admin -- points grant <mobile> <points> --reason <text>       (negative points take away)
@@ -28,12 +29,6 @@ export function parseMemberArgs(argv: string[]): { positionals: string[]; option
     options[m[1]] = value;
   }
   return { positionals, options };
-}
-
-async function accountId(db: Db, userName: string): Promise<number> {
-  const u = await db.selectFrom('users').select('id').where('user_name', '=', userName).executeTakeFirst();
-  if (!u) throw new Error(`no account ${userName}`);
-  return u.id;
 }
 
 /** A signed yuan amount in fen: "12.5", "-3". */

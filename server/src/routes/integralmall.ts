@@ -11,7 +11,8 @@ export const OUT_OF_RANGE = '您选择的地址不在该商品的配送范围内
 export const NO_ORDERS = '暂无订单';
 export const NO_ORDER = '订单不存在';
 
-// Code 6 tells the client that its address is gone (deleted in the address book), so it drops it.
+// One code per refusal on every mall route; code 6 tells the client that its address is gone
+// (deleted in the address book), so it drops it.
 const REFUSALS: Record<ExchangeRefusal, [number, string]> = {
   goods: [2, NO_GOODS],
   address: [6, NO_ADDRESS],
@@ -43,7 +44,7 @@ export default async function integralmallRoutes(app: FastifyInstance) {
     const goodsId = id(fields(req), 'goodid');
     if (goodsId === undefined) return fail(2, BAD_FIELDS);
     const g = await goodsOnShelf(db, goodsId);
-    if (!g) return fail(2, NO_GOODS);
+    if (!g) return fail(...REFUSALS.goods);
     const pictures = await goodsPictures(db, g);
     return ok({
       goodid: g.id,
@@ -64,9 +65,9 @@ export default async function integralmallRoutes(app: FastifyInstance) {
     if (goodsId === undefined || pieces === undefined) return fail(2, BAD_FIELDS);
     if (!validPieces(pieces)) return fail(2, BAD_PIECES);
     const g = await goodsOnShelf(db, goodsId);
-    if (!g) return fail(2, NO_GOODS);
+    if (!g) return fail(...REFUSALS.goods);
     const user = await db.selectFrom('users').select('proints').where('id', '=', accountOf(req).id).executeTakeFirstOrThrow();
-    if (user.proints < g.integral_price * pieces) return fail(5, TOO_FEW_POINTS);
+    if (user.proints < g.integral_price * pieces) return fail(...REFUSALS.points);
     return ok(null);
   });
 
@@ -78,10 +79,10 @@ export default async function integralmallRoutes(app: FastifyInstance) {
     const addressId = id(f, 'addressId');
     if (goodsId === undefined || addressId === undefined) return fail(2, BAD_FIELDS);
     const g = await goodsOnShelf(db, goodsId);
-    if (!g) return fail(2, NO_GOODS);
+    if (!g) return fail(...REFUSALS.goods);
     const a = await ownAddress(db, accountOf(req).id, addressId);
-    if (!a) return fail(6, NO_ADDRESS);
-    return delivers(g, a) ? ok({ to: '配送员配送' }) : fail(3, OUT_OF_RANGE);
+    if (!a) return fail(...REFUSALS.address);
+    return delivers(g, a) ? ok({ to: '配送员配送' }) : fail(...REFUSALS.range);
   });
 
   // Price, name, picture and address come from the server's own records; the client's copies are not read.
