@@ -2,6 +2,7 @@
 // sent as text never break it. Amounts and times are shown as received.
 import { imgsUrl } from '@/config';
 import { list, num, record, text } from '@/frame/read';
+import { deliveryTimeText } from '@/kit/delivery';
 import type { EvaluationRecord } from '../events';
 import { readEvaluation, STATUS, stateText } from '../states';
 
@@ -43,12 +44,6 @@ export interface DetailsScreen {
   deliveryTime: string;
   /** "退款", "退货" or empty: the after-sale link */
   afterSale: '退款' | '退货' | '';
-}
-
-export function deliveryTimeText(code: string): string {
-  if (code === '0') return '不限（上下午均可以）';
-  if (code === '1') return '上午：（8:00-11:00）';
-  return '下午：（14:00-19:00）';
 }
 
 /** No link in states 0, 4 and 5; otherwise a refund when paid online, a return on delivery. */
