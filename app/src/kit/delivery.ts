@@ -1,5 +1,8 @@
-// The receiving times of a distributor delivery, by the code an order is sent and stored with:
-// the checkout offers them and the order details name them.
+// The delivery ways as orders are sent and stored with them, and the receiving times of a
+// distributor delivery by their code: the checkout offers them and the order details name them.
+
+export const COURIER_TEXT = '快递配送';
+export const DISTRIBUTOR_TEXT = '配送员配送';
 
 export const TIME_SLOTS = [
   { value: 0, text: '不限（上下午均可以）' },
