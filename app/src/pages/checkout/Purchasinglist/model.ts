@@ -1,4 +1,4 @@
-import { reactive, watch, effectScope } from 'vue';
+import { computed, reactive } from 'vue';
 import { open_details, requireLogin } from '@/frame/nav';
 import { record } from '@/frame/read';
 import { Server } from '@/frame/server';
@@ -21,7 +21,11 @@ export default function createPurchasingModel(ctx: Ctx<'Purchasinglist'>) {
     userInfo: readUserInfo(store) as UserInfo | null,
     showEdit: false,
     pickedList: [] as Id[],
-    checkedAll: false,
+    /** Every row is ticked; an empty list has nothing to tick. */
+    checkedAll: computed((): boolean => {
+      const list = paged.state.list;
+      return list.length > 0 && list.every((r) => state.pickedList.includes(r.commodityId));
+    }),
     /** A removal is under way; another tap waits for it. */
     removing: false,
   });
@@ -45,7 +49,6 @@ export default function createPurchasingModel(ctx: Ctx<'Purchasinglist'>) {
 
   function clearSelection(): void {
     state.pickedList = [];
-    state.checkedAll = false;
   }
 
   function getMyCollectList(pulled = true): Promise<void> | void {
@@ -66,7 +69,6 @@ export default function createPurchasingModel(ctx: Ctx<'Purchasinglist'>) {
 
   /** The 全选 box, in the state the tap left it in. */
   function checkAll(on: boolean): void {
-    state.checkedAll = on;
     state.pickedList = on ? paged.state.list.map((r) => r.commodityId) : [];
   }
 
@@ -115,17 +117,6 @@ export default function createPurchasingModel(ctx: Ctx<'Purchasinglist'>) {
     open_details(ctx, item);
   }
 
-  const scope = effectScope();
-  scope.run(() => {
-    watch(
-      () => [state.pickedList, paged.state.list.length] as const,
-      () => {
-        const list = paged.state.list;
-        if (list.length) state.checkedAll = list.every((r) => state.pickedList.includes(r.commodityId));
-      },
-    );
-  });
-
   ctx.on('refresh', (p) => {
     if (!p?.needRefresh) return;
     state.showEdit = false;
@@ -149,7 +140,6 @@ export default function createPurchasingModel(ctx: Ctx<'Purchasinglist'>) {
     deleteCollect,
     openRow,
     addToCart: quick.numChange,
-    dispose: () => scope.stop(),
   };
 }
 

@@ -21,9 +21,3 @@ export const ORDER_MESSAGES: Readonly<Record<number, string>> = {
   8: '秒杀商品超过限额',
   11: '库存不足',
 };
-
-export const TIME_SLOTS = [
-  { value: 0, text: '不限（上下午均可以）' },
-  { value: 1, text: '上午：（8:00-11:00）' },
-  { value: 2, text: '下午：（14:00-19:00）' },
-] as const;

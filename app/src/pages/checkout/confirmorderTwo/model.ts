@@ -7,9 +7,10 @@ import { W, type Ctx, type Id } from '@/frame/windows';
 import { fenText, toFen } from '@/kit/money';
 import { HIDE_MS } from '@/kit/preloadedWindow';
 import { fullAddress, readAddress } from '@/kit/address';
+import { COURIER_TEXT, TIME_SLOTS } from '@/kit/delivery';
 import type { AddressRecord, CheckoutSummary, OrderPayment } from '../events';
-import { deliveryText, COURIER_TEXT } from '../shoppingCartTwo/totals';
-import { ORDER_MESSAGES, remarkProblem, TIME_SLOTS } from './checks';
+import { deliveryText } from '../shoppingCartTwo/totals';
+import { ORDER_MESSAGES, remarkProblem } from './checks';
 
 const WAIT_MAX_MS = 1500;
 const HAND_OVER_MS = 1500;

@@ -1,11 +1,10 @@
 // The cart's lines as the server lists them, their quantity limits, and the totals of the ticked ones.
 import { idOf, num, numOrNull, record, text } from '@/frame/read';
 import type { Id } from '@/frame/windows';
+import { COURIER_TEXT, DISTRIBUTOR_TEXT } from '@/kit/delivery';
 import { fenText, toFen } from '@/kit/money';
 import type { DeliveryType } from '../events';
 
-export const COURIER_TEXT = '快递配送';
-export const DISTRIBUTOR_TEXT = '配送员配送';
 export const deliveryText = (type: DeliveryType): string => (type === 1 ? COURIER_TEXT : DISTRIBUTOR_TEXT);
 
 export interface CartItem {

@@ -2,11 +2,9 @@
 // sent as text never break it. Amounts and times are shown as received.
 import { imgsUrl } from '@/config';
 import { list, num, record, text } from '@/frame/read';
+import { COURIER_TEXT, deliveryTimeText, DISTRIBUTOR_TEXT } from '@/kit/delivery';
 import type { EvaluationRecord } from '../events';
 import { readEvaluation, STATUS, stateText } from '../states';
-
-export const COURIER = '快递配送';
-export const DISTRIBUTOR = '配送员配送';
 
 export interface GoodsLine {
   picture: string;
@@ -45,12 +43,6 @@ export interface DetailsScreen {
   afterSale: '退款' | '退货' | '';
 }
 
-export function deliveryTimeText(code: string): string {
-  if (code === '0') return '不限（上下午均可以）';
-  if (code === '1') return '上午：（8:00-11:00）';
-  return '下午：（14:00-19:00）';
-}
-
 /** No link in states 0, 4 and 5; otherwise a refund when paid online, a return on delivery. */
 export function afterSaleOf(status: number, payType: number): DetailsScreen['afterSale'] {
   if (status === STATUS.unpaid || status === STATUS.afterSale || status === STATUS.cancelled || status < 0) return '';
@@ -70,7 +62,7 @@ export function readDetails(data: unknown): DetailsScreen {
   const steps: Array<[string, string, boolean?]> = [
     ['付款时间: ', text(info.paytime)],
     ['发货时间: ', text(info.sendtime)],
-    ['预计送达: ', text(info.arrivalTime), distribution === DISTRIBUTOR],
+    ['预计送达: ', text(info.arrivalTime), distribution === DISTRIBUTOR_TEXT],
     ['成交时间: ', text(info.transactiontime)],
     [`${w}发起时间: `, text(info.starttime)],
     [`${w}成功时间: `, text(info.successtime)],
@@ -94,15 +86,15 @@ export function readDetails(data: unknown): DetailsScreen {
     address: text(address.address),
     invoice: text(invoice.name),
     remark: text(info.remark),
-    courier: distribution === COURIER && express.name ? express : null,
-    driver: distribution === DISTRIBUTOR && (driver.name || driver.tel) ? driver : null,
+    courier: distribution === COURIER_TEXT && express.name ? express : null,
+    driver: distribution === DISTRIBUTOR_TEXT && (driver.name || driver.tel) ? driver : null,
     payment: payType === 0 ? '货到付款' : '在线支付',
     goodsPrice: text(info.goodsPrice),
     convertMoney: text(info.convertMoney),
     carriage: num(carriage) === 0 ? '免运费' : `¥${carriage}`,
     amountLabel: payType === 0 ? '订单金额' : status === STATUS.unpaid ? '需付款' : '实付款',
     payPrice: text(info.payPrice),
-    deliveryTime: distribution === DISTRIBUTOR ? deliveryTimeText(text(address.deliveryTime)) : '',
+    deliveryTime: distribution === DISTRIBUTOR_TEXT ? deliveryTimeText(text(address.deliveryTime)) : '',
     afterSale: afterSaleOf(status, payType),
   };
 }
