@@ -4,6 +4,7 @@ import { Latest, Server } from '@/frame/server';
 import { readUserInfo, userIdOf } from '@/frame/session';
 import { W, type Ctx } from '@/frame/windows';
 import { fullAddress, readAddress, type AddressRecord } from '@/kit/address';
+import { DISTRIBUTOR_TEXT } from '@/kit/delivery';
 import type { MallGoods } from '../events';
 import { hasArea, MALL_GOODS_DETAILS, MALL_ORDER_DETAILS, MALL_ORDERS, picturesOf, pointsFor, SERVER_ERROR } from '../mall';
 
@@ -70,7 +71,7 @@ export default function createMallConfirmationModel(ctx: Ctx<'integralTwoMall-co
     const ticket = latest.next();
     state.canSubmit = false;
     waiting.show('加载中……');
-    const out = await server.call('/api/integralmall/isDistributor', { goodIds: [g.goodid], addressId: a.id, distribution: '配送员配送', userid: userid() });
+    const out = await server.call('/api/integralmall/isDistributor', { goodIds: [g.goodid], addressId: a.id, distribution: DISTRIBUTOR_TEXT, userid: userid() });
     waiting.close();
     if (!latest.isCurrent(ticket)) return;
     if (!out.ok) return toast.show(SERVER_ERROR);
