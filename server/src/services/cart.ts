@@ -81,13 +81,7 @@ export async function addToCart(db: Db, userId: number, commodityId: number, uni
   return lockingAccount(db, userId, async (trx) => {
     const c = await trx.selectFrom('commodities as c').select(RULE_COLUMNS).where('c.id', '=', commodityId).where('c.on_shelf', '=', 1).executeTakeFirst();
     if (!c || !offersUnit(c, unitType)) return { refused: 'fields' };
-    const line = await trx
-      .selectFrom('cart_lines')
-      .select(['id', 'num'])
-      .where('user_id', '=', userId)
-      .where('commodity_id', '=', commodityId)
-      .where('unit_type', '=', unitType)
-      .executeTakeFirst();
+    const line = await cartLineOf(trx, userId, commodityId, unitType);
     if (num < 0 && !line) return { refused: 'fields' };
     const next = (line?.num ?? 0) + num;
     if (next <= 0) {
@@ -99,17 +93,33 @@ export async function addToCart(db: Db, userId: number, commodityId: number, uni
       if (refusal) return { refused: refusal };
       if (c.trem > 0 && next + (await orderedInSale(trx, userId, c)) > c.trem) return { refused: 'limit' };
     }
-    if (line) {
-      await trx.updateTable('cart_lines').set({ num: next }).where('id', '=', line.id).execute();
-      return { cartid: line.id, num: next };
-    }
-    const res = await trx
-      .insertInto('cart_lines')
-      .values({ user_id: userId, commodity_id: commodityId, unit_type: unitType, num: next, created_at: formatDateTime(now) })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return { cartid: res.id, num: next };
+    return { cartid: await putCartLine(trx, userId, commodityId, unitType, line, next, now), num: next };
   });
+}
+
+/** The account's line of a commodity in a unit, or undefined. */
+export function cartLineOf(trx: Db, userId: number, commodityId: number, unitType: number): Promise<{ id: number; num: number } | undefined> {
+  return trx
+    .selectFrom('cart_lines')
+    .select(['id', 'num'])
+    .where('user_id', '=', userId)
+    .where('commodity_id', '=', commodityId)
+    .where('unit_type', '=', unitType)
+    .executeTakeFirst();
+}
+
+/** Sets the account's line of a commodity in a unit (`line`, as read) to `num` units, making it when there is none; answers its id. */
+export async function putCartLine(trx: Db, userId: number, commodityId: number, unitType: number, line: { id: number } | undefined, num: number, now: Date): Promise<number> {
+  if (line) {
+    await trx.updateTable('cart_lines').set({ num }).where('id', '=', line.id).execute();
+    return line.id;
+  }
+  const res = await trx
+    .insertInto('cart_lines')
+    .values({ user_id: userId, commodity_id: commodityId, unit_type: unitType, num, created_at: formatDateTime(now) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return res.id;
 }
 
 /**

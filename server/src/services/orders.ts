@@ -4,7 +4,7 @@
 import type { Selectable } from 'kysely';
 import { immediate, lockingAccount, type Db } from '../db';
 import type { OrdersTable } from '../db/schema';
-import { offersUnit, stockOf } from './cart';
+import { cartLineOf, offersUnit, putCartLine, stockOf } from './cart';
 import { DELIVERY, DELIVERY_TEXT as DELIVERY_TEXTS } from './delivery';
 import { BALANCE_FLOW, changeBalance, changePoints, POINT_FLOW } from './flows';
 import { UNIT } from './commodity';
@@ -274,18 +274,11 @@ export function remakeOrder(db: Db, ref: OrderRef & { userId: number }, now: Dat
     let added = 0;
     for (const l of lines) {
       if (l.on_shelf !== 1 || !offersUnit(l, l.unit_type)) continue;
-      const cart = await trx
-        .selectFrom('cart_lines')
-        .select(['id', 'num'])
-        .where('user_id', '=', ref.userId)
-        .where('commodity_id', '=', l.commodity_id)
-        .where('unit_type', '=', l.unit_type)
-        .executeTakeFirst();
+      const cart = await cartLineOf(trx, ref.userId, l.commodity_id, l.unit_type);
       const have = cart?.num ?? 0;
       const next = Math.min(have + l.num, stockOf(l, l.unit_type), l.trem > 0 ? l.trem : Infinity);
       if (next <= have) continue;
-      if (cart) await trx.updateTable('cart_lines').set({ num: next }).where('id', '=', cart.id).execute();
-      else await trx.insertInto('cart_lines').values({ user_id: ref.userId, commodity_id: l.commodity_id, unit_type: l.unit_type, num: next, created_at: formatDateTime(now) }).execute();
+      await putCartLine(trx, ref.userId, l.commodity_id, l.unit_type, cart, next, now);
       added++;
     }
     if (added === 0) throw new OrderRefusal(ORDER_CODE.nothingToAdd, '订单中的商品已售罄或已下架', order.status, order.isrefund);

@@ -51,19 +51,15 @@ export class PushHub {
   }
 
   private async start(): Promise<void> {
-    const notices = this.notices;
-    if (notices) {
-      // Read first, then listen: what comes between is found by the read that each start makes.
-      const lastId = await this.maxId();
-      // Another subscriber started it meanwhile, from an earlier read.
-      if (this.listening) return;
-      this.lastId = lastId;
-      this.listening = notices({ notice: (id) => void this.fetch(Number(id)), connected: () => void this.poll() });
+    // Read first, then listen: what comes between is found by the read that each start makes.
+    const lastId = await this.maxId();
+    // Another subscriber started it meanwhile, from an earlier read.
+    if (this.timer || this.listening) return;
+    this.lastId = lastId;
+    if (this.notices) {
+      this.listening = this.notices({ notice: (id) => void this.fetch(Number(id)), connected: () => void this.poll() });
       return;
     }
-    const lastId = await this.maxId();
-    if (this.timer) return;
-    this.lastId = lastId;
     this.timer = setInterval(() => void this.poll(), this.intervalMs);
     this.timer.unref();
   }
