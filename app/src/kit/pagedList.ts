@@ -54,6 +54,8 @@ export interface PagedListRules<Row> {
   beforeFirst?(): void;
   /** After a successful first page, with its data, once the list is in place. */
   afterFirst?(data: unknown): void;
+  /** After a first page answered with any other code, once the list has reacted. */
+  afterRefusedFirst?(returnVal: number): void;
   /** Without a connection a pull shows the message and sends nothing (default true). */
   checkNetwork?: boolean;
   /** A first page answered with an end code empties the list (its empty screen shows). */
@@ -126,6 +128,7 @@ export function createPagedList<Row>(ctx: Reach, rules: PagedListRules<Row>) {
     if (kind === 'rows' || kind === 'empty' || (kind === 'end' && rules.emptyOnEnd)) state.list = rows;
     react(rules.first, kind);
     if (out.ok && out.reply.returnVal === 1) rules.afterFirst?.(out.reply.data);
+    else if (out.ok) rules.afterRefusedFirst?.(out.reply.returnVal);
   }
 
   async function loadMore(): Promise<void> {

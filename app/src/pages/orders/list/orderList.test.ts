@@ -157,6 +157,22 @@ describe('order lists', () => {
       expect(m.paged.list).toHaveLength(1);
     });
 
+    it('a refused first page that a newer pull replaced does not show the empty view over the rows', async () => {
+      pages = { 3: { 1: { rows: [order({ status: 3 })] } } };
+      const m = await open('orderCompleted');
+      const replies: Page[] = [5, 'fail'];
+      pages = { 3: { get 1() { return replies.shift()!; } } };
+      app.http.holdAll = true;
+      const older = m.getOrderList();
+      const newer = m.getOrderList();
+      await app.flush();
+      app.http.release();
+      await Promise.all([older, newer]);
+      expect(replies).toEqual([]);
+      expect(m.paged.list).toHaveLength(1);
+      expect(m.state.empty).toBe(false);
+    });
+
     it('offline, a pull says so at the top and asks nothing', async () => {
       const m = await open('orderTotal');
       app.platform.network.online = false;

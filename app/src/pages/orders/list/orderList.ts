@@ -83,16 +83,15 @@ export function createOrderList(ctx: OrderListCtx, def: OrderListDef) {
   const refused = typeof def.refusedFirst === 'object' ? saying('ended', def.refusedFirst.say) : 'ended';
 
   const paged = createPagedList<OrderSummary>(ctx, {
-    async request(pageIndex) {
-      const out = await server.call('/api/order/getOrderList', { userId: userId(), pageIndex, pageNum: PAGE_NUM, status: def.status(pageIndex) });
-      if (pageIndex === 1 && out.ok && out.reply.returnVal !== 1 && def.refusedFirst === 'empty') state.empty = true;
-      return out;
-    },
+    request: (pageIndex) => server.call('/api/order/getOrderList', { userId: userId(), pageIndex, pageNum: PAGE_NUM, status: def.status(pageIndex) }),
     rows: (data) => list<unknown>(record(data).orderList).map(readSummary),
     first: { ...PAGING.first, end: refused },
     next: PAGING.next,
     afterFirst(data) {
       state.empty = num(record(data).Total) === 0;
+    },
+    afterRefusedFirst() {
+      if (def.refusedFirst === 'empty') state.empty = true;
     },
   });
 
