@@ -36,8 +36,6 @@ export function createCodeCountdown(clock: Clock) {
   return { state, start, dispose: stop };
 }
 
-export type CodeCountdown = ReturnType<typeof createCodeCountdown>;
-
 /** What the code request says, and the code the server refuses its number with. */
 export interface CodeRequestWording {
   empty: string;

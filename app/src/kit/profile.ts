@@ -3,7 +3,7 @@ import { imgsUrl } from '@/config';
 import { record, text } from '@/frame/read';
 import { Server, type Outcome } from '@/frame/server';
 import { readUserInfo, userIdOf, type UserProfile } from '@/frame/session';
-import type { Reach } from '@/frame/windows';
+import { W, type Reach } from '@/frame/windows';
 
 const NO_PORTRAIT = new Set(['', 'undefined', 'null']);
 
@@ -49,4 +49,10 @@ export async function fetchProfile(ctx: Reach): Promise<Outcome<UserProfile | nu
   if (!out.ok) return out;
   const data = out.reply.returnVal === 1 ? readProfile(record(out.reply.data).userinfo) : null;
   return { ok: true, reply: { ...out.reply, data } };
+}
+
+/** A new portrait or nickname, shown at once where they are shown; an empty field stays as it was. */
+export function showProfileChange(ctx: Reach, change: { headImgUrl: string; nickname: string }): void {
+  ctx.send('personalCenterTwo', 'refreshUserInfoFun', change);
+  ctx.send(W.my, 'refreshUserInfoFun', change);
 }

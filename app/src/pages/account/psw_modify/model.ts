@@ -3,8 +3,7 @@ import { requireLogin } from '@/frame/nav';
 import { Server } from '@/frame/server';
 import { userIdOf } from '@/frame/session';
 import { APP_ID, type Ctx } from '@/frame/windows';
-
-const tooShortOrLong = (p: string) => p.length < 6 || p.length > 12;
+import { passwordLengthFits } from '@/kit/password';
 
 /** A new password for the logged-in account, given the old one; the user stays logged in. */
 export default function createPswModifyModel(ctx: Ctx<'psw_modify'>) {
@@ -15,9 +14,9 @@ export default function createPswModifyModel(ctx: Ctx<'psw_modify'>) {
   async function confirm(): Promise<void> {
     const { oldPassword, newPassword } = state;
     if (!newPassword) return toast.show('请输入您的新密码');
-    if (tooShortOrLong(newPassword)) return toast.show('新密码长度有误');
+    if (!passwordLengthFits(newPassword)) return toast.show('新密码长度有误');
     if (!oldPassword) return toast.show('请输入您的原密码');
-    if (tooShortOrLong(oldPassword)) return toast.show('原密码长度有误');
+    if (!passwordLengthFits(oldPassword)) return toast.show('原密码长度有误');
     const info = requireLogin(ctx);
     if (!info) return;
     const digests = await Promise.all([digest.md5(newPassword), digest.md5(oldPassword)]).catch(() => null);

@@ -3,6 +3,7 @@ import { regBox } from '@/frame/mobile';
 import { Server } from '@/frame/server';
 import type { Ctx } from '@/frame/windows';
 import { createCodeRequest } from '@/kit/codeCountdown';
+import { passwordLengthFits } from '@/kit/password';
 
 /** A new password for a number proved by an SMS code; no login needed. */
 export default function createPswRetrievalModel(ctx: Ctx<'psw_retrieval'>) {
@@ -19,7 +20,7 @@ export default function createPswRetrievalModel(ctx: Ctx<'psw_retrieval'>) {
     if (!regBox.regMobile.test(mobile)) return toast.show('手机号有误');
     if (!code) return toast.show('请输入验证码');
     if (!password) return toast.show('请输入您的密码');
-    if (password.length < 6 || password.length > 12) return toast.show('密码长度有误');
+    if (!passwordLengthFits(password)) return toast.show('密码长度有误');
     const digests = await Promise.all([digest.md5(password), digest.md5(code)]).catch(() => null);
     if (!digests) return toast.show('网络超时 ');
     const [newPassword, verificationCode] = digests;

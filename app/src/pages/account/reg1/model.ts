@@ -6,6 +6,7 @@ import { Server } from '@/frame/server';
 import { hasUserId, writeUserInfo } from '@/frame/session';
 import { APP_ID, W, type Ctx } from '@/frame/windows';
 import { createCodeRequest } from '@/kit/codeCountdown';
+import { passwordLengthFits } from '@/kit/password';
 
 const HIDE_DELAY_MS = 1500;
 
@@ -24,7 +25,7 @@ export default function createReg1Model(ctx: Ctx<'reg1'>) {
     if (!regBox.regMobile.test(mobile)) return toast.show('手机号有误');
     if (!code) return toast.show('请输入验证码 ');
     if (!password) return toast.show('请输入您的密码 ');
-    if (password.length < 6 || password.length > 12) return toast.show('密码格式有误 ');
+    if (!passwordLengthFits(password)) return toast.show('密码格式有误 ');
 
     const Code = await digest.md5(code).catch(() => null);
     if (Code === null) return toast.show('网络超时 ');

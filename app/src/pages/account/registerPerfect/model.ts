@@ -24,7 +24,7 @@ export default function createRegisterPerfectModel(ctx: Ctx<'registerPerfect'>) 
     showSkip: extras.parentPage === 'reg1',
   });
 
-  if (extras.parentPage === 'personalCenterTwo' && extras.userInfo) {
+  if (fromPersonal && extras.userInfo) {
     const p = extras.userInfo;
     state.restaurantName = p.restaurantName ?? '';
     state.consignee = p.consignee ?? '';

@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { imgsUrl } from '@/config';
-import { W, type Ctx } from '@/frame/windows';
-import { DEFAULT_PORTRAIT } from '@/kit/profile';
+import type { Ctx } from '@/frame/windows';
+import { DEFAULT_PORTRAIT, showProfileChange } from '@/kit/profile';
 import type { PickedPicture } from '@/platform/types';
 
 /** The portrait at full width; a new one comes from the camera or the gallery through the crop page. */
@@ -29,9 +29,7 @@ export default function createUserHeadPortrailModifyModel(ctx: Ctx<'userHeadPort
 
   ctx.on('cropperImg', ({ imgUrl }) => {
     state.portrait = imgsUrl() + imgUrl;
-    const change = { headImgUrl: imgUrl, nickname: '' };
-    ctx.send('personalCenterTwo', 'refreshUserInfoFun', change);
-    ctx.send(W.my, 'refreshUserInfoFun', change);
+    showProfileChange(ctx, { headImgUrl: imgUrl, nickname: '' });
   });
 
   return {

@@ -2,7 +2,8 @@ import { reactive } from 'vue';
 import { requireLogin } from '@/frame/nav';
 import { Server } from '@/frame/server';
 import { userIdOf } from '@/frame/session';
-import { W, type Ctx } from '@/frame/windows';
+import type { Ctx } from '@/frame/windows';
+import { showProfileChange } from '@/kit/profile';
 
 const CLOSE_DELAY_MS = 300;
 const MAX_CHARS = 6;
@@ -31,9 +32,7 @@ export default function createUserNameModifyModel(ctx: Ctx<'userNameModify'>) {
     const out = await server.call('/api/user/updateNickname', { userid: userIdOf(info), nickname });
     if (!out.ok || out.reply.returnVal !== 1) return;
     toast.show('设置昵称成功');
-    const change = { headImgUrl: '', nickname };
-    ctx.send('personalCenterTwo', 'refreshUserInfoFun', change);
-    ctx.send(W.my, 'refreshUserInfoFun', change);
+    showProfileChange(ctx, { headImgUrl: '', nickname });
     clock.setTimeout(() => ctx.close(), CLOSE_DELAY_MS);
   }
 
