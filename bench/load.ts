@@ -12,6 +12,7 @@ import { answers, formOf, type Fields } from '../server/src/proof/api';
 import { deliveryAddress, orderFields, ORDER_PATHS, payFields, summaryFields, type Address } from '../server/src/proof/checkout';
 import { runAdmin, startServerProcess } from '../server/src/proof/process';
 import { DEMO_ACCOUNTS } from '../server/src/db/seed';
+import { isMain } from './main';
 import { median, report } from './report';
 import { answering, browsing, demoLogin } from './server';
 
@@ -259,4 +260,4 @@ export async function run(): Promise<boolean> {
   }
 }
 
-if (process.argv[1]?.endsWith('load.ts')) process.exitCode = (await run()) ? 0 : 1;
+if (isMain(import.meta.url)) process.exitCode = (await run()) ? 0 : 1;

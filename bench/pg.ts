@@ -16,6 +16,7 @@ import { orderFields, payFields, summaryFields } from '../server/src/proof/check
 import { startServerProcess, type ServerProcess } from '../server/src/proof/process';
 import { databaseOn, onServer } from '../server/src/test/pg-server';
 import { addBuyer, addCoupon, addGoods, type Buyer } from './fixtures';
+import { isMain } from './main';
 import { median, report } from './report';
 import { answering, browsing } from './server';
 
@@ -269,6 +270,6 @@ export async function run(): Promise<boolean> {
 if (process.argv[2] === '--generate') {
   const [planFile, url, connections, seconds] = process.argv.slice(3);
   await generate(planFile, url, Number(connections), Number(seconds));
-} else if (process.argv[1] === THIS_FILE) {
+} else if (isMain(import.meta.url)) {
   process.exitCode = (await run()) ? 0 : 1;
 }

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD_MD5 } from '../server/src/db/seed';
 import { call } from '../server/src/proof/api';
+import { isMain } from './main';
 import { report } from './report';
 
 const THIS_FILE = fileURLToPath(import.meta.url);
@@ -240,12 +241,11 @@ export async function run(): Promise<RouteFigure[]> {
   return results;
 }
 
-// Only as the script run: other benches import this file for its measuring, also in their own children.
-const isMain = !!process.argv[1] && fileURLToPath(new URL(`file://${process.argv[1]}`)) === THIS_FILE;
+const main = isMain(import.meta.url);
 const serveAt = process.argv.indexOf('--serve');
-if (isMain && serveAt !== -1) {
+if (main && serveAt !== -1) {
   await serve(process.argv[serveAt + 1]);
-} else if (isMain) {
+} else if (main) {
   const results = await run();
   process.exitCode = results.every((r) => r.ok) ? 0 : 1;
 }
