@@ -14,7 +14,7 @@ import { runAdmin, startServerProcess } from '../server/src/proof/process';
 import { DEMO_ACCOUNTS } from '../server/src/db/seed';
 import { isMain } from './main';
 import { median, report } from './report';
-import { answering, browsing, demoLogin } from './server';
+import { answering, browsing, demoLogin, loadAutocannon } from './server';
 
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 30);
@@ -197,15 +197,6 @@ function cpuSeconds(pid: number): number {
   }
 }
 
-interface AutocannonResult {
-  requests: { average: number; total: number };
-  latency: { p50: number; p99: number };
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-}
-type Autocannon = (opts: Record<string, unknown>) => Promise<AutocannonResult>;
-
 export async function run(): Promise<boolean> {
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-load-'));
   let server;
@@ -225,7 +216,7 @@ export async function run(): Promise<boolean> {
     if (entries.some((e) => e.needs)) await runAdmin({ DATA_DIR: dataDir }, ['balance', 'add', DEMO_ACCOUNTS[0].userName, '1000000', '--reason', '压力测试']);
     const setup: Setup = { userId, reads: browsed.routes, inStock: browsed.inStock, address: entries.some((e) => e.needs) ? await deliveryAddress(url, userId) : null };
     const tallies = new Map(entries.map((e) => [e.name, { sent: 0, accepted: 0, compressed: 0 }]));
-    const autocannon = (await import('autocannon' as string)).default as Autocannon;
+    const autocannon = await loadAutocannon();
     const load = (seconds: number) => autocannon({ url, connections: CONNECTIONS, duration: seconds, pipelining: 1, headers: { 'accept-encoding': 'gzip' }, requests: sequence(setup, entries, tallies) });
 
     await load(WARMUP_SECONDS);

@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { DEMO_ACCOUNTS } from '../server/src/db/seed';
 import { isMain } from './main';
-import { againstBaseline, demoLogin, measure, PING, q, startChild, type Autocannon, type Route, type RouteFigure } from './server';
+import { againstBaseline, demoLogin, loadAutocannon, measure, PING, q, startChild, type Route, type RouteFigure } from './server';
 
 const THIS_FILE = fileURLToPath(import.meta.url);
 const ORDERS = 5000;
@@ -89,7 +89,7 @@ async function supplierChanges(dataDir: string, whose: Whose) {
 }
 
 export async function run(): Promise<RouteFigure[]> {
-  const autocannon = (await import('autocannon' as string)).default as Autocannon;
+  const autocannon = await loadAutocannon();
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-orders-'));
   const { url, stop } = await startChild(dataDir, THIS_FILE);
   const results: RouteFigure[] = [];

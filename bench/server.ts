@@ -20,7 +20,8 @@ const BUDGET = 0.5;
 const CART_ADDS_PER_SECOND = 50;
 
 interface AutocannonResult {
-  requests: { average: number };
+  requests: { average: number; total: number };
+  latency: { p50: number; p99: number };
   non2xx: number;
   errors: number;
   timeouts: number;
@@ -30,6 +31,9 @@ interface Running {
 }
 export type Autocannon = ((opts: Record<string, unknown>) => Promise<AutocannonResult>) &
   ((opts: Record<string, unknown>, done: (err: Error | null, r: AutocannonResult) => void) => Running);
+
+/** The load generator, which comes without types of its own. */
+export const loadAutocannon = async (): Promise<Autocannon> => (await import('autocannon' as string)).default as Autocannon;
 
 export interface RouteFigure {
   name: string;
@@ -198,7 +202,7 @@ function cartTraffic(autocannon: Autocannon, url: string, userId: string, commod
 }
 
 export async function run(): Promise<RouteFigure[]> {
-  const autocannon = (await import('autocannon' as string)).default as Autocannon;
+  const autocannon = await loadAutocannon();
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
   const { url, stop } = await startChild(dataDir);
   const results: RouteFigure[] = [];
