@@ -9,7 +9,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { answers, formOf, type Fields } from '../server/src/proof/api';
-import { deliveryAddress, orderFields, ORDER_PATHS, payFields, summaryFields, type Address } from '../server/src/proof/checkout';
+import { cartFields, deliveryAddress, distributionIn, orderFields, ORDER_PATHS, payFields, summaryFields, type Address } from '../server/src/proof/checkout';
 import { runAdmin, startServerProcess } from '../server/src/proof/process';
 import { DEMO_ACCOUNTS } from '../server/src/db/seed';
 import { isMain } from './main';
@@ -98,11 +98,10 @@ export const MIX: Entry[] = [
       {
         method: 'GET',
         path: '/api/cart/getMyCart',
-        fields: () => ({ userId: s.userId, pageNum: 50, pageIndex: 1, city: s.address?.city ?? '' }),
+        fields: () => cartFields(s.userId, s.address?.city ?? ''),
         after: (b, ctx) => {
-          const line = (b.data?.cartList ?? []).find((l: { cartid: number }) => Number(l.cartid) === Number(ctx.cartid));
-          ctx.distribution = line?.distribution === '快递配送' ? '快递配送' : '配送员配送';
-          return !!line;
+          ctx.distribution = distributionIn(b, Number(ctx.cartid));
+          return ctx.distribution !== null;
         },
       },
       {
