@@ -6,6 +6,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { build } from '../server/src/app';
 import { chromiumArgs, closeStartAd, findChromium } from '../e2e/harness';
+import { isMain } from './main';
 import { median, report } from './report';
 
 const REPO = resolve(import.meta.dirname, '..');
@@ -336,4 +337,4 @@ export async function run(): Promise<boolean> {
   return held.every(Boolean);
 }
 
-if (import.meta.url === `file://${process.argv[1]}`) await run();
+if (isMain(import.meta.url)) await run();

@@ -9,11 +9,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { answers, formOf, type Fields } from '../server/src/proof/api';
-import { deliveryAddress, orderFields, ORDER_PATHS, payFields, summaryFields, type Address } from '../server/src/proof/checkout';
+import { cartFields, deliveryAddress, distributionIn, orderFields, ORDER_PATHS, payFields, summaryFields, type Address } from '../server/src/proof/checkout';
 import { runAdmin, startServerProcess } from '../server/src/proof/process';
 import { DEMO_ACCOUNTS } from '../server/src/db/seed';
+import { isMain } from './main';
 import { median, report } from './report';
-import { answering, browsing, demoLogin } from './server';
+import { answering, browsing, demoLogin, loadAutocannon } from './server';
 
 const CONNECTIONS = 64;
 const SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 30);
@@ -97,11 +98,10 @@ export const MIX: Entry[] = [
       {
         method: 'GET',
         path: '/api/cart/getMyCart',
-        fields: () => ({ userId: s.userId, pageNum: 50, pageIndex: 1, city: s.address?.city ?? '' }),
+        fields: () => cartFields(s.userId, s.address?.city ?? ''),
         after: (b, ctx) => {
-          const line = (b.data?.cartList ?? []).find((l: { cartid: number }) => Number(l.cartid) === Number(ctx.cartid));
-          ctx.distribution = line?.distribution === '快递配送' ? '快递配送' : '配送员配送';
-          return !!line;
+          ctx.distribution = distributionIn(b, Number(ctx.cartid));
+          return ctx.distribution !== null;
         },
       },
       {
@@ -196,15 +196,6 @@ function cpuSeconds(pid: number): number {
   }
 }
 
-interface AutocannonResult {
-  requests: { average: number; total: number };
-  latency: { p50: number; p99: number };
-  non2xx: number;
-  errors: number;
-  timeouts: number;
-}
-type Autocannon = (opts: Record<string, unknown>) => Promise<AutocannonResult>;
-
 export async function run(): Promise<boolean> {
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-load-'));
   let server;
@@ -224,7 +215,7 @@ export async function run(): Promise<boolean> {
     if (entries.some((e) => e.needs)) await runAdmin({ DATA_DIR: dataDir }, ['balance', 'add', DEMO_ACCOUNTS[0].userName, '1000000', '--reason', '压力测试']);
     const setup: Setup = { userId, reads: browsed.routes, inStock: browsed.inStock, address: entries.some((e) => e.needs) ? await deliveryAddress(url, userId) : null };
     const tallies = new Map(entries.map((e) => [e.name, { sent: 0, accepted: 0, compressed: 0 }]));
-    const autocannon = (await import('autocannon' as string)).default as Autocannon;
+    const autocannon = await loadAutocannon();
     const load = (seconds: number) => autocannon({ url, connections: CONNECTIONS, duration: seconds, pipelining: 1, headers: { 'accept-encoding': 'gzip' }, requests: sequence(setup, entries, tallies) });
 
     await load(WARMUP_SECONDS);
@@ -259,4 +250,4 @@ export async function run(): Promise<boolean> {
   }
 }
 
-if (process.argv[1]?.endsWith('load.ts')) process.exitCode = (await run()) ? 0 : 1;
+if (isMain(import.meta.url)) process.exitCode = (await run()) ? 0 : 1;

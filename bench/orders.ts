@@ -9,7 +9,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { DEMO_ACCOUNTS } from '../server/src/db/seed';
-import { againstBaseline, demoLogin, measure, PING, q, startChild, type Autocannon, type Route, type RouteFigure } from './server';
+import { isMain } from './main';
+import { againstBaseline, demoLogin, loadAutocannon, measure, PING, q, startChild, type Route, type RouteFigure } from './server';
 
 const THIS_FILE = fileURLToPath(import.meta.url);
 const ORDERS = 5000;
@@ -88,7 +89,7 @@ async function supplierChanges(dataDir: string, whose: Whose) {
 }
 
 export async function run(): Promise<RouteFigure[]> {
-  const autocannon = (await import('autocannon' as string)).default as Autocannon;
+  const autocannon = await loadAutocannon();
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-orders-'));
   const { url, stop } = await startChild(dataDir, THIS_FILE);
   const results: RouteFigure[] = [];
@@ -130,14 +131,14 @@ export async function run(): Promise<RouteFigure[]> {
   return results;
 }
 
-const isMain = !!process.argv[1] && fileURLToPath(new URL(`file://${process.argv[1]}`)) === THIS_FILE;
+const main = isMain(import.meta.url);
 const serveAt = process.argv.indexOf('--serve');
 const churnAt = process.argv.indexOf('--churn');
-if (isMain && serveAt !== -1) {
+if (main && serveAt !== -1) {
   await serve(process.argv[serveAt + 1]);
-} else if (isMain && churnAt !== -1) {
+} else if (main && churnAt !== -1) {
   churn(process.argv[churnAt + 1], process.argv[churnAt + 2] === 'own' ? 'own' : 'others');
-} else if (isMain) {
+} else if (main) {
   const results = await run();
   process.exitCode = results.every((r) => r.ok) ? 0 : 1;
 }

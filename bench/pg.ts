@@ -16,8 +16,9 @@ import { orderFields, payFields, summaryFields } from '../server/src/proof/check
 import { startServerProcess, type ServerProcess } from '../server/src/proof/process';
 import { databaseOn, onServer } from '../server/src/test/pg-server';
 import { addBuyer, addCoupon, addGoods, type Buyer } from './fixtures';
+import { isMain } from './main';
 import { median, report } from './report';
-import { answering, browsing } from './server';
+import { answering, browsing, loadAutocannon } from './server';
 
 const THIS_FILE = fileURLToPath(import.meta.url);
 const REPO = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -54,7 +55,7 @@ interface Load {
 
 async function generate(planFile: string, url: string, connections: number, seconds: number): Promise<void> {
   const plan = JSON.parse(readFileSync(planFile, 'utf8')) as Plan;
-  const autocannon = (await import('autocannon' as string)).default as (o: Record<string, unknown>) => Promise<any>;
+  const autocannon = await loadAutocannon();
   let turn = Math.floor(Math.random() * 1000);
   const pick = <T>(xs: T[]): T => xs[turn++ % xs.length];
   let orders = 0;
@@ -269,6 +270,6 @@ export async function run(): Promise<boolean> {
 if (process.argv[2] === '--generate') {
   const [planFile, url, connections, seconds] = process.argv.slice(3);
   await generate(planFile, url, Number(connections), Number(seconds));
-} else if (process.argv[1] === THIS_FILE) {
+} else if (isMain(import.meta.url)) {
   process.exitCode = (await run()) ? 0 : 1;
 }

@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD_MD5 } from '../server/src/db/seed';
 import { call } from '../server/src/proof/api';
+import { isMain } from './main';
 import { report } from './report';
 
 const THIS_FILE = fileURLToPath(import.meta.url);
@@ -19,7 +20,8 @@ const BUDGET = 0.5;
 const CART_ADDS_PER_SECOND = 50;
 
 interface AutocannonResult {
-  requests: { average: number };
+  requests: { average: number; total: number };
+  latency: { p50: number; p99: number };
   non2xx: number;
   errors: number;
   timeouts: number;
@@ -29,6 +31,9 @@ interface Running {
 }
 export type Autocannon = ((opts: Record<string, unknown>) => Promise<AutocannonResult>) &
   ((opts: Record<string, unknown>, done: (err: Error | null, r: AutocannonResult) => void) => Running);
+
+/** The load generator, which comes without types of its own. */
+export const loadAutocannon = async (): Promise<Autocannon> => (await import('autocannon' as string)).default as Autocannon;
 
 export interface RouteFigure {
   name: string;
@@ -197,7 +202,7 @@ function cartTraffic(autocannon: Autocannon, url: string, userId: string, commod
 }
 
 export async function run(): Promise<RouteFigure[]> {
-  const autocannon = (await import('autocannon' as string)).default as Autocannon;
+  const autocannon = await loadAutocannon();
   const dataDir = mkdtempSync(join(tmpdir(), 'shop-bench-'));
   const { url, stop } = await startChild(dataDir);
   const results: RouteFigure[] = [];
@@ -240,12 +245,11 @@ export async function run(): Promise<RouteFigure[]> {
   return results;
 }
 
-// Only as the script run: other benches import this file for its measuring, also in their own children.
-const isMain = !!process.argv[1] && fileURLToPath(new URL(`file://${process.argv[1]}`)) === THIS_FILE;
+const main = isMain(import.meta.url);
 const serveAt = process.argv.indexOf('--serve');
-if (isMain && serveAt !== -1) {
+if (main && serveAt !== -1) {
   await serve(process.argv[serveAt + 1]);
-} else if (isMain) {
+} else if (main) {
   const results = await run();
   process.exitCode = results.every((r) => r.ok) ? 0 : 1;
 }

@@ -5,6 +5,7 @@
 #
 #   eval "$(scripts/pg-throwaway.sh start)"   # sets TEST_DATABASE_URL and PG_THROWAWAY
 #   scripts/pg-throwaway.sh stop "$PG_THROWAWAY"
+#   scripts/pg-throwaway.sh bindir            # where the server binaries are; fails without them
 set -euo pipefail
 
 bindir() {
@@ -46,8 +47,11 @@ case "${1:-}" in
     if [ -f "$dir/data/postmaster.pid" ]; then as_owner "$bin/pg_ctl" -D "$dir/data" -m immediate -w stop >&2 || true; fi
     rm -rf "$dir"
     ;;
+  bindir)
+    bindir
+    ;;
   *)
-    echo "usage: $0 start | stop FOLDER" >&2
+    echo "usage: $0 start | stop FOLDER | bindir" >&2
     exit 2
     ;;
 esac

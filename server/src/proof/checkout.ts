@@ -21,11 +21,18 @@ export async function deliveryAddress(base: string, userId: string): Promise<Add
   return book.returnVal === 1 && Array.isArray(book.data) && book.data.length ? (book.data[0] as Address) : null;
 }
 
-/** The delivery type text of a cart line, as the cart reads it for the address's city. */
-export async function lineDistribution(base: string, userId: string, cartid: number, city: string): Promise<string | null> {
-  const cart = await call(base, 'GET', '/api/cart/getMyCart', { userId, pageNum: 50, pageIndex: 1, city });
+/** The cart's first page, as it is read for the address's city. */
+export const cartFields = (userId: string, city: string): Fields => ({ userId, pageNum: 50, pageIndex: 1, city });
+
+/** The delivery type text of a cart line in the cart's reply; null when the line is not in it. */
+export function distributionIn(cart: Pick<Reply, 'data'>, cartid: number): string | null {
   const line = (cart.data?.cartList as { cartid: number; distribution: string }[] | undefined)?.find((l) => Number(l.cartid) === cartid);
   return line ? (line.distribution === '快递配送' ? '快递配送' : '配送员配送') : null;
+}
+
+/** The delivery type text of a cart line, as the cart reads it for the address's city. */
+export async function lineDistribution(base: string, userId: string, cartid: number, city: string): Promise<string | null> {
+  return distributionIn(await call(base, 'GET', '/api/cart/getMyCart', cartFields(userId, city)), cartid);
 }
 
 export const summaryFields = (userId: string, cartIds: number[], distribution: string, addressId: number): Fields => ({ cartList: cartIds, userId, distribution, addressid: addressId });
