@@ -61,16 +61,17 @@ export class Sessions {
    */
   async create(userId: number, cid: string): Promise<string> {
     const token = randomBytes(32).toString('base64url');
+    const hash = hashToken(token);
     const t = this.now();
     // Logins of one account take turns on its row rather than failing on each other's sessions.
     const gone = await lockingAccount(this.db, userId, async (conn) => {
-      await conn.insertInto('sessions').values({ token_hash: hashToken(token), user_id: userId, cid, created_at: formatDateTime(t), last_used_at: t.getTime() }).execute();
+      await conn.insertInto('sessions').values({ token_hash: hash, user_id: userId, cid, created_at: formatDateTime(t), last_used_at: t.getTime() }).execute();
       // The new session is kept whatever the others' times: among them, the most recently used.
       const others = await conn
         .selectFrom('sessions')
         .select(['token_hash', 'last_used_at'])
         .where('user_id', '=', userId)
-        .where('token_hash', '!=', hashToken(token))
+        .where('token_hash', '!=', hash)
         .orderBy('last_used_at', 'desc')
         .orderBy('created_at', 'desc')
         .orderBy('token_hash')
