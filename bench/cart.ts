@@ -53,11 +53,27 @@ export async function run(): Promise<boolean> {
     const { db } = server.ctx;
     await fillCatalogue(db, LINES + 100);
     const user = await db.selectFrom('users').select('id').where('user_name', '=', '13800000001').executeTakeFirstOrThrow();
-    const goods = await db.selectFrom('commodities').select('id').where('on_shelf', '=', 1).where('stock', '>', 50).where('city', '=', '').where('trem', '=', 0).orderBy('id').limit(LINES).execute();
+    const goods = await db
+      .selectFrom('commodities')
+      .select('id')
+      .where('on_shelf', '=', 1)
+      .where('stock', '>', 50)
+      .where('city', '=', '')
+      .where('trem', '=', 0)
+      .orderBy('id')
+      .limit(LINES)
+      .execute();
     if (goods.length < LINES) throw new Error(`only ${goods.length} goods can fill the cart`);
-    await db.insertInto('cart_lines').values(goods.map((g) => ({ user_id: user.id, commodity_id: g.id, unit_type: 0, num: 2, created_at: formatDateTime(new Date()) }))).execute();
+    await db
+      .insertInto('cart_lines')
+      .values(goods.map((g) => ({ user_id: user.id, commodity_id: g.id, unit_type: 0, num: 2, created_at: formatDateTime(new Date()) })))
+      .execute();
 
-    const login = await fetch(`${base}/api/user/login`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ userName: '13800000001', password: DEMO_PASSWORD_MD5, cid: '', version: '2' }) }).then((r) => r.json());
+    const login = await fetch(`${base}/api/user/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ userName: '13800000001', password: DEMO_PASSWORD_MD5, cid: '', version: '2' }),
+    }).then((r) => r.json());
     const context = await browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
     await context.addInitScript((record) => localStorage.setItem('app:user-info', record), JSON.stringify(login.data));
     const page = await context.newPage();
@@ -73,7 +89,10 @@ export async function run(): Promise<boolean> {
     await closeStartAd(page);
     await page.getByRole('tab', { name: '购物车' }).click();
     const cart = page.locator(CART);
-    await cart.getByRole('listitem').nth(LINES - 1).waitFor({ state: 'attached', timeout: 30_000 });
+    await cart
+      .getByRole('listitem')
+      .nth(LINES - 1)
+      .waitFor({ state: 'attached', timeout: 30_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
     const all = cart.getByRole('checkbox', { name: '全选' });
@@ -88,8 +107,24 @@ export async function run(): Promise<boolean> {
 
     const rows = await cart.getByRole('listitem').count();
     const held = [
-      report({ name: `cart ${rows} lines: tick 全选 script time at 4x CPU, p90 of ${ROUNDS}`, value: p90(tickAll), kind: 'max', budget: 16, unit: 'ms', digits: 1, detail: `runs=${tickAll.map((x) => x.toFixed(1)).join(',')}` }),
-      report({ name: `cart ${rows} lines: change one quantity script time at 4x CPU, p90 of ${ROUNDS}`, value: p90(quantity), kind: 'max', budget: 16, unit: 'ms', digits: 1, detail: `runs=${quantity.map((x) => x.toFixed(1)).join(',')}` }),
+      report({
+        name: `cart ${rows} lines: tick 全选 script time at 4x CPU, p90 of ${ROUNDS}`,
+        value: p90(tickAll),
+        kind: 'max',
+        budget: 16,
+        unit: 'ms',
+        digits: 1,
+        detail: `runs=${tickAll.map((x) => x.toFixed(1)).join(',')}`,
+      }),
+      report({
+        name: `cart ${rows} lines: change one quantity script time at 4x CPU, p90 of ${ROUNDS}`,
+        value: p90(quantity),
+        kind: 'max',
+        budget: 16,
+        unit: 'ms',
+        digits: 1,
+        detail: `runs=${quantity.map((x) => x.toFixed(1)).join(',')}`,
+      }),
     ];
     await context.close();
     return held.every(Boolean);

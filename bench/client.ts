@@ -27,15 +27,21 @@ async function startServer() {
     else if (!req.url.startsWith('/api/') && !req.url.startsWith('/sw.js') && req.headers['sec-fetch-mode'] !== 'navigate') hits.files++;
   });
   const base = await server.listen({ port: 0, host: '127.0.0.1' });
-  return { base, hits: () => ({ ...hits }), close: async () => { await server.close(); rmSync(dataDir, { recursive: true, force: true }); } };
+  return {
+    base,
+    hits: () => ({ ...hits }),
+    close: async () => {
+      await server.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 /** A phone's slow 4G line, as mobile page tests assume one: 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up. */
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 type Line = typeof SLOW_4G;
 
-const newPhone = (browser: Browser) =>
-  browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+const newPhone = (browser: Browser) => browser.newContext({ viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' });
 
 /** A page at the CPU slowdown and on the line given; in a fresh context, an empty cache as on a cold start. */
 async function phonePage(browser: Browser, cpuSlowdown: number, line?: Line, context?: BrowserContext): Promise<{ page: Page; cdp: CDPSession }> {
@@ -125,7 +131,11 @@ async function startupWire(browser: Browser, base: string) {
   return { js: sum('Script'), css: sum('Stylesheet'), heap: heap.usedSize };
 }
 
-interface Paint { t: number; url: string; element: string }
+interface Paint {
+  t: number;
+  url: string;
+  element: string;
+}
 
 // Installed before the page's own scripts; records every largest-paint candidate.
 const OBSERVE_LCP = `
@@ -201,10 +211,14 @@ async function startupOrder(browser: Browser, base: string): Promise<void> {
     for (const pic of named) if (!namedBy.has(pic.url)) namedBy.set(pic.url, nameOf(x.url));
     const firstPic = named.length ? Math.min(...named.map((pic) => pic.sent)) : undefined;
     const answered = x.done === undefined ? 'open' : Math.round(x.done);
-    console.log(`  ${String(n + 1).padStart(2)}. ${nameOf(x.url).padEnd(34)} ${String(Math.round(x.sent)).padStart(5)} -> ${String(answered).padStart(5)}${firstPic === undefined ? '' : `   pictures ${Math.round(firstPic)}`}`);
+    console.log(
+      `  ${String(n + 1).padStart(2)}. ${nameOf(x.url).padEnd(34)} ${String(Math.round(x.sent)).padStart(5)} -> ${String(answered).padStart(5)}${firstPic === undefined ? '' : `   pictures ${Math.round(firstPic)}`}`,
+    );
   }
   const fcp = Math.round(p.fcp);
-  const candidates = p.lcp.map((e) => `${Math.round(e.t)} ${e.url ? e.url.replace(base, '') + (namedBy.has(e.url) ? ` (from ${namedBy.get(e.url)})` : '') : e.element}`);
+  const candidates = p.lcp.map(
+    (e) => `${Math.round(e.t)} ${e.url ? e.url.replace(base, '') + (namedBy.has(e.url) ? ` (from ${namedBy.get(e.url)})` : '') : e.element}`,
+  );
   console.log(`  first contentful paint ${fcp}; largest-paint candidates: ${candidates.join('; ') || 'none'}`);
   await page.context().close();
 }
@@ -296,25 +310,83 @@ export async function run(): Promise<boolean> {
   try {
     const w = await startupWire(browser, server.base);
     const kb = (n: number) => (n / KB).toFixed(1);
-    held.push(report({ name: 'client start-up JS transferred', value: w.js.transferred / KB, kind: 'max', budget: 50, unit: 'KB', digits: 1, detail: `${w.js.files} files, ${w.js.encodings}, bodies ${kb(w.js.bodies)}KB, ${kb(w.js.decoded)}KB uncompressed` }));
-    held.push(report({ name: 'client start-up CSS transferred', value: w.css.transferred / KB, kind: 'max', budget: 10, unit: 'KB', digits: 1, detail: `${w.css.files} files, ${w.css.encodings}, bodies ${kb(w.css.bodies)}KB, ${kb(w.css.decoded)}KB uncompressed` }));
+    held.push(
+      report({
+        name: 'client start-up JS transferred',
+        value: w.js.transferred / KB,
+        kind: 'max',
+        budget: 50,
+        unit: 'KB',
+        digits: 1,
+        detail: `${w.js.files} files, ${w.js.encodings}, bodies ${kb(w.js.bodies)}KB, ${kb(w.js.decoded)}KB uncompressed`,
+      }),
+    );
+    held.push(
+      report({
+        name: 'client start-up CSS transferred',
+        value: w.css.transferred / KB,
+        kind: 'max',
+        budget: 10,
+        unit: 'KB',
+        digits: 1,
+        detail: `${w.css.files} files, ${w.css.encodings}, bodies ${kb(w.css.bodies)}KB, ${kb(w.css.decoded)}KB uncompressed`,
+      }),
+    );
     held.push(report({ name: 'client JS heap after start', value: w.heap / (KB * KB), kind: 'max', budget: 3, unit: 'MB', digits: 2 }));
 
     const c = await coldLoads(browser, server.base);
-    held.push(report({ name: `client home FCP at 4x CPU, median of ${COLD_LOADS} cold loads`, value: median(c.fcp), kind: 'max', budget: 500, unit: 'ms', detail: `runs=${c.fcp.join(',')}` }));
+    held.push(
+      report({
+        name: `client home FCP at 4x CPU, median of ${COLD_LOADS} cold loads`,
+        value: median(c.fcp),
+        kind: 'max',
+        budget: 500,
+        unit: 'ms',
+        detail: `runs=${c.fcp.join(',')}`,
+      }),
+    );
     const largest = [...c.largest.entries()].map(([what, n]) => `${what} x${n}`).join(', ');
-    held.push(report({ name: `client home LCP at 4x CPU, median of ${COLD_LOADS} cold loads`, value: median(c.lcp), kind: 'max', budget: 800, unit: 'ms', detail: `runs=${c.lcp.join(',')} largest: ${largest}` }));
+    held.push(
+      report({
+        name: `client home LCP at 4x CPU, median of ${COLD_LOADS} cold loads`,
+        value: median(c.lcp),
+        kind: 'max',
+        budget: 800,
+        unit: 'ms',
+        detail: `runs=${c.lcp.join(',')} largest: ${largest}`,
+      }),
+    );
 
     // A repeat start from the worker's caches against a cold one. On loopback there is no line for
     // the caches to save, only the app's own start-up work, so that pair is shown without a budget;
     // the budget holds on a phone's line, cold and repeat alike.
     const loop = await repeatStarts(browser, server.base, server.hits);
-    console.log(`client repeat start at 4x CPU on loopback, worker in control: FCP ${median(loop.fcp)}ms (cold ${median(c.fcp)}ms), LCP ${median(loop.lcp)}ms (cold ${median(c.lcp)}ms)  runs=${loop.fcp.join(',')} / ${loop.lcp.join(',')}`);
+    console.log(
+      `client repeat start at 4x CPU on loopback, worker in control: FCP ${median(loop.fcp)}ms (cold ${median(c.fcp)}ms), LCP ${median(loop.lcp)}ms (cold ${median(c.lcp)}ms)  runs=${loop.fcp.join(',')} / ${loop.lcp.join(',')}`,
+    );
     const cold4g = await coldLoads(browser, server.base, SLOW_4G);
     const warm = await repeatStarts(browser, server.base, server.hits, SLOW_4G);
     const served = `${warm.fromWorker}/${COLD_LOADS} pages from the worker, ${warm.files} files and ${warm.pictures} pictures from the server`;
-    held.push(report({ name: `client repeat start FCP at 4x CPU on slow 4G, worker in control, median of ${COLD_LOADS}`, value: median(warm.fcp), kind: 'max', budget: median(cold4g.fcp) / 2, unit: 'ms', detail: `half the cold median ${median(cold4g.fcp)}ms (cold runs=${cold4g.fcp.join(',')}); runs=${warm.fcp.join(',')}; ${served}` }));
-    held.push(report({ name: `client repeat start LCP at 4x CPU on slow 4G, worker in control, median of ${COLD_LOADS}`, value: median(warm.lcp), kind: 'max', budget: median(cold4g.lcp) / 2, unit: 'ms', detail: `half the cold median ${median(cold4g.lcp)}ms (cold runs=${cold4g.lcp.join(',')}); runs=${warm.lcp.join(',')}` }));
+    held.push(
+      report({
+        name: `client repeat start FCP at 4x CPU on slow 4G, worker in control, median of ${COLD_LOADS}`,
+        value: median(warm.fcp),
+        kind: 'max',
+        budget: median(cold4g.fcp) / 2,
+        unit: 'ms',
+        detail: `half the cold median ${median(cold4g.fcp)}ms (cold runs=${cold4g.fcp.join(',')}); runs=${warm.fcp.join(',')}; ${served}`,
+      }),
+    );
+    held.push(
+      report({
+        name: `client repeat start LCP at 4x CPU on slow 4G, worker in control, median of ${COLD_LOADS}`,
+        value: median(warm.lcp),
+        kind: 'max',
+        budget: median(cold4g.lcp) / 2,
+        unit: 'ms',
+        detail: `half the cold median ${median(cold4g.lcp)}ms (cold runs=${cold4g.lcp.join(',')}); runs=${warm.lcp.join(',')}`,
+      }),
+    );
     if (warm.fromWorker < COLD_LOADS || warm.files > 0) {
       held.push(false);
       console.log(`client repeat start: not every start came from the worker's caches (${served}) FAIL`);
@@ -324,7 +396,9 @@ export async function run(): Promise<boolean> {
 
     try {
       const sw = await categorySwitch(browser, server.base);
-      held.push(report({ name: 'client category switch at 4x CPU, median', value: median(sw), kind: 'max', budget: 300, unit: 'ms', detail: `runs=${sw.join(',')}` }));
+      held.push(
+        report({ name: 'client category switch at 4x CPU, median', value: median(sw), kind: 'max', budget: 300, unit: 'ms', detail: `runs=${sw.join(',')}` }),
+      );
     } catch (err) {
       held.push(false);
       console.log(`client category switch: not measured (${(err as Error).message.split('\n')[0]}) FAIL`);

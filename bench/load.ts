@@ -66,10 +66,12 @@ const next = <T>(xs: T[]): T => xs[turn++ % xs.length];
 const own = (s: Setup, ctx: Context) => (ctx.commodity ??= next(s.inStock.slice(0, s.inStock.length >> 1))) as number;
 /** Checkouts take goods of their own: an order empties its lines, which would leave a cart add's removal nothing to remove. */
 const toOrder = (s: Setup) => next(s.inStock.slice(s.inStock.length >> 1));
-const read = (name: string) => (s: Setup): Step[] => {
-  const paths = s.reads.find((r) => r.name === name)!.paths;
-  return [{ method: 'GET', path: '', fields: () => ({ $path: next(paths) }) }];
-};
+const read =
+  (name: string) =>
+  (s: Setup): Step[] => {
+    const paths = s.reads.find((r) => r.name === name)!.paths;
+    return [{ method: 'GET', path: '', fields: () => ({ $path: next(paths) }) }];
+  };
 
 export const MIX: Entry[] = [
   { name: 'commodity details', weight: 4, steps: read('getCommodityInfo') },
@@ -183,7 +185,13 @@ function rssMb(pid: number): number {
   } catch {
     // not Linux: ask ps
   }
-  return Number(execFileSync('ps', ['-o', 'rss=', '-p', String(pid)]).toString().trim()) / 1024;
+  return (
+    Number(
+      execFileSync('ps', ['-o', 'rss=', '-p', String(pid)])
+        .toString()
+        .trim(),
+    ) / 1024
+  );
 }
 
 /** CPU time a process has used, user and system, in seconds (0 where /proc is missing). */
@@ -213,10 +221,23 @@ export async function run(): Promise<boolean> {
     const entries = MIX.filter((_, i) => available[i]);
     // Payments go on all run long: a top-up the size of thousands of orders, with its flow.
     if (entries.some((e) => e.needs)) await runAdmin({ DATA_DIR: dataDir }, ['balance', 'add', DEMO_ACCOUNTS[0].userName, '1000000', '--reason', '压力测试']);
-    const setup: Setup = { userId, reads: browsed.routes, inStock: browsed.inStock, address: entries.some((e) => e.needs) ? await deliveryAddress(url, userId) : null };
+    const setup: Setup = {
+      userId,
+      reads: browsed.routes,
+      inStock: browsed.inStock,
+      address: entries.some((e) => e.needs) ? await deliveryAddress(url, userId) : null,
+    };
     const tallies = new Map(entries.map((e) => [e.name, { sent: 0, accepted: 0, compressed: 0 }]));
     const autocannon = await loadAutocannon();
-    const load = (seconds: number) => autocannon({ url, connections: CONNECTIONS, duration: seconds, pipelining: 1, headers: { 'accept-encoding': 'gzip' }, requests: sequence(setup, entries, tallies) });
+    const load = (seconds: number) =>
+      autocannon({
+        url,
+        connections: CONNECTIONS,
+        duration: seconds,
+        pipelining: 1,
+        headers: { 'accept-encoding': 'gzip' },
+        requests: sequence(setup, entries, tallies),
+      });
 
     await load(WARMUP_SECONDS);
     for (const t of tallies.values()) t.sent = t.accepted = t.compressed = 0;
@@ -231,15 +252,38 @@ export async function run(): Promise<boolean> {
     const first = median(samples.slice(0, third));
     const last = median(samples.slice(-third));
     console.log(
-      `server load: ${CONNECTIONS} connections for ${SECONDS} s on ${entries.map((e) => `${e.name} ×${e.weight}`).join(', ')}${entries.length < MIX.length ? ` (not yet served: ${MIX.filter((e) => !entries.includes(e)).map((e) => e.name).join(', ')})` : ''}`,
+      `server load: ${CONNECTIONS} connections for ${SECONDS} s on ${entries.map((e) => `${e.name} ×${e.weight}`).join(', ')}${
+        entries.length < MIX.length
+          ? ` (not yet served: ${MIX.filter((e) => !entries.includes(e))
+              .map((e) => e.name)
+              .join(', ')})`
+          : ''
+      }`,
     );
-    console.log(`server load: ${Math.round(r.requests.average)} requests/s (${r.requests.total} in all), latency p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms`);
-    console.log(`server load: RSS first third ${first.toFixed(1)} MB, last third ${last.toFixed(1)} MB, peak ${Math.max(...samples).toFixed(1)} MB over ${samples.length} samples; every 5 s: ${samples.filter((_, i) => i % Math.round(5000 / SAMPLE_MS) === 0).map((x) => x.toFixed(0)).join(' ')}`);
+    console.log(
+      `server load: ${Math.round(r.requests.average)} requests/s (${r.requests.total} in all), latency p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms`,
+    );
+    console.log(
+      `server load: RSS first third ${first.toFixed(1)} MB, last third ${last.toFixed(1)} MB, peak ${Math.max(...samples).toFixed(1)} MB over ${samples.length} samples; every 5 s: ${samples
+        .filter((_, i) => i % Math.round(5000 / SAMPLE_MS) === 0)
+        .map((x) => x.toFixed(0))
+        .join(' ')}`,
+    );
     console.log(`server load: the server used ${((cpuSeconds(pid) - cpuBefore) / SECONDS).toFixed(2)} cores (the load generator shares the machine)`);
-    for (const [name, t] of tallies) console.log(`server load: ${name}: ${t.sent} replies, ${t.accepted} taken${t.compressed ? ` (${t.compressed} of them compressed, so counted unread)` : ''}`);
+    for (const [name, t] of tallies)
+      console.log(
+        `server load: ${name}: ${t.sent} replies, ${t.accepted} taken${t.compressed ? ` (${t.compressed} of them compressed, so counted unread)` : ''}`,
+      );
     const clean = r.non2xx === 0 && r.errors === 0 && r.timeouts === 0;
     console.log(`server load: ${r.non2xx} non-2xx, ${r.errors} errors, ${r.timeouts} time-outs ${clean ? 'PASS' : 'FAIL'}`);
-    const steady = report({ name: 'server load RSS last third / first third', value: last / first, kind: 'max', budget: RSS_GROWTH_BUDGET, digits: 3, detail: `${first.toFixed(1)} → ${last.toFixed(1)} MB` });
+    const steady = report({
+      name: 'server load RSS last third / first third',
+      value: last / first,
+      kind: 'max',
+      budget: RSS_GROWTH_BUDGET,
+      digits: 3,
+      detail: `${first.toFixed(1)} → ${last.toFixed(1)} MB`,
+    });
     return clean && steady;
   } catch (err) {
     console.log(`server load: not measured (${(err as Error).message}) FAIL`);

@@ -27,10 +27,19 @@ async function serve(dataDir: string): Promise<void> {
   const { sqlite } = app.ctx;
   if (!sqlite) throw new Error('the order list figures fill a SQLite database');
   const userId = app.ctx.demo!.accounts.passed;
-  const goods = sqlite.prepare('SELECT id, title, cover, price, sales_unit FROM commodities WHERE goods_type = 0 ORDER BY id LIMIT 50').all() as Array<{ id: number; title: string; cover: string; price: number; sales_unit: string }>;
-  const order = sqlite.prepare(`INSERT INTO orders (user_id, status, isrefund, pay_type, paid_by, distribution, goods_amount, pay_amount, paid_amount, consignee, mobile_phone, address_text, created_at)
+  const goods = sqlite.prepare('SELECT id, title, cover, price, sales_unit FROM commodities WHERE goods_type = 0 ORDER BY id LIMIT 50').all() as Array<{
+    id: number;
+    title: string;
+    cover: string;
+    price: number;
+    sales_unit: string;
+  }>;
+  const order =
+    sqlite.prepare(`INSERT INTO orders (user_id, status, isrefund, pay_type, paid_by, distribution, goods_amount, pay_amount, paid_amount, consignee, mobile_phone, address_text, created_at)
     VALUES (?, ?, ?, 3, 3, 2, ?, ?, ?, '王建国', '13800000001', '浙江省杭州市西湖区文三路100号', ?)`);
-  const line = sqlite.prepare('INSERT INTO order_lines (order_id, commodity_id, unit_type, goods_type, title, cover, price, unit, num) VALUES (?, ?, 0, 0, ?, ?, ?, ?, ?)');
+  const line = sqlite.prepare(
+    'INSERT INTO order_lines (order_id, commodity_id, unit_type, goods_type, title, cover, price, unit, num) VALUES (?, ?, 0, 0, ?, ?, ?, ?, ?)',
+  );
   const others = Object.values(app.ctx.demo!.accounts).filter((id) => id !== userId);
   sqlite.transaction(() => {
     for (const other of others) for (let i = 0; i < 500; i++) order.run(other, 1, 0, 1000, 1000, 1000, '2025-01-01 00:00:00');
@@ -54,7 +63,9 @@ function churn(dataDir: string, whose: Whose): void {
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
   const ids = db
-    .prepare(`SELECT o.id FROM orders o JOIN users u ON u.id = o.user_id WHERE u.user_name ${whose === 'own' ? '=' : '!='} ? AND o.status = 1 ORDER BY o.id DESC LIMIT 500`)
+    .prepare(
+      `SELECT o.id FROM orders o JOIN users u ON u.id = o.user_id WHERE u.user_name ${whose === 'own' ? '=' : '!='} ? AND o.status = 1 ORDER BY o.id DESC LIMIT 500`,
+    )
     .pluck()
     .all(DEMO_ACCOUNTS[0].userName) as number[];
   const touch = db.prepare('UPDATE orders SET remark = ? WHERE id = ?');
@@ -103,7 +114,8 @@ export async function run(): Promise<RouteFigure[]> {
     ];
     for (const path of pulled) {
       const body = await fetch(url + path).then((r) => r.json());
-      if (body.returnVal !== 1 || body.data.orderList.length !== 10) throw new Error(`getOrderList answered ${body.returnVal} with ${body.data?.orderList?.length} orders to ${path}`);
+      if (body.returnVal !== 1 || body.data.orderList.length !== 10)
+        throw new Error(`getOrderList answered ${body.returnVal} with ${body.data?.orderList?.length} orders to ${path}`);
     }
     const first = await fetch(url + pulled[0]).then((r) => r.json());
     if (first.data.Total < ORDERS) throw new Error(`the account has ${first.data.Total} orders, not ${ORDERS}`);
@@ -118,7 +130,7 @@ export async function run(): Promise<RouteFigure[]> {
     for (const whose of ['others', 'own'] as const) {
       const changes = await supplierChanges(dataDir, whose);
       try {
-        const label = ` beside ${CHURN[whose]} change(s)/s of ${whose === 'own' ? 'its own orders' : 'other accounts\' orders'}`;
+        const label = ` beside ${CHURN[whose]} change(s)/s of ${whose === 'own' ? 'its own orders' : "other accounts' orders"}`;
         results.push(...(await againstBaseline(autocannon, url, routes.slice(1), label)));
       } finally {
         console.log(`server order changes beside them: ${await changes.stop()} written by another process`);

@@ -50,7 +50,6 @@ interface Load {
   orders: number;
 }
 
-
 // --- the generator, a child process: autocannon against one server, a JSON line of figures at the end
 
 async function generate(planFile: string, url: string, connections: number, seconds: number): Promise<void> {
@@ -74,28 +73,59 @@ async function generate(planFile: string, url: string, connections: number, seco
       }
     },
   });
-  const read = { method: 'GET', path: '/', headers: { 'accept-encoding': 'gzip' }, setupRequest: (req: Record<string, unknown>) => ({ ...req, path: pick(plan.reads) }) };
+  const read = {
+    method: 'GET',
+    path: '/',
+    headers: { 'accept-encoding': 'gzip' },
+    setupRequest: (req: Record<string, unknown>) => ({ ...req, path: pick(plan.reads) }),
+  };
   const distribution = '配送员配送';
   const requests = [
     // The first of a round always goes: it picks the round's restaurant.
     { ...read, setupRequest: (req: Record<string, unknown>, ctx: any) => ((ctx.account = pick(plan.accounts)), { ...req, path: pick(plan.reads) }) },
-    read, read, read, read, read,
-    post('/api/cart/addCart', (ctx) => ({ userId: ctx.account.token, commodityId: pick(plan.goods), unitType: 0, num: 1 }), (d, ctx) => ((ctx.cartid = d.cartid), true)),
-    post('/api/order/clearCommodity', (ctx) => summaryFields(ctx.account.token, [ctx.cartid], distribution, ctx.account.address), (d, ctx) => ((ctx.summary = d), true)),
-    post('/api/order/createOrder', (ctx) => {
-      // Now and then a coupon of the restaurant, which another connection of it may be spending too.
-      const coupon = turn % 3 === 0 ? pick(ctx.account.coupons as number[]) : undefined;
-      return { ...orderFields(ctx.account.token, [ctx.cartid], distribution, ctx.summary), ...(coupon ? { convertType: 1, myCouponid: coupon } : {}) };
-    }, (d, ctx) => ((ctx.orderId = d.orderId), orders++, true)),
+    read,
+    read,
+    read,
+    read,
+    read,
+    post(
+      '/api/cart/addCart',
+      (ctx) => ({ userId: ctx.account.token, commodityId: pick(plan.goods), unitType: 0, num: 1 }),
+      (d, ctx) => ((ctx.cartid = d.cartid), true),
+    ),
+    post(
+      '/api/order/clearCommodity',
+      (ctx) => summaryFields(ctx.account.token, [ctx.cartid], distribution, ctx.account.address),
+      (d, ctx) => ((ctx.summary = d), true),
+    ),
+    post(
+      '/api/order/createOrder',
+      (ctx) => {
+        // Now and then a coupon of the restaurant, which another connection of it may be spending too.
+        const coupon = turn % 3 === 0 ? pick(ctx.account.coupons as number[]) : undefined;
+        return { ...orderFields(ctx.account.token, [ctx.cartid], distribution, ctx.summary), ...(coupon ? { convertType: 1, myCouponid: coupon } : {}) };
+      },
+      (d, ctx) => ((ctx.orderId = d.orderId), orders++, true),
+    ),
     post('/api/order/payfor', (ctx) => payFields(ctx.account.token, ctx.orderId)),
   ];
   const r = await autocannon({ url, connections, duration: seconds, pipelining: 1, requests });
-  const load: Load = { requests: r.requests.total, rps: r.requests.average, p50: r.latency.p50, p99: r.latency.p99, errors: r.errors + r.timeouts + r.non2xx, orders };
+  const load: Load = {
+    requests: r.requests.total,
+    rps: r.requests.average,
+    p50: r.latency.p50,
+    p99: r.latency.p99,
+    errors: r.errors + r.timeouts + r.non2xx,
+    orders,
+  };
   process.stdout.write(`LOAD ${JSON.stringify(load)}\n`, () => process.exit(0));
 }
 
 function runGenerator(planFile: string, url: string, connections: number, seconds: number): Promise<Load> {
-  const child = spawn(process.execPath, ['--import', 'tsx', THIS_FILE, '--generate', planFile, url, String(connections), String(seconds)], { cwd: REPO, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', THIS_FILE, '--generate', planFile, url, String(connections), String(seconds)], {
+    cwd: REPO,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   let out = '';
   child.stdout!.on('data', (c) => (out += String(c)));
   return new Promise((done, fail) =>
@@ -109,7 +139,9 @@ function runGenerator(planFile: string, url: string, connections: number, second
 
 /** The generators at once, their connections spread over the servers in turn. */
 async function loadOf(planFile: string, urls: string[], seconds: number): Promise<Load> {
-  const parts = await Promise.all(Array.from({ length: GENERATORS }, (_, i) => runGenerator(planFile, urls[i % urls.length], CONNECTIONS / GENERATORS, seconds)));
+  const parts = await Promise.all(
+    Array.from({ length: GENERATORS }, (_, i) => runGenerator(planFile, urls[i % urls.length], CONNECTIONS / GENERATORS, seconds)),
+  );
   return {
     requests: parts.reduce((n, p) => n + p.requests, 0),
     rps: parts.reduce((n, p) => n + p.rps, 0),
@@ -175,21 +207,32 @@ async function problems(db: Db, plan: Plan): Promise<string[]> {
   }
   const ids = plan.accounts.map((a) => a.id);
   const vouchers = await db.selectFrom('vouchers').select(['id', 'used_order_id']).where('user_id', 'in', ids).execute();
-  const orders = await db.selectFrom('orders').select(['id', 'user_id', 'voucher_id', 'coupon_amount', 'status', 'paid_by', 'paid_amount']).where('user_id', 'in', ids).execute();
+  const orders = await db
+    .selectFrom('orders')
+    .select(['id', 'user_id', 'voucher_id', 'coupon_amount', 'status', 'paid_by', 'paid_amount'])
+    .where('user_id', 'in', ids)
+    .execute();
   const byVoucher = new Map<number, number[]>();
   for (const o of orders) if (o.voucher_id !== null) byVoucher.set(o.voucher_id, [...(byVoucher.get(o.voucher_id) ?? []), o.id]);
   for (const v of vouchers) {
     const users = byVoucher.get(v.id) ?? [];
-    if (users.length > 1 || (users[0] ?? null) !== v.used_order_id) out.push(`coupon ${v.id}: used by ${v.used_order_id}, named by orders ${users.join(',') || 'none'}`);
+    if (users.length > 1 || (users[0] ?? null) !== v.used_order_id)
+      out.push(`coupon ${v.id}: used by ${v.used_order_id}, named by orders ${users.join(',') || 'none'}`);
   }
   const users = await db.selectFrom('users').select(['id', 'balance']).where('id', 'in', ids).execute();
-  const flows = await db.selectFrom('balance_flows').select(['user_id', (eb) => eb.fn.sum<number>('amount').as('n')]).where('user_id', 'in', ids).groupBy('user_id').execute();
+  const flows = await db
+    .selectFrom('balance_flows')
+    .select(['user_id', (eb) => eb.fn.sum<number>('amount').as('n')])
+    .where('user_id', 'in', ids)
+    .groupBy('user_id')
+    .execute();
   const flowOf = new Map(flows.map((f) => [f.user_id, Number(f.n)]));
   for (const [i, a] of plan.accounts.entries()) {
     const had = i % 8 === 0 ? 3000 : 50_000_000;
     const left = users.find((u) => u.id === a.id)!.balance;
     const paid = orders.filter((o) => o.user_id === a.id && o.paid_by === 3).reduce((n, o) => n + o.paid_amount, 0);
-    if (left < 0 || had - left !== (flowOf.get(a.id) ?? 0) || paid !== had - left) out.push(`balance of ${a.id}: ${had} − ${left} left, flows ${flowOf.get(a.id) ?? 0}, orders paid ${paid}`);
+    if (left < 0 || had - left !== (flowOf.get(a.id) ?? 0) || paid !== had - left)
+      out.push(`balance of ${a.id}: ${had} − ${left} left, flows ${flowOf.get(a.id) ?? 0}, orders paid ${paid}`);
   }
   return out;
 }
@@ -208,7 +251,10 @@ async function measure(base: string, processes: number): Promise<{ load: Load; p
     const plan = await prepare(db);
     // The load run's reads, those that answer with goods.
     const browsed = await browsing(servers[0].url, plan.accounts[0].token);
-    plan.reads = await answering(servers[0].url, browsed.routes.flatMap((r) => r.paths));
+    plan.reads = await answering(
+      servers[0].url,
+      browsed.routes.flatMap((r) => r.paths),
+    );
     for (let i = 1; i < processes; i++) servers.push(await startServerProcess(env));
     const planFile = join(dataDir, 'plan.json');
     writeFileSync(planFile, JSON.stringify(plan));
@@ -242,8 +288,13 @@ export async function run(): Promise<boolean> {
       rounds.push({ one: one.load, two: two.load });
       wrong.push(...one.problems, ...two.problems);
       errors += one.load.errors + two.load.errors;
-      for (const [label, l] of [['one process', one.load], ['two processes', two.load]] as const) {
-        console.log(`PostgreSQL mixed load, round ${round}, ${label}: ${Math.round(l.rps)} requests/s (${l.requests} in ${SECONDS} s, ${l.orders} orders), latency p50 ${l.p50} ms, p99 ${l.p99} ms, ${l.errors} errors`);
+      for (const [label, l] of [
+        ['one process', one.load],
+        ['two processes', two.load],
+      ] as const) {
+        console.log(
+          `PostgreSQL mixed load, round ${round}, ${label}: ${Math.round(l.rps)} requests/s (${l.requests} in ${SECONDS} s, ${l.orders} orders), latency p50 ${l.p50} ms, p99 ${l.p99} ms, ${l.errors} errors`,
+        );
       }
     }
     const ratios = rounds.map((r) => r.two.rps / r.one.rps);
@@ -256,7 +307,13 @@ export async function run(): Promise<boolean> {
         digits: 2,
         detail: rounds.map((r, i) => `${Math.round(r.one.rps)} → ${Math.round(r.two.rps)} (${ratios[i].toFixed(2)})`).join(', '),
       }),
-      report({ name: 'PostgreSQL mixed load: stock, coupons and balances that do not add up, and failed requests', value: wrong.length + errors, kind: 'max', budget: 0, detail: wrong.slice(0, 3).join('; ') }),
+      report({
+        name: 'PostgreSQL mixed load: stock, coupons and balances that do not add up, and failed requests',
+        value: wrong.length + errors,
+        kind: 'max',
+        budget: 0,
+        detail: wrong.slice(0, 3).join('; '),
+      }),
     ];
     return held.every(Boolean);
   } catch (err) {

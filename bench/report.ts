@@ -19,6 +19,8 @@ export function report(f: Figure): boolean {
   const ok = f.kind === 'max' ? f.value <= f.budget : f.value >= f.budget;
   const unit = f.unit ?? '';
   const value = f.value.toFixed(f.digits ?? 0);
-  console.log(`${f.name} ${value}${unit} (budget ${f.kind === 'max' ? '<=' : '>='} ${f.budget}${unit}) ${ok ? 'PASS' : 'FAIL'}${f.detail ? `  ${f.detail}` : ''}`);
+  console.log(
+    `${f.name} ${value}${unit} (budget ${f.kind === 'max' ? '<=' : '>='} ${f.budget}${unit}) ${ok ? 'PASS' : 'FAIL'}${f.detail ? `  ${f.detail}` : ''}`,
+  );
   return ok;
 }

@@ -50,9 +50,14 @@ export interface Route {
 }
 
 export const q = (p: Record<string, string | number>) => new URLSearchParams(Object.entries(p).map(([k, v]) => [k, String(v)])).toString();
-const form = (p: Record<string, string | number>) => ({ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: q({ ...p, version: 2 }) });
+const form = (p: Record<string, string | number>) => ({
+  method: 'POST',
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  body: q({ ...p, version: 2 }),
+});
 const info = (commodityId: number, userId = '') => `/api/goods/getCommodityInfo?${q({ commodityId, userId, version: 2 })}`;
-const list = (columnId: number, pageIndex: number) => `/api/goods/getCommodityList?${q({ columnId, pageNum: 10, pageIndex, brand: 0, city: '杭州', version: 2 })}`;
+const list = (columnId: number, pageIndex: number) =>
+  `/api/goods/getCommodityList?${q({ columnId, pageNum: 10, pageIndex, brand: 0, city: '杭州', version: 2 })}`;
 const search = (word: string) => `/api/goods/getSearch?${q({ search: word, city: '', version: 2 })}`;
 
 /** The child: a seeded server with a 10 000-commodity catalogue, printing its address. */
@@ -120,7 +125,14 @@ export async function againstBaseline(autocannon: Autocannon, url: string, route
     before = after;
     const ratio = rps / baseline;
     const keys = paths.length > 1 ? `, ${paths.length} keys` : '';
-    const ok = report({ name: `server ${name}${label} rps/ping`, value: ratio, kind: 'min', budget: BUDGET, digits: 2, detail: `rps=${Math.round(rps)} baseline=${Math.round(baseline)}${keys}` });
+    const ok = report({
+      name: `server ${name}${label} rps/ping`,
+      value: ratio,
+      kind: 'min',
+      budget: BUDGET,
+      digits: 2,
+      detail: `rps=${Math.round(rps)} baseline=${Math.round(baseline)}${keys}`,
+    });
     results.push({ name: name + label, rps, baseline, ratio, ok });
   }
   return results;
@@ -235,8 +247,11 @@ export async function run(): Promise<RouteFigure[]> {
     } finally {
       const adds = await cart.stop();
       const allTaken = adds.taken === adds.sent && adds.perSecond >= CART_ADDS_PER_SECOND * 0.9;
-      console.log(`server cart adds beside them: ${adds.sent} sent (${adds.perSecond.toFixed(1)}/s), ${adds.taken} taken ${allTaken ? 'PASS' : 'FAIL: the figures above saw fewer writes than asked'}`);
-      if (!allTaken) results.push({ name: 'cart adds', rps: adds.perSecond, baseline: CART_ADDS_PER_SECOND, ratio: adds.taken / Math.max(1, adds.sent), ok: false });
+      console.log(
+        `server cart adds beside them: ${adds.sent} sent (${adds.perSecond.toFixed(1)}/s), ${adds.taken} taken ${allTaken ? 'PASS' : 'FAIL: the figures above saw fewer writes than asked'}`,
+      );
+      if (!allTaken)
+        results.push({ name: 'cart adds', rps: adds.perSecond, baseline: CART_ADDS_PER_SECOND, ratio: adds.taken / Math.max(1, adds.sent), ok: false });
     }
   } finally {
     await stop();

@@ -77,7 +77,10 @@ describe('the catalogue and the account windows, screen by screen', () => {
       if (id === 'promotion') {
         await w.getByRole('listitem').filter({ hasNotText: '库存不足' }).getByRole('button').first().click();
         const bundle = win(page, 'groupGoodsDetailsTwo');
-        await bundle.getByText(/^原销售价：¥/).first().waitFor();
+        await bundle
+          .getByText(/^原销售价：¥/)
+          .first()
+          .waitFor();
         await audit.check('bundle details');
         await bundle.getByRole('button', { name: '返回' }).first().click();
         await bundle.waitFor({ state: 'hidden' });
@@ -97,7 +100,10 @@ describe('the catalogue and the account windows, screen by screen', () => {
     const reg = win(page, 'reg1');
     await reg.getByRole('heading', { name: '注册' }).waitFor();
     await audit.check('registration');
-    await reg.getByRole('button', { name: /用户协议|协议/ }).first().click();
+    await reg
+      .getByRole('button', { name: /用户协议|协议/ })
+      .first()
+      .click();
     const agreement = win(page, 'agreement');
     await agreement.getByRole('button', { name: '返回' }).waitFor();
     await audit.check('agreement');
@@ -122,14 +128,25 @@ describe('the catalogue and the account windows, screen by screen', () => {
     await home.getByRole('button', { name: '消息', exact: true }).click();
     const news = win(page, 'newsNotice');
     await news.getByRole('button', { name: '返回' }).waitFor();
-    await news.getByRole('listitem').first().waitFor().catch(() => undefined);
+    await news
+      .getByRole('listitem')
+      .first()
+      .waitFor()
+      .catch(() => undefined);
     await audit.check('messages');
     await news.getByRole('button', { name: '返回' }).click();
     await news.waitFor({ state: 'detached' });
 
     // A row with a pack unit asks for the unit first.
-    const pack = await j.server.ctx.db.selectFrom('commodities').select('title').where('on_shelf', '=', 1).where('goods_type', '=', 0)
-      .where('price2', 'is not', null).where('stock', '>', 10).orderBy('id').executeTakeFirstOrThrow();
+    const pack = await j.server.ctx.db
+      .selectFrom('commodities')
+      .select('title')
+      .where('on_shelf', '=', 1)
+      .where('goods_type', '=', 0)
+      .where('price2', 'is not', null)
+      .where('stock', '>', 10)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     await home.getByRole('button', { name: '搜索商品名称' }).click();
     const search = win(page, 'search');
     await search.getByPlaceholder('搜索商品名称').fill(pack.title);

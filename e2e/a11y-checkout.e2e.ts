@@ -10,7 +10,10 @@ describe('checkout and orders, screen by screen', () => {
   beforeAll(async () => {
     j = await startJourney();
     audit = screenAudit(j.page);
-    const { fresh: [fresh], parcel } = await checkoutGoods(j);
+    const {
+      fresh: [fresh],
+      parcel,
+    } = await checkoutGoods(j);
     const userId = await apiLogin(j.base);
     await addToCart(j.base, userId, fresh.id, Math.ceil(6000 / fresh.price));
     await addToCart(j.base, userId, parcel.id, 1);
@@ -38,7 +41,10 @@ describe('checkout and orders, screen by screen', () => {
     await audit.check('cart');
     await cart.getByRole('button', { name: '编辑' }).click();
     await audit.check('cart: editing');
-    await cart.getByRole('button', { name: /^修改购买数量/ }).first().click();
+    await cart
+      .getByRole('button', { name: /^修改购买数量/ })
+      .first()
+      .click();
     const quantity = cart.getByRole('dialog', { name: '修改购买数量' });
     await quantity.waitFor();
     await audit.check('cart: quantity pop-up');
@@ -127,15 +133,29 @@ describe('checkout and orders, screen by screen', () => {
     const my = win(page, 'pages/my/my');
     await my.getByRole('button', { name: '我的订单' }).click();
     const centre = win(page, 'order');
-    const lists: Array<[string, string]> = [['全部', 'orderTotal'], ['待付款', 'orderPendingPayment'], ['待发货', 'orderShipmentPending'], ['待收货', 'orderWaitingReceipt'], ['已完成', 'orderCompleted'], ['退单', 'orderBack']];
+    const lists: Array<[string, string]> = [
+      ['全部', 'orderTotal'],
+      ['待付款', 'orderPendingPayment'],
+      ['待发货', 'orderShipmentPending'],
+      ['待收货', 'orderWaitingReceipt'],
+      ['已完成', 'orderCompleted'],
+      ['退单', 'orderBack'],
+    ];
     for (const [name, id] of lists) {
       await centre.getByRole('tab', { name, exact: true }).click();
-      await win(page, id).getByRole('listitem').first().waitFor({ timeout: 10_000 }).catch(() => undefined);
+      await win(page, id)
+        .getByRole('listitem')
+        .first()
+        .waitFor({ timeout: 10_000 })
+        .catch(() => undefined);
       await audit.check(`order list ${name}`);
     }
     await centre.getByRole('tab', { name: '已完成', exact: true }).click();
     const done = win(page, 'orderCompleted');
-    await done.getByRole('button', { name: /下单时间/ }).first().click();
+    await done
+      .getByRole('button', { name: /下单时间/ })
+      .first()
+      .click();
     const details = win(page, 'orderDetail');
     await details.getByText('已完成').first().waitFor();
     await audit.check('order details');

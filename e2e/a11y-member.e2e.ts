@@ -29,7 +29,9 @@ describe('the member centre, screen by screen', () => {
     await j.page.getByRole('tab', { name: '我的' }).click();
     await loginThroughWindow(j.page);
     await win(j.page, 'login').waitFor({ state: 'detached' });
-    await my().getByRole('button', { name: /^积分\(\d+\)$/ }).waitFor();
+    await my()
+      .getByRole('button', { name: /^积分\(\d+\)$/ })
+      .waitFor();
   });
   afterAll(async () => j?.close());
 
@@ -88,7 +90,11 @@ describe('the member centre, screen by screen', () => {
     await points.getByRole('button', { name: '积分明细' }).click();
     const records = win(page, 'integralProintsListTwo');
     await records.getByRole('button', { name: '返回' }).waitFor();
-    await records.getByRole('listitem').first().waitFor().catch(() => undefined);
+    await records
+      .getByRole('listitem')
+      .first()
+      .waitFor()
+      .catch(() => undefined);
     await audit.check('points records');
     await leave('integralProintsListTwo');
     await points.getByRole('button', { name: '积分规则' }).click();

@@ -79,7 +79,11 @@ describe('a new restaurant registers, is reviewed and looks after its account', 
   it('is refused by the cart while under review, and welcome once the review passed', async () => {
     await j.page.getByRole('tab', { name: '首页' }).click();
     const home = win(j.page, 'pages/homepage/homepage');
-    const card = home.getByRole('link').filter({ has: j.page.getByRole('button', { name: '加入购物车' }) }).filter({ hasNotText: '库存不足' }).first();
+    const card = home
+      .getByRole('link')
+      .filter({ has: j.page.getByRole('button', { name: '加入购物车' }) })
+      .filter({ hasNotText: '库存不足' })
+      .first();
     await card.click();
     const details = win(j.page, 'details');
     await details.getByRole('button', { name: '加入购物车' }).click();

@@ -49,105 +49,122 @@ async function auditScreen(page: Page, screen: string): Promise<ScreenReport> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   // Let animations and pending renders settle, so that axe sees the screen the user sees.
   await page.waitForTimeout(350);
-  const report = await page.evaluate(async ({ screen, named, exceptions }) => {
-    const axe = (window as any).axe;
-    const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    const out = { screen, violations: [] as any[], contrast: { failing: 0, named: 0, ratios: [] as string[], unsure: {} as Record<string, number> }, minor: {} as Record<string, number>, smallTargets: [] as string[] };
-    const measured = new Set<Element>();
-    const measure = () => {
-      const vw = innerWidth;
-      const vh = innerHeight;
-      const controls = document.querySelectorAll<HTMLElement>(
-        'button, a[href], input[type=checkbox], input[type=radio], [role=button], [role=link], [role=checkbox], [role=radio], [role=tab], [role=switch], [role=menuitemradio], [role=option]',
-      );
-      for (const c of controls) {
-        if (measured.has(c) || c.closest('[inert], [aria-hidden=true]') || exceptions.some((e) => c.matches(e))) continue;
-        // A box or a round button is touched through its whole label.
-        const label = c instanceof HTMLInputElement ? (c.labels?.[0] ?? c.closest('label')) : null;
-        const target: HTMLElement = label ?? c;
-        const box = target.getBoundingClientRect();
-        if (box.width === 0 || box.height === 0) continue;
-        const cx = box.left + box.width / 2;
-        const cy = box.top + box.height / 2;
-        if (cx < 0 || cy < 0 || cx >= vw || cy >= vh) continue;
-        const owns = (el: Element | null) => !!el && (target.contains(el) || c.contains(el));
-        // Only what the user can touch now: its centre is not covered by something else.
-        if (!owns(document.elementFromPoint(cx, cy))) continue;
-        // A control half scrolled out of its list is measured at another scroll step.
-        let clipped = false;
-        for (let p = c.parentElement; p && !clipped; p = p.parentElement) {
-          const oy = getComputedStyle(p).overflowY;
-          if (oy !== 'auto' && oy !== 'scroll') continue;
-          const r = p.getBoundingClientRect();
-          clipped = cy - 22 < r.top || cy + 22 > r.bottom;
+  const report = await page.evaluate(
+    async ({ screen, named, exceptions }) => {
+      const axe = (window as any).axe;
+      const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      const out = {
+        screen,
+        violations: [] as any[],
+        contrast: { failing: 0, named: 0, ratios: [] as string[], unsure: {} as Record<string, number> },
+        minor: {} as Record<string, number>,
+        smallTargets: [] as string[],
+      };
+      const measured = new Set<Element>();
+      const measure = () => {
+        const vw = innerWidth;
+        const vh = innerHeight;
+        const controls = document.querySelectorAll<HTMLElement>(
+          'button, a[href], input[type=checkbox], input[type=radio], [role=button], [role=link], [role=checkbox], [role=radio], [role=tab], [role=switch], [role=menuitemradio], [role=option]',
+        );
+        for (const c of controls) {
+          if (measured.has(c) || c.closest('[inert], [aria-hidden=true]') || exceptions.some((e) => c.matches(e))) continue;
+          // A box or a round button is touched through its whole label.
+          const label = c instanceof HTMLInputElement ? (c.labels?.[0] ?? c.closest('label')) : null;
+          const target: HTMLElement = label ?? c;
+          const box = target.getBoundingClientRect();
+          if (box.width === 0 || box.height === 0) continue;
+          const cx = box.left + box.width / 2;
+          const cy = box.top + box.height / 2;
+          if (cx < 0 || cy < 0 || cx >= vw || cy >= vh) continue;
+          const owns = (el: Element | null) => !!el && (target.contains(el) || c.contains(el));
+          // Only what the user can touch now: its centre is not covered by something else.
+          if (!owns(document.elementFromPoint(cx, cy))) continue;
+          // A control half scrolled out of its list is measured at another scroll step.
+          let clipped = false;
+          for (let p = c.parentElement; p && !clipped; p = p.parentElement) {
+            const oy = getComputedStyle(p).overflowY;
+            if (oy !== 'auto' && oy !== 'scroll') continue;
+            const r = p.getBoundingClientRect();
+            clipped = cy - 22 < r.top || cy + 22 > r.bottom;
+          }
+          if (clipped) continue;
+          measured.add(c);
+          const clamp = (v: number, max: number) => Math.min(Math.max(v, 0), max - 1);
+          const misses = [-21, 0, 21]
+            .flatMap((dx) => [-21, 0, 21].map((dy) => [dx, dy]))
+            .filter(([dx, dy]) => !owns(document.elementFromPoint(clamp(cx + dx, vw), clamp(cy + dy, vh))));
+          if (misses.length) {
+            const name = (c.getAttribute('aria-label') ?? c.textContent ?? '').trim().slice(0, 24);
+            const [dx, dy] = misses[0];
+            const hit = document.elementFromPoint(clamp(cx + dx, vw), clamp(cy + dy, vh));
+            const what = (el: Element | null) =>
+              el
+                ? `${el.tagName.toLowerCase()}${typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/).join('.') : ''}`
+                : 'nothing';
+            out.smallTargets.push(`${what(c)} "${name}" ${Math.round(box.width)}×${Math.round(box.height)} (at ${dx},${dy} the finger meets ${what(hit)})`);
+          }
         }
-        if (clipped) continue;
-        measured.add(c);
-        const clamp = (v: number, max: number) => Math.min(Math.max(v, 0), max - 1);
-        const misses = [-21, 0, 21].flatMap((dx) => [-21, 0, 21].map((dy) => [dx, dy]))
-          .filter(([dx, dy]) => !owns(document.elementFromPoint(clamp(cx + dx, vw), clamp(cy + dy, vh))));
-        if (misses.length) {
-          const name = (c.getAttribute('aria-label') ?? c.textContent ?? '').trim().slice(0, 24);
-          const [dx, dy] = misses[0];
-          const hit = document.elementFromPoint(clamp(cx + dx, vw), clamp(cy + dy, vh));
-          const what = (el: Element | null) => (el ? `${el.tagName.toLowerCase()}${typeof el.className === 'string' && el.className ? '.' + el.className.trim().split(/\s+/).join('.') : ''}` : 'nothing');
-          out.smallTargets.push(`${what(c)} "${name}" ${Math.round(box.width)}×${Math.round(box.height)} (at ${dx},${dy} the finger meets ${what(hit)})`);
+      };
+      const result = await axe.run(document, { resultTypes: ['violations', 'incomplete'] });
+      measure();
+      for (const n of result.incomplete.find((x: any) => x.id === 'color-contrast')?.nodes ?? []) {
+        const why = n.any?.[0]?.data?.messageKey ?? 'unknown';
+        out.contrast.unsure[why] = (out.contrast.unsure[why] ?? 0) + 1;
+      }
+      // Contrast is judged on what is in view: scroll each list a screen further, twice, and judge again.
+      const shown = (el: Element) => !el.closest('[inert]') && (el as HTMLElement).offsetParent !== null;
+      const scrollers = [...document.querySelectorAll<HTMLElement>('*')].filter((el) => {
+        const oy = getComputedStyle(el).overflowY;
+        return (oy === 'auto' || oy === 'scroll') && el.scrollHeight > el.clientHeight + 20 && shown(el);
+      });
+      for (const el of scrollers) {
+        const start = el.scrollTop;
+        for (let step = 0; step < 2 && el.scrollTop + el.clientHeight < el.scrollHeight - 1; step++) {
+          el.scrollTop += Math.round(el.clientHeight * 0.9);
+          await frame();
+          measure();
+          const more = await axe.run(el, { runOnly: ['color-contrast'], resultTypes: ['violations'] });
+          for (const v of more.violations) {
+            const same = result.violations.find((x: any) => x.id === v.id);
+            if (!same) {
+              result.violations.push(v);
+              continue;
+            }
+            for (const n of v.nodes) if (!same.nodes.some((m: any) => m.target.join() === n.target.join())) same.nodes.push(n);
+          }
+        }
+        el.scrollTop = start;
+      }
+      await frame();
+      const hex = (c: string | undefined) => (c ?? '').toLowerCase();
+      const isNamed = (node: any) => {
+        const data = node.any?.[0]?.data ?? {};
+        const el = document.querySelector(node.target[0]);
+        return named.some((n) => hex(data.fgColor) === n.fg && (!n.bg || hex(data.bgColor) === n.bg) && !!el?.closest(n.within));
+      };
+      for (const v of result.violations) {
+        if (v.id === 'color-contrast') {
+          out.contrast.failing += v.nodes.length;
+          const rest = v.nodes.filter((n: any) => !isNamed(n));
+          out.contrast.named += v.nodes.length - rest.length;
+          for (const n of v.nodes) {
+            const d = n.any?.[0]?.data ?? {};
+            out.contrast.ratios.push(`${d.fgColor} on ${d.bgColor} ${d.contrastRatio}:1 ${n.target[0]}`);
+          }
+          if (rest.length)
+            out.violations.push({ id: v.id, impact: v.impact, targets: rest.map((n: any) => `${n.target[0]} ${n.any?.[0]?.data?.contrastRatio}:1`) });
+        } else if (v.impact === 'serious' || v.impact === 'critical') {
+          out.violations.push({ id: v.id, impact: v.impact, targets: v.nodes.map((n: any) => n.target.join(' ')) });
+        } else {
+          out.minor[v.id] = (out.minor[v.id] ?? 0) + v.nodes.length;
         }
       }
-    };
-    const result = await axe.run(document, { resultTypes: ['violations', 'incomplete'] });
-    measure();
-    for (const n of result.incomplete.find((x: any) => x.id === 'color-contrast')?.nodes ?? []) {
-      const why = n.any?.[0]?.data?.messageKey ?? 'unknown';
-      out.contrast.unsure[why] = (out.contrast.unsure[why] ?? 0) + 1;
-    }
-    // Contrast is judged on what is in view: scroll each list a screen further, twice, and judge again.
-    const shown = (el: Element) => !el.closest('[inert]') && (el as HTMLElement).offsetParent !== null;
-    const scrollers = [...document.querySelectorAll<HTMLElement>('*')].filter((el) => {
-      const oy = getComputedStyle(el).overflowY;
-      return (oy === 'auto' || oy === 'scroll') && el.scrollHeight > el.clientHeight + 20 && shown(el);
-    });
-    for (const el of scrollers) {
-      const start = el.scrollTop;
-      for (let step = 0; step < 2 && el.scrollTop + el.clientHeight < el.scrollHeight - 1; step++) {
-        el.scrollTop += Math.round(el.clientHeight * 0.9);
-        await frame();
-        measure();
-        const more = await axe.run(el, { runOnly: ['color-contrast'], resultTypes: ['violations'] });
-        for (const v of more.violations) {
-          const same = result.violations.find((x: any) => x.id === v.id);
-          if (!same) { result.violations.push(v); continue; }
-          for (const n of v.nodes) if (!same.nodes.some((m: any) => m.target.join() === n.target.join())) same.nodes.push(n);
-        }
-      }
-      el.scrollTop = start;
-    }
-    await frame();
-    const hex = (c: string | undefined) => (c ?? '').toLowerCase();
-    const isNamed = (node: any) => {
-      const data = node.any?.[0]?.data ?? {};
-      const el = document.querySelector(node.target[0]);
-      return named.some((n) => hex(data.fgColor) === n.fg && (!n.bg || hex(data.bgColor) === n.bg) && !!el?.closest(n.within));
-    };
-    for (const v of result.violations) {
-      if (v.id === 'color-contrast') {
-        out.contrast.failing += v.nodes.length;
-        const rest = v.nodes.filter((n: any) => !isNamed(n));
-        out.contrast.named += v.nodes.length - rest.length;
-        for (const n of v.nodes) {
-          const d = n.any?.[0]?.data ?? {};
-          out.contrast.ratios.push(`${d.fgColor} on ${d.bgColor} ${d.contrastRatio}:1 ${n.target[0]}`);
-        }
-        if (rest.length) out.violations.push({ id: v.id, impact: v.impact, targets: rest.map((n: any) => `${n.target[0]} ${n.any?.[0]?.data?.contrastRatio}:1`) });
-      } else if (v.impact === 'serious' || v.impact === 'critical') {
-        out.violations.push({ id: v.id, impact: v.impact, targets: v.nodes.map((n: any) => n.target.join(' ')) });
-      } else {
-        out.minor[v.id] = (out.minor[v.id] ?? 0) + v.nodes.length;
-      }
-    }
 
-    return out;
-  }, { screen, named: NAMED_COLOURS, exceptions: SMALL_TARGET_EXCEPTIONS });
+      return out;
+    },
+    { screen, named: NAMED_COLOURS, exceptions: SMALL_TARGET_EXCEPTIONS },
+  );
   if (process.env.A11Y_REPORT) appendFileSync(process.env.A11Y_REPORT, JSON.stringify(report) + '\n');
   return report;
 }
@@ -166,5 +183,10 @@ function problemsOf(r: ScreenReport): string[] {
  */
 export function screenAudit(page: Page): { check(screen: string): Promise<void>; problems: string[] } {
   const problems: string[] = [];
-  return { problems, async check(screen) { problems.push(...problemsOf(await auditScreen(page, screen))); } };
+  return {
+    problems,
+    async check(screen) {
+      problems.push(...problemsOf(await auditScreen(page, screen)));
+    },
+  };
 }

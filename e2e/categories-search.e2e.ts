@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { api, loginThroughWindow, openApp, startJourney, win, type Journey } from './harness';
 
-interface Column { columnid: number; columnName: string; depth: number | string; parentid: number }
+interface Column {
+  columnid: number;
+  columnName: string;
+  depth: number | string;
+  parentid: number;
+}
 
 const listFields = (columnId: number, brand: string | number = 0) => ({ columnId, pageNum: 10, pageIndex: 1, brand, city: '杭州', version: 2 });
 
@@ -72,7 +77,11 @@ describe('the category browser', () => {
     await loginThroughWindow(j.page);
     await win(j.page, 'login').waitFor({ state: 'detached' });
 
-    const rows = (await api(j.base, '/api/goods/getCommodityList', listFields(level3.columnid, brand))).data.CommodityList as Array<{ commodityId: number; stock: number; buynum: number | null }>;
+    const rows = (await api(j.base, '/api/goods/getCommodityList', listFields(level3.columnid, brand))).data.CommodityList as Array<{
+      commodityId: number;
+      stock: number;
+      buynum: number | null;
+    }>;
     const i = rows.findIndex((r) => r.stock > 0);
     expect(i).toBeGreaterThanOrEqual(0);
     await cartOf(i).click();
@@ -87,7 +96,10 @@ describe('the category browser', () => {
       const key = Object.keys(localStorage).find((k) => k.endsWith('user-info'));
       return JSON.parse((key && localStorage.getItem(key)) || '{}').userId as string;
     });
-    const cart = (await api(j.base, '/api/cart/getMyCart', { userId, pageIndex: 1, pageNum: 50, version: 2 })).data.cartList as Array<{ commodityId: number; num: number }>;
+    const cart = (await api(j.base, '/api/cart/getMyCart', { userId, pageIndex: 1, pageNum: 50, version: 2 })).data.cartList as Array<{
+      commodityId: number;
+      num: number;
+    }>;
     expect(cart.find((l) => l.commodityId === rows[i].commodityId)?.num).toBe(expected);
     expect(await cat().locator('.cls__layer').isVisible()).toBe(false);
   });

@@ -87,7 +87,16 @@ describe('from the cart to a paid order', () => {
     await expect.poll(() => page.getByRole('tab', { name: '购物车' }).getAttribute('aria-selected')).toBe('true');
 
     const order = await latestOrder(j);
-    expect(order).toMatchObject({ status: 1, paid_by: 3, distribution: 2, delivery_time: 2, invoice_name: '杭州西湖人家餐饮管理有限公司', coupon_amount: 1000, remark: '<b>放后门</b>', city: '上海市' });
+    expect(order).toMatchObject({
+      status: 1,
+      paid_by: 3,
+      distribution: 2,
+      delivery_time: 2,
+      invoice_name: '杭州西湖人家餐饮管理有限公司',
+      coupon_amount: 1000,
+      remark: '<b>放后门</b>',
+      city: '上海市',
+    });
     expect(`¥${(order.pay_amount / 100).toFixed(2)}`).toBe(money?.trim());
     // The courier goods wait in the cart; the distributor goods left it.
     await cart.getByRole('button', { name: `查看${goods.parcel.title}` }).waitFor();
@@ -113,7 +122,9 @@ describe('from the cart to a paid order', () => {
     await reloadCart(page);
     const confirm = await checkOutLine(page, fresh.title);
     await confirm.getByRole('button', { name: '更换收货地址' }).click();
-    await win(page, 'myAddress').getByRole('button', { name: /北京北京市朝阳区/ }).click();
+    await win(page, 'myAddress')
+      .getByRole('button', { name: /北京北京市朝阳区/ })
+      .click();
     const alert = page.getByRole('dialog', { name: 'Keltavo' });
     await alert.getByText('您选择的地址不在该商品的配送范围内，请重新选择').waitFor();
     await alert.getByRole('button', { name: '知道了' }).click();

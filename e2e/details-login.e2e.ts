@@ -5,7 +5,11 @@ import { api, loginThroughWindow, openApp, startJourney, userIdOf, win, type Jou
 /** Opens the first hot commodity in stock from the home page; returns its title. */
 async function openHotCommodity(page: Page): Promise<string> {
   const home = win(page, 'pages/homepage/homepage');
-  const card = home.getByRole('link').filter({ has: page.getByRole('button', { name: '加入购物车' }) }).filter({ hasNotText: '库存不足' }).first();
+  const card = home
+    .getByRole('link')
+    .filter({ has: page.getByRole('button', { name: '加入购物车' }) })
+    .filter({ hasNotText: '库存不足' })
+    .first();
   await card.waitFor({ state: 'visible', timeout: 15_000 });
   const title = (await card.getByRole('heading').textContent())?.trim() ?? '';
   await card.click();
@@ -67,8 +71,7 @@ describe('from a hot commodity through the login into the cart', () => {
     const page = j.page;
     const details = win(page, 'details');
     const userId = await userIdOf(page);
-    const isCollect = async (commodityId: string) =>
-      (await api(j.base, '/api/goods/getCommodityInfo', { commodityId, userId, version: 2 })).data.isCollect;
+    const isCollect = async (commodityId: string) => (await api(j.base, '/api/goods/getCommodityInfo', { commodityId, userId, version: 2 })).data.isCollect;
 
     const sent = page.waitForRequest((r) => r.url().includes('/api/collect/Collect'));
     await details.getByRole('button', { name: '加入常购清单' }).click();
@@ -109,7 +112,9 @@ describe('an account under review', () => {
     await login.waitFor({ state: 'visible' });
     // A number too short to be one is refused before anything is sent.
     let asked = false;
-    const watch = (r: { url(): string }) => { if (r.url().includes('/api/user/login')) asked = true; };
+    const watch = (r: { url(): string }) => {
+      if (r.url().includes('/api/user/login')) asked = true;
+    };
     page.on('request', watch);
     await loginThroughWindow(page, '1380000000');
     await page.getByText('账号 或密码错误 ').waitFor({ timeout: 5_000 });

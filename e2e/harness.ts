@@ -28,10 +28,7 @@ export function findChromium(): string {
 }
 
 export function chromiumArgs(): string[] {
-  const args = [
-    '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-    '--disable-component-update', '--disable-sync',
-  ];
+  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;
 }
@@ -83,7 +80,12 @@ export async function startJourney(options: JourneyOptions = {}): Promise<Journe
   const base = `http://127.0.0.1:${port}`;
   const { browser, context, page } = await launchPhone(options.serviceWorkers);
   return {
-    server, dataDir, base, browser, context, page,
+    server,
+    dataDir,
+    base,
+    browser,
+    context,
+    page,
     async close() {
       await context.close().catch(() => undefined);
       await browser.close().catch(() => undefined);
@@ -114,9 +116,10 @@ export async function runAdmin(on: { dataDir: string; databaseUrl?: string }, ..
 /** Calls the server as the client does, form-encoded. */
 export async function api(base: string, path: string, fields: Record<string, string | number>, method: 'GET' | 'POST' = 'GET'): Promise<any> {
   const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
-  const res = method === 'GET'
-    ? await fetch(`${base}${path}?${form}`)
-    : await fetch(`${base}${path}`, { method: 'POST', body: form, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
+  const res =
+    method === 'GET'
+      ? await fetch(`${base}${path}?${form}`)
+      : await fetch(`${base}${path}`, { method: 'POST', body: form, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
   return res.json();
 }
 
@@ -132,9 +135,30 @@ export async function addToCart(base: string, userId: string, commodityId: numbe
 
 /** Goods of the demo catalogue for a checkout: three fresh goods the distributors bring, and goods a courier ships. */
 export async function checkoutGoods(j: Journey) {
-  const base = j.server.ctx.db.selectFrom('commodities').select(['id', 'price', 'title']).where('on_shelf', '=', 1).where('goods_type', '=', 0).where('city', '=', '').where('stock', '>', 200).where('price2', 'is', null);
-  const fresh = await base.where('courier_ok', '=', 0).where((eb) => eb.or([eb('buynum', 'is', null), eb('buynum', '<=', 1)])).orderBy('id').limit(3).execute();
-  const parcel = await j.server.ctx.db.selectFrom('commodities').select(['id', 'price', 'title']).where('on_shelf', '=', 1).where('distribution', '=', '快递配送').where('stock', '>', 5).where('trem', '=', 0).where((eb) => eb.or([eb('buynum', 'is', null), eb('buynum', '<=', 1)])).orderBy('id').executeTakeFirstOrThrow();
+  const base = j.server.ctx.db
+    .selectFrom('commodities')
+    .select(['id', 'price', 'title'])
+    .where('on_shelf', '=', 1)
+    .where('goods_type', '=', 0)
+    .where('city', '=', '')
+    .where('stock', '>', 200)
+    .where('price2', 'is', null);
+  const fresh = await base
+    .where('courier_ok', '=', 0)
+    .where((eb) => eb.or([eb('buynum', 'is', null), eb('buynum', '<=', 1)]))
+    .orderBy('id')
+    .limit(3)
+    .execute();
+  const parcel = await j.server.ctx.db
+    .selectFrom('commodities')
+    .select(['id', 'price', 'title'])
+    .where('on_shelf', '=', 1)
+    .where('distribution', '=', '快递配送')
+    .where('stock', '>', 5)
+    .where('trem', '=', 0)
+    .where((eb) => eb.or([eb('buynum', 'is', null), eb('buynum', '<=', 1)]))
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
   return { fresh, parcel };
 }
 

@@ -20,7 +20,10 @@ describe('the app under its security headers', () => {
   beforeAll(async () => {
     j = await startJourney();
     // Rich text from the supplier's editor carries inline styles; the details show it as it comes.
-    await j.server.ctx.db.updateTable('commodities').set({ gooddetails: sql`gooddetails || '<p data-styled style="color: rgb(200, 0, 0)">红字说明</p>'` }).execute();
+    await j.server.ctx.db
+      .updateTable('commodities')
+      .set({ gooddetails: sql`gooddetails || '<p data-styled style="color: rgb(200, 0, 0)">红字说明</p>'` })
+      .execute();
     await j.page.addInitScript(RECORD_VIOLATIONS);
     j.page.on('console', (m) => {
       if (m.type() === 'error') consoleErrors.push(m.text());
@@ -72,7 +75,11 @@ describe('the app under its security headers', () => {
     await search.getByRole('button', { name: '返回' }).click();
     await search.waitFor({ state: 'detached' });
 
-    for (const [name, id] of [['特价商品', 'freeDay'], ['厂家专柜', 'factoryCounter'], ['促销组合', 'promotion']]) {
+    for (const [name, id] of [
+      ['特价商品', 'freeDay'],
+      ['厂家专柜', 'factoryCounter'],
+      ['促销组合', 'promotion'],
+    ]) {
       await home.getByRole('button', { name, exact: true }).click();
       const opened = win(page, id);
       await opened.getByRole('button', { name: '返回' }).waitFor({ state: 'visible' });

@@ -28,7 +28,11 @@ describe('the home page in the browser', () => {
   it('ticks the flash-sale countdown every second', async () => {
     const sec = home().getByTestId('countdown-sec').first();
     await sec.waitFor({ state: 'visible' });
-    expect(await home().getByText(/活动时间剩余|距离活动开始还剩/).count()).toBeGreaterThan(0);
+    expect(
+      await home()
+        .getByText(/活动时间剩余|距离活动开始还剩/)
+        .count(),
+    ).toBeGreaterThan(0);
     const first = await sec.textContent();
     expect(first).toMatch(/^\d+秒$/);
     await expect.poll(() => sec.textContent(), { timeout: 2000, interval: 200 }).not.toBe(first);

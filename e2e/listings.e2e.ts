@@ -4,7 +4,11 @@ import { api, loginThroughWindow, openApp, startJourney, userIdOf, win, type Jou
 
 /** The first row of a listing window that is in stock. */
 function rowInStock(w: Locator): Locator {
-  return w.getByRole('listitem').filter({ has: w.page().getByRole('button', { name: '加入购物车' }) }).filter({ hasNotText: '库存不足' }).first();
+  return w
+    .getByRole('listitem')
+    .filter({ has: w.page().getByRole('button', { name: '加入购物车' }) })
+    .filter({ hasNotText: '库存不足' })
+    .first();
 }
 
 describe('a flash sale from the home page', () => {
@@ -69,7 +73,10 @@ describe('a bundle, and the login from its window', () => {
     await row.getByRole('button').first().click();
     const bundle = win(j.page, 'groupGoodsDetailsTwo');
     await bundle.waitFor({ state: 'visible' });
-    await bundle.getByText(/^原销售价：¥/).first().waitFor();
+    await bundle
+      .getByText(/^原销售价：¥/)
+      .first()
+      .waitFor();
     await expect.poll(() => bundle.getByRole('tab', { name: /第\d+张/ }).count()).toBeGreaterThan(0);
   });
 

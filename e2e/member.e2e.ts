@@ -23,7 +23,11 @@ describe('the member centre', () => {
 
     await tab(page, '首页').click();
     const home = win(page, 'pages/homepage/homepage');
-    const card = home.getByRole('link').filter({ has: page.getByRole('button', { name: '加入购物车' }) }).filter({ hasNotText: '库存不足' }).last();
+    const card = home
+      .getByRole('link')
+      .filter({ has: page.getByRole('button', { name: '加入购物车' }) })
+      .filter({ hasNotText: '库存不足' })
+      .last();
     await card.waitFor({ state: 'visible', timeout: 15_000 });
     const title = (await card.getByRole('heading').textContent())?.trim() ?? '';
     await card.click();
@@ -40,7 +44,14 @@ describe('the member centre', () => {
     await first.getByRole('button', { name: '加入购物车' }).click();
     const choice = list.getByRole('dialog');
     if (await choice.isVisible().catch(() => false)) await choice.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => first.locator('.badge').textContent().catch(() => '')).toMatch(/^\d+$/);
+    await expect
+      .poll(() =>
+        first
+          .locator('.badge')
+          .textContent()
+          .catch(() => ''),
+      )
+      .toMatch(/^\d+$/);
     const cart = await api(j.base, '/api/cart/getMyCart', { userId: await userIdOf(page), version: 2 });
     expect(cart.data.cartList.map((l: { title: string }) => l.title)).toContain(title);
   });
@@ -77,10 +88,19 @@ describe('the member centre', () => {
     const orders = win(page, 'integralTwoMall-order');
     await orders.waitFor({ state: 'visible' });
     expect(await orders.getByRole('tab', { name: '待发货' }).getAttribute('aria-selected')).toBe('true');
-    await expect.poll(() => orders.getByRole('button', { name: /竹筷子/ }).first().textContent()).toContain('待发货');
+    await expect
+      .poll(() =>
+        orders
+          .getByRole('button', { name: /竹筷子/ })
+          .first()
+          .textContent(),
+      )
+      .toContain('待发货');
 
     await win(page, 'integralTwoMall').getByRole('button', { name: '返回' }).click();
-    await expect.poll(async () => Number(/\((\d+)\)/.exec((await my.getByRole('button', { name: /^积分\(\d+\)$/ }).textContent()) ?? '')?.[1])).toBe(before - 160);
+    await expect
+      .poll(async () => Number(/\((\d+)\)/.exec((await my.getByRole('button', { name: /^积分\(\d+\)$/ }).textContent()) ?? '')?.[1]))
+      .toBe(before - 160);
   });
 
   it('sends feedback with two pictures', async () => {

@@ -23,15 +23,20 @@ describe('messages of an account with only a few', () => {
   });
   afterAll(async () => j?.close());
 
-  it('load their first page once; the end message comes only with the user\'s pull-up', async () => {
+  it("load their first page once; the end message comes only with the user's pull-up", async () => {
     const page = j.page;
     const asked: string[] = [];
     await page.route('**/api/message/getMyMessage?*', async (route) => {
       const index = new URL(route.request().url()).searchParams.get('pageIndex') ?? '';
       asked.push(index);
-      const body = index === '1'
-        ? { returnVal: 1, error: '', data: { message: [1, 2, 3].map((n) => ({ title: `到货通知${n}`, content: '今日蔬菜已到货', createtime: '2026-03-01 08:00' })) } }
-        : { returnVal: 3, error: '没有更多了', data: null };
+      const body =
+        index === '1'
+          ? {
+              returnVal: 1,
+              error: '',
+              data: { message: [1, 2, 3].map((n) => ({ title: `到货通知${n}`, content: '今日蔬菜已到货', createtime: '2026-03-01 08:00' })) },
+            }
+          : { returnVal: 3, error: '没有更多了', data: null };
       await route.fulfill({ contentType: 'application/json', body: JSON.stringify(body) });
     });
     await win(page, HOME).getByRole('button', { name: '消息', exact: true }).click();
@@ -58,7 +63,7 @@ describe('back after the header cart of a listing', () => {
   });
   afterAll(async () => j?.close());
 
-  it('does what the tab host\'s back does there: the home tab, with the listing left behind', async () => {
+  it("does what the tab host's back does there: the home tab, with the listing left behind", async () => {
     const page = j.page;
     await win(page, HOME).getByRole('button', { name: '特价商品' }).click();
     const listing = win(page, 'freeDay');
@@ -86,7 +91,9 @@ describe('the pop-up advertisement on a slow link', () => {
     const page = j.page;
     const ad = (await api(j.base, '/api/goods/getAdPictureList', { type: 2, version: 2 })).data[0].bannerImg as string;
     let release!: () => void;
-    const held = new Promise<void>((r) => { release = r; });
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
     await page.route(`**/uploads/${ad}`, async (route) => {
       await held;
       await route.continue();
@@ -152,12 +159,18 @@ describe('goods out of stock and the categories bar', () => {
     await page.getByRole('tab', { name: '分类' }).click();
     const bar = win(page, 'pages/classification/classification').getByRole('tablist', { name: '一级分类' });
     await bar.getByRole('tab').first().waitFor();
-    const state = () => bar.evaluate((el) => ({
-      scrolls: el.scrollWidth > el.clientWidth,
-      faded: getComputedStyle(el).maskImage !== 'none' || (getComputedStyle(el) as unknown as Record<string, string>).webkitMaskImage !== 'none',
-    }));
+    const state = () =>
+      bar.evaluate((el) => ({
+        scrolls: el.scrollWidth > el.clientWidth,
+        faded: getComputedStyle(el).maskImage !== 'none' || (getComputedStyle(el) as unknown as Record<string, string>).webkitMaskImage !== 'none',
+      }));
     // The bar is measured once its columns are laid out.
-    await expect.poll(async () => { const s = await state(); return s.faded === s.scrolls; }).toBe(true);
+    await expect
+      .poll(async () => {
+        const s = await state();
+        return s.faded === s.scrolls;
+      })
+      .toBe(true);
     if (!(await state()).scrolls) return;
     await bar.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
     await expect.poll(async () => (await state()).faded).toBe(false);

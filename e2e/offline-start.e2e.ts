@@ -54,7 +54,7 @@ describe('the installed app on a poor network', () => {
     await cdp.detach();
 
     // Every file the build wrote, whatever its kind, but for the worker itself and the .br and .gz copies.
-    const built = (readdirSync(appDir, { recursive: true, withFileTypes: true }))
+    const built = readdirSync(appDir, { recursive: true, withFileTypes: true })
       .filter((f) => f.isFile())
       .map((f) => '/' + relative(appDir, join(f.parentPath, f.name)).split('\\').join('/'))
       .filter((f) => !/\.(?:br|gz)$/.test(f) && f !== '/sw.js' && !/^\/workbox-[\w-]+\.js$/.test(f));
@@ -77,7 +77,14 @@ describe('the installed app on a poor network', () => {
     await j.context.setOffline(true);
     // The worker is cut off as well, not only the page.
     const [worker] = j.context.serviceWorkers();
-    expect(await worker.evaluate(() => fetch('/api/goods/getAdPictureList?type=2&version=2').then(() => 'reached', () => 'offline'))).toBe('offline');
+    expect(
+      await worker.evaluate(() =>
+        fetch('/api/goods/getAdPictureList?type=2&version=2').then(
+          () => 'reached',
+          () => 'offline',
+        ),
+      ),
+    ).toBe('offline');
 
     responses.length = 0;
     await j.page.reload();
@@ -93,8 +100,18 @@ describe('the installed app on a poor network', () => {
   });
 
   it.each([
-    ['特价商品', 'freeDay', () => home().getByRole('button', { name: '特价商品' }).click(), (p: Page) => win(p, 'freeDay').getByRole('heading', { name: '特价商品' })],
-    ['the search entry', 'search', () => home().getByRole('button', { name: '搜索商品名称' }).click(), (p: Page) => win(p, 'search').getByPlaceholder('搜索商品名称')],
+    [
+      '特价商品',
+      'freeDay',
+      () => home().getByRole('button', { name: '特价商品' }).click(),
+      (p: Page) => win(p, 'freeDay').getByRole('heading', { name: '特价商品' }),
+    ],
+    [
+      'the search entry',
+      'search',
+      () => home().getByRole('button', { name: '搜索商品名称' }).click(),
+      (p: Page) => win(p, 'search').getByPlaceholder('搜索商品名称'),
+    ],
   ])('offline, %s opens its window from the kept files', async (_name, id, tap, shown) => {
     responses.length = 0;
     await tap();
@@ -167,12 +184,17 @@ describe('the installed app on a poor network', () => {
     // Every tab closed: the next start is the new version.
     await second.close();
     await page.close();
-    await expect.poll(async () => {
-      const next = await j.context.newPage();
-      await next.goto(j.base + '/');
-      const v = await version(next);
-      if (v !== 'new') await next.close();
-      return v;
-    }, { timeout: 15000, interval: 300 }).toBe('new');
+    await expect
+      .poll(
+        async () => {
+          const next = await j.context.newPage();
+          await next.goto(j.base + '/');
+          const v = await version(next);
+          if (v !== 'new') await next.close();
+          return v;
+        },
+        { timeout: 15000, interval: 300 },
+      )
+      .toBe('new');
   });
 });

@@ -53,7 +53,10 @@ describe('pages opened without a connection', () => {
     await listing.getByRole('heading', { name: '特价商品' }).waitFor();
     await listing.getByRole('listitem').first().waitFor();
     // The page's own styles came with it: the rows are laid out in a line, not stacked.
-    const row = await listing.getByRole('listitem').first().evaluate((li) => getComputedStyle(li).display);
+    const row = await listing
+      .getByRole('listitem')
+      .first()
+      .evaluate((li) => getComputedStyle(li).display);
     expect(row).toBe('flex');
     await listing.getByRole('button', { name: '返回' }).click();
     await listing.waitFor({ state: 'detached' });

@@ -32,7 +32,9 @@ describe('an order from the cart to its end', () => {
 
   it('is created from the cart, paid from the balance, shipped by the supplier, received, evaluated with its text kept as text, and ordered again', async () => {
     // Fresh goods the distributors bring to the default address in Hangzhou, enough for free carriage.
-    const { fresh: [item] } = await checkoutGoods(j);
+    const {
+      fresh: [item],
+    } = await checkoutGoods(j);
     const userId = await userIdOf(j.page);
     await addToCart(j.base, userId, item.id, Math.ceil(12000 / item.price));
 
@@ -52,7 +54,9 @@ describe('an order from the cart to its end', () => {
 
     await j.page.getByRole('tab', { name: '我的' }).click();
 
-    await my().getByRole('button', { name: /待发货/ }).click();
+    await my()
+      .getByRole('button', { name: /待发货/ })
+      .click();
     await expect.poll(() => tab('待发货').getAttribute('aria-selected')).toBe('true');
     await row('orderShipmentPending', goods).waitFor();
 
@@ -73,7 +77,11 @@ describe('an order from the cart to its end', () => {
     await evaluate.getByText('编辑评价').waitFor();
     await evaluate.getByRole('button', { name: '提交' }).click();
     await toast(j.page, '请评价商品质量满意度！');
-    for (const [label, stars] of [['商品质量满意度', '5星'], ['送货速度满意度', '4星'], ['送货服务满意度', '5星']]) {
+    for (const [label, stars] of [
+      ['商品质量满意度', '5星'],
+      ['送货速度满意度', '4星'],
+      ['送货服务满意度', '5星'],
+    ]) {
       await evaluate.getByRole('radiogroup', { name: label }).getByRole('radio', { name: stars }).click();
     }
     await evaluate.getByRole('textbox', { name: '评价内容' }).fill('<b>很新鲜</b><img src=x onerror="document.title=1">');
@@ -95,7 +103,9 @@ describe('an order from the cart to its end', () => {
     expect(cart.map((l) => l.title)).toContain(goods);
 
     // Its details show the stored evaluation read-only, the mark-up as typed.
-    await row('orderTotal', goods).getByRole('button', { name: /下单时间/ }).click();
+    await row('orderTotal', goods)
+      .getByRole('button', { name: /下单时间/ })
+      .click();
     const details = win(j.page, 'orderDetail');
     await details.getByText('已完成').first().waitFor();
     await details.getByRole('button', { name: /姓名: 赵师傅/ }).waitFor();
@@ -120,7 +130,9 @@ describe('an order from the cart to its end', () => {
     const paid = (await j.server.ctx.db.selectFrom('orders').select('paid_amount').where('id', '=', shippedByCourier).executeTakeFirstOrThrow()).paid_amount;
 
     await tab('全部').click();
-    await row('orderTotal', goods).getByRole('button', { name: /下单时间/ }).click();
+    await row('orderTotal', goods)
+      .getByRole('button', { name: /下单时间/ })
+      .click();
     const details = win(j.page, 'orderDetail');
     await details.getByText('快递单号: SF1408862037315').waitFor();
     await details.getByRole('button', { name: '复制' }).waitFor();

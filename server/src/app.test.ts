@@ -214,7 +214,7 @@ describe('slow clients', () => {
 describe('a NUL in a field', () => {
   // No text of the app holds one, and PostgreSQL's text cannot: the call is refused whole.
   it.each([
-    ['a list\'s city', 'GET', '/api/goods/getCommodityList', { columnId: 101, pageNum: 10, pageIndex: 1, brand: 0, city: 'a\u0000b' }],
+    ["a list's city", 'GET', '/api/goods/getCommodityList', { columnId: 101, pageNum: 10, pageIndex: 1, brand: 0, city: 'a\u0000b' }],
     ['one of a list', 'POST', '/api/cart/delCart', { userId: 'x', cartId: ['1', '2\u0000'] }],
     ['a login number', 'POST', '/api/user/login', { userName: '1380000000\u0000', password: 'e10adc3949ba59abbe56e057f20f883e' }],
   ])('in %s refuses the call as wrong fields', async (_n, method, path, form) => {

@@ -86,7 +86,7 @@ export function trustProxyOption(value: string | undefined): number | string | u
   const v = value?.trim() ?? '';
   if (v === '' || v === '0' || v === 'false') return undefined;
   if (/^\d+$/.test(v)) return Number(v);
-  if (v === 'true') throw new Error('TRUST_PROXY=true would trust any sender; give the proxy\'s address (127.0.0.1) or the number of proxies (1)');
+  if (v === 'true') throw new Error("TRUST_PROXY=true would trust any sender; give the proxy's address (127.0.0.1) or the number of proxies (1)");
   return v;
 }
 
@@ -215,10 +215,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
     const status = err.statusCode ?? 500;
-    if (status >= 500) req.log.error({ err: { name: err.name, code: err.code, message: err.message, stack: err.stack }, path: loggedPath(req.url) }, 'request failed');
+    if (status >= 500)
+      req.log.error({ err: { name: err.name, code: err.code, message: err.message, stack: err.stack }, path: loggedPath(req.url) }, 'request failed');
     else req.log.warn({ code: err.code, status, path: loggedPath(req.url) }, 'request refused');
     if (req.url.startsWith('/api/')) return reply.code(200).send(status >= 500 ? fail(0, '服务器错误') : fail(2, BAD_FIELDS));
-    return reply.code(status).type('text/plain; charset=utf-8').send(status >= 500 ? 'Server Error' : 'Bad Request');
+    return reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(status >= 500 ? 'Server Error' : 'Bad Request');
   });
 
   app.setNotFoundHandler((req, reply) => {

@@ -19,7 +19,11 @@ describe('the login hooks', () => {
     const answer = async (req: Parameters<typeof accountOf>[0]) => ok({ id: accountOf(req).id });
     app.post('/api/t/user', { preHandler: requireUser }, answer);
     app.post('/api/t/buy', { preHandler: requireReviewed() }, answer);
-    app.post('/api/t/order', { preHandler: requireReviewed({ pending: { code: 5, error: '您尚未通过审核！' }, refused: { code: 5, error: '您尚未通过审核！' } }) }, answer);
+    app.post(
+      '/api/t/order',
+      { preHandler: requireReviewed({ pending: { code: 5, error: '您尚未通过审核！' }, refused: { code: 5, error: '您尚未通过审核！' } }) },
+      answer,
+    );
     app.post('/api/t/forgot', answer);
     for (const review of ['passed', 'pending', 'refused'] as const) tokens[review] = (await createAccount(app, { review })).token;
     tokens.none = 'no-such-session-token-000000000000';
@@ -31,7 +35,14 @@ describe('the login hooks', () => {
   });
 
   const call = async (path: string, who: string) =>
-    (await app.inject({ method: 'POST', url: `/api/t/${path}`, payload: `userId=${encodeURIComponent(tokens[who])}&version=2`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })).json();
+    (
+      await app.inject({
+        method: 'POST',
+        url: `/api/t/${path}`,
+        payload: `userId=${encodeURIComponent(tokens[who])}&version=2`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
+    ).json();
 
   it.each([
     ['user', 'passed', 1, ''],
@@ -53,7 +64,7 @@ describe('the login hooks', () => {
     if (code !== 1) expect(r.data).toBeNull();
   });
 
-  it('puts the caller\'s own account on the request', async () => {
+  it("puts the caller's own account on the request", async () => {
     const { id, token } = await createAccount(app);
     tokens.fresh = token;
     expect((await call('buy', 'fresh')).data).toEqual({ id });

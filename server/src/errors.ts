@@ -11,6 +11,7 @@ const API = '/api/';
  * Requests the router cannot take (a malformed percent-escape, an over-long segment): the paths
  * answer with the reply envelope, as for any other wrong field, and nothing echoes the address.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- Fastify's framework error hook takes requests of every route
 export function frameworkErrors(err: FastifyError, req: FastifyRequest<any>, reply: FastifyReply<any>): void {
   const path = loggedPath(req.raw.url ?? '');
   req.log.warn({ code: err.code, method: req.raw.method, path }, 'request refused');

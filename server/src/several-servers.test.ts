@@ -56,7 +56,8 @@ describe('two servers on one database', () => {
     const { userName } = await createAccount(a.app, { userName: '15900009999' });
     expect((await a.get('/api/verification/getVerificationCode', { userName, type: 1 })).returnVal).toBe(1);
     expect((await b.get('/api/verification/getVerificationCode', { userName, type: 1 })).returnVal).not.toBe(1);
-    const reset = (s: TestServer, password: string) => s.post('/api/user/resetPassword', { userName, verificationCode: md5(sms.codeFor(userName)), newPassword: md5(password) });
+    const reset = (s: TestServer, password: string) =>
+      s.post('/api/user/resetPassword', { userName, verificationCode: md5(sms.codeFor(userName)), newPassword: md5(password) });
     expect((await reset(b, 'fresh1')).returnVal).toBe(1);
     expect((await reset(a, 'again2')).returnVal).toBe(3);
     expect((await a.post('/api/user/login', { userName, password: md5('fresh1') })).returnVal).toBe(1);
@@ -126,7 +127,8 @@ describe('buying through both servers at once', () => {
     const made = await createAccount(a.app, { balance });
     return { ...made, address: await createAddress(a.app, made.id, { is_default: 1 }) };
   };
-  const inCart = async (s: TestServer, who: Buyer, commodityId: number) => (await s.post('/api/cart/addCart', { userId: who.token, commodityId, unitType: 0, num: 1 })).data.cartid as number;
+  const inCart = async (s: TestServer, who: Buyer, commodityId: number) =>
+    (await s.post('/api/cart/addCart', { userId: who.token, commodityId, unitType: 0, num: 1 })).data.cartid as number;
   const yuan = (fen: number) => (fen / 100).toFixed(2);
   async function order(s: TestServer, who: Buyer, cartid: number, form: Form = {}): Promise<Reply> {
     const sum = await s.post('/api/order/clearCommodity', { userId: who.token, cartList: [cartid], distribution: '配送员配送', addressid: who.address });
@@ -134,8 +136,24 @@ describe('buying through both servers at once', () => {
     const carriage = Math.round(sum.data.address.carriage * 100);
     const total = Math.round(sum.data.Total * 100) + carriage;
     return s.post('/api/order/createOrder', {
-      cartList: [cartid], userId: who.token, payType: 3, consignee: '', mobilePhone: '', address: '', convertType: 0, myCouponid: '', leaveMsg: '', expressFee: yuan(carriage),
-      deliveryTime: 0, invoiceid: '', distribution: '配送员配送', remark: '', totalPrice: yuan(total), carriage: yuan(carriage), addressid: who.address, ...form,
+      cartList: [cartid],
+      userId: who.token,
+      payType: 3,
+      consignee: '',
+      mobilePhone: '',
+      address: '',
+      convertType: 0,
+      myCouponid: '',
+      leaveMsg: '',
+      expressFee: yuan(carriage),
+      deliveryTime: 0,
+      invoiceid: '',
+      distribution: '配送员配送',
+      remark: '',
+      totalPrice: yuan(total),
+      carriage: yuan(carriage),
+      addressid: who.address,
+      ...form,
     });
   }
   const either = (i: number) => (i % 2 ? b : a);
@@ -148,7 +166,11 @@ describe('buying through both servers at once', () => {
     const replies = await Promise.all(buyers.map((who, i) => order(either(i), who, lines[i])));
     expect(replies.map((r) => r.returnVal).sort((x, y) => x - y)).toEqual([1, 1, 1, 11, 11, 11, 11, 11, 11, 11]);
     const left = await admin.db.selectFrom('commodities').select('stock').where('id', '=', g).executeTakeFirstOrThrow();
-    const sold = await admin.db.selectFrom('order_lines').select((eb) => eb.fn.sum<number>('num').as('n')).where('commodity_id', '=', g).executeTakeFirstOrThrow();
+    const sold = await admin.db
+      .selectFrom('order_lines')
+      .select((eb) => eb.fn.sum<number>('num').as('n'))
+      .where('commodity_id', '=', g)
+      .executeTakeFirstOrThrow();
     expect([left.stock, Number(sold.n)]).toEqual([0, 3]);
   });
 

@@ -22,7 +22,9 @@ if (!existsSync(join(DEFAULT_APP_DIR, 'index.html'))) {
 
 const app = await build({ dataDir, databaseUrl: database === dataDir ? undefined : database, poolSize, seed, logger: true, trustProxy });
 const address = await app.listen({ port, host });
-console.log(`Keltavo食材 server listening on ${address} (${database === dataDir ? `data in ${dataDir}` : `database at ${redactedUrl(database)}, uploads in ${dataDir}`})`);
+console.log(
+  `Keltavo食材 server listening on ${address} (${database === dataDir ? `data in ${dataDir}` : `database at ${redactedUrl(database)}, uploads in ${dataDir}`})`,
+);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -43,7 +43,7 @@ describe('open_details and goToCart', () => {
     expect(app.sent(APP_ID)).toHaveLength(0);
   });
 
-  it('back after goToCart is the tab host\'s back: the home tab, while the window it came from stays behind', async () => {
+  it("back after goToCart is the tab host's back: the home tab, while the window it came from stays behind", async () => {
     await app.startApp();
     app.login();
     goToCart(ctx);

@@ -29,7 +29,11 @@ export function requireLogin(ctx: Reach, show: ShowAnimation = 'slide-in-right',
  * window has not been created yet, tries again every 100 ms.
  */
 export function fillAndShow<T extends WindowId, K extends keyof EventsAt<Pages, T> & string>(
-  ctx: Reach, windowId: T, event: K, payload: EventsAt<Pages, T>[K], animation: ShowAnimation,
+  ctx: Reach,
+  windowId: T,
+  event: K,
+  payload: EventsAt<Pages, T>[K],
+  animation: ShowAnimation,
 ): void {
   const attempt = (): void => {
     if (!ctx.exists(windowId)) {

@@ -46,9 +46,15 @@ describe('Server.call', () => {
     await server.call('/api/message/checkVersion', {}, { version: 2.1 });
     const [info, login, check] = http.requests;
     expect(info.method).toBe('GET');
-    expect(info.fields).toEqual([['commodityId', '3'], ['version', '2']]);
+    expect(info.fields).toEqual([
+      ['commodityId', '3'],
+      ['version', '2'],
+    ]);
     expect(login.method).toBe('POST');
-    expect(login.fields).toEqual([['userName', '13800000001'], ['version', '2']]);
+    expect(login.fields).toEqual([
+      ['userName', '13800000001'],
+      ['version', '2'],
+    ]);
     expect(check.field('version')).toBe('2.1');
   });
 
@@ -61,7 +67,12 @@ describe('Server.call', () => {
   it.each([
     ['a body that is not JSON', () => new FakeRaw('<html>oops</html>')],
     ['an HTTP error status', () => new FakeRaw('{"returnVal":1}', 500)],
-    ['no connection', () => { throw new FakeNetworkError(); }],
+    [
+      'no connection',
+      () => {
+        throw new FakeNetworkError();
+      },
+    ],
   ])('reports %s as a transport failure', async (_what, route) => {
     http.route('/api/goods/getSecKill', route);
     expect(await server.call('/api/goods/getSecKill')).toEqual({ ok: false });

@@ -54,19 +54,20 @@ export interface CallOptions {
 }
 
 export class Server {
-  constructor(private http: Http, private clock: Clock, private base: () => string = () => config.htmlUrl) {}
+  constructor(
+    private http: Http,
+    private clock: Clock,
+    private base: () => string = () => config.htmlUrl,
+  ) {}
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen names the reply it reads; callers that do not are typed where they read
   async call<T = any>(path: ApiPath, fields: Fields = {}, options: CallOptions = {}): Promise<Outcome<T>> {
     const spec = PATHS[path];
     const form = encodeForm({ ...fields, version: options.version ?? 2 });
     const url = `${this.base()}${path}`;
     const timeoutMs = 'timeoutMs' in spec ? spec.timeoutMs : undefined;
     const sent = this.http
-      .request(
-        spec.method === 'GET'
-          ? { method: 'GET', url: form ? `${url}?${form}` : url, timeoutMs }
-          : { method: 'POST', url, body: form, timeoutMs },
-      )
+      .request(spec.method === 'GET' ? { method: 'GET', url: form ? `${url}?${form}` : url, timeoutMs } : { method: 'POST', url, body: form, timeoutMs })
       .then((res) => outcomeOf<T>(res.body, res.status >= 200 && res.status < 300))
       .catch((): Outcome<T> => ({ ok: false }));
     if (!timeoutMs) return sent;
@@ -81,6 +82,7 @@ export class Server {
 }
 
 /** Uploads files; delivered only with HTTP 200, whose body is then read as a reply. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each screen names the reply it reads; callers that do not are typed where they read
 export async function upload<T = any>(
   uploader: Uploader,
   path: UploadPath,

@@ -27,6 +27,7 @@ export const W = {
 export type Id = string | number;
 
 /** No extras, events or operations. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- `{}` is what an empty object literal is assignable to
 export type None = {};
 
 /** The page events the frame sends: the tab host's, the shared details opening and the push stand-in's. */

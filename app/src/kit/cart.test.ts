@@ -45,10 +45,12 @@ describe('the cart-adding call', () => {
   });
 
   it.each([
-    ['the caller\'s failure text', listing, ['服务器错误！']],
+    ["the caller's failure text", listing, ['服务器错误！']],
     ['nothing by default', details, []],
   ])('a failed call shows %s', async (_name, wording, texts) => {
-    app.http.route(ADD, () => { throw new FakeNetworkError(); });
+    app.http.route(ADD, () => {
+      throw new FakeNetworkError();
+    });
     expect(await changeCart(ctx, { commodityId: 7, unitType: 0, num: 1 }, wording)).toBe(false);
     expect(app.platform.toast.texts).toEqual(texts);
   });

@@ -14,12 +14,9 @@ describe('parseLocalDateTime', () => {
     expect(parseLocalDateTime(text)).toBe(ms);
   });
 
-  it.each([[''], ['yesterday'], ['2024-02-31 00:00:00'], ['2024-06-01 24:00:00'], [null], [20240601], [undefined]])(
-    'gives NaN for %j',
-    (v) => {
-      expect(parseLocalDateTime(v)).toBeNaN();
-    },
-  );
+  it.each([[''], ['yesterday'], ['2024-02-31 00:00:00'], ['2024-06-01 24:00:00'], [null], [20240601], [undefined]])('gives NaN for %j', (v) => {
+    expect(parseLocalDateTime(v)).toBeNaN();
+  });
 });
 
 describe('countdown', () => {

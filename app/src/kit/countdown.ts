@@ -40,9 +40,7 @@ export function splitSpan(ms: number): CountdownParts {
   };
 }
 
-export type Countdown =
-  | { ended: true }
-  | ({ ended: false; /** 0 before the start, 1 while running. */ startNow: 0 | 1 } & CountdownParts);
+export type Countdown = { ended: true } | ({ ended: false; /** 0 before the start, 1 while running. */ startNow: 0 | 1 } & CountdownParts);
 
 /** Counts down to the start while it lies ahead, then to the end; an end not after now has ended. */
 export function countdown(startTime: unknown, endTime: unknown, now: number): Countdown {

@@ -22,7 +22,13 @@ describe('money in fen', () => {
     expect(toFen(v)).toBe(fen);
   });
 
-  it.each([[30, '0.30'], [0, '0.00'], [10350, '103.50'], [-5, '-0.05'], [123456789, '1234567.89']])('writes %i fen as %s', (fen, text) => {
+  it.each([
+    [30, '0.30'],
+    [0, '0.00'],
+    [10350, '103.50'],
+    [-5, '-0.05'],
+    [123456789, '1234567.89'],
+  ])('writes %i fen as %s', (fen, text) => {
     expect(fenText(fen)).toBe(text);
   });
 

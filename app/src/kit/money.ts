@@ -33,4 +33,3 @@ export function fenText(fen: number): string {
   const a = Math.abs(f);
   return `${f < 0 ? '-' : ''}${Math.floor(a / 100)}.${String(a % 100).padStart(2, '0')}`;
 }
-

@@ -98,7 +98,7 @@ describe('createPagedList', () => {
     expect(app.platform.toast.shown).toEqual([{ text: '似乎已断开与互联网的连接', position: 'top' }]);
   });
 
-  describe('each kind of outcome moves pull-up loading as the list\'s table says, with its message', () => {
+  describe("each kind of outcome moves pull-up loading as the list's table says, with its message", () => {
     // A table that gives every kind of outcome a state and a message of its own.
     const table = (page: string, states: PullUp[]): PageReactions => {
       const [rows, empty, end, other, failure] = states.map((s, i) => saying(s, `${page}${i}`));

@@ -43,8 +43,10 @@ export function saying(reaction: Reaction, say: string): Reaction {
 
 export interface PagedListRules<Row> {
   /** Sends the request for one page. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each list reads its own reply shape through rows()
   request(pageIndex: number): Promise<Outcome<any>>;
   /** The rows of a successful reply. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each list reads its own reply shape through rows()
   rows(data: any): Row[];
   /** Whether a code other than 1 ends the list (by default every such code does). */
   ends?(returnVal: number): boolean;
@@ -100,6 +102,7 @@ export function createPagedList<Row>(ctx: Reach, rules: PagedListRules<Row>) {
   }
 
   /** The kind of an outcome, and the rows of a success. */
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each list reads its own reply shape through rows()
   function judge(out: Outcome<any>): [Kind, Row[]] {
     if (!out.ok) return ['failure', []];
     const { returnVal, data } = out.reply;

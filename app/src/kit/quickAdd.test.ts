@@ -29,7 +29,10 @@ describe('the quick add of a list row', () => {
     await flush();
     q.numChange(row);
     await flush();
-    expect(sent()).toEqual([['5', '0', '5'], ['5', '0', '1']]);
+    expect(sent()).toEqual([
+      ['5', '0', '5'],
+      ['5', '0', '1'],
+    ]);
     expect([row.num, row.num1]).toEqual([6, 6]);
   });
 
@@ -54,7 +57,10 @@ describe('the quick add of a list row', () => {
     q.numChange(row);
     q.maskAddToCart(q.state.unitChoose);
     await flush();
-    expect(sent()).toEqual([['6', '1', '1'], ['6', '0', '3']]);
+    expect(sent()).toEqual([
+      ['6', '1', '1'],
+      ['6', '0', '3'],
+    ]);
     expect([row.num, row.num1]).toEqual([4, 3]);
   });
 

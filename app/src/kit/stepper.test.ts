@@ -4,7 +4,15 @@ import { createStepper } from './stepper';
 
 function stepperAt(value: number, min: number, max: number) {
   const q = reactive({ value, min, max });
-  return { q, s: createStepper(() => q, (v) => { q.value = v; }) };
+  return {
+    q,
+    s: createStepper(
+      () => q,
+      (v) => {
+        q.value = v;
+      },
+    ),
+  };
 }
 
 describe('the quantity stepper', () => {

@@ -36,7 +36,12 @@ export function createWebPlatform(win: Window, baseUrl: string): Platform {
     waiting: new DomWaiting(doc),
     dialogs: new DomDialogs(doc),
     network: new NavigatorNetwork(win.navigator),
-    push: new EventStreamPush(win.localStorage, (u) => new EventSource(u), baseUrl, () => win.crypto.randomUUID()),
+    push: new EventStreamPush(
+      win.localStorage,
+      (u) => new EventSource(u),
+      baseUrl,
+      () => win.crypto.randomUUID(),
+    ),
     system: new BrowserSystem(win),
     clock: systemClock,
     digest: new LazyDigest(),

@@ -3,7 +3,8 @@ import { onFirstUse } from './lazy';
 
 describe('onFirstUse', () => {
   it('loads once and shares the module, and forgets a load that failed so the next use tries again', async () => {
-    const load = vi.fn()
+    const load = vi
+      .fn()
       .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
       .mockResolvedValue({ md5Hex: () => 'x' });
     const get = onFirstUse(load);

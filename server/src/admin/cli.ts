@@ -50,7 +50,8 @@ async function main(argv: string[]): Promise<number> {
   }
   return withData(async (db) => {
     if (area === 'message' && action === 'send') {
-      if (!values.title || !values.content || (!values.to && !values.all) || (values.to && values.all)) throw new Error('message send needs --title, --content and one of --to <mobile> or --all');
+      if (!values.title || !values.content || (!values.to && !values.all) || (values.to && values.all))
+        throw new Error('message send needs --title, --content and one of --to <mobile> or --all');
       const r = await sendMessage(db, values.all ? { all: true } : { to: values.to as string }, values.title, values.content);
       console.log(`message ${r.id} stored for ${r.to}; a running server pushes it within a second`);
     } else if (area === 'user' && action === 'review' && rest.length === 2) {

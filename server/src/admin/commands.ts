@@ -22,13 +22,21 @@ export async function sendMessage(
   now = new Date(),
 ): Promise<{ id: number; to: string }> {
   const userId = 'to' in target ? await accountId(db, target.to) : null;
-  const res = await db.insertInto('messages').values({ user_id: userId, title, content, createtime: formatDateTime(now) }).returning('id').executeTakeFirstOrThrow();
+  const res = await db
+    .insertInto('messages')
+    .values({ user_id: userId, title, content, createtime: formatDateTime(now) })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   return { id: res.id, to: 'to' in target ? target.to : 'all' };
 }
 
 export async function reviewUser(db: Db, userName: string, state: string): Promise<void> {
   if (!REVIEW_STATES.includes(state as ReviewState)) throw new Error(`review state must be one of ${REVIEW_STATES.join(', ')}`);
-  const res = await db.updateTable('users').set({ review: state as ReviewState }).where('user_name', '=', userName).executeTakeFirst();
+  const res = await db
+    .updateTable('users')
+    .set({ review: state as ReviewState })
+    .where('user_name', '=', userName)
+    .executeTakeFirst();
   if (Number(res.numUpdatedRows) === 0) throw new Error(`no account ${userName}`);
 }
 
@@ -52,7 +60,11 @@ export async function setSetting(db: Db, key: string, value: string): Promise<vo
 
 /** Writes a setting over any value it had; the caller has checked the value. */
 export async function storeSetting(db: Db, key: string, value: string): Promise<void> {
-  await db.insertInto('settings').values({ key, value }).onConflict((oc) => oc.column('key').doUpdateSet({ value })).execute();
+  await db
+    .insertInto('settings')
+    .values({ key, value })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value }))
+    .execute();
 }
 
 /**

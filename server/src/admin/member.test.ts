@@ -29,7 +29,27 @@ async function newAccount(proints = 0, balance = 0): Promise<{ id: number; mobil
   const mobile = `1390000${String(++account).padStart(4, '0')}`;
   const { id } = await opened.db
     .insertInto('users')
-    .values({ user_name: mobile, pw_salt: 's', pw_hash: 'h', review: 'passed', nickname: '', restaurant_name: '', head_name: '', balance, proints, prointstotal: proints, auditor: '', auditortel: '', consignee: '', mobile_phone: mobile, delivery_address: '', invitationcode: '', city_name: '', created_at: 'x', invite_code: null })
+    .values({
+      user_name: mobile,
+      pw_salt: 's',
+      pw_hash: 'h',
+      review: 'passed',
+      nickname: '',
+      restaurant_name: '',
+      head_name: '',
+      balance,
+      proints,
+      prointstotal: proints,
+      auditor: '',
+      auditortel: '',
+      consignee: '',
+      mobile_phone: mobile,
+      delivery_address: '',
+      invitationcode: '',
+      city_name: '',
+      created_at: 'x',
+      invite_code: null,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return { id, mobile };
@@ -50,9 +70,12 @@ async function admin(...argv: string[]): Promise<{ status: number; out: string; 
 
 const user = (id: number) => opened.db.selectFrom('users').select(['proints', 'prointstotal', 'balance']).where('id', '=', id).executeTakeFirstOrThrow();
 
-describe('the supplier\'s member verbs', () => {
+describe("the supplier's member verbs", () => {
   it('reads a negative amount as a number, not an option', () => {
-    expect(parseMemberArgs(['points', 'grant', '139', '-50', '--reason', '补扣'])).toEqual({ positionals: ['points', 'grant', '139', '-50'], options: { reason: '补扣' } });
+    expect(parseMemberArgs(['points', 'grant', '139', '-50', '--reason', '补扣'])).toEqual({
+      positionals: ['points', 'grant', '139', '-50'],
+      options: { reason: '补扣' },
+    });
     expect(() => parseMemberArgs(['points', 'grant', '139', '5', '--why', 'x'])).toThrow(/unknown option/);
   });
 
@@ -65,7 +88,10 @@ describe('the supplier\'s member verbs', () => {
     expect(refused.err).toMatch(/has 30 points; taking 31 would leave it below zero/);
     expect(await user(a.id)).toMatchObject({ proints: 30, prointstotal: 150 });
     const flows = await opened.db.selectFrom('point_flows').select(['type', 'points', 'reason']).where('user_id', '=', a.id).orderBy('id').execute();
-    expect(flows).toEqual([{ type: 3, points: 50, reason: '活动奖励' }, { type: 4, points: 120, reason: '误发收回' }]);
+    expect(flows).toEqual([
+      { type: 3, points: 50, reason: '活动奖励' },
+      { type: 4, points: 120, reason: '误发收回' },
+    ]);
     expect((await admin('points', 'grant', a.mobile, '10')).status).toBe(1);
     expect((await admin('points', 'grant', '13999999999', '10', '--reason', 'x')).err).toMatch(/no account/);
   });
@@ -78,7 +104,10 @@ describe('the supplier\'s member verbs', () => {
     expect((await admin('balance', 'add', a.mobile, '-22.34', '--reason', '扣款')).status).toBe(0);
     expect((await user(a.id)).balance).toBe(0);
     const flows = await opened.db.selectFrom('balance_flows').select(['type', 'amount']).where('user_id', '=', a.id).orderBy('id').execute();
-    expect(flows).toEqual([{ type: 2, amount: 1234 }, { type: 3, amount: 2234 }]);
+    expect(flows).toEqual([
+      { type: 2, amount: 1234 },
+      { type: 3, amount: 2234 },
+    ]);
   });
 
   it('grants a coupon valid for the days given', async () => {
@@ -87,7 +116,11 @@ describe('the supplier\'s member verbs', () => {
     const [v] = await opened.db.selectFrom('vouchers').selectAll().where('user_id', '=', a.id).execute();
     expect(v).toMatchObject({ amount: 2000, threshold: 20000, used_order_id: null, source: 'admin' });
     expect(v.end_time).toBe(formatDateTime(addDays(parseLocal(v.start_time)!, 30)));
-    for (const wrong of [['--amount', '0'], ['--amount', '20', '--threshold', '10'], ['--days', '0']]) {
+    for (const wrong of [
+      ['--amount', '0'],
+      ['--amount', '20', '--threshold', '10'],
+      ['--days', '0'],
+    ]) {
       const args = { '--amount': '20', '--threshold': '200', '--days': '30' } as Record<string, string>;
       for (let i = 0; i < wrong.length; i += 2) args[wrong[i]] = wrong[i + 1];
       expect((await admin('coupon', 'grant', a.mobile, ...Object.entries(args).flat())).status).toBe(1);

@@ -44,7 +44,12 @@ export async function grantPoints(db: Db, userName: string, points: string, reas
   const id = await accountId(db, userName);
   const delta = Number(points);
   return immediate(db, async (conn) => {
-    const done = await changePoints(conn, id, { delta, type: delta > 0 ? POINT_FLOW.granted : POINT_FLOW.withdrawn, reason: reason.trim(), at: formatDateTime(now) });
+    const done = await changePoints(conn, id, {
+      delta,
+      type: delta > 0 ? POINT_FLOW.granted : POINT_FLOW.withdrawn,
+      reason: reason.trim(),
+      at: formatDateTime(now),
+    });
     const { proints } = await conn.selectFrom('users').select('proints').where('id', '=', id).executeTakeFirstOrThrow();
     if (!done) throw new Error(`account ${userName} has ${proints} points; taking ${-delta} would leave it below zero`);
     return proints;
@@ -57,7 +62,12 @@ export async function addBalance(db: Db, userName: string, amount: string, reaso
   if (!reason.trim()) throw new Error('balance add needs --reason');
   const id = await accountId(db, userName);
   return immediate(db, async (conn) => {
-    const done = await changeBalance(conn, id, { delta, type: delta > 0 ? BALANCE_FLOW.topUp : BALANCE_FLOW.withdrawn, reason: reason.trim(), at: formatDateTime(now) });
+    const done = await changeBalance(conn, id, {
+      delta,
+      type: delta > 0 ? BALANCE_FLOW.topUp : BALANCE_FLOW.withdrawn,
+      reason: reason.trim(),
+      at: formatDateTime(now),
+    });
     const { balance } = await conn.selectFrom('users').select('balance').where('id', '=', id).executeTakeFirstOrThrow();
     if (!done) throw new Error(`account ${userName} has ${yuanText(balance)} yuan; taking ${yuanText(-delta)} would leave it below zero`);
     return yuanText(balance);

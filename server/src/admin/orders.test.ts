@@ -54,7 +54,12 @@ describe('order ship', () => {
   });
 
   it.each([
-    ['the other delivery type\'s data', { status: 1, distribution: 2 }, ['--courier', '顺丰速运', '--tracking', 'SF1001'], /配送员配送的订单需填写配送员姓名和电话/],
+    [
+      "the other delivery type's data",
+      { status: 1, distribution: 2 },
+      ['--courier', '顺丰速运', '--tracking', 'SF1001'],
+      /配送员配送的订单需填写配送员姓名和电话/,
+    ],
     ['an order not awaiting shipment', { status: 2, distribution: 1 }, ['--courier', '顺丰速运', '--tracking', 'SF1001'], /is 待收货: 只能发货待发货的订单/],
     ['both kinds of data', { status: 1, distribution: 1 }, ['--courier', 'x', '--tracking', 'SF1001', '--phone', '123456'], /needs --courier/],
     ['no data', { status: 1, distribution: 1 }, [], /needs --courier/],
@@ -103,7 +108,9 @@ describe('refund', () => {
     const r = await admin('refund', 'accept', String(o.id));
     expect(r).toMatchObject({ code: 0, out: `order ${o.id} refunded: ¥45.00 into the balance of ${me.userName} (now ¥145.00)` });
     expect((await account(me.id)).balance).toBe(14_500);
-    expect(await db().selectFrom('balance_flows').select(['type', 'amount', 'user_id']).where('order_id', '=', o.id).execute()).toEqual([{ type: 1, amount: 4500, user_id: me.id }]);
+    expect(await db().selectFrom('balance_flows').select(['type', 'amount', 'user_id']).where('order_id', '=', o.id).execute()).toEqual([
+      { type: 1, amount: 4500, user_id: me.id },
+    ]);
     expect(await orderRow(o.id)).toMatchObject({ status: 4, isrefund: 1, refund_done_at: formatDateTime(NOW) });
     // Once only.
     expect(await admin('refund', 'accept', String(o.id))).toMatchObject({ code: 1, err: `error: order ${o.id} is 已退款: 该订单没有待处理的售后申请` });
@@ -121,7 +128,10 @@ describe('refund', () => {
     expect((await admin('refund', 'accept', String(o.id))).out).toMatch(/4 point\(s\) taken back$/);
     // The total of points ever given keeps them, as with every taking-away.
     expect(await account(me.id)).toMatchObject({ proints: 0, prointstotal: 10, balance: 10_000 });
-    expect(await db().selectFrom('point_flows').select(['type', 'points']).where('order_id', '=', o.id).orderBy('id').execute()).toEqual([{ type: 1, points: 10 }, { type: 2, points: 4 }]);
+    expect(await db().selectFrom('point_flows').select(['type', 'points']).where('order_id', '=', o.id).orderBy('id').execute()).toEqual([
+      { type: 1, points: 10 },
+      { type: 2, points: 4 },
+    ]);
   });
 
   it('accept of a cash-on-delivery order moves no money; goods never shipped go back into stock', async () => {

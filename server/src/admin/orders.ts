@@ -3,7 +3,16 @@ import { parseArgs } from 'node:util';
 import type { Db } from '../db';
 import { yuanText } from '../services/money';
 import {
-  acceptRefund, completeOrder, DELIVERY_TEXT, OrderRefusal, ORDER_CODE, PAY_TYPE, rejectRefund, shipOrder, STATUS, type Shipment,
+  acceptRefund,
+  completeOrder,
+  DELIVERY_TEXT,
+  OrderRefusal,
+  ORDER_CODE,
+  PAY_TYPE,
+  rejectRefund,
+  shipOrder,
+  STATUS,
+  type Shipment,
 } from '../services/orders';
 
 export const ORDER_USAGE = `  npm run admin -- order list [--mobile <number>] [--status 0-5]
@@ -60,8 +69,25 @@ async function mobileOf(db: Db, userId: number): Promise<string> {
   return (await db.selectFrom('users').select('user_name').where('id', '=', userId).executeTakeFirst())?.user_name ?? `account ${userId}`;
 }
 
-function orderLine(o: { id: number; user_name: string; status: number; isrefund: number; pay_amount: number; distribution: number; pay_type: number; created_at: string }): string {
-  return [o.id, o.user_name, `${o.status} ${stateText(o.status, o.isrefund)}`, `¥${yuanText(o.pay_amount)}`, DELIVERY_TEXT[o.distribution] ?? o.distribution, o.pay_type === PAY_TYPE.cashOnDelivery ? '货到付款' : '在线支付', o.created_at].join('\t');
+function orderLine(o: {
+  id: number;
+  user_name: string;
+  status: number;
+  isrefund: number;
+  pay_amount: number;
+  distribution: number;
+  pay_type: number;
+  created_at: string;
+}): string {
+  return [
+    o.id,
+    o.user_name,
+    `${o.status} ${stateText(o.status, o.isrefund)}`,
+    `¥${yuanText(o.pay_amount)}`,
+    DELIVERY_TEXT[o.distribution] ?? o.distribution,
+    o.pay_type === PAY_TYPE.cashOnDelivery ? '货到付款' : '在线支付',
+    o.created_at,
+  ].join('\t');
 }
 
 function listQuery(db: Db) {
@@ -98,7 +124,10 @@ async function waiting(db: Db, out: Output): Promise<void> {
 
 async function ship(db: Db, out: Output, id: number, shipment: Shipment, now: Date): Promise<void> {
   const o = await shipOrder(db, id, shipment, now);
-  const how = 'courier' in shipment ? `by ${shipment.courier}, tracking number ${shipment.tracking}` : `with ${shipment.distributor} (${shipment.phone}), expected ${o.arrival_at}`;
+  const how =
+    'courier' in shipment
+      ? `by ${shipment.courier}, tracking number ${shipment.tracking}`
+      : `with ${shipment.distributor} (${shipment.phone}), expected ${o.arrival_at}`;
   out.log(`order ${id} shipped ${how}; now ${stateText(o.status)}`);
 }
 
@@ -111,7 +140,10 @@ async function accept(db: Db, out: Output, id: number, now: Date): Promise<void>
   const r = await acceptRefund(db, id, now);
   const who = await mobileOf(db, r.order.user_id);
   const balance = (await db.selectFrom('users').select('balance').where('id', '=', r.order.user_id).executeTakeFirstOrThrow()).balance;
-  const money = r.refunded > 0 ? `¥${yuanText(r.refunded)} into the balance of ${who} (now ¥${yuanText(balance)})` : 'nothing was paid online, so nothing goes into the balance';
+  const money =
+    r.refunded > 0
+      ? `¥${yuanText(r.refunded)} into the balance of ${who} (now ¥${yuanText(balance)})`
+      : 'nothing was paid online, so nothing goes into the balance';
   const points = r.pointsTaken > 0 ? `; ${r.pointsTaken} point(s) taken back` : '';
   const stock = r.restocked ? '; its goods are back in stock' : '';
   out.log(`order ${id} refunded: ${money}${points}${stock}`);
@@ -135,8 +167,13 @@ export async function ordersCommand(db: Db, argv: string[], out: Output = consol
       args: argv,
       allowPositionals: true,
       options: {
-        mobile: { type: 'string' }, status: { type: 'string' }, courier: { type: 'string' }, tracking: { type: 'string' },
-        distributor: { type: 'string' }, phone: { type: 'string' }, reason: { type: 'string' },
+        mobile: { type: 'string' },
+        status: { type: 'string' },
+        courier: { type: 'string' },
+        tracking: { type: 'string' },
+        distributor: { type: 'string' },
+        phone: { type: 'string' },
+        reason: { type: 'string' },
       },
     });
     const [area, action, target, ...extra] = positionals;

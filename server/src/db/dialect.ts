@@ -39,6 +39,7 @@ const SCHEMA_PLUGIN: KyselyPlugin = {
 };
 
 /** The connection a migration writes its schema through. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before, and apart from, the typed schema
 export function schemaConn(db: Kysely<any>): Kysely<any> {
   return dialectOf(db) === 'postgres' ? db.withPlugin(SCHEMA_PLUGIN) : db;
 }
@@ -62,6 +63,7 @@ export interface Trigger {
  * On PostgreSQL a trigger that does not read the row runs once per statement that changed rows,
  * not once per row: a multi-row write moves a version once.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before, and apart from, the typed schema
 export async function afterChange(db: Kysely<any>, t: Trigger): Promise<void> {
   const row = t.event === 'DELETE' ? 'OLD' : 'NEW';
   const of = t.columns?.length ? ` OF ${t.columns.map((c) => `"${c}"`).join(', ')}` : '';
@@ -83,9 +85,12 @@ export async function afterChange(db: Kysely<any>, t: Trigger): Promise<void> {
  * sent as its transaction commits, so a server process that listens learns of a row another
  * process (the admin command) wrote. SQLite has no notices: its readers poll.
  */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- migrations run before, and apart from, the typed schema
 export async function notifyOnInsert(db: Kysely<any>, table: string, channel: string): Promise<void> {
   if (dialectOf(db) !== 'postgres') return;
   const name = `${table}_insert_notify`;
-  await sql.raw(`CREATE FUNCTION "${name}"() RETURNS trigger LANGUAGE plpgsql AS $body$ BEGIN PERFORM pg_notify('${channel}', NEW.id::text); RETURN NULL; END $body$`).execute(db);
+  await sql
+    .raw(`CREATE FUNCTION "${name}"() RETURNS trigger LANGUAGE plpgsql AS $body$ BEGIN PERFORM pg_notify('${channel}', NEW.id::text); RETURN NULL; END $body$`)
+    .execute(db);
   await sql.raw(`CREATE TRIGGER "${name}" AFTER INSERT ON "${table}" FOR EACH ROW EXECUTE FUNCTION "${name}"()`).execute(db);
 }

@@ -131,6 +131,7 @@ export function numbered(text: string): string {
   return text.replace(/'(?:[^']|'')*'|"(?:[^"]|"")*"|\?/g, (m) => (m === '?' ? `$${++n}` : m));
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- asked of migration connections as well as typed ones
 export function dialectOf(db: Kysely<any>): Dialect {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }

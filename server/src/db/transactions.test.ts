@@ -44,7 +44,11 @@ describe('write transactions', () => {
     const bump = (opened: OpenDb) =>
       immediate(opened.db, async (conn) => {
         const { value } = await conn.selectFrom('settings').select('value').where('key', '=', 'counter').executeTakeFirstOrThrow();
-        await conn.updateTable('settings').set({ value: String(Number(value) + 1) }).where('key', '=', 'counter').execute();
+        await conn
+          .updateTable('settings')
+          .set({ value: String(Number(value) + 1) })
+          .where('key', '=', 'counter')
+          .execute();
       });
     await Promise.all(Array.from({ length: 24 }, (_, i) => bump(i % 2 ? one : other)));
     const { value } = await one.db.selectFrom('settings').select('value').where('key', '=', 'counter').executeTakeFirstOrThrow();
@@ -54,17 +58,44 @@ describe('write transactions', () => {
   it('queue writers behind the rows they lock, so a check before the write still holds at the write', async () => {
     const { id } = await one.db
       .insertInto('users')
-      .values({ user_name: '13900000001', pw_salt: '', pw_hash: '', review: 'passed', nickname: '', restaurant_name: '', head_name: '', balance: 500, proints: 0, prointstotal: 0, auditor: '', auditortel: '', consignee: '', mobile_phone: '', delivery_address: '', invitationcode: '', city_name: '', created_at: '' })
+      .values({
+        user_name: '13900000001',
+        pw_salt: '',
+        pw_hash: '',
+        review: 'passed',
+        nickname: '',
+        restaurant_name: '',
+        head_name: '',
+        balance: 500,
+        proints: 0,
+        prointstotal: 0,
+        auditor: '',
+        auditortel: '',
+        consignee: '',
+        mobile_phone: '',
+        delivery_address: '',
+        invitationcode: '',
+        city_name: '',
+        created_at: '',
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     // Each takes 100 when it sees 100 or more: only five may, whatever interleaves.
     const take = (opened: OpenDb) =>
-      locking(opened.db, (conn) => lockRows(conn, 'users', [id]), async (conn) => {
-        const { balance } = await conn.selectFrom('users').select('balance').where('id', '=', id).executeTakeFirstOrThrow();
-        if (balance < 100) return false;
-        await conn.updateTable('users').set({ balance: balance - 100 }).where('id', '=', id).execute();
-        return true;
-      });
+      locking(
+        opened.db,
+        (conn) => lockRows(conn, 'users', [id]),
+        async (conn) => {
+          const { balance } = await conn.selectFrom('users').select('balance').where('id', '=', id).executeTakeFirstOrThrow();
+          if (balance < 100) return false;
+          await conn
+            .updateTable('users')
+            .set({ balance: balance - 100 })
+            .where('id', '=', id)
+            .execute();
+          return true;
+        },
+      );
     const taken = await Promise.all(Array.from({ length: 12 }, (_, i) => take(i % 2 ? one : other)));
     expect(taken.filter(Boolean)).toHaveLength(5);
     expect((await one.db.selectFrom('users').select('balance').where('id', '=', id).executeTakeFirstOrThrow()).balance).toBe(0);

@@ -43,7 +43,10 @@ async function businessTables(opened: OpenDb, skip: Bookkeeping[]): Promise<Watc
     if (table === LOG || (rule && !rule.columns)) continue;
     const all = await columnsOf(opened.db, table);
     const columns = all.filter((c) => !rule?.columns?.includes(c.name));
-    const keyed = all.filter((c) => c.pk > 0).sort((a, b) => a.pk - b.pk).map((c) => c.name);
+    const keyed = all
+      .filter((c) => c.pk > 0)
+      .sort((a, b) => a.pk - b.pk)
+      .map((c) => c.name);
     out.push({ table, columns, keyed, skipped: rule?.columns ?? [] });
   }
   return out;
@@ -114,7 +117,10 @@ async function postgresLog(opened: OpenDb, watched: Watched[]): Promise<ChangeLo
   for (const { table, keyed, skipped } of watched) {
     const name = quoted(`proof_${table}`);
     await execute(db, `DROP TRIGGER IF EXISTS ${name} ON ${quoted(table)}`);
-    await execute(db, `CREATE TRIGGER ${name} AFTER INSERT OR UPDATE OR DELETE ON ${quoted(table)} FOR EACH ROW EXECUTE FUNCTION proof_log(${sqlLiteral(keyed.join(','))}, ${sqlLiteral(skipped.join(','))})`);
+    await execute(
+      db,
+      `CREATE TRIGGER ${name} AFTER INSERT OR UPDATE OR DELETE ON ${quoted(table)} FOR EACH ROW EXECUTE FUNCTION proof_log(${sqlLiteral(keyed.join(','))}, ${sqlLiteral(skipped.join(','))})`,
+    );
   }
   return {
     reset: () => execute(db, `DELETE FROM ${LOG}`),

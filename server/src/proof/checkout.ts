@@ -35,7 +35,12 @@ export async function lineDistribution(base: string, userId: string, cartid: num
   return distributionIn(await call(base, 'GET', '/api/cart/getMyCart', cartFields(userId, city)), cartid);
 }
 
-export const summaryFields = (userId: string, cartIds: number[], distribution: string, addressId: number): Fields => ({ cartList: cartIds, userId, distribution, addressid: addressId });
+export const summaryFields = (userId: string, cartIds: number[], distribution: string, addressId: number): Fields => ({
+  cartList: cartIds,
+  userId,
+  distribution,
+  addressid: addressId,
+});
 
 const fen = (figure: unknown) => fenOf(Number(figure ?? 0));
 

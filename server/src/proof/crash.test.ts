@@ -70,7 +70,10 @@ describe('the server killed in the middle of writes', () => {
     {
       const db = openStored();
       userId = (await column<number>(db, 'SELECT id FROM users WHERE user_name = ?', [demo.userName]))[0];
-      goods = await column<number>(db, "SELECT id FROM commodities WHERE on_shelf = 1 AND goods_type = 0 AND stock >= 200 AND trem = 0 AND (buynum IS NULL OR buynum <= 1) AND city = '' AND price2 IS NULL ORDER BY id");
+      goods = await column<number>(
+        db,
+        "SELECT id FROM commodities WHERE on_shelf = 1 AND goods_type = 0 AND stock >= 200 AND trem = 0 AND (buynum IS NULL OR buynum <= 1) AND city = '' AND price2 IS NULL ORDER BY id",
+      );
       storedOrders = new Set(await column<number>(db, 'SELECT id FROM orders WHERE user_id = ?', [userId]));
       await db.destroy();
     }
@@ -82,13 +85,21 @@ describe('the server killed in the middle of writes', () => {
     const exchanging = await answers(server.url, 'POST', '/api/integralmall/generateOrder');
     let exchanges: Exchanges | null = null;
     // Enough balance and points that payments and exchanges go on through every round, each grant with its flow.
-    for (const grant of [...(ordering ? [['balance', 'add', demo.userName, '100000']] : []), ...(exchanging ? [['points', 'grant', demo.userName, '10000000']] : [])]) {
+    for (const grant of [
+      ...(ordering ? [['balance', 'add', demo.userName, '100000']] : []),
+      ...(exchanging ? [['points', 'grant', demo.userName, '10000000']] : []),
+    ]) {
       const r = await runAdmin(data.env, [...grant, '--reason', '压力测试']);
       expect(r.status, r.out).toBe(0);
     }
     {
       const db = openStored();
-      if (exchanging) exchanges = new Exchanges(await rows<{ id: number; kind: number }>(db, 'SELECT id, kind FROM mall_goods WHERE on_shelf = 1 ORDER BY id'), token, userId);
+      if (exchanging)
+        exchanges = new Exchanges(
+          await rows<{ id: number; kind: number }>(db, 'SELECT id, kind FROM mall_goods WHERE on_shelf = 1 ORDER BY id'),
+          token,
+          userId,
+        );
       since = await figures(db);
       await db.destroy();
     }
@@ -99,7 +110,10 @@ describe('the server killed in the middle of writes', () => {
       const ordersBefore = checkouts?.orders.size ?? 0;
       const running = [...cart.run(url), ...(checkouts ? [checkouts.run(url)] : []), ...(exchanges ? [exchanges.run(url)] : [])];
       const last = kill > KILLS;
-      await until(() => cart.ledger.acks - acksBefore >= ACKS_BEFORE_KILL && (!checkouts || checkouts.orders.size - ordersBefore >= ORDERS_BEFORE_KILL), 30_000);
+      await until(
+        () => cart.ledger.acks - acksBefore >= ACKS_BEFORE_KILL && (!checkouts || checkouts.orders.size - ordersBefore >= ORDERS_BEFORE_KILL),
+        30_000,
+      );
       // Somewhere in the next stretch of writes, not at a moment of the test's choosing.
       await new Promise((r) => setTimeout(r, Math.floor(Math.random() * 300)));
       // The last round ends as an operator ends it, and must hold just the same.
@@ -109,7 +123,15 @@ describe('the server killed in the middle of writes', () => {
 
       const db = openStored();
       try {
-        expect([...(await cart.verify(db, userId)), ...((await checkouts?.verify(db)) ?? []), ...((await exchanges?.verify(db)) ?? []), ...(await violations(db, since))], `after kill ${kill}`).toEqual([]);
+        expect(
+          [
+            ...(await cart.verify(db, userId)),
+            ...((await checkouts?.verify(db)) ?? []),
+            ...((await exchanges?.verify(db)) ?? []),
+            ...(await violations(db, since)),
+          ],
+          `after kill ${kill}`,
+        ).toEqual([]);
       } finally {
         await db.destroy();
       }
@@ -156,7 +178,13 @@ describe('the server killed while it makes a new database', () => {
       for (let ms = 100; ; ms += 40) {
         const { child, listening } = spawnServer(fresh.env);
         const exited = new Promise((r) => child.once('exit', r));
-        const up = await Promise.race([listening.then(() => true, () => false), new Promise<boolean>((r) => setTimeout(() => r(false), ms))]);
+        const up = await Promise.race([
+          listening.then(
+            () => true,
+            () => false,
+          ),
+          new Promise<boolean>((r) => setTimeout(() => r(false), ms)),
+        ]);
         child.kill(up ? 'SIGTERM' : 'SIGKILL');
         await exited;
         if (up) break;

@@ -56,19 +56,26 @@ describe('the server under malformed requests', () => {
         { numRuns: RUNS, seed: SEED, endOnFailure: true },
       );
       const seconds = (performance.now() - started) / 1000;
-      const rows = [...target.stats].map(([path, s]) => `${path} sent=${s.sent} accepted=${s.accepted} refused=${s.refused} must-refuse=${s.mustRefuse} ms=${Math.round(s.ms)}${target.specs.get(path)!.generic ? ' (not in the table of fields)' : ''}`);
+      const rows = [...target.stats].map(
+        ([path, s]) =>
+          `${path} sent=${s.sent} accepted=${s.accepted} refused=${s.refused} must-refuse=${s.mustRefuse} ms=${Math.round(s.ms)}${target.specs.get(path)!.generic ? ' (not in the table of fields)' : ''}`,
+      );
       console.log(`fuzz: ${RUNS} requests in ${seconds.toFixed(1)} s (seed ${SEED})\n${rows.join('\n')}`);
 
       // One line per kind of fault and path, with its first example.
       const seen = new Set<string>();
-      const faults = target.failures.filter((f) => !seen.has(`${f.path} ${f.what}`) && seen.add(`${f.path} ${f.what}`)).map((f) => `${f.path}: ${f.what}\n${f.detail}`);
+      const faults = target.failures
+        .filter((f) => !seen.has(`${f.path} ${f.what}`) && seen.add(`${f.path} ${f.what}`))
+        .map((f) => `${f.path}: ${f.what}\n${f.detail}`);
       expect(faults, `seed ${SEED}`).toEqual([]);
 
       // The same kinds of call, many at once: races between handlers show as errors or wrong answers.
       const burst = fc.sample(planArb, { numRuns: Math.ceil(RUNS / 5), seed: SEED + 1 });
       for (let i = 0; i < burst.length; i += CONCURRENCY) await Promise.all(burst.slice(i, i + CONCURRENCY).map((plan) => target.run(plan, false)));
       expect(await violations(target.app.ctx.db)).toEqual([]);
-      const more = target.failures.filter((f) => !seen.has(`${f.path} ${f.what}`) && seen.add(`${f.path} ${f.what}`)).map((f) => `${f.path}: ${f.what}\n${f.detail}`);
+      const more = target.failures
+        .filter((f) => !seen.has(`${f.path} ${f.what}`) && seen.add(`${f.path} ${f.what}`))
+        .map((f) => `${f.path}: ${f.what}\n${f.detail}`);
       expect(more, `seed ${SEED}, calls at once`).toEqual([]);
 
       // Every path had its share, and a share that it must refuse.

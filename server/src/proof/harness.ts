@@ -166,7 +166,13 @@ export class FuzzTarget {
     const method = route.methods.includes('POST') ? 'POST' : route.methods[0];
     const ask = async (field?: string) => {
       const q = field ? `${field}=${encodeURIComponent(this.world.passed[0].token)}&version=2` : 'version=2';
-      const r = await send(this.base, method === 'GET' ? { method, target: `${route.path}?${q}` } : { method, target: route.path, headers: [['Content-Type', 'application/x-www-form-urlencoded']], body: Buffer.from(q) }, this.options.timeoutMs);
+      const r = await send(
+        this.base,
+        method === 'GET'
+          ? { method, target: `${route.path}?${q}` }
+          : { method, target: route.path, headers: [['Content-Type', 'application/x-www-form-urlencoded']], body: Buffer.from(q) },
+        this.options.timeoutMs,
+      );
       const body = r.stream ? null : (JSON.parse(r.body.toString()) as { returnVal: number; error: string });
       return !!body && body.returnVal === 4 && body.error === NO_USER;
     };
@@ -226,9 +232,15 @@ export class FuzzTarget {
     // Writes a handler makes after its reply still belong to this call.
     await new Promise((res) => setImmediate(res));
     const changes = alone ? await this.log.changes() : [];
-    const shown = () => `${context()}\n  reply: ${reply.status} ${reply.body.toString().slice(0, 300)}${changes.length ? `\n  changed: ${summarise(changes)}` : ''}`;
+    const shown = () =>
+      `${context()}\n  reply: ${reply.status} ${reply.body.toString().slice(0, 300)}${changes.length ? `\n  changed: ${summarise(changes)}` : ''}`;
 
-    if (this.logs.errors.length) this.fail(route.path, alone ? 'a server error' : 'a server error among concurrent calls', `${shown()}\n  log: ${this.logs.errors.splice(0).join('\n').slice(0, 800)}`);
+    if (this.logs.errors.length)
+      this.fail(
+        route.path,
+        alone ? 'a server error' : 'a server error among concurrent calls',
+        `${shown()}\n  log: ${this.logs.errors.splice(0).join('\n').slice(0, 800)}`,
+      );
     if (this.logs.leaks.length) this.fail(route.path, 'a secret in the log', `${shown()}\n  log: ${this.logs.leaks.splice(0).join('\n').slice(0, 800)}`);
     // Under /api/ every answer is the envelope; another spelling of a path may be no API path at all.
     const api = r.req.target.startsWith('/api/');
@@ -250,13 +262,15 @@ export class FuzzTarget {
       if (body.returnVal === 0 && body.error === SERVER_ERROR) this.fail(route.path, 'a server error', shown());
       success = body.returnVal === 1 || (spec.success ?? []).includes(body.returnVal);
     }
-    if (process.env.FUZZ_TRACE && (process.env.FUZZ_TRACE === '1' || route.path.includes(process.env.FUZZ_TRACE))) console.log(`${success ? 'ACCEPTED' : 'refused'}\n${shown()}`);
+    if (process.env.FUZZ_TRACE && (process.env.FUZZ_TRACE === '1' || route.path.includes(process.env.FUZZ_TRACE)))
+      console.log(`${success ? 'ACCEPTED' : 'refused'}\n${shown()}`);
     if (success) stats.accepted++;
     else stats.refused++;
     if (success && r.verdict === 'bad') this.fail(route.path, 'accepted a call it must refuse', shown());
     if (!success && changes.length) this.fail(route.path, 'a refused call changed data', shown());
     if (!success && uploadsBefore !== null && this.uploadsListing() !== uploadsBefore) this.fail(route.path, 'a refused upload stored a file', shown());
-    if (!success && !changes.length && fp !== null && (await fingerprint(this.app.ctx.database)) !== fp) this.fail(route.path, 'a refused call changed data the change log missed', shown());
+    if (!success && !changes.length && fp !== null && (await fingerprint(this.app.ctx.database)) !== fp)
+      this.fail(route.path, 'a refused call changed data the change log missed', shown());
     if (r.escapeName) {
       for (const dir of [this.dataDir, join(this.dataDir, '..'), join(this.dataDir, 'uploads', '..', '..')]) {
         if (existsSync(join(dir, r.escapeName))) this.fail(route.path, 'an upload was stored outside the picture store', shown());

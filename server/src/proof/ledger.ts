@@ -39,7 +39,8 @@ export class CartLedger {
       const acked = this.quantity(key);
       const allowed = [acked];
       if (this.pending.has(key)) allowed.push(Math.max(0, acked + this.pending.get(key)!));
-      if (!allowed.includes(have)) out.push(`cart line ${key} holds ${have}, acknowledged ${acked}${this.pending.has(key) ? ` with ${this.pending.get(key)} unanswered` : ''}`);
+      if (!allowed.includes(have))
+        out.push(`cart line ${key} holds ${have}, acknowledged ${acked}${this.pending.has(key) ? ` with ${this.pending.get(key)} unanswered` : ''}`);
     }
     return out;
   }

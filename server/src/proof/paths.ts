@@ -13,7 +13,22 @@
  * - `own:T` / `own[]:T`  the id (list of ids) of a record of table T that the caller owns
  *   (T has a user_id column); another account's record must be refused
  */
-type Scalar = 'text' | 'text[]' | 'int' | 'qty' | 'page' | 'money' | 'md5' | 'mobile' | 'id' | `enum:${string}` | `ref:${string}` | `own:${string}` | `ref[]:${string}` | `own[]:${string}` | 'id[]';
+type Scalar =
+  | 'text'
+  | 'text[]'
+  | 'int'
+  | 'qty'
+  | 'page'
+  | 'money'
+  | 'md5'
+  | 'mobile'
+  | 'id'
+  | `enum:${string}`
+  | `ref:${string}`
+  | `own:${string}`
+  | `ref[]:${string}`
+  | `own[]:${string}`
+  | 'id[]';
 export type FieldKind = Scalar | `${Scalar}?`;
 
 export interface PathFields {
@@ -41,7 +56,11 @@ export const PATHS: Record<string, PathFields> = {
   '/api/ping': {},
   '/api/user/login': { fields: { userName: 'mobile', password: 'md5', cid: 'text?' } },
   '/api/user/register': { fields: { userName: 'mobile', password: 'text' } },
-  '/api/user/perfect': { user: 'userId', success: [10], fields: { cityName: 'text', restaurantName: 'text', consignee: 'text', mobilePhone: 'mobile', detailedAddress: 'text', invitationcode: 'text?' } },
+  '/api/user/perfect': {
+    user: 'userId',
+    success: [10],
+    fields: { cityName: 'text', restaurantName: 'text', consignee: 'text', mobilePhone: 'mobile', detailedAddress: 'text', invitationcode: 'text?' },
+  },
   '/api/user/modifyPassword': { user: 'userId', fields: { newPassword: 'md5', oldPassword: 'md5' } },
   '/api/user/resetPassword': { fields: { userName: 'mobile', newPassword: 'md5', verificationCode: 'md5' } },
   '/api/user/getUserInfo': { user: 'userId' },
@@ -85,9 +104,22 @@ export const PATHS: Record<string, PathFields> = {
     user: 'userId',
     reviewed: true,
     fields: {
-      cartList: 'own[]:cart_lines', payType: 'enum:3,0', addressid: 'own:addresses', distribution: DELIVERY, deliveryTime: 'enum:0,1,2',
-      convertType: 'enum:0,1', myCouponid: 'own:vouchers?', invoiceid: 'own:invoices?', totalPrice: 'money?', expressFee: 'money?', carriage: 'money?',
-      consignee: 'text?', mobilePhone: 'text?', address: 'text?', leaveMsg: 'text?', remark: 'text?',
+      cartList: 'own[]:cart_lines',
+      payType: 'enum:3,0',
+      addressid: 'own:addresses',
+      distribution: DELIVERY,
+      deliveryTime: 'enum:0,1,2',
+      convertType: 'enum:0,1',
+      myCouponid: 'own:vouchers?',
+      invoiceid: 'own:invoices?',
+      totalPrice: 'money?',
+      expressFee: 'money?',
+      carriage: 'money?',
+      consignee: 'text?',
+      mobilePhone: 'text?',
+      address: 'text?',
+      leaveMsg: 'text?',
+      remark: 'text?',
     },
   },
   '/api/order/payfor': { user: 'userId', reviewed: true, fields: { orderId: 'own:orders', payType: 'enum:1,2,3' } },
@@ -123,7 +155,19 @@ export const PATHS: Record<string, PathFields> = {
   '/api/integralmall/buymunEnough': { user: 'userid', fields: { goodid: 'ref:mall_goods', buynum: MALL_QTY, integral_price: 'text?' } },
   '/api/integralmall/generateOrder': {
     user: 'userid',
-    fields: { goodid: 'ref:mall_goods', status: 'text?', buynum: MALL_QTY, addressid: 'own:addresses', goodname: 'text?', allprice: 'text?', price: 'text?', name: 'text?', tel: 'text?', address: 'text?', goodurl: 'text?' },
+    fields: {
+      goodid: 'ref:mall_goods',
+      status: 'text?',
+      buynum: MALL_QTY,
+      addressid: 'own:addresses',
+      goodname: 'text?',
+      allprice: 'text?',
+      price: 'text?',
+      name: 'text?',
+      tel: 'text?',
+      address: 'text?',
+      goodurl: 'text?',
+    },
   },
   '/api/integralmall/isDistributor': { user: 'userid', fields: { goodIds: 'ref[]:mall_goods', addressId: 'own:addresses', distribution: 'text?' } },
   '/api/integralmall/getIntegralOrderList': { user: 'userid', fields: { ...PAGE, order_status: 'enum:1,2' } },
@@ -132,11 +176,34 @@ export const PATHS: Record<string, PathFields> = {
   '/api/suggest/suggestimg': { user: 'userId', upload: ['images0', 'images1', 'images2', 'images3'] },
   '/api/pay/sandbox/charge': { unforgeable: true, fields: { channel: 'enum:alipay,wxpay', orderData: 'text' } },
   '/api/pay/sandbox/confirm': { unforgeable: true, fields: { channel: 'enum:alipay,wxpay', orderData: 'text' } },
-  '/api/pay/notify/sandbox': { unforgeable: true, fields: { payment_id: 'text', order_id: 'id', amount: 'int', channel: 'enum:1,2', nonce: 'text', sign: 'text' } },
+  '/api/pay/notify/sandbox': {
+    unforgeable: true,
+    fields: { payment_id: 'text', order_id: 'id', amount: 'int', channel: 'enum:1,2', nonce: 'text', sign: 'text' },
+  },
 };
 
 /** Field names a path outside the table is sent, with values of every kind. */
 export const GENERIC_FIELDS = [
-  'userId', 'userid', 'id', 'orderId', 'orderid', 'cartId', 'cartList', 'commodityId', 'addressid', 'addressId', 'num', 'type', 'status',
-  'pageIndex', 'pageNum', 'goodid', 'payType', 'city', 'name', 'phone', 'url', 'content',
+  'userId',
+  'userid',
+  'id',
+  'orderId',
+  'orderid',
+  'cartId',
+  'cartList',
+  'commodityId',
+  'addressid',
+  'addressId',
+  'num',
+  'type',
+  'status',
+  'pageIndex',
+  'pageNum',
+  'goodid',
+  'payType',
+  'city',
+  'name',
+  'phone',
+  'url',
+  'content',
 ];

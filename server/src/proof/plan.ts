@@ -8,24 +8,89 @@ import type { WireRequest } from './wire';
 
 /** How one field's value is made wrong, or not. */
 export const CLASSES = [
-  'valid', 'missing', 'empty', 'repeatSame', 'repeatDiff', 'garbage', 'fraction', 'negative', 'zero', 'huge', 'absent', 'foreign',
-  'overlong', 'dubious', 'nul', 'badEscape', 'unicode', 'injection', 'bare',
+  'valid',
+  'missing',
+  'empty',
+  'repeatSame',
+  'repeatDiff',
+  'garbage',
+  'fraction',
+  'negative',
+  'zero',
+  'huge',
+  'absent',
+  'foreign',
+  'overlong',
+  'dubious',
+  'nul',
+  'badEscape',
+  'unicode',
+  'injection',
+  'bare',
 ] as const;
 export type Cls = (typeof CLASSES)[number];
 
 /** Whose session the user field names, or what stands in its place. */
-export const USER_CLASSES = ['caller', 'missing', 'empty', 'unknown', 'garbage', 'revoked', 'pending', 'refused', 'repeatDiff', 'repeatSame', 'hash', 'numericId', 'otherName', 'bothNames'] as const;
+export const USER_CLASSES = [
+  'caller',
+  'missing',
+  'empty',
+  'unknown',
+  'garbage',
+  'revoked',
+  'pending',
+  'refused',
+  'repeatDiff',
+  'repeatSame',
+  'hash',
+  'numericId',
+  'otherName',
+  'bothNames',
+] as const;
 export type UserCls = (typeof USER_CLASSES)[number];
 
 /** What is wrong with the request as a whole. */
 export const SHAPES = [
-  'plain', 'method', 'json', 'jsonTyped', 'jsonBroken', 'jsonProto', 'multipart', 'textPlain', 'noType', 'formAsJson', 'charset', 'bigBody', 'bodyOnGet', 'queryOnPost',
-  'bigQuery', 'junkHeaders', 'pathVariant', 'chunked', 'smuggled', 'http10', 'twoTypes',
+  'plain',
+  'method',
+  'json',
+  'jsonTyped',
+  'jsonBroken',
+  'jsonProto',
+  'multipart',
+  'textPlain',
+  'noType',
+  'formAsJson',
+  'charset',
+  'bigBody',
+  'bodyOnGet',
+  'queryOnPost',
+  'bigQuery',
+  'junkHeaders',
+  'pathVariant',
+  'chunked',
+  'smuggled',
+  'http10',
+  'twoTypes',
 ] as const;
 export type Shape = (typeof SHAPES)[number];
 
 /** What is wrong with a picture upload. */
-export const UPLOADS = ['valid', 'noSession', 'sessionAfter', 'badKey', 'notPicture', 'svg', 'emptyFile', 'tooMany', 'tooLarge', 'noFiles', 'form', 'traversalName', 'brokenBody'] as const;
+export const UPLOADS = [
+  'valid',
+  'noSession',
+  'sessionAfter',
+  'badKey',
+  'notPicture',
+  'svg',
+  'emptyFile',
+  'tooMany',
+  'tooLarge',
+  'noFiles',
+  'form',
+  'traversalName',
+  'brokenBody',
+] as const;
 export type UploadCls = (typeof UPLOADS)[number];
 
 export interface Choice {
@@ -96,7 +161,11 @@ const junkKey = fc.oneof(
 export const planArb: fc.Arbitrary<Plan> = fc.record({
   path: fc.nat(),
   caller: fc.nat(1),
-  mode: fc.oneof({ arbitrary: fc.constant('one' as const), weight: 6 }, { arbitrary: fc.constant('many' as const), weight: 2 }, { arbitrary: fc.constant('shape' as const), weight: 2 }),
+  mode: fc.oneof(
+    { arbitrary: fc.constant('one' as const), weight: 6 },
+    { arbitrary: fc.constant('many' as const), weight: 2 },
+    { arbitrary: fc.constant('shape' as const), weight: 2 },
+  ),
   fault: fc.nat(MAX_FIELDS),
   user: fc.oneof({ arbitrary: fc.constant('caller' as const), weight: 12 }, { arbitrary: fc.constantFrom(...USER_CLASSES), weight: 4 }),
   choices: fc.array(choiceArb, { minLength: MAX_FIELDS, maxLength: MAX_FIELDS }),
@@ -133,7 +202,18 @@ const BAD_ESCAPES = ['%zz', '%E4%B8', '%C0%B1', '%ED%A0%80', '%FF', '%u0031', '%
 const ENDING_ONLY = 3;
 const ODD_CHARS = ['\uFEFF', '\u200E', '\u0301', '😀', '１', '\u00A0', '\u2028', '\uFFFD', '\r\n', '\t'];
 const GARBAGE = ['abc', 'null', 'undefined', 'NaN', 'Infinity', 'true', '[]', '{}', '-', '.', 'e', '0x'];
-const INJECTION = ["' OR '1'='1", '1 OR 1=1', '1; DROP TABLE users', '1)--', '../../etc/passwd', '<script>alert(1)</script>', '${7*7}', '{"$gt":""}', '%27', '1 UNION SELECT 1'];
+const INJECTION = [
+  "' OR '1'='1",
+  '1 OR 1=1',
+  '1; DROP TABLE users',
+  '1)--',
+  '../../etc/passwd',
+  '<script>alert(1)</script>',
+  '${7*7}',
+  '{"$gt":""}',
+  '%27',
+  '1 UNION SELECT 1',
+];
 const DUBIOUS = (v: string) => [` ${v}`, `${v} `, `+${v}`, `0${v}`, `${v}.0`, `${v}e0`, `\t${v}`];
 
 /** The context one field's value is made in. */
@@ -266,7 +346,10 @@ function makeField(name: string, kind: Kind, c: Choice, ctx: FieldContext): Made
       if (kind.list) {
         // Far more ids than a page or a cart holds: the server may cap the list or refuse it.
         const made = valids();
-        return { values: Array.from({ length: 300 + (c.n % 2000) }, (_, i) => made.values![i % made.values!.length]), facts: Array.from({ length: 300 + (c.n % 2000) }, (_, i) => made.facts[i % made.facts.length]) };
+        return {
+          values: Array.from({ length: 300 + (c.n % 2000) }, (_, i) => made.values![i % made.values!.length]),
+          facts: Array.from({ length: 300 + (c.n % 2000) }, (_, i) => made.facts[i % made.facts.length]),
+        };
       }
       return one(plain(isNumeric(kind) ? `${v.value}${'x'.repeat(2000)}` : c.text.repeat(500) || 'x'.repeat(5000)));
     case 'dubious':
@@ -332,7 +415,10 @@ function userPart(field: string, required: boolean, reviewed: boolean, cls: User
     case 'unknown':
       return none([[field, createHash('sha256').update(String(n)).digest('base64url')]], 'an unknown session');
     case 'garbage':
-      return none([[field, enc(pick(['1', '0', '-1', 'null', "' OR '1'='1", 'undefined', caller.token.slice(0, 20), `${caller.token}x`], n))]], 'a malformed session');
+      return none(
+        [[field, enc(pick(['1', '0', '-1', 'null', "' OR '1'='1", 'undefined', caller.token.slice(0, 20), `${caller.token}x`], n))]],
+        'a malformed session',
+      );
     case 'revoked':
       return none([[field, enc(world.revokedToken)]], 'an ended session');
     case 'pending':
@@ -344,13 +430,40 @@ function userPart(field: string, required: boolean, reviewed: boolean, cls: User
     case 'numericId':
       return none([[field, String(caller.id)]], "the account's number");
     case 'repeatDiff':
-      return { pairs: [[field, enc(caller.token)], [field, enc(other.token)]], verdict: required ? 'bad' : 'maybe', reason: 'two sessions', caller: null, owner: null };
+      return {
+        pairs: [
+          [field, enc(caller.token)],
+          [field, enc(other.token)],
+        ],
+        verdict: required ? 'bad' : 'maybe',
+        reason: 'two sessions',
+        caller: null,
+        owner: null,
+      };
     case 'repeatSame':
-      return { pairs: [[field, enc(caller.token)], [field, enc(caller.token)]], verdict: 'maybe', reason: '', caller, owner: caller };
+      return {
+        pairs: [
+          [field, enc(caller.token)],
+          [field, enc(caller.token)],
+        ],
+        verdict: 'maybe',
+        reason: '',
+        caller,
+        owner: caller,
+      };
     case 'otherName':
       return { pairs: [[otherName, enc(caller.token)]], verdict: 'maybe', reason: '', caller, owner: caller };
     case 'bothNames':
-      return { pairs: [[field, enc(caller.token)], [otherName, enc(other.token)]], verdict: 'maybe', reason: '', caller, owner: null };
+      return {
+        pairs: [
+          [field, enc(caller.token)],
+          [otherName, enc(other.token)],
+        ],
+        verdict: 'maybe',
+        reason: '',
+        caller,
+        owner: null,
+      };
   }
 }
 
@@ -375,7 +488,10 @@ function jsonBody(pairs: [string, string][], typed: boolean): Buffer {
   return Buffer.from(JSON.stringify(o));
 }
 
-function multipart(parts: { name: string; value?: string; file?: Buffer; filename?: string }[], boundary = `proof${'-'.repeat(8)}boundary`): { type: string; body: Buffer } {
+function multipart(
+  parts: { name: string; value?: string; file?: Buffer; filename?: string }[],
+  boundary = `proof${'-'.repeat(8)}boundary`,
+): { type: string; body: Buffer } {
   const chunks: Buffer[] = [];
   for (const p of parts) {
     const disposition = p.file ? `form-data; name="${p.name}"; filename="${p.filename ?? 'a.png'}"` : `form-data; name="${p.name}"`;
@@ -398,7 +514,12 @@ const unescaped = (v: string) => {
   }
 };
 
-function uploadRequest(route: ServedRoute, spec: PathFields, plan: Plan, user: UserPart): { req: WireRequest; verdict: Verdict; reasons: string[]; escapeName: string } {
+function uploadRequest(
+  route: ServedRoute,
+  spec: PathFields,
+  plan: Plan,
+  user: UserPart,
+): { req: WireRequest; verdict: Verdict; reasons: string[]; escapeName: string } {
   const keys = spec.upload!;
   const reasons: string[] = [];
   let verdict: Verdict = user.verdict;
@@ -428,7 +549,14 @@ function uploadRequest(route: ServedRoute, spec: PathFields, plan: Plan, user: U
       bad('a file key the path does not take');
       break;
     case 'notPicture':
-      parts = [...session, { name: keys[0], file: Buffer.from(pick(['<?php echo 1; ?>', '#!/bin/sh\nid\n', 'GIF', '\u0000\u0000\u0000', 'MZ\u0090'], plan.n), 'latin1'), filename: 'a.png' }];
+      parts = [
+        ...session,
+        {
+          name: keys[0],
+          file: Buffer.from(pick(['<?php echo 1; ?>', '#!/bin/sh\nid\n', 'GIF', '\u0000\u0000\u0000', 'MZ\u0090'], plan.n), 'latin1'),
+          filename: 'a.png',
+        },
+      ];
       bad('not a picture');
       break;
     case 'svg':
@@ -460,12 +588,22 @@ function uploadRequest(route: ServedRoute, spec: PathFields, plan: Plan, user: U
   }
   if (plan.upload === 'form') {
     bad('a form where an upload is expected');
-    return { req: { method: 'POST', target: route.path, headers: [['Content-Type', FORM]], body: Buffer.from(form(user.pairs)) }, verdict, reasons, escapeName };
+    return {
+      req: { method: 'POST', target: route.path, headers: [['Content-Type', FORM]], body: Buffer.from(form(user.pairs)) },
+      verdict,
+      reasons,
+      escapeName,
+    };
   }
   const { type, body } = multipart(parts);
   if (plan.upload === 'brokenBody') {
     bad('a multipart body that ends early');
-    return { req: { method: 'POST', target: route.path, headers: [['Content-Type', type]], body: body.subarray(0, body.length - 12 - (plan.n % 40)) }, verdict, reasons, escapeName };
+    return {
+      req: { method: 'POST', target: route.path, headers: [['Content-Type', type]], body: body.subarray(0, body.length - 12 - (plan.n % 40)) },
+      verdict,
+      reasons,
+      escapeName,
+    };
   }
   if (verdict !== 'bad' && user.verdict === 'ok') verdict = 'ok';
   return { req: { method: 'POST', target: route.path, headers: [['Content-Type', type]], body }, verdict, reasons, escapeName };
@@ -479,7 +617,17 @@ export function genericSpec(user: 'userId' | 'userid' | undefined): PathFields {
   const fields: NonNullable<PathFields['fields']> = {};
   for (const name of GENERIC_FIELDS) {
     if (name === 'userId' || name === 'userid') continue;
-    fields[name] = /id$|Id$|List$|num$|^page/.test(name) ? (/List$/.test(name) ? 'own[]:cart_lines?' : /^cart/.test(name) ? 'own:cart_lines?' : /^order/.test(name) ? 'own:orders?' : /^address/.test(name) ? 'own:addresses?' : 'id?') : 'text?';
+    fields[name] = /id$|Id$|List$|num$|^page/.test(name)
+      ? /List$/.test(name)
+        ? 'own[]:cart_lines?'
+        : /^cart/.test(name)
+          ? 'own:cart_lines?'
+          : /^order/.test(name)
+            ? 'own:orders?'
+            : /^address/.test(name)
+              ? 'own:addresses?'
+              : 'id?'
+      : 'text?';
   }
   return { user, fields };
 }
@@ -502,7 +650,16 @@ export function realize(plan: Plan, route: ServedRoute, spec: PathFields, world:
   const userCls: UserCls = plan.mode === 'one' ? (faultAtUser ? plan.user : 'caller') : plan.mode === 'many' ? plan.user : 'caller';
   const user: UserPart = userField
     ? userPart(userField, userRequired, !!spec.reviewed, userCls, caller, other, world, plan.n)
-    : { pairs: [['userId', enc(caller.token)], ['userid', enc(caller.token)]], verdict: 'ok', reason: '', caller, owner: caller };
+    : {
+        pairs: [
+          ['userId', enc(caller.token)],
+          ['userid', enc(caller.token)],
+        ],
+        verdict: 'ok',
+        reason: '',
+        caller,
+        owner: caller,
+      };
   if (!known && !spec.user) user.verdict = 'maybe';
 
   if (spec.upload) {
@@ -522,7 +679,8 @@ export function realize(plan: Plan, route: ServedRoute, spec: PathFields, world:
     const made = makeField(name, kind, choice, ctx);
     let verdict = judgeField(kind, made, choice.cls);
     // Without a claim on whose records they are, ids of records say nothing.
-    if (kind.base === 'own' && !user.owner && verdict !== 'ok') verdict = verdict === 'bad' && made.facts.every((f) => f !== 'theirs' && f !== 'mine') ? 'bad' : 'maybe';
+    if (kind.base === 'own' && !user.owner && verdict !== 'ok')
+      verdict = verdict === 'bad' && made.facts.every((f) => f !== 'theirs' && f !== 'mine') ? 'bad' : 'maybe';
     if (!known) verdict = 'maybe';
     verdicts.push(verdict);
     if (verdict === 'bad') reasons.push(`${name}: ${choice.cls}`);
@@ -566,7 +724,18 @@ export function realize(plan: Plan, route: ServedRoute, spec: PathFields, world:
       return done({ method, target: `${query(pairs)}&pad=${'a'.repeat(20_000)}` }, 'bad', 'a query over the header limit');
     case 'pathVariant': {
       // Another spelling of the path: the router may take it for the path or for none.
-      const variants = [`${route.path}/`, route.path.replace('/api/', '/api//'), route.path.toUpperCase(), `${route.path};x=1`, `${route.path}.json`, route.path.replace('/api/', '/api/./'), route.path.replace(/\/(\w+)\//, '/$1/../$1/'), `${route.path}%00`, `${route.path}%2F`, route.path.replace('/api/', '/api%2F')];
+      const variants = [
+        `${route.path}/`,
+        route.path.replace('/api/', '/api//'),
+        route.path.toUpperCase(),
+        `${route.path};x=1`,
+        `${route.path}.json`,
+        route.path.replace('/api/', '/api/./'),
+        route.path.replace(/\/(\w+)\//, '/$1/../$1/'),
+        `${route.path}%00`,
+        `${route.path}%2F`,
+        route.path.replace('/api/', '/api%2F'),
+      ];
       const req = plainReq();
       const variant = pick(variants, plan.n);
       const q = req.target.indexOf('?');
@@ -575,7 +744,16 @@ export function realize(plan: Plan, route: ServedRoute, spec: PathFields, world:
     case 'http10':
       return done({ ...plainReq(), version: '1.0' }, seen);
     case 'twoTypes':
-      return done({ ...plainReq(), headers: [['Content-Type', FORM], ['Content-Type', 'application/json']] }, post ? either(seen, 'bad') : seen);
+      return done(
+        {
+          ...plainReq(),
+          headers: [
+            ['Content-Type', FORM],
+            ['Content-Type', 'application/json'],
+          ],
+        },
+        post ? either(seen, 'bad') : seen,
+      );
     case 'bodyOnGet':
     case 'queryOnPost':
     case 'junkHeaders':
@@ -585,9 +763,14 @@ export function realize(plan: Plan, route: ServedRoute, spec: PathFields, world:
   }
   switch (shape) {
     case 'bodyOnGet':
-      return post ? done({ method, target: query(pairs), headers: [['Content-Type', FORM]] }, either(seen, unseen)) : done({ method, target: route.path, headers: [['Content-Type', FORM]], body }, either(seen, unseen));
+      return post
+        ? done({ method, target: query(pairs), headers: [['Content-Type', FORM]] }, either(seen, unseen))
+        : done({ method, target: route.path, headers: [['Content-Type', FORM]], body }, either(seen, unseen));
     case 'queryOnPost':
-      return done(post ? { method, target: query(pairs), headers: [['Content-Type', FORM]], body: Buffer.alloc(0) } : plainReq(), post ? either(seen, unseen) : seen);
+      return done(
+        post ? { method, target: query(pairs), headers: [['Content-Type', FORM]], body: Buffer.alloc(0) } : plainReq(),
+        post ? either(seen, unseen) : seen,
+      );
     case 'junkHeaders': {
       const req = plainReq();
       const extra: [string, string][] = [
@@ -603,12 +786,29 @@ export function realize(plan: Plan, route: ServedRoute, spec: PathFields, world:
     }
     case 'json':
     case 'jsonTyped':
-      return done({ method, target: route.path, headers: [['Content-Type', 'application/json']], body: jsonBody(pairs, shape === 'jsonTyped') }, either(seen, unseen));
+      return done(
+        { method, target: route.path, headers: [['Content-Type', 'application/json']], body: jsonBody(pairs, shape === 'jsonTyped') },
+        either(seen, unseen),
+      );
     case 'jsonBroken':
-      return done({ method, target: route.path, headers: [['Content-Type', 'application/json']], body: Buffer.from(pick(['{', '{"userId":', '[1,', 'nul', '{"a":1}}', '\u0000{}'], plan.n)) }, 'bad', 'a broken JSON body');
+      return done(
+        {
+          method,
+          target: route.path,
+          headers: [['Content-Type', 'application/json']],
+          body: Buffer.from(pick(['{', '{"userId":', '[1,', 'nul', '{"a":1}}', '\u0000{}'], plan.n)),
+        },
+        'bad',
+        'a broken JSON body',
+      );
     case 'jsonProto':
       return done(
-        { method, target: route.path, headers: [['Content-Type', 'application/json']], body: Buffer.from(pick(['{"__proto__":{"review":"passed"}}', '{"constructor":{"prototype":{"admin":true}}}'], plan.n)) },
+        {
+          method,
+          target: route.path,
+          headers: [['Content-Type', 'application/json']],
+          body: Buffer.from(pick(['{"__proto__":{"review":"passed"}}', '{"constructor":{"prototype":{"admin":true}}}'], plan.n)),
+        },
         'bad',
         'a JSON body that sets a prototype',
       );
@@ -627,9 +827,16 @@ export function realize(plan: Plan, route: ServedRoute, spec: PathFields, world:
     case 'formAsJson':
       return done({ method, target: route.path, headers: [['Content-Type', 'application/json']], body }, 'bad', 'a form sent as JSON');
     case 'charset':
-      return done({ method, target: route.path, headers: [['Content-Type', `${FORM}; charset=${pick(['ISO-8859-1', 'utf-16', 'x-bogus', '"utf-8"'], plan.n)}`]], body }, either(seen, unseen));
+      return done(
+        { method, target: route.path, headers: [['Content-Type', `${FORM}; charset=${pick(['ISO-8859-1', 'utf-16', 'x-bogus', '"utf-8"'], plan.n)}`]], body },
+        either(seen, unseen),
+      );
     case 'bigBody':
-      return done({ method, target: route.path, headers: [['Content-Type', FORM]], body: Buffer.concat([body, Buffer.from(`&pad=${'a'.repeat(300 * 1024)}`)]) }, 'bad', 'a body over the size limit');
+      return done(
+        { method, target: route.path, headers: [['Content-Type', FORM]], body: Buffer.concat([body, Buffer.from(`&pad=${'a'.repeat(300 * 1024)}`)]) },
+        'bad',
+        'a body over the size limit',
+      );
     default:
       return done(plainReq(), seen);
   }

@@ -68,7 +68,11 @@ export function spawnServer(env: Record<string, string>, timeoutMs = 120_000): {
 /** Runs the admin command as `npm run admin -- …` does, against a data folder. */
 export function runAdmin(env: Record<string, string>, args: string[]): Promise<{ status: number; out: string }> {
   return new Promise((done) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/admin/cli.ts', ...args], { cwd: REPO, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/admin/cli.ts', ...args], {
+      cwd: REPO,
+      env: { ...process.env, ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let out = '';
     child.stdout!.on('data', (c) => (out += String(c)));
     child.stderr!.on('data', (c) => (out += String(c)));

@@ -36,12 +36,11 @@ export const RECORDS: Partial<Record<string, RecordMaker>> = {
   },
   async vouchers(db, userId, now) {
     const day = 86_400_000;
-    await execute(db, `INSERT INTO vouchers (user_id, name, amount, threshold, column_id, start_time, end_time, created_at) VALUES (?, '蔬菜', 500, 0, NULL, ?, ?, ?)`, [
-      userId,
-      stamp(new Date(now.getTime() - day)),
-      stamp(new Date(now.getTime() + 30 * day)),
-      stamp(now),
-    ]);
+    await execute(
+      db,
+      `INSERT INTO vouchers (user_id, name, amount, threshold, column_id, start_time, end_time, created_at) VALUES (?, '蔬菜', 500, 0, NULL, ?, ?, ?)`,
+      [userId, stamp(new Date(now.getTime() - day)), stamp(new Date(now.getTime() + 30 * day)), stamp(now)],
+    );
   },
   async orders(db, userId, now) {
     const c = await first<{ id: number; title: string; price: number; sales_unit: string; column_id: number | null; goods_type: number }>(
@@ -56,18 +55,17 @@ export const RECORDS: Partial<Record<string, RecordMaker>> = {
       `INSERT INTO orders (user_id, status, pay_type, distribution, goods_amount, pay_amount, consignee, mobile_phone, address_text, city, created_at, sent_at, completed_at) VALUES (?, ?, ?, 2, ?, ?, '张三', '13900000000', '浙江省杭州市西湖区北山街道文三路1号', '杭州市', ?, ?, ?)`,
       [userId, status, status === 0 ? 3 : 0, c.price, c.price, stamp(now), status >= 2 ? stamp(now) : '', status === 3 ? stamp(now) : ''],
     );
-    await execute(db, 'INSERT INTO order_lines (order_id, commodity_id, unit_type, goods_type, title, price, unit, num, column_id) VALUES (?, ?, 0, ?, ?, ?, ?, 1, ?)', [
-      order,
-      c.id,
-      c.goods_type,
-      c.title,
-      c.price,
-      c.sales_unit,
-      c.column_id,
-    ]);
+    await execute(
+      db,
+      'INSERT INTO order_lines (order_id, commodity_id, unit_type, goods_type, title, price, unit, num, column_id) VALUES (?, ?, 0, ?, ?, ?, ?, 1, ?)',
+      [order, c.id, c.goods_type, c.title, c.price, c.sales_unit, c.column_id],
+    );
   },
   async mall_orders(db, userId, now) {
-    const g = await first<{ id: number; name: string; cover: string; price: number }>(db, 'SELECT id, name, cover, integral_price AS price FROM mall_goods ORDER BY random() LIMIT 1');
+    const g = await first<{ id: number; name: string; cover: string; price: number }>(
+      db,
+      'SELECT id, name, cover, integral_price AS price FROM mall_goods ORDER BY random() LIMIT 1',
+    );
     if (!g) return;
     const order = await newId(
       db,
@@ -75,7 +73,12 @@ export const RECORDS: Partial<Record<string, RecordMaker>> = {
       [userId, g.id, g.name, g.cover, g.price, g.price, stamp(now)],
     );
     // The points it took, as an exchange records them.
-    await execute(db, 'INSERT INTO point_flows (user_id, type, points, mall_order_id, created_at) VALUES (?, 0, ?, ?, ?)', [userId, g.price, order, stamp(now)]);
+    await execute(db, 'INSERT INTO point_flows (user_id, type, points, mall_order_id, created_at) VALUES (?, 0, ?, ?, ?)', [
+      userId,
+      g.price,
+      order,
+      stamp(now),
+    ]);
   },
 };
 

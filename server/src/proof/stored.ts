@@ -22,8 +22,14 @@ export const execute = async (db: Kysely<any>, text: string, params: readonly un
 /** The tables of the schema, the migrations' own record left out. */
 export function tables(db: Kysely<any>): Promise<string[]> {
   return dialectOf(db) === 'postgres'
-    ? column<string>(db, "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' AND table_name NOT LIKE 'kysely\\_%' ORDER BY table_name")
-    : column<string>(db, "SELECT name FROM main.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' AND name NOT LIKE 'kysely\\_%' ESCAPE '\\' ORDER BY name");
+    ? column<string>(
+        db,
+        "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE' AND table_name NOT LIKE 'kysely\\_%' ORDER BY table_name",
+      )
+    : column<string>(
+        db,
+        "SELECT name FROM main.sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' AND name NOT LIKE 'kysely\\_%' ESCAPE '\\' ORDER BY name",
+      );
 }
 
 export const hasTable = async (db: Kysely<any>, name: string): Promise<boolean> => (await tables(db)).includes(name);

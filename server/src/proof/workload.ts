@@ -15,7 +15,10 @@ export class CartWriters {
   /** answers that contradict the ledger while the server is up */
   readonly faults: string[] = [];
 
-  constructor(private readonly goods: number[][], private readonly token: string) {}
+  constructor(
+    private readonly goods: number[][],
+    private readonly token: string,
+  ) {}
 
   run(base: string): Promise<void>[] {
     return this.goods.map((lines, w) => this.writer(base, lines, w));
@@ -46,7 +49,11 @@ export class CartWriters {
 
   /** Checks the stored lines of the account against the ledger, then takes them as known. */
   async verify(db: Kysely<any>, userId: number): Promise<string[]> {
-    const lines = new Map((await rows<{ c: number; n: number }>(db, 'SELECT commodity_id AS c, num AS n FROM cart_lines WHERE user_id = ? AND unit_type = 0', [userId])).map((l) => [l.c, l.n]));
+    const lines = new Map(
+      (await rows<{ c: number; n: number }>(db, 'SELECT commodity_id AS c, num AS n FROM cart_lines WHERE user_id = ? AND unit_type = 0', [userId])).map(
+        (l) => [l.c, l.n],
+      ),
+    );
     const stored = (key: string) => lines.get(Number(key.split(':')[0])) ?? 0;
     const found = this.ledger.check(stored);
     this.ledger.settle(stored);
@@ -74,7 +81,12 @@ export class Checkouts {
   private address: Address | null = null;
   private balanceLeft = true;
 
-  constructor(private readonly goods: number[], private readonly token: string, private readonly userId: number, private readonly before: Set<number>) {}
+  constructor(
+    private readonly goods: number[],
+    private readonly token: string,
+    private readonly userId: number,
+    private readonly before: Set<number>,
+  ) {}
 
   async run(base: string): Promise<void> {
     this.address ??= await deliveryAddress(base, this.token);
@@ -136,8 +148,19 @@ export class Checkouts {
   /** Checks the stored orders of the account against the acknowledged ones, then takes them as known. */
   async verify(db: Kysely<any>): Promise<string[]> {
     const out: string[] = [];
-    const orderOf = (id: number) => first<{ user: number; paidBy: number | null; status: number }>(db, 'SELECT user_id AS "user", paid_by AS "paidBy", status FROM orders WHERE id = ?', [id]);
-    const lined = new Set((await rows<{ o: number; c: number }>(db, 'SELECT l.order_id AS o, l.commodity_id AS c FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.user_id = ?', [this.userId])).map((l) => `${l.o}:${l.c}`));
+    const orderOf = (id: number) =>
+      first<{ user: number; paidBy: number | null; status: number }>(db, 'SELECT user_id AS "user", paid_by AS "paidBy", status FROM orders WHERE id = ?', [
+        id,
+      ]);
+    const lined = new Set(
+      (
+        await rows<{ o: number; c: number }>(
+          db,
+          'SELECT l.order_id AS o, l.commodity_id AS c FROM order_lines l JOIN orders o ON o.id = l.order_id WHERE o.user_id = ?',
+          [this.userId],
+        )
+      ).map((l) => `${l.o}:${l.c}`),
+    );
     const hasLine = (id: number, commodity: number) => lined.has(`${id}:${commodity}`);
     for (const [id, commodity] of this.orders) {
       const o = await orderOf(id);
@@ -145,7 +168,9 @@ export class Checkouts {
       else if (!hasLine(id, commodity)) out.push(`acknowledged order ${id} lost its line`);
       else if (this.paid.has(id) && (o.paidBy !== 3 || o.status === 0)) out.push(`acknowledged payment of order ${id} is not stored`);
     }
-    const unknown = (await column<number>(db, 'SELECT id FROM orders WHERE user_id = ?', [this.userId])).filter((id) => !this.before.has(id) && !this.orders.has(id));
+    const unknown = (await column<number>(db, 'SELECT id FROM orders WHERE user_id = ?', [this.userId])).filter(
+      (id) => !this.before.has(id) && !this.orders.has(id),
+    );
     const p = this.pending;
     if (unknown.length > (p ? 1 : 0)) out.push(`orders ${unknown.join(', ')} were stored without an acknowledgement`);
     if (p) {
@@ -173,14 +198,24 @@ export class Exchanges {
   readonly orders = new Set<number>();
   private readonly refusals: string[] = [];
 
-  constructor(private readonly goods: { id: number; kind: number }[], private readonly token: string, private readonly userId: number) {}
+  constructor(
+    private readonly goods: { id: number; kind: number }[],
+    private readonly token: string,
+    private readonly userId: number,
+  ) {}
 
   async run(base: string): Promise<void> {
     const address = await deliveryAddress(base, this.token);
     for (let i = 0; ; i++) {
       const g = this.goods[i % this.goods.length];
       try {
-        const r = await call(base, 'POST', '/api/integralmall/generateOrder', { userid: this.token, goodid: g.id, status: g.kind, buynum: 1, addressid: address?.id ?? '' });
+        const r = await call(base, 'POST', '/api/integralmall/generateOrder', {
+          userid: this.token,
+          goodid: g.id,
+          status: g.kind,
+          buynum: 1,
+          addressid: address?.id ?? '',
+        });
         if (r.returnVal === 1) this.orders.add(Number(r.data));
         else if (this.refusals.length < 10) this.refusals.push(`generateOrder answered ${r.returnVal} ${r.error}`);
       } catch {

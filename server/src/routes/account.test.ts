@@ -58,7 +58,10 @@ describe('registration', () => {
     expect((await s.get('/api/user/getUserInfo', { userId: r.data.userId })).returnVal).toBe(1);
     expect((await s.post('/api/user/login', { userName: number, password: md5('Pa55w.rd') })).returnVal).toBe(1);
     // Under review: the cart refuses it.
-    expect(await s.post('/api/cart/addCart', { userId: r.data.userId, commodityId: 1, num: 1, unitType: 0 })).toMatchObject({ returnVal: 5, error: '用户还在审核中！' });
+    expect(await s.post('/api/cart/addCart', { userId: r.data.userId, commodityId: 1, num: 1, unitType: 0 })).toMatchObject({
+      returnVal: 5,
+      error: '用户还在审核中！',
+    });
   });
 
   it('answers 26 for a registered number', async () => {
@@ -106,16 +109,35 @@ describe('registration', () => {
 describe('profile completion', () => {
   const profile = (userId: string, extra: Record<string, string> = {}) =>
     s.post('/api/user/perfect', {
-      userId, cityName: '杭州', restaurantName: '湖边小馆', consignee: '王五', mobilePhone: '13912345678', detailedAddress: '杭州市西湖区1号', invitationcode: '', ...extra,
+      userId,
+      cityName: '杭州',
+      restaurantName: '湖边小馆',
+      consignee: '王五',
+      mobilePhone: '13912345678',
+      detailedAddress: '杭州市西湖区1号',
+      invitationcode: '',
+      ...extra,
     });
   const vouchers = (userName: string) =>
-    s.app.ctx.db.selectFrom('vouchers').innerJoin('users', 'users.id', 'vouchers.user_id').select(['vouchers.amount', 'vouchers.threshold', 'vouchers.source', 'vouchers.start_time', 'vouchers.end_time']).where('users.user_name', '=', userName).execute();
+    s.app.ctx.db
+      .selectFrom('vouchers')
+      .innerJoin('users', 'users.id', 'vouchers.user_id')
+      .select(['vouchers.amount', 'vouchers.threshold', 'vouchers.source', 'vouchers.start_time', 'vouchers.end_time'])
+      .where('users.user_name', '=', userName)
+      .execute();
 
   it('stores the profile, which the user info then shows', async () => {
     const { token } = await registered();
     expect((await profile(token, { consignee: '  王五 ' })).returnVal).toBe(1);
     const info = await s.get('/api/user/getUserInfo', { userId: token });
-    expect(info.data.userinfo).toMatchObject({ cityName: '杭州', restaurantName: '湖边小馆', consignee: '王五', mobilePhone: '13912345678', deliveryAddress: '杭州市西湖区1号', invitationcode: '' });
+    expect(info.data.userinfo).toMatchObject({
+      cityName: '杭州',
+      restaurantName: '湖边小馆',
+      consignee: '王五',
+      mobilePhone: '13912345678',
+      deliveryAddress: '杭州市西湖区1号',
+      invitationcode: '',
+    });
   });
 
   it.each([
@@ -133,7 +155,7 @@ describe('profile completion', () => {
     expect((await profile('x'.repeat(43))).returnVal).toBe(4);
   });
 
-  it('rewards an invitation once, with a coupon on both sides from the settings, whatever the code\'s case', async () => {
+  it("rewards an invitation once, with a coupon on both sides from the settings, whatever the code's case", async () => {
     await setSetting(s.app.ctx.db, 'invite_coupon_yuan', '15.5');
     await setSetting(s.app.ctx.db, 'invite_coupon_days', '7');
     const inviter = await registered();
@@ -197,7 +219,8 @@ describe('passwords', () => {
   });
 
   describe('retrieval', () => {
-    const reset = (userName: string, code: string, password: string) => s.post('/api/user/resetPassword', { userName, verificationCode: md5(code), newPassword: md5(password) });
+    const reset = (userName: string, code: string, password: string) =>
+      s.post('/api/user/resetPassword', { userName, verificationCode: md5(code), newPassword: md5(password) });
     const askRetrieval = (number: string) => s.get('/api/verification/getVerificationCode', { userName: number, type: 1 });
 
     it('sets a new password with a retrieval code, once', async () => {
@@ -210,7 +233,7 @@ describe('passwords', () => {
       expect((await s.post('/api/user/login', { userName, password: md5('again2') })).returnVal).toBe(3);
     });
 
-    it('refuses a wrong code with the server\'s text, and a registration code', async () => {
+    it("refuses a wrong code with the server's text, and a registration code", async () => {
       const { userName } = await createAccount(s.app, { userName: newNumber() });
       await askRetrieval(userName);
       const code = sms.codeFor(userName);
@@ -246,7 +269,10 @@ describe('nickname and portrait', () => {
 
   async function upload(fields: Array<[string, string | Buffer]>): Promise<Reply> {
     const form = new FormData();
-    for (const [k, v] of fields) typeof v === 'string' ? form.append(k, v) : form.append(k, new Blob([new Uint8Array(v)]), 'head.jpg');
+    for (const [k, v] of fields) {
+      if (typeof v === 'string') form.append(k, v);
+      else form.append(k, new Blob([new Uint8Array(v)]), 'head.jpg');
+    }
     return (await fetch(`${s.url}/api/user/uploadHead`, { method: 'POST', body: form })).json() as Promise<Reply>;
   }
   const headFiles = () => {
@@ -256,7 +282,10 @@ describe('nickname and portrait', () => {
 
   it('stores an uploaded picture under a generated name, which modifyHeader makes the portrait', async () => {
     const { token, userName } = await createAccount(s.app, { userName: newNumber() });
-    const r = await upload([['userid', token], ['image', PNG]]);
+    const r = await upload([
+      ['userid', token],
+      ['image', PNG],
+    ]);
     expect(r.returnVal).toBe(1);
     expect(r.data).toMatch(/^head\/\d{6}\/[0-9a-f]{32}\.png$/);
     const pic = await fetch(`${s.url}/uploads/${r.data}`);
@@ -267,9 +296,30 @@ describe('nickname and portrait', () => {
 
   it.each([
     ['no session', () => [['image', PNG]], 4],
-    ['something that is no picture', (t: string) => [['userid', t], ['image', Buffer.from('<svg onload="x()"/>')]], 3],
-    ['a picture over 5 MB', (t: string) => [['userid', t], ['image', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])]], 3],
-    ['another key', (t: string) => [['userid', t], ['avatar', PNG]], 2],
+    [
+      'something that is no picture',
+      (t: string) => [
+        ['userid', t],
+        ['image', Buffer.from('<svg onload="x()"/>')],
+      ],
+      3,
+    ],
+    [
+      'a picture over 5 MB',
+      (t: string) => [
+        ['userid', t],
+        ['image', Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])],
+      ],
+      3,
+    ],
+    [
+      'another key',
+      (t: string) => [
+        ['userid', t],
+        ['avatar', PNG],
+      ],
+      2,
+    ],
   ])('refuses an upload with %s and stores nothing', async (_name, parts, code) => {
     const { token } = await createAccount(s.app, { userName: newNumber() });
     const before = headFiles();
@@ -280,7 +330,12 @@ describe('nickname and portrait', () => {
   it('makes only a picture the account uploaded itself its portrait', async () => {
     const a = await createAccount(s.app, { userName: newNumber() });
     const b = await createAccount(s.app, { userName: newNumber() });
-    const mine = (await upload([['userid', a.token], ['image', PNG]])).data;
+    const mine = (
+      await upload([
+        ['userid', a.token],
+        ['image', PNG],
+      ])
+    ).data;
     for (const url of [mine, '../../shop.db', 'goods/1.svg']) expect((await s.get('/api/user/modifyHeader', { userid: b.token, url })).returnVal).toBe(3);
     expect((await user(b.userName)).head_name).toBe('');
   });

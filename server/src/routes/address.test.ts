@@ -28,13 +28,17 @@ describe('the region tree', () => {
     expect(streets.map((t: any) => t.re_name)).toContain('北山街道');
   });
 
-  it.each([['letters', 'abc'], ['SQL', "11' OR '1'='1"], ['nothing', undefined]])('answers a region code of %s with an empty list', async (_n, re_code) => {
+  it.each([
+    ['letters', 'abc'],
+    ['SQL', "11' OR '1'='1"],
+    ['nothing', undefined],
+  ])('answers a region code of %s with an empty list', async (_n, re_code) => {
     expect((await s.get('/api/address/cites', { re_code })).data).toEqual([]);
   });
 });
 
 describe('the address book', () => {
-  it('adds addresses, the first becoming the default, and lists only the caller\'s own', async () => {
+  it("adds addresses, the first becoming the default, and lists only the caller's own", async () => {
     const [a, b] = [await account(), await account()];
     expect((await s.get('/api/address/getAddressList', { userid: a })).returnVal).toBe(3);
     expect((await s.get('/api/address/defaultAddress', { userid: a })).returnVal).toBe(3);
@@ -42,7 +46,17 @@ describe('the address book', () => {
     expect((await add(a, { name: '李四', address: '莫干山路50号' })).returnVal).toBe(1);
     const list = await addresses(a);
     expect(list).toEqual([
-      { id: expect.any(Number), consignee: '王建国', phone: '13800000001', province: '浙江省', city: '杭州市', area: '西湖区', street: '北山街道', address: '文三路100号', status: 1 },
+      {
+        id: expect.any(Number),
+        consignee: '王建国',
+        phone: '13800000001',
+        province: '浙江省',
+        city: '杭州市',
+        area: '西湖区',
+        street: '北山街道',
+        address: '文三路100号',
+        status: 1,
+      },
       expect.objectContaining({ consignee: '李四', status: 0 }),
     ]);
     expect((await s.get('/api/address/defaultAddress', { userid: a })).data.id).toBe(list[0].id);
@@ -91,7 +105,7 @@ describe('the address book', () => {
     expect((await addresses(a))[0].address).toBe('<img src=x onerror=alert(1)>号');
   });
 
-  it('updates, deletes and sets the default only with the owner\'s id', async () => {
+  it("updates, deletes and sets the default only with the owner's id", async () => {
     const [owner, other] = [await account(), await account()];
     await add(owner);
     await add(owner, { name: '二号' });
@@ -111,7 +125,12 @@ describe('the address book', () => {
     expect(await addresses(owner)).toEqual([expect.objectContaining({ consignee: '二号', status: 1 })]);
   });
 
-  it.each([['a negative id', -1], ['a fractional id', '1.5'], ['a huge id', '9'.repeat(30)], ['letters', 'x']])('refuses %s with code 2', async (_n, id) => {
+  it.each([
+    ['a negative id', -1],
+    ['a fractional id', '1.5'],
+    ['a huge id', '9'.repeat(30)],
+    ['letters', 'x'],
+  ])('refuses %s with code 2', async (_n, id) => {
     const a = await account();
     expect((await s.get('/api/address/delAddress', { userid: a, id })).returnVal).toBe(2);
     expect((await s.post('/api/address/updateAddress', { userid: a, id, ...HANGZHOU })).returnVal).toBe(2);

@@ -42,7 +42,14 @@ export default async function addressRoutes(app: FastifyInstance) {
   app.get('/api/address/getAddressList', { preHandler: requireUser }, async (req) => {
     const page = paging(fields(req), 100, 100);
     if (!page) return fail(2, BAD_FIELDS);
-    const rows = await db.selectFrom('addresses').selectAll().where('user_id', '=', accountOf(req).id).orderBy('id').limit(page.limit).offset(page.offset).execute();
+    const rows = await db
+      .selectFrom('addresses')
+      .selectAll()
+      .where('user_id', '=', accountOf(req).id)
+      .orderBy('id')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute();
     return rows.length ? ok(rows.map(addressRecord)) : fail(3, NO_ADDRESS, []);
   });
 

@@ -7,7 +7,8 @@ let s: TestServer;
 
 const add = (userId: string, form: Form) => s.post('/api/cart/addCart', { userId, ...form });
 const cart = async (userId: string, city = '') => (await s.get('/api/cart/getMyCart', { userId, pageNum: 50, pageIndex: 1, city })).data?.cartList ?? [];
-const line = async (userId: string, commodityId: number, unitType = 0) => (await cart(userId)).find((l: any) => l.commodityId === commodityId && l.unitType === unitType);
+const line = async (userId: string, commodityId: number, unitType = 0) =>
+  (await cart(userId)).find((l: any) => l.commodityId === commodityId && l.unitType === unitType);
 const account = async () => (await createAccount(s.app)).token;
 const goods = (fields: Parameters<typeof createCommodity>[1] = {}) => createCommodity(s.app, fields);
 
@@ -49,8 +50,14 @@ describe('the cart-adding call', () => {
     }
   });
 
-  it.each([['an unknown token', 'no-such-session-token-000000000000'], ['no token', undefined]])('answers %s with code 4', async (_n, userId) => {
-    expect(await s.post('/api/cart/addCart', { userId, commodityId: await goods(), unitType: 0, num: 1 })).toMatchObject({ returnVal: 4, error: '无用户信息！' });
+  it.each([
+    ['an unknown token', 'no-such-session-token-000000000000'],
+    ['no token', undefined],
+  ])('answers %s with code 4', async (_n, userId) => {
+    expect(await s.post('/api/cart/addCart', { userId, commodityId: await goods(), unitType: 0, num: 1 })).toMatchObject({
+      returnVal: 4,
+      error: '无用户信息！',
+    });
   });
 
   it('adds signed quantities to the line of user, commodity and unit, and removes a line that falls to 0', async () => {
@@ -183,11 +190,15 @@ describe('the cart', () => {
   });
 
   it('answers an empty cart with code 3 and an empty list, and an unknown token with 4', async () => {
-    expect(await s.get('/api/cart/getMyCart', { userId: await account(), pageNum: 50, pageIndex: 1 })).toMatchObject({ returnVal: 3, error: '购物车暂无商品', data: { cartList: [] } });
+    expect(await s.get('/api/cart/getMyCart', { userId: await account(), pageNum: 50, pageIndex: 1 })).toMatchObject({
+      returnVal: 3,
+      error: '购物车暂无商品',
+      data: { cartList: [] },
+    });
     expect((await s.get('/api/cart/getMyCart', { userId: 'nobody-nobody-nobody-nobody' })).returnVal).toBe(4);
   });
 
-  it('lists only the caller\'s own lines', async () => {
+  it("lists only the caller's own lines", async () => {
     const [a, b] = [await account(), await account()];
     const commodityId = await goods();
     await add(a, { commodityId, unitType: 0, num: 2 });

@@ -38,7 +38,8 @@ async function inCart(b: Buyer, commodityId: number, num = 1, unitType = 0): Pro
   return r.data.cartid;
 }
 
-const cart = async (b: Buyer, city = '') => ((await s.get('/api/cart/getMyCart', { userId: b.token, pageNum: 50, pageIndex: 1, city })).data?.cartList ?? []) as any[];
+const cart = async (b: Buyer, city = '') =>
+  ((await s.get('/api/cart/getMyCart', { userId: b.token, pageNum: 50, pageIndex: 1, city })).data?.cartList ?? []) as any[];
 const summary = (b: Buyer, cartList: number[], addressid: number = b.hangzhou, distribution = DISTRIBUTOR) =>
   s.post('/api/order/clearCommodity', { userId: b.token, cartList, distribution, addressid });
 
@@ -52,13 +53,29 @@ async function order(b: Buyer, cartList: number[], form: Form = {}, addressid = 
   const total = sum.returnVal === 1 ? fen(sum.data.Total) : 0;
   const carriage = sum.returnVal === 1 ? fen(sum.data.address.carriage) : 0;
   return s.post('/api/order/createOrder', {
-    cartList, userId: b.token, payType: 3, consignee: '忽略', mobilePhone: '13000000000', address: '忽略', convertType: 0, myCouponid: '', leaveMsg: '',
-    expressFee: text(carriage), deliveryTime: 0, invoiceid: '', distribution, remark: '', totalPrice: text(total + carriage), carriage: text(carriage), addressid, ...form,
+    cartList,
+    userId: b.token,
+    payType: 3,
+    consignee: '忽略',
+    mobilePhone: '13000000000',
+    address: '忽略',
+    convertType: 0,
+    myCouponid: '',
+    leaveMsg: '',
+    expressFee: text(carriage),
+    deliveryTime: 0,
+    invoiceid: '',
+    distribution,
+    remark: '',
+    totalPrice: text(total + carriage),
+    carriage: text(carriage),
+    addressid,
+    ...form,
   });
 }
 
 const orderRow = (id: number) => db().selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
-const stockOf = async (id: number) => (await db().selectFrom('commodities').select(['stock', 'unitstock']).where('id', '=', id).executeTakeFirstOrThrow());
+const stockOf = async (id: number) => await db().selectFrom('commodities').select(['stock', 'unitstock']).where('id', '=', id).executeTakeFirstOrThrow();
 const balanceOf = async (b: Buyer) => (await db().selectFrom('users').select('balance').where('id', '=', b.id).executeTakeFirstOrThrow()).balance;
 /** An order of a buyer of its own, for coupons that another order used. */
 async function unpaidElsewhere(): Promise<number> {
@@ -68,7 +85,7 @@ async function unpaidElsewhere(): Promise<number> {
 const ordersOf = async (b: Buyer) => db().selectFrom('orders').select(['id', 'status']).where('user_id', '=', b.id).execute();
 
 describe('the cart for an address', () => {
-  it('decides each line\'s delivery type and validity for the city', async () => {
+  it("decides each line's delivery type and validity for the city", async () => {
     const b = await buyer();
     const mixed = await goods();
     const fresh = await goods({ courier_ok: 0 });
@@ -96,7 +113,7 @@ describe('the cart for an address', () => {
     expect(lines).toEqual([{ price: fen(price) }]);
   });
 
-  it('deletes only the caller\'s own lines, and nothing when any named line is not one', async () => {
+  it("deletes only the caller's own lines, and nothing when any named line is not one", async () => {
     const [a, b] = [await buyer(), await buyer()];
     const [g1, g2] = [await goods(), await goods()];
     const mine = [await inCart(a, g1), await inCart(a, g2)];
@@ -112,7 +129,7 @@ describe('the cart for an address', () => {
     expect(await cart(a)).toEqual([]);
   });
 
-  it('counts a flash sale\'s orders that are not cancelled toward its per-person limit', async () => {
+  it("counts a flash sale's orders that are not cancelled toward its per-person limit", async () => {
     const b = await buyer();
     const g = await goods({ goods_type: 2, price: 2000, seckill_price: 1000, trem: 2, seckill_id: await createSale(s.app) });
     const made = await order(b, [await inCart(b, g, 2)]);
@@ -141,8 +158,8 @@ describe('the checkout summary', () => {
 
   it.each<[string, (b: Buyer, ids: number[], other: Buyer) => Promise<Reply>, number]>([
     ['an empty list of cart ids', (b) => summary(b, []), 2],
-    ['another account\'s address', (b, ids, other) => summary(b, ids, other.hangzhou), 12],
-    ['another account\'s cart line', (b, _ids, other) => inCart(other, 1).then((id) => summary(b, [id])), 7],
+    ["another account's address", (b, ids, other) => summary(b, ids, other.hangzhou), 12],
+    ["another account's cart line", (b, _ids, other) => inCart(other, 1).then((id) => summary(b, [id])), 7],
     ['the other delivery type', (b, ids) => summary(b, ids, b.hangzhou, COURIER), 6],
     ['an unknown delivery type', (b, ids) => summary(b, ids, b.hangzhou, '飞机'), 2],
   ])('refuses %s', async (_n, call, code) => {
@@ -152,14 +169,17 @@ describe('the checkout summary', () => {
     expect((await call(b, ids, other)).returnVal).toBe(code);
   });
 
-  it.each([['pending', 5, '您尚未通过审核！'], ['refused', 6, '审核未通过，请致电客服！']] as const)('answers an account %s with code %i', async (review, code, error) => {
+  it.each([
+    ['pending', 5, '您尚未通过审核！'],
+    ['refused', 6, '审核未通过，请致电客服！'],
+  ] as const)('answers an account %s with code %i', async (review, code, error) => {
     const b = await buyer({ review });
     expect(await summary(b, [1])).toMatchObject({ returnVal: code, error });
   });
 });
 
 describe('coupons at checkout', () => {
-  it('lists the account\'s unused coupons that have begun, have not ended, reach their threshold and fit a column', async () => {
+  it("lists the account's unused coupons that have begun, have not ended, reach their threshold and fit a column", async () => {
     const [b, other] = [await buyer(), await buyer()];
     const day = 86_400_000;
     const at = (ms: number) => new Date(s.app.ctx.now().getTime() + ms).toISOString().replace('T', ' ').slice(0, 19);
@@ -171,10 +191,25 @@ describe('coupons at checkout', () => {
     await createVoucher(s.app, b.id, { start_time: at(day) });
     await createVoucher(s.app, b.id, { used_order_id: await unpaidElsewhere() });
     await createVoucher(s.app, other.id);
-    await s.app.ctx.db.insertInto('columns').values([{ id: 1, name: '蔬菜', depth: 1, parent_id: 0, sort: 0 }, { id: 101, name: '叶菜', depth: 2, parent_id: 1, sort: 0 }, { id: 1001, name: '菠菜', depth: 3, parent_id: 101, sort: 0 }]).onConflict((oc) => oc.doNothing()).execute();
+    await s.app.ctx.db
+      .insertInto('columns')
+      .values([
+        { id: 1, name: '蔬菜', depth: 1, parent_id: 0, sort: 0 },
+        { id: 101, name: '叶菜', depth: 2, parent_id: 1, sort: 0 },
+        { id: 1001, name: '菠菜', depth: 3, parent_id: 101, sort: 0 },
+      ])
+      .onConflict((oc) => oc.doNothing())
+      .execute();
     const r = await s.post('/api/order/useMyCoupon', { userId: b.token, columnList: [1001, 1001, 0], totalPrice: '95.50' });
     expect(r.data.map((v: any) => v.voucherId)).toEqual([fits, column]);
-    expect(r.data[0]).toEqual({ voucherId: fits, voucher: '通用券 满50元减10元', canUseAmount: 10, fullAmount: 50, createtime: expect.any(String), expiredtime: expect.any(String) });
+    expect(r.data[0]).toEqual({
+      voucherId: fits,
+      voucher: '通用券 满50元减10元',
+      canUseAmount: 10,
+      fullAmount: 50,
+      createtime: expect.any(String),
+      expiredtime: expect.any(String),
+    });
     expect((await s.post('/api/order/useMyCoupon', { userId: b.token, columnList: [1001], totalPrice: 'abc' })).returnVal).toBe(2);
   });
 });
@@ -189,7 +224,21 @@ describe('creating an order', () => {
     // 95.50 + 80.00 goods, 8 carriage? no: 175.50 is above 99, so free; 10 off.
     expect(r).toEqual({ returnVal: 1, error: '', data: { orderId: expect.any(Number), payTotal: 165.5, balance: 500, payType: 3 } });
     const o = await orderRow(r.data.orderId);
-    expect(o).toMatchObject({ status: 0, pay_type: 3, distribution: 2, goods_amount: 17550, carriage: 0, coupon_amount: 1000, pay_amount: 16550, voucher_id: coupon, consignee: '王建国', mobile_phone: '13800000001', address_text: '浙江省杭州市西湖区文三路100号', remark: '<b>放门口</b>', delivery_time: 2 });
+    expect(o).toMatchObject({
+      status: 0,
+      pay_type: 3,
+      distribution: 2,
+      goods_amount: 17550,
+      carriage: 0,
+      coupon_amount: 1000,
+      pay_amount: 16550,
+      voucher_id: coupon,
+      consignee: '王建国',
+      mobile_phone: '13800000001',
+      address_text: '浙江省杭州市西湖区文三路100号',
+      remark: '<b>放门口</b>',
+      delivery_time: 2,
+    });
     expect(await stockOf(spinach)).toEqual({ stock: 20, unitstock: 3 });
     expect(await cart(b)).toEqual([]);
     expect((await db().selectFrom('vouchers').select('used_order_id').where('id', '=', coupon).executeTakeFirstOrThrow()).used_order_id).toBe(o.id);
@@ -199,7 +248,22 @@ describe('creating an order', () => {
     const b = await buyer();
     const ids = [await inCart(b, await goods(), 2)];
     const sum = await summary(b, ids);
-    const send = () => s.post('/api/order/createOrder', { cartList: ids, userId: b.token, payType: 3, convertType: 0, myCouponid: '', expressFee: '8', deliveryTime: 0, invoiceid: '', distribution: DISTRIBUTOR, remark: '', totalPrice: String(sum.data.Total + 8), carriage: '8', addressid: b.hangzhou });
+    const send = () =>
+      s.post('/api/order/createOrder', {
+        cartList: ids,
+        userId: b.token,
+        payType: 3,
+        convertType: 0,
+        myCouponid: '',
+        expressFee: '8',
+        deliveryTime: 0,
+        invoiceid: '',
+        distribution: DISTRIBUTOR,
+        remark: '',
+        totalPrice: String(sum.data.Total + 8),
+        carriage: '8',
+        addressid: b.hangzhou,
+      });
     const [first, again] = await Promise.all([send(), send()]);
     expect(first.returnVal).toBe(1);
     expect(again.data.orderId).toBe(first.data.orderId);
@@ -215,7 +279,7 @@ describe('creating an order', () => {
   });
 
   it.each<[string, Form]>([
-    ['a goods total that is not the server\'s', { totalPrice: '0.01' }],
+    ["a goods total that is not the server's", { totalPrice: '0.01' }],
     ['a carriage of 0', { carriage: '0', expressFee: '0' }],
     ['an express fee unlike the carriage', { expressFee: '0' }],
   ])('refuses %s with code 6 and makes nothing', async (_n, form) => {
@@ -229,14 +293,31 @@ describe('creating an order', () => {
   });
 
   it.each<[string, (b: Buyer, other: Buyer) => Promise<Form>, number]>([
-    ['another account\'s coupon', async (_b, other) => ({ convertType: 1, myCouponid: await createVoucher(s.app, other.id) }), 3],
+    ["another account's coupon", async (_b, other) => ({ convertType: 1, myCouponid: await createVoucher(s.app, other.id) }), 3],
     ['a used coupon', async (b) => ({ convertType: 1, myCouponid: await createVoucher(s.app, b.id, { used_order_id: await unpaidElsewhere() }) }), 3],
     ['a coupon above its threshold', async (b) => ({ convertType: 1, myCouponid: await createVoucher(s.app, b.id, { threshold: 900_000 }) }), 3],
     ['a coupon without convertType 1', async (b) => ({ convertType: 0, myCouponid: await createVoucher(s.app, b.id) }), 2],
-    ['another account\'s address', async (_b, other) => ({ addressid: other.hangzhou }), 12],
-    ['another account\'s invoice title', async (_b, other) => ({ invoiceid: (await db().insertInto('invoices').values({ user_id: other.id, name: '别人', state: 1, dutyparagraph: '', address: '', phone: '', bank: '', account: '', created_at: '' }).returning('id').executeTakeFirstOrThrow()).id }), 13],
+    ["another account's address", async (_b, other) => ({ addressid: other.hangzhou }), 12],
+    [
+      "another account's invoice title",
+      async (_b, other) => ({
+        invoiceid: (
+          await db()
+            .insertInto('invoices')
+            .values({ user_id: other.id, name: '别人', state: 1, dutyparagraph: '', address: '', phone: '', bank: '', account: '', created_at: '' })
+            .returning('id')
+            .executeTakeFirstOrThrow()
+        ).id,
+      }),
+      13,
+    ],
     ['an empty list of cart ids', async () => ({ cartList: [] }), 2],
-    ...[['a negative', '-3'], ['a fractional', '1.5'], ['a huge', '9'.repeat(40)], ['a non-numeric', 'x']].map(([n, v]) => [`${n} cart id`, async () => ({ cartList: [v] }), 2] as [string, () => Promise<Form>, number]),
+    ...[
+      ['a negative', '-3'],
+      ['a fractional', '1.5'],
+      ['a huge', '9'.repeat(40)],
+      ['a non-numeric', 'x'],
+    ].map(([n, v]) => [`${n} cart id`, async () => ({ cartList: [v] }), 2] as [string, () => Promise<Form>, number]),
     ['a negative total', async () => ({ totalPrice: '-5' }), 2],
     ['a non-numeric total', async () => ({ totalPrice: 'NaN' }), 2],
     ['payment type 1', async () => ({ payType: 1 }), 2],
@@ -252,12 +333,18 @@ describe('creating an order', () => {
     expect((await order(b, ids, f, (f.addressid as number | undefined) ?? b.hangzhou)).returnVal).toBe(code);
     expect(await ordersOf(b)).toEqual([]);
     expect(await cart(b)).toHaveLength(1);
-    expect(await db().selectFrom('vouchers').select(['id', 'used_order_id']).where('id', 'in', coupons.length ? coupons.map((c) => c.id) : [0]).execute()).toEqual(coupons);
+    expect(
+      await db()
+        .selectFrom('vouchers')
+        .select(['id', 'used_order_id'])
+        .where('id', 'in', coupons.length ? coupons.map((c) => c.id) : [0])
+        .execute(),
+    ).toEqual(coupons);
   });
 
   it.each<[string, Parameters<typeof goods>[0], number, number]>([
     ['below the minimum purchase', { buynum: 5 }, 4, 10],
-    ['above a special price\'s limit', { goods_type: 3, special_price: 500, trem: 2 }, 3, 9],
+    ["above a special price's limit", { goods_type: 3, special_price: 500, trem: 2 }, 3, 9],
   ])('refuses a line %s', async (_n, fields, num, code) => {
     const b = await buyer();
     const id = await inCart(b, await goods(fields), 1);
@@ -303,13 +390,15 @@ describe('paying an order', () => {
     return r.data.orderId;
   }
 
-  it('takes the order\'s own amount from the balance in one step, once', async () => {
+  it("takes the order's own amount from the balance in one step, once", async () => {
     const b = await buyer({ balance: 1800 });
     const id = await unpaid(b);
     expect(await payfor(b, id, 3)).toMatchObject({ returnVal: 1 });
     expect(await orderRow(id)).toMatchObject({ status: 1, paid_by: 3, paid_amount: 1800, pay_amount: 1800 });
     expect(await balanceOf(b)).toBe(0);
-    expect(await db().selectFrom('balance_flows').select(['type', 'amount', 'order_id']).where('user_id', '=', b.id).execute()).toEqual([{ type: 0, amount: 1800, order_id: id }]);
+    expect(await db().selectFrom('balance_flows').select(['type', 'amount', 'order_id']).where('user_id', '=', b.id).execute()).toEqual([
+      { type: 0, amount: 1800, order_id: id },
+    ]);
     expect((await payfor(b, id, 3)).returnVal).toBe(3);
     expect(await balanceOf(b)).toBe(0);
   });
@@ -319,14 +408,22 @@ describe('paying an order', () => {
     const id = await unpaid(b);
     expect(await payfor(b, id, 3)).toMatchObject({ returnVal: 4, error: '余额不足' });
     expect((await orderRow(id)).status).toBe(0);
-    await db().updateTable('users').set({ balance: 1800 * 2 }).where('id', '=', b.id).execute();
+    await db()
+      .updateTable('users')
+      .set({ balance: 1800 * 2 })
+      .where('id', '=', b.id)
+      .execute();
     const ids = [id, await unpaid(b), await unpaid(b), await unpaid(b)];
     const replies = await Promise.all(ids.map((o) => payfor(b, o, 3)));
     expect(replies.map((r) => r.returnVal).sort()).toEqual([1, 1, 4, 4]);
     expect(await balanceOf(b)).toBe(0);
   });
 
-  it.each([['another account\'s order', 'other'], ['a cash-on-delivery order', 'cash'], ['an unknown order', 'none']])('refuses to pay %s', async (_n, kind) => {
+  it.each([
+    ["another account's order", 'other'],
+    ['a cash-on-delivery order', 'cash'],
+    ['an unknown order', 'none'],
+  ])('refuses to pay %s', async (_n, kind) => {
     const [b, other] = [await buyer({ balance: 100_000 }), await buyer({ balance: 100_000 })];
     let id = 999_999;
     if (kind === 'other') id = await unpaid(other);
@@ -335,7 +432,11 @@ describe('paying an order', () => {
     expect(await balanceOf(b)).toBe(100_000);
   });
 
-  it.each([['letters', 'x'], ['type 4', 4], ['type 0', 0]])('refuses payment type %s', async (_n, type) => {
+  it.each([
+    ['letters', 'x'],
+    ['type 4', 4],
+    ['type 0', 0],
+  ])('refuses payment type %s', async (_n, type) => {
     const b = await buyer({ balance: 100_000 });
     expect((await payfor(b, await unpaid(b), type as number)).returnVal).toBe(2);
   });
@@ -346,14 +447,31 @@ describe('paying an order', () => {
   });
 
   /** The WeChat fields as the client hands them to its payment service. */
-  const wxData = (wx: any) => JSON.stringify({ appid: wx.appId, noncestr: wx.nonceStr, package: wx.packageValue, partnerid: wx.partnerId, prepayid: wx.prepayId, timestamp: wx.timeStamp, sign: wx.sign });
+  const wxData = (wx: any) =>
+    JSON.stringify({
+      appid: wx.appId,
+      noncestr: wx.nonceStr,
+      package: wx.packageValue,
+      partnerid: wx.partnerId,
+      prepayid: wx.prepayId,
+      timestamp: wx.timeStamp,
+      sign: wx.sign,
+    });
 
   it('marks an order paid through the sandbox wallet only by its signed notice, once', async () => {
     const b = await buyer();
     const id = await unpaid(b, 1234);
     const r = await payfor(b, id, 2);
     const wx = r.data.charge.credential.wx;
-    expect(wx).toEqual({ appId: expect.any(String), partnerId: expect.any(String), prepayId: expect.any(String), nonceStr: expect.any(String), timeStamp: expect.any(String), packageValue: 'Sign=WXPay', sign: expect.stringMatching(/^[0-9a-f]{64}$/) });
+    expect(wx).toEqual({
+      appId: expect.any(String),
+      partnerId: expect.any(String),
+      prepayId: expect.any(String),
+      nonceStr: expect.any(String),
+      timeStamp: expect.any(String),
+      packageValue: 'Sign=WXPay',
+      sign: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
     const orderData = wxData(wx);
     expect((await s.post('/api/pay/sandbox/charge', { channel: 'wxpay', orderData })).data).toEqual({ orderId: id, amount: 20.34, channel: 2, waiting: true });
     expect((await orderRow(id)).status).toBe(0);
@@ -364,7 +482,7 @@ describe('paying an order', () => {
     expect((await s.post('/api/pay/sandbox/charge', { channel: 'wxpay', orderData: orderData.replace(wx.nonceStr, 'f'.repeat(24)) })).returnVal).toBe(3);
   });
 
-  it('verifies a notice\'s signature, payment, order, channel and amount, and settles a repeated one once', async () => {
+  it("verifies a notice's signature, payment, order, channel and amount, and settles a repeated one once", async () => {
     const b = await buyer();
     const id = await unpaid(b, 1000);
     const info = new URLSearchParams((await payfor(b, id, 1)).data.charge.credential.alipay.orderInfo);
@@ -377,7 +495,9 @@ describe('paying an order', () => {
     expect((await notify({ ...good, sign: 'a'.repeat(64) })).returnVal).toBe(3);
     expect((await notify(gateway.notice({ paymentId, orderId: id, amount: 1, channel: 1 }))).returnVal).toBe(3);
     expect((await notify(gateway.notice({ paymentId, orderId: id, amount: 1800, channel: 2 }))).returnVal).toBe(3);
-    expect((await notify(new SandboxGateway('another key, not the server\'s own').notice({ paymentId, orderId: id, amount: 1800, channel: 1 }))).returnVal).toBe(3);
+    expect((await notify(new SandboxGateway("another key, not the server's own").notice({ paymentId, orderId: id, amount: 1800, channel: 1 }))).returnVal).toBe(
+      3,
+    );
     expect((await orderRow(id)).status).toBe(0);
     expect((await notify(good)).returnVal).toBe(1);
     expect((await notify(good)).returnVal).toBe(1);

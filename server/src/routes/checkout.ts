@@ -79,6 +79,7 @@ export default async function checkoutRoutes(app: FastifyInstance) {
       return fail(2, BAD_FIELDS);
     }
     if (addressId === undefined) return fail(REFUSALS.address.code, REFUSALS.address.error);
+    // eslint-disable-next-line no-control-regex -- control characters are what it looks for
     if (remark.length > REMARK_MAX || /[\u0000-\u0009\u000b-\u001f\u007f]/.test(remark)) return fail(15, REMARK_TOO_LONG);
     const order: OrderRequest = {
       userId: accountOf(req).id,
@@ -129,7 +130,12 @@ export default async function checkoutRoutes(app: FastifyInstance) {
     const p = await charged(fields(req));
     if (!p || p.status !== PAYMENT.waiting) return fail(3, '支付信息无效或已失效');
     const notice = sandbox.notice({ paymentId: p.id, orderId: p.order_id, amount: p.amount, channel: p.channel as Channel });
-    const res = await app.inject({ method: 'POST', url: '/api/pay/notify/sandbox', payload: new URLSearchParams({ ...notice }).toString(), headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/pay/notify/sandbox',
+      payload: new URLSearchParams({ ...notice }).toString(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
     return res.json().returnVal === 1 ? ok(null) : fail(3, '支付未完成');
   });
 

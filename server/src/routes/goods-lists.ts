@@ -66,12 +66,26 @@ export default async function goodsListRoutes(app: FastifyInstance) {
     return n === undefined ? undefined : read(n, page);
   };
 
-  pagedList('/api/goods/getSecKillGoodsList', 'seckillCommodity', withId('seckillId', (n, p) => catalogue.seckillGoods(n, p)), seckillRecord);
+  pagedList(
+    '/api/goods/getSecKillGoodsList',
+    'seckillCommodity',
+    withId('seckillId', (n, p) => catalogue.seckillGoods(n, p)),
+    seckillRecord,
+  );
   pagedList('/api/goods/getSpecialCommodityList', 'specialCommodity', (f, p) => catalogue.specialGoods(text(f, 'city'), p), specialRecord);
-  pagedList('/api/goods/getVenderGoodsList', 'venderCommodity', withId('venderId', (n, p) => catalogue.counterGoods(n, p)), counterRecord);
+  pagedList(
+    '/api/goods/getVenderGoodsList',
+    'venderCommodity',
+    withId('venderId', (n, p) => catalogue.counterGoods(n, p)),
+    counterRecord,
+  );
   pagedList('/api/goods/getPromotionList', 'promotionList', (f, p) => catalogue.promotions(text(f, 'city'), p), promotionRecord);
-  pagedList('/api/goods/getAdGoodsList', 'banner', withId('bannerId', (n, p) => catalogue.bannerGoods(n, p)), listRecord);
-
+  pagedList(
+    '/api/goods/getAdGoodsList',
+    'banner',
+    withId('bannerId', (n, p) => catalogue.bannerGoods(n, p)),
+    listRecord,
+  );
 
   app.get('/api/goods/getVenderList', async (req) => {
     const rows = await catalogue.venders(text(fields(req), 'city'));

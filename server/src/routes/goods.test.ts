@@ -109,16 +109,30 @@ describe('commodity details', () => {
   });
 
   // The details window shows the same market and special prices as the list the row came from.
-  it('names a row\'s market and special price alike in its list and in its details', async () => {
+  it("names a row's market and special price alike in its list and in its details", async () => {
     const rowOf = async (path: string, key: Record<string, number>, dataKey: string, id: number) => {
       const rows = (await s.get(path, { ...key, pageNum: 100, pageIndex: 1 })).data[dataKey];
       return rows.find((r: any) => r.commodityId === id);
     };
-    const counterId = await createCommodity(s.app, { goods_type: 4, vender_id: demo.venders[0], price: 1580, special_price: 1150, market_price: 1990, sort: -1 });
+    const counterId = await createCommodity(s.app, {
+      goods_type: 4,
+      vender_id: demo.venders[0],
+      price: 1580,
+      special_price: 1150,
+      market_price: 1990,
+      sort: -1,
+    });
     const counter = await rowOf('/api/goods/getVenderGoodsList', { venderId: demo.venders[0] }, 'venderCommodity', counterId);
     expect(counter).toMatchObject({ price: 19.9, specialPrice: 11.5 });
     expect((await info(counterId)).data).toMatchObject({ price: 19.9, extra: { specialPrice: 11.5 } });
-    const seckillId = await createCommodity(s.app, { goods_type: 2, seckill_id: demo.seckills.running, price: 7980, seckill_price: 5990, market_price: 9900, sort: -1 });
+    const seckillId = await createCommodity(s.app, {
+      goods_type: 2,
+      seckill_id: demo.seckills.running,
+      price: 7980,
+      seckill_price: 5990,
+      market_price: 9900,
+      sort: -1,
+    });
     const seckill = await rowOf('/api/goods/getSecKillGoodsList', { seckillId: demo.seckills.running }, 'seckillCommodity', seckillId);
     expect(seckill).toMatchObject({ price: 99, seckillPrice: 59.9 });
     expect((await info(seckillId)).data).toMatchObject({ price: 59.9, extra: { marketprice: 99 } });
@@ -239,7 +253,17 @@ describe('category browser', () => {
     const brands: string[] = r.data.brandList;
     expect(brands.length).toBeGreaterThanOrEqual(8);
     const brandOf = async (rows: any[]) =>
-      (await s.app.ctx.db.selectFrom('commodities').select('brand').where('id', 'in', rows.map((x) => x.commodityId)).execute()).map((x) => x.brand);
+      (
+        await s.app.ctx.db
+          .selectFrom('commodities')
+          .select('brand')
+          .where(
+            'id',
+            'in',
+            rows.map((x) => x.commodityId),
+          )
+          .execute()
+      ).map((x) => x.brand);
     const all = await allPages({ columnId: 101 });
     expect(new Set(await brandOf(all))).toEqual(new Set(brands));
     const one = await allPages({ columnId: 101, brand: brands[1] });
@@ -335,11 +359,31 @@ describe('search', () => {
 
 describe('special listings', () => {
   it.each([
-    ['/api/goods/getSecKillGoodsList', () => ({ seckillId: demo.seckills.running }), 'seckillCommodity', ['commodityId', 'title', 'cover', 'stock', 'salesUnit', 'seckillPrice', 'price', 'trem']],
-    ['/api/goods/getSpecialCommodityList', () => ({ city: '杭州' }), 'specialCommodity', ['commodityId', 'title', 'cover', 'stock', 'salesUnit', 'specialPrice', 'trem']],
-    ['/api/goods/getVenderGoodsList', () => ({ venderId: demo.venders[1] }), 'venderCommodity', ['commodityId', 'title', 'cover', 'stock', 'salesUnit', 'specialPrice', 'price', 'price2', 'salesUnit2']],
+    [
+      '/api/goods/getSecKillGoodsList',
+      () => ({ seckillId: demo.seckills.running }),
+      'seckillCommodity',
+      ['commodityId', 'title', 'cover', 'stock', 'salesUnit', 'seckillPrice', 'price', 'trem'],
+    ],
+    [
+      '/api/goods/getSpecialCommodityList',
+      () => ({ city: '杭州' }),
+      'specialCommodity',
+      ['commodityId', 'title', 'cover', 'stock', 'salesUnit', 'specialPrice', 'trem'],
+    ],
+    [
+      '/api/goods/getVenderGoodsList',
+      () => ({ venderId: demo.venders[1] }),
+      'venderCommodity',
+      ['commodityId', 'title', 'cover', 'stock', 'salesUnit', 'specialPrice', 'price', 'price2', 'salesUnit2'],
+    ],
     ['/api/goods/getAdGoodsList', () => ({ bannerId: demo.banners[3] }), 'banner', [...LIST_FIELDS]],
-    ['/api/goods/getPromotionList', () => ({ city: '' }), 'promotionList', ['commodityId', 'title', 'cover', 'stock', 'salesUnit', 'trem', 'specialprice', 'price']],
+    [
+      '/api/goods/getPromotionList',
+      () => ({ city: '' }),
+      'promotionList',
+      ['commodityId', 'title', 'cover', 'stock', 'salesUnit', 'trem', 'specialprice', 'price'],
+    ],
   ])('%s pages its rows and ends with code 4', async (path, keyOf, dataKey, fieldsRead) => {
     const key: Record<string, string | number> = keyOf();
     const first = await s.get(path, { ...key, pageNum: 10, pageIndex: 1 });

@@ -9,7 +9,15 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 const account = async () => (await createAccount(s.app)).token;
-const COMPANY = { state: 0, name: '杭州西湖人家餐饮有限公司', dutyparagraph: '91330106MA2AXXXX0A', address: '文三路100号', phone: '057188886666', bank: '工商银行', account: '1202020209000012345' };
+const COMPANY = {
+  state: 0,
+  name: '杭州西湖人家餐饮有限公司',
+  dutyparagraph: '91330106MA2AXXXX0A',
+  address: '文三路100号',
+  phone: '057188886666',
+  bank: '工商银行',
+  account: '1202020209000012345',
+};
 const titles = async (userid: string) => (await s.get('/api/invoice/getInvoiceList', { userid, pageNum: 100, pageIndex: 1 })).data ?? [];
 const add = (userid: string, form: Form) => s.post('/api/invoice/addInvoice', { userid, ...form });
 
@@ -44,7 +52,7 @@ describe('invoice titles', () => {
     expect((await titles(a))[0].name).toBe('<script>x</script>');
   });
 
-  it('updates and deletes only with the owner\'s id; switching to personal empties the company fields', async () => {
+  it("updates and deletes only with the owner's id; switching to personal empties the company fields", async () => {
     const [owner, other] = [await account(), await account()];
     await add(owner, COMPANY);
     const [t] = await titles(owner);

@@ -18,6 +18,7 @@ const COMPANY_FIELDS = ['dutyparagraph', 'address', 'phone', 'bank', 'account'] 
 // Taxpayer numbers are 15 to 20 digits and capital letters; the unified credit code has 18.
 const DUTY = /^[0-9A-Z]{15,20}$/;
 const LIMIT = 100;
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 type InvoiceFields = Pick<Selectable<InvoicesTable>, 'name' | 'state' | (typeof COMPANY_FIELDS)[number]>;
@@ -32,7 +33,10 @@ function readInvoice(f: Record<string, unknown>): InvoiceFields | { problem: str
   if (state !== '0' && state !== '1') return { problem: BAD_FIELDS };
   const name = text(f, 'name')?.trim() ?? '';
   if (!name) return { problem: INVOICE_REFUSALS.name };
-  const company = Object.fromEntries(COMPANY_FIELDS.map((k) => [k, state === '0' ? (text(f, k)?.trim() ?? '') : ''])) as Record<(typeof COMPANY_FIELDS)[number], string>;
+  const company = Object.fromEntries(COMPANY_FIELDS.map((k) => [k, state === '0' ? (text(f, k)?.trim() ?? '') : ''])) as Record<
+    (typeof COMPANY_FIELDS)[number],
+    string
+  >;
   if (state === '0' && !company.dutyparagraph) return { problem: INVOICE_REFUSALS.duty };
   if (state === '0' && !DUTY.test(company.dutyparagraph.toUpperCase())) return { problem: INVOICE_REFUSALS.dutyShape };
   const all = [name, ...Object.values(company)];
@@ -46,7 +50,14 @@ export default async function invoiceRoutes(app: FastifyInstance) {
   app.get('/api/invoice/getInvoiceList', { preHandler: requireUser }, async (req) => {
     const page = paging(fields(req), 100, 100);
     if (!page) return fail(2, BAD_FIELDS);
-    const rows = await db.selectFrom('invoices').selectAll().where('user_id', '=', accountOf(req).id).orderBy('id').limit(page.limit).offset(page.offset).execute();
+    const rows = await db
+      .selectFrom('invoices')
+      .selectAll()
+      .where('user_id', '=', accountOf(req).id)
+      .orderBy('id')
+      .limit(page.limit)
+      .offset(page.offset)
+      .execute();
     return rows.length ? ok(rows.map(record)) : fail(5, NO_INVOICES, []);
   });
 

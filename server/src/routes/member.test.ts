@@ -14,7 +14,7 @@ const db = () => s.app.ctx.db;
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(40, 1)]);
 
 describe('the frequent purchase list', () => {
-  it('pages through the caller\'s collected goods on the shelf, newest first, and ends past the last page', async () => {
+  it("pages through the caller's collected goods on the shelf, newest first, and ends past the last page", async () => {
     const me = await createAccount(s.app);
     const ids = [];
     for (let i = 0; i < 12; i++) ids.push(await createCommodity(s.app, { price: 450, price2: i === 0 ? 8000 : null }));
@@ -32,14 +32,20 @@ describe('the frequent purchase list', () => {
 });
 
 describe('points and spending records', () => {
-  it('lists the caller\'s points records newest first, of every kind or of one', async () => {
+  it("lists the caller's points records newest first, of every kind or of one", async () => {
     const me = await createAccount(s.app);
-    await db().insertInto('point_flows').values([
-      { user_id: me.id, type: 1, points: 12, created_at: '2024-03-01 10:00:00' },
-      { user_id: me.id, type: 0, points: 50, created_at: '2024-03-02 10:00:00' },
-    ]).execute();
+    await db()
+      .insertInto('point_flows')
+      .values([
+        { user_id: me.id, type: 1, points: 12, created_at: '2024-03-01 10:00:00' },
+        { user_id: me.id, type: 0, points: 50, created_at: '2024-03-02 10:00:00' },
+      ])
+      .execute();
     const r = await s.get('/api/flow/getMyproints', { userId: me.token, pageIndex: 1, pageNum: 10, type: '' });
-    expect(r.data.flow).toEqual([{ type: 0, proints: 50, createtime: '2024-03-02 10:00:00' }, { type: 1, proints: 12, createtime: '2024-03-01 10:00:00' }]);
+    expect(r.data.flow).toEqual([
+      { type: 0, proints: 50, createtime: '2024-03-02 10:00:00' },
+      { type: 1, proints: 12, createtime: '2024-03-01 10:00:00' },
+    ]);
     expect((await s.get('/api/flow/getMyproints', { userId: me.token, pageIndex: 1, pageNum: 10, type: 1 })).data.flow).toHaveLength(1);
     expect((await s.get('/api/flow/getMyproints', { userId: (await createAccount(s.app)).token, pageIndex: 1, pageNum: 10 })).data.flow).toEqual([]);
   });
@@ -48,15 +54,36 @@ describe('points and spending records', () => {
     const me = await createAccount(s.app);
     const { id: orderId } = await db()
       .insertInto('orders')
-      .values({ user_id: me.id, status: 4, isrefund: 1, pay_type: 3, paid_by: 3, distribution: 2, goods_amount: 3650, pay_amount: 3650, consignee: 'x', mobile_phone: 'x', address_text: 'x', created_at: '2024-03-01 09:00:00' })
+      .values({
+        user_id: me.id,
+        status: 4,
+        isrefund: 1,
+        pay_type: 3,
+        paid_by: 3,
+        distribution: 2,
+        goods_amount: 3650,
+        pay_amount: 3650,
+        consignee: 'x',
+        mobile_phone: 'x',
+        address_text: 'x',
+        created_at: '2024-03-01 09:00:00',
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await db().insertInto('order_lines').values(['菠菜', '鸡蛋', '生抽'].map((title) => ({ order_id: orderId, commodity_id: 1, unit_type: 0, goods_type: 0, title, price: 100, unit: '斤', num: 1 }))).execute();
-    await db().insertInto('balance_flows').values([
-      { user_id: me.id, type: 2, amount: 100000, created_at: '2024-02-01 09:00:00' },
-      { user_id: me.id, type: 0, amount: 3650, order_id: orderId, created_at: '2024-03-01 09:00:00' },
-      { user_id: me.id, type: 1, amount: 3650, order_id: orderId, created_at: '2024-03-03 09:00:00' },
-    ]).execute();
+    await db()
+      .insertInto('order_lines')
+      .values(
+        ['菠菜', '鸡蛋', '生抽'].map((title) => ({ order_id: orderId, commodity_id: 1, unit_type: 0, goods_type: 0, title, price: 100, unit: '斤', num: 1 })),
+      )
+      .execute();
+    await db()
+      .insertInto('balance_flows')
+      .values([
+        { user_id: me.id, type: 2, amount: 100000, created_at: '2024-02-01 09:00:00' },
+        { user_id: me.id, type: 0, amount: 3650, order_id: orderId, created_at: '2024-03-01 09:00:00' },
+        { user_id: me.id, type: 1, amount: 3650, order_id: orderId, created_at: '2024-03-03 09:00:00' },
+      ])
+      .execute();
     const r = await s.get('/api/flow/getMyPayflow', { userId: me.token, pageIndex: 1, pageNum: 10 });
     expect(r.data.flow).toEqual([
       { type: 1, name: ['菠菜', '鸡蛋', '生抽'], num: 3, total: 36.5, createtime: '2024-03-03 09:00:00' },
@@ -66,15 +93,30 @@ describe('points and spending records', () => {
 });
 
 describe('coupons', () => {
-  it('sorts the caller\'s coupons into not yet used, used and expired, with amounts in yuan and the category they are limited to', async () => {
+  it("sorts the caller's coupons into not yet used, used and expired, with amounts in yuan and the category they are limited to", async () => {
     const me = await createAccount(s.app);
-    await db().insertInto('columns').values({ id: 9001, name: '蔬菜', depth: 1, parent_id: 0, sort: 0 }).onConflict((oc) => oc.doNothing()).execute();
+    await db()
+      .insertInto('columns')
+      .values({ id: 9001, name: '蔬菜', depth: 1, parent_id: 0, sort: 0 })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
     const now = new Date();
     const day = (n: number) => formatDateTime(addDays(now, n));
     const v = (name: string, from: number, to: number, extra: { column_id?: number; used_order_id?: number } = {}) => ({
-      user_id: me.id, name, amount: 1000, threshold: 10000, column_id: extra.column_id ?? null, start_time: day(from), end_time: day(to), used_order_id: extra.used_order_id ?? null, created_at: day(from),
+      user_id: me.id,
+      name,
+      amount: 1000,
+      threshold: 10000,
+      column_id: extra.column_id ?? null,
+      start_time: day(from),
+      end_time: day(to),
+      used_order_id: extra.used_order_id ?? null,
+      created_at: day(from),
     });
-    await db().insertInto('vouchers').values([v('可用', -1, 10, { column_id: 9001 }), v('已用', -5, 10, { used_order_id: 77 }), v('过期', -10, -1)]).execute();
+    await db()
+      .insertInto('vouchers')
+      .values([v('可用', -1, 10, { column_id: 9001 }), v('已用', -5, 10, { used_order_id: 77 }), v('过期', -10, -1)])
+      .execute();
     const list = async (type: number) => (await s.get('/api/promotion/getMyVoucher', { userId: me.token, type })).data.voucherList;
     expect(await list(0)).toEqual([{ canUseAmount: 10, fullAmount: 100, voucherName: '可用', columnId: '蔬菜', createtime: day(-1), expiredtime: day(10) }]);
     expect((await list(1)).map((c: { voucherName: string }) => c.voucherName)).toEqual(['已用']);
@@ -84,7 +126,7 @@ describe('coupons', () => {
 });
 
 describe('invitation', () => {
-  it('answers the account\'s own code and a link carrying it', async () => {
+  it("answers the account's own code and a link carrying it", async () => {
     const me = await createAccount(s.app);
     const r = await s.get('/api/verification/getQRcode', { userId: me.token });
     const code = (await db().selectFrom('users').select('invite_code').where('id', '=', me.id).executeTakeFirstOrThrow()).invite_code;
@@ -105,14 +147,32 @@ describe('feedback', () => {
   }
   const stored = () => db().selectFrom('suggestion_pictures').select('path').execute();
 
-  it('takes pictures from a live session only, and a feedback only with the caller\'s own pictures', async () => {
+  it("takes pictures from a live session only, and a feedback only with the caller's own pictures", async () => {
     mkdirSync(s.dataDir, { recursive: true });
     const me = await createAccount(s.app);
-    expect((await upload([['images0', PNG], ['userId', me.token]])).returnVal).toBe(4);
-    expect((await upload([['userId', 'nobody-at-all-123456789'], ['images0', PNG]])).returnVal).toBe(4);
+    expect(
+      (
+        await upload([
+          ['images0', PNG],
+          ['userId', me.token],
+        ])
+      ).returnVal,
+    ).toBe(4);
+    expect(
+      (
+        await upload([
+          ['userId', 'nobody-at-all-123456789'],
+          ['images0', PNG],
+        ])
+      ).returnVal,
+    ).toBe(4);
     expect(await stored()).toEqual([]);
 
-    const up = await upload([['userId', me.token], ['images0', PNG], ['images1', PNG]]);
+    const up = await upload([
+      ['userId', me.token],
+      ['images0', PNG],
+      ['images1', PNG],
+    ]);
     expect(up.returnVal).toBe(1);
     expect(up.data).toHaveLength(2);
     const other = await createAccount(s.app);
@@ -120,7 +180,12 @@ describe('feedback', () => {
     expect((await s.post('/api/suggest/suggest', { userId: me.token, description: '想要松茸', pictureList: up.data })).returnVal).toBe(1);
     // Pictures go with one feedback only.
     expect((await s.post('/api/suggest/suggest', { userId: me.token, description: '再要一次', pictureList: up.data })).returnVal).toBe(2);
-    const saved = await db().selectFrom('suggestions as s').innerJoin('suggestion_pictures as p', 'p.suggestion_id', 's.id').select(['s.description', 'p.path']).where('s.user_id', '=', me.id).execute();
+    const saved = await db()
+      .selectFrom('suggestions as s')
+      .innerJoin('suggestion_pictures as p', 'p.suggestion_id', 's.id')
+      .select(['s.description', 'p.path'])
+      .where('s.user_id', '=', me.id)
+      .execute();
     expect(saved.map((r) => r.path).sort()).toEqual([...up.data].sort());
   });
 

@@ -85,7 +85,10 @@ describe('push stream', () => {
       await sendMessage(admin.db, { to: '13800000002' }, '不是给你的', '别的账户');
       await sendMessage(admin.db, { to: '13800000001' }, '订单已发货', '今天下午送达');
       const first = await stream.nextEvent();
-      expect(first).toEqual({ event: 'message', data: { title: '订单已发货', content: '今天下午送达', createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) } });
+      expect(first).toEqual({
+        event: 'message',
+        data: { title: '订单已发货', content: '今天下午送达', createtime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) },
+      });
       await sendMessage(admin.db, { all: true }, '全员通知', '明天休息');
       expect((await stream.nextEvent()).data.title).toBe('全员通知');
     } finally {
@@ -100,7 +103,7 @@ describe('push stream', () => {
       const run = (...args: string[]) =>
         new Promise<{ code: number | null; out: string }>((resolve) => {
           execFile(process.execPath, ['--import', 'tsx', cli, ...args], { env: { ...process.env, ...s.env } }, (err, stdout, stderr) =>
-            resolve({ code: err ? (err as { code?: number }).code ?? 1 : 0, out: stdout + stderr }),
+            resolve({ code: err ? ((err as { code?: number }).code ?? 1) : 0, out: stdout + stderr }),
           );
         });
       const sent = await run('message', 'send', '--to', '13800000001', '--title', '到货提醒', '--content', '您订购的蔬菜已到');
@@ -149,10 +152,13 @@ describe('push stream', () => {
 
 describe('server-kept texts', () => {
   it('answers the texts of one kind in their order, and refuses an unknown kind', async () => {
-    await admin.db.insertInto('content_items').values([
-      { type: 1, name: '后加的规则', content: '<p>最后</p>', sort: 99 },
-      { type: 1, name: '先显示的规则', content: '<p>最先</p>', sort: -1 },
-    ]).execute();
+    await admin.db
+      .insertInto('content_items')
+      .values([
+        { type: 1, name: '后加的规则', content: '<p>最后</p>', sort: 99 },
+        { type: 1, name: '先显示的规则', content: '<p>最先</p>', sort: -1 },
+      ])
+      .execute();
     const r = await s.get('/api/message/getContentList', { type: 1 });
     expect(r.returnVal).toBe(1);
     const names = r.data.map((c: { name: string }) => c.name);

@@ -14,7 +14,7 @@ afterAll(() => s.close());
 const db = () => s.app.ctx.db;
 const orderRow = (id: number) => db().selectFrom('orders').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 const user = (id: number) => db().selectFrom('users').select(['balance', 'proints', 'prointstotal']).where('id', '=', id).executeTakeFirstOrThrow();
-const stock = async (id: number) => (await db().selectFrom('commodities').select(['stock', 'unitstock']).where('id', '=', id).executeTakeFirstOrThrow());
+const stock = async (id: number) => await db().selectFrom('commodities').select(['stock', 'unitstock']).where('id', '=', id).executeTakeFirstOrThrow();
 const flows = (table: 'balance_flows' | 'point_flows', orderId: number) => db().selectFrom(table).selectAll().where('order_id', '=', orderId).execute();
 
 describe('order lists', () => {
@@ -38,7 +38,11 @@ describe('order lists', () => {
     const second = await list({ status: '', pageIndex: 2 });
     expect(second.data.orderList).toHaveLength(2);
     const ids = [...first.data.orderList, ...second.data.orderList].map((o: { orderId: number }) => o.orderId);
-    expect(ids).toEqual(Object.values(made).flat().sort((a, b) => b - a));
+    expect(ids).toEqual(
+      Object.values(made)
+        .flat()
+        .sort((a, b) => b - a),
+    );
     // A page past the last ends paging.
     expect(await list({ status: '', pageIndex: 3 })).toMatchObject({ returnVal: 3, data: { orderList: [] } });
   });
@@ -52,7 +56,14 @@ describe('order lists', () => {
   it('sends each row as the lists read it: first goods, number of goods, delivery text, amount in yuan, the evaluation', async () => {
     const r = await list({ status: 3, pageIndex: 1 });
     expect(r.data.orderList[0]).toMatchObject({
-      status: 3, isrefund: 0, name: '第3单菜', num: 2, distribution: '配送员配送', payType: 3, payPrice: 45, iscommit: 1,
+      status: 3,
+      isrefund: 0,
+      name: '第3单菜',
+      num: 2,
+      distribution: '配送员配送',
+      payType: 3,
+      payPrice: 45,
+      iscommit: 1,
       evaluation: { content: '新鲜', commoditystar: 5, speedstar: 4, driverstar: 5 },
     });
     expect((await list({ status: 1, pageIndex: 1 })).data.orderList[0].evaluation).toBeNull();
@@ -60,7 +71,10 @@ describe('order lists', () => {
 
   it('answers an empty first page with success and Total 0, so the app shows its empty view', async () => {
     const other = await createAccount(s.app);
-    expect(await s.get('/api/order/getOrderList', { userId: other.token, status: 'null', pageIndex: 1, pageNum: 10 })).toMatchObject({ returnVal: 1, data: { Total: 0, orderList: [] } });
+    expect(await s.get('/api/order/getOrderList', { userId: other.token, status: 'null', pageIndex: 1, pageNum: 10 })).toMatchObject({
+      returnVal: 1,
+      data: { Total: 0, orderList: [] },
+    });
   });
 
   it.each([['6'], ['x'], ['1 OR 1=1']])('refuses the status %j', async (status) => {
@@ -82,7 +96,7 @@ describe('order lists', () => {
     await db().deleteFrom('orders').where('id', '=', o.id).execute();
   });
 
-  it('never answers or keeps what another request\'s open transaction wrote and then rolled back', async () => {
+  it("never answers or keeps what another request's open transaction wrote and then rolled back", async () => {
     const other = await createAccount(s.app);
     await createOrder(s.app, other.id, { status: 1 });
     let release!: () => void;
@@ -91,7 +105,18 @@ describe('order lists', () => {
     const rolledBack = immediate(db(), async (conn) => {
       await conn
         .insertInto('orders')
-        .values({ user_id: other.id, status: 1, pay_type: 3, distribution: 2, goods_amount: 1, pay_amount: 1, consignee: 'x', mobile_phone: 'x', address_text: 'x', created_at: 'x' })
+        .values({
+          user_id: other.id,
+          status: 1,
+          pay_type: 3,
+          distribution: 2,
+          goods_amount: 1,
+          pay_amount: 1,
+          consignee: 'x',
+          mobile_phone: 'x',
+          address_text: 'x',
+          created_at: 'x',
+        })
         .execute();
       written = true;
       await gate;
@@ -119,7 +144,11 @@ describe('order details', () => {
   it('shows the account its own order whole', async () => {
     const me = await createAccount(s.app);
     const o = await createOrder(s.app, me.id, {
-      status: 2, distribution: 1, carriage: 800, coupon: 500, lines: [{ title: '上海青', price: 450, num: 3 }],
+      status: 2,
+      distribution: 1,
+      carriage: 800,
+      coupon: 500,
+      lines: [{ title: '上海青', price: 450, num: 3 }],
       fields: { invoice_name: '西湖人家餐饮有限公司', remark: '<b>放门口</b>', delivery_time: 1 },
     });
     const r = await s.get('/api/order/getOrderInfo', { userId: me.token, orderId: o.id });
@@ -128,7 +157,15 @@ describe('order details', () => {
       data: {
         orderInfo: {
           orderCommodity: [{ cover: 'goods/test.svg', title: '上海青', price: 4.5, unit: '斤', num: 3 }],
-          status: 2, isrefund: 0, payType: 3, distribution: '快递配送', goodsPrice: 13.5, convertMoney: 5, payPrice: 16.5, remark: '<b>放门口</b>', canceltime: '',
+          status: 2,
+          isrefund: 0,
+          payType: 3,
+          distribution: '快递配送',
+          goodsPrice: 13.5,
+          convertMoney: 5,
+          payPrice: 16.5,
+          remark: '<b>放门口</b>',
+          canceltime: '',
         },
         address: { consignee: '王建国', mobilePhone: '13800000001', carriage: 8, deliveryTime: '1' },
         driverInfo: { driver: '', driverTel: '', express_name: '顺丰速运', express: 'SF1234567890' },
@@ -142,7 +179,7 @@ describe('order details', () => {
   });
 
   it.each([
-    ['another account\'s', 'other', 3],
+    ["another account's", 'other', 3],
     ['an unknown', 'unknown', 3],
     ['a malformed', 'abc', 2],
     ['a negative', '-1', 2],
@@ -188,24 +225,35 @@ describe('order moves by the buyer', () => {
     }
   });
 
-  it.each(['cancelOrder', 'confirmOrder', 'applyRefund', 'reviewOrder', 'remakeOrder'] as const)('%s refuses another account\'s, an unknown and a malformed order, changing nothing', async (move) => {
-    const owner = await createAccount(s.app);
-    const me = await createAccount(s.app);
-    const status = move === 'cancelOrder' ? 0 : move === 'confirmOrder' ? 2 : 3;
-    const o = await createOrder(s.app, owner.id, { status });
-    const before = await orderRow(o.id);
-    expect((await post(move, me, o.id)).returnVal).toBe(3);
-    expect((await post(move, me, 999_999)).returnVal).toBe(3);
-    expect((await post(move, me, '1; DROP TABLE orders')).returnVal).toBe(2);
-    expect(await orderRow(o.id)).toEqual(before);
-    expect(await db().selectFrom('cart_lines').select('id').where('user_id', '=', me.id).execute()).toEqual([]);
-  });
+  it.each(['cancelOrder', 'confirmOrder', 'applyRefund', 'reviewOrder', 'remakeOrder'] as const)(
+    "%s refuses another account's, an unknown and a malformed order, changing nothing",
+    async (move) => {
+      const owner = await createAccount(s.app);
+      const me = await createAccount(s.app);
+      const status = move === 'cancelOrder' ? 0 : move === 'confirmOrder' ? 2 : 3;
+      const o = await createOrder(s.app, owner.id, { status });
+      const before = await orderRow(o.id);
+      expect((await post(move, me, o.id)).returnVal).toBe(3);
+      expect((await post(move, me, 999_999)).returnVal).toBe(3);
+      expect((await post(move, me, '1; DROP TABLE orders')).returnVal).toBe(2);
+      expect(await orderRow(o.id)).toEqual(before);
+      expect(await db().selectFrom('cart_lines').select('id').where('user_id', '=', me.id).execute()).toEqual([]);
+    },
+  );
 
   it('cancels an unpaid order: its stock and coupon come back, and a balance payment too', async () => {
     const me = await createAccount(s.app, { balance: 10_000 });
     const single = await createCommodity(s.app, { stock: 50 });
     const pack = await createCommodity(s.app, { unitstock: 10, price2: 8000, sales_unit2: '箱' });
-    const o = await createOrder(s.app, me.id, { status: 0, coupon: 300, lines: [{ commodityId: single, num: 5 }, { commodityId: pack, unitType: 1, num: 2 }], fields: { paid_by: 3, paid_amount: 700 } });
+    const o = await createOrder(s.app, me.id, {
+      status: 0,
+      coupon: 300,
+      lines: [
+        { commodityId: single, num: 5 },
+        { commodityId: pack, unitType: 1, num: 2 },
+      ],
+      fields: { paid_by: 3, paid_amount: 700 },
+    });
     expect(await stock(single)).toMatchObject({ stock: 45 });
     expect(await stock(pack)).toMatchObject({ unitstock: 8 });
 
@@ -240,7 +288,15 @@ describe('order moves by the buyer', () => {
   });
 
   it.each([
-    [0, 0], [499, 0], [500, 1], [999, 1], [1000, 1], [1499, 1], [1500, 2], [12_345, 12], [10_000_00, 1000],
+    [0, 0],
+    [499, 0],
+    [500, 1],
+    [999, 1],
+    [1000, 1],
+    [1499, 1],
+    [1500, 2],
+    [12_345, 12],
+    [10_000_00, 1000],
   ])('rebates %i fen with %i points', (fen, points) => {
     expect(rebateOf(fen)).toBe(points);
   });
@@ -259,21 +315,37 @@ describe('order moves by the buyer', () => {
   it('takes an evaluation of 1 to 5 stars each, once, keeping mark-up as text', async () => {
     const me = await createAccount(s.app);
     const o = await createOrder(s.app, me.id, { status: 3 });
-    const BAD: Array<Record<string, string | number>> = [{ commodityStar: 0 }, { speedStar: 6 }, { driverStar: '' }, { commodityStar: '4.5' }, { content: '好'.repeat(501) }];
+    const BAD: Array<Record<string, string | number>> = [
+      { commodityStar: 0 },
+      { speedStar: 6 },
+      { driverStar: '' },
+      { commodityStar: '4.5' },
+      { content: '好'.repeat(501) },
+    ];
     for (const bad of BAD) {
       expect((await post('reviewOrder', me, o.id, bad)).returnVal, JSON.stringify(bad)).toBe(2);
     }
     expect((await orderRow(o.id)).iscommit).toBe(0);
     expect((await post('reviewOrder', me, o.id, { content: '<img src=x onerror=alert(1)>很新鲜' })).returnVal).toBe(1);
-    expect(await orderRow(o.id)).toMatchObject({ iscommit: 1, commodity_star: 5, speed_star: 3, driver_star: 4, review_content: '<img src=x onerror=alert(1)>很新鲜' });
+    expect(await orderRow(o.id)).toMatchObject({
+      iscommit: 1,
+      commodity_star: 5,
+      speed_star: 3,
+      driver_star: 4,
+      review_content: '<img src=x onerror=alert(1)>很新鲜',
+    });
     expect(await post('reviewOrder', me, o.id, { commodityStar: 1 })).toMatchObject({ returnVal: 7, error: '该订单已评价' });
     expect((await orderRow(o.id)).commodity_star).toBe(5);
     const list = await s.get('/api/order/getOrderList', { userId: me.token, status: 3, pageIndex: 1, pageNum: 10 });
-    expect(list.data.orderList[0]).toMatchObject({ iscommit: 1, evaluation: { content: '<img src=x onerror=alert(1)>很新鲜', commoditystar: 5, speedstar: 3, driverstar: 4 } });
+    expect(list.data.orderList[0]).toMatchObject({
+      iscommit: 1,
+      evaluation: { content: '<img src=x onerror=alert(1)>很新鲜', commoditystar: 5, speedstar: 3, driverstar: 4 },
+    });
   });
 
   describe('order again', () => {
-    const cart = (userId: number) => db().selectFrom('cart_lines').select(['commodity_id', 'unit_type', 'num']).where('user_id', '=', userId).orderBy('id').execute();
+    const cart = (userId: number) =>
+      db().selectFrom('cart_lines').select(['commodity_id', 'unit_type', 'num']).where('user_id', '=', userId).orderBy('id').execute();
 
     it('puts the goods into the cart in their units, beside what the cart holds, within stock and limit', async () => {
       const me = await createAccount(s.app);
@@ -284,7 +356,13 @@ describe('order moves by the buyer', () => {
       const gone = await createCommodity(s.app, { stock: 100 });
       const o = await createOrder(s.app, me.id, {
         status: 3,
-        lines: [{ commodityId: plenty, num: 2 }, { commodityId: limited, num: 2 }, { commodityId: scarce, num: 4 }, { commodityId: pack, unitType: 1, num: 1 }, { commodityId: gone, num: 1 }],
+        lines: [
+          { commodityId: plenty, num: 2 },
+          { commodityId: limited, num: 2 },
+          { commodityId: scarce, num: 4 },
+          { commodityId: pack, unitType: 1, num: 1 },
+          { commodityId: gone, num: 1 },
+        ],
       });
       await db().updateTable('commodities').set({ on_shelf: 0 }).where('id', '=', gone).execute();
       await db().insertInto('cart_lines').values({ user_id: me.id, commodity_id: limited, unit_type: 0, num: 2, created_at: 'x' }).execute();
@@ -322,7 +400,7 @@ describe('balance and order counts', () => {
     expect((await s.get('/api/user/getBalance', { userid: 'nobody' })).returnVal).toBe(4);
   });
 
-  it('counts the caller\'s orders awaiting payment, shipment and receipt and the returned ones', async () => {
+  it("counts the caller's orders awaiting payment, shipment and receipt and the returned ones", async () => {
     const me = await createAccount(s.app);
     const other = await createAccount(s.app);
     for (const st of [0, 0, 1, 2, 2, 2, 3, 4, 4, 5]) await createOrder(s.app, me.id, { status: st, isrefund: st === 4 ? 1 : 0 });

@@ -3,7 +3,17 @@ import { accountOf, requireReviewed, requireUser } from '../auth';
 import { fail, fields, id, int, ok, paging, sendRaw, text, BAD_FIELDS, type Envelope } from '../http';
 import { OrderLists, orderDetails } from '../services/order-views';
 import {
-  applyRefund, cancelOrder, completeOrder, MAX_REVIEW_LENGTH, NO_ORDER, ORDER_CODE, OrderRefusal, remakeOrder, reviewOrder, STATUS, type OrderRef,
+  applyRefund,
+  cancelOrder,
+  completeOrder,
+  MAX_REVIEW_LENGTH,
+  NO_ORDER,
+  ORDER_CODE,
+  OrderRefusal,
+  remakeOrder,
+  reviewOrder,
+  STATUS,
+  type OrderRef,
 } from '../services/orders';
 
 /** The order states the user centre counts on its shortcuts, in their order. */

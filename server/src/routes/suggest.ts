@@ -26,7 +26,10 @@ export default async function suggestRoutes(app: FastifyInstance) {
     const r = await receivePictures(req, uploadsDir, { folder: 'suggest', keys: /^images[0-3]$/, maxFiles: MAX_FEEDBACK_PICTURES, userFields: ['userId'] });
     if (!r.ok) return fail(...UPLOAD_REFUSALS[r.refusal]);
     const at = formatDateTime(now());
-    await db.insertInto('suggestion_pictures').values(r.pictures.map((p) => ({ path: p.path, user_id: r.user.id, suggestion_id: null, created_at: at }))).execute();
+    await db
+      .insertInto('suggestion_pictures')
+      .values(r.pictures.map((p) => ({ path: p.path, user_id: r.user.id, suggestion_id: null, created_at: at })))
+      .execute();
     return ok(r.pictures.map((p) => p.path));
   });
 
@@ -40,11 +43,22 @@ export default async function suggestRoutes(app: FastifyInstance) {
     const userId = accountOf(req).id;
     const done = await lockingAccount(db, userId, async (trx) => {
       if (pictures.length) {
-        const mine = await trx.selectFrom('suggestion_pictures').select('path').where('user_id', '=', userId).where('suggestion_id', 'is', null).where('path', 'in', pictures).execute();
+        const mine = await trx
+          .selectFrom('suggestion_pictures')
+          .select('path')
+          .where('user_id', '=', userId)
+          .where('suggestion_id', 'is', null)
+          .where('path', 'in', pictures)
+          .execute();
         if (mine.length !== new Set(pictures).size) return false;
       }
-      const { id } = await trx.insertInto('suggestions').values({ user_id: userId, description, created_at: formatDateTime(now()) }).returning('id').executeTakeFirstOrThrow();
-      if (pictures.length) await trx.updateTable('suggestion_pictures').set({ suggestion_id: id }).where('user_id', '=', userId).where('path', 'in', pictures).execute();
+      const { id } = await trx
+        .insertInto('suggestions')
+        .values({ user_id: userId, description, created_at: formatDateTime(now()) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (pictures.length)
+        await trx.updateTable('suggestion_pictures').set({ suggestion_id: id }).where('user_id', '=', userId).where('path', 'in', pictures).execute();
       return true;
     });
     return done ? ok(null) : fail(2, BAD_FIELDS);

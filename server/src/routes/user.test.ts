@@ -168,7 +168,7 @@ describe('the login throttle', () => {
     expect((await login(userName, DEMO_MD5, from)).returnVal).toBe(8);
   });
 
-  it('does not lock the owner out with a stranger\'s burst', async () => {
+  it("does not lock the owner out with a stranger's burst", async () => {
     const { userName } = await createAccount(s.app);
     const at = addresses();
     await Promise.all(Array.from({ length: 40 }, () => login(userName, WRONG, at(66))));
@@ -176,7 +176,7 @@ describe('the login throttle', () => {
     expect((await login(userName, DEMO_MD5, at(1))).returnVal).toBe(1);
   });
 
-  it('slows a number tried from many addresses only far above a user\'s mistakes', async () => {
+  it("slows a number tried from many addresses only far above a user's mistakes", async () => {
     const { userName } = await createAccount(s.app);
     const at = addresses();
     const tries = await Promise.all(Array.from({ length: POLICIES.number.free }, (_, i) => login(userName, WRONG, at(i + 1))));
@@ -193,11 +193,14 @@ describe('the login throttle', () => {
       const numbers = await Promise.all(Array.from({ length: 10 }, async () => (await createAccount(wide.app)).userName));
       const burst = numbers.flatMap((userName) => {
         const at = addresses();
-        return Array.from({ length: POLICIES.number.free }, (_, i) => wide.post('/api/user/login', { userName, password: WRONG, cid: '' }, { 'x-forwarded-for': at(i + 1) }));
+        return Array.from({ length: POLICIES.number.free }, (_, i) =>
+          wide.post('/api/user/login', { userName, password: WRONG, cid: '' }, { 'x-forwarded-for': at(i + 1) }),
+        );
       });
       expect(new Set((await Promise.all(burst)).map((r) => r.returnVal))).toEqual(new Set([3]));
       const elsewhere = addresses()(1);
-      for (const userName of numbers) expect((await wide.post('/api/user/login', { userName, password: DEMO_MD5, cid: '' }, { 'x-forwarded-for': elsewhere })).returnVal).toBe(8);
+      for (const userName of numbers)
+        expect((await wide.post('/api/user/login', { userName, password: DEMO_MD5, cid: '' }, { 'x-forwarded-for': elsewhere })).returnVal).toBe(8);
     } finally {
       await wide.close();
     }
@@ -251,7 +254,12 @@ describe('the login throttle', () => {
     await dir.app.close();
     const again = await build({ ...dir.where, logger: false, now: () => clock });
     try {
-      const r = await again.inject({ method: 'POST', url: '/api/user/login', payload: `userName=${userName}&password=${DEMO_MD5}&version=2`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+      const r = await again.inject({
+        method: 'POST',
+        url: '/api/user/login',
+        payload: `userName=${userName}&password=${DEMO_MD5}&version=2`,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
       expect(r.json().returnVal).toBe(8);
     } finally {
       await again.close();
@@ -284,21 +292,38 @@ describe('the user profile', () => {
   beforeAll(async () => (s = await startServer()));
   afterAll(() => s.close());
 
-  it('answers the caller\'s own profile under userinfo, never a digest or hash', async () => {
+  it("answers the caller's own profile under userinfo, never a digest or hash", async () => {
     const r = await s.get('/api/user/getUserInfo', { userId: await s.login('13800000001') });
     expect(r.returnVal).toBe(1);
     expect(Object.keys(r.data)).toEqual(['userinfo']);
     const p = r.data.userinfo;
-    expect(Object.keys(p).sort()).toEqual(
-      ['auditor', 'auditortel', 'balance', 'cityName', 'consignee', 'deliveryAddress', 'headName', 'invitationcode', 'mobilePhone', 'nickname', 'proints', 'prointstotal', 'restaurantName', 'userName'],
-    );
+    expect(Object.keys(p).sort()).toEqual([
+      'auditor',
+      'auditortel',
+      'balance',
+      'cityName',
+      'consignee',
+      'deliveryAddress',
+      'headName',
+      'invitationcode',
+      'mobilePhone',
+      'nickname',
+      'proints',
+      'prointstotal',
+      'restaurantName',
+      'userName',
+    ]);
     expect(p).toMatchObject({ userName: '13800000001', nickname: '老王', restaurantName: '西湖人家私房菜', balance: 1280.5, proints: 360, prointstotal: 1520 });
     const other = await s.get('/api/user/getUserInfo', { userId: await s.login('13800000002') });
     expect(other.data.userinfo).toMatchObject({ userName: '13800000002', balance: 0, proints: 0 });
     expect(JSON.stringify([r, other])).not.toMatch(/pw_|salt|hash|e10adc/);
   });
 
-  it.each([['an unknown token', 'nobody-nobody-nobody-nobody'], ['a guessed number', '1'], ['no token', undefined]])('answers %s with code 4', async (_n, userId) => {
+  it.each([
+    ['an unknown token', 'nobody-nobody-nobody-nobody'],
+    ['a guessed number', '1'],
+    ['no token', undefined],
+  ])('answers %s with code 4', async (_n, userId) => {
     expect(await s.get('/api/user/getUserInfo', { userId })).toEqual({ returnVal: 4, error: '无用户信息！', data: null });
   });
 });

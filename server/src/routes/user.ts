@@ -116,9 +116,25 @@ async function accountRoutes(app: FastifyInstance) {
       return conn
         .insertInto('users')
         .values({
-          user_name: userName, pw_salt: salt, pw_hash: hash, review: 'pending', nickname: '', restaurant_name: '', head_name: '',
-          balance: 0, proints: 0, prointstotal: 0, auditor: '', auditortel: '', consignee: '', mobile_phone: '',
-          delivery_address: '', invitationcode: '', city_name: '', created_at: formatDateTime(t), invite_code: code,
+          user_name: userName,
+          pw_salt: salt,
+          pw_hash: hash,
+          review: 'pending',
+          nickname: '',
+          restaurant_name: '',
+          head_name: '',
+          balance: 0,
+          proints: 0,
+          prointstotal: 0,
+          auditor: '',
+          auditortel: '',
+          consignee: '',
+          mobile_phone: '',
+          delivery_address: '',
+          invitationcode: '',
+          city_name: '',
+          created_at: formatDateTime(t),
+          invite_code: code,
         })
         .returningAll()
         .executeTakeFirstOrThrow();
@@ -142,7 +158,11 @@ async function accountRoutes(app: FastifyInstance) {
     if (Object.values(values).some((v) => v === undefined) || !MOBILE.test(values.mobile_phone!)) return fail(2, BAD_FIELDS);
     const me = accountOf(req).id;
     const rewarded = await immediate(db, async (conn) => {
-      await conn.updateTable('users').set(values as Required<typeof values>).where('id', '=', me).execute();
+      await conn
+        .updateTable('users')
+        .set(values as Required<typeof values>)
+        .where('id', '=', me)
+        .execute();
       return values.invitationcode ? grantInvitationReward(conn, me, values.invitationcode, now()) : false;
     });
     return rewarded ? { returnVal: 10, error: '', data: null } : ok(null);
@@ -199,7 +219,10 @@ async function accountRoutes(app: FastifyInstance) {
     const r = await receivePictures(req, uploadsDir, { folder: 'head', keys: /^image$/, maxFiles: 1, userFields: ['userid', 'userId'] });
     if (!r.ok) return fail(...UPLOAD_REFUSALS[r.refusal]);
     const { path } = r.pictures[0];
-    await db.insertInto('head_uploads').values({ path, user_id: r.user.id, created_at: formatDateTime(now()) }).execute();
+    await db
+      .insertInto('head_uploads')
+      .values({ path, user_id: r.user.id, created_at: formatDateTime(now()) })
+      .execute();
     return ok(path);
   });
 

@@ -93,7 +93,13 @@ describe('SMS codes', () => {
     try {
       const addresses = Array.from({ length: 10 }, from);
       const asked = addresses.flatMap((address) =>
-        Array.from({ length: 30 }, async () => (await (await fetch(`${wide.url}${GET_CODE}?${encode({ userName: newNumber(), type: 0, version: 2 })}`, { headers: { 'x-forwarded-for': address } })).json()) as Reply),
+        Array.from(
+          { length: 30 },
+          async () =>
+            (await (
+              await fetch(`${wide.url}${GET_CODE}?${encode({ userName: newNumber(), type: 0, version: 2 })}`, { headers: { 'x-forwarded-for': address } })
+            ).json()) as Reply,
+        ),
       );
       const codes = (await Promise.all(asked)).map((r) => r.returnVal);
       for (let a = 0; a < addresses.length; a++) {
@@ -119,7 +125,13 @@ describe('SMS codes', () => {
     const wrong = code === '000000' ? '111111' : '000000';
     const replies = [];
     for (let i = 0; i < CODE_POLICY.maxTries; i++) replies.push(await check(number, wrong));
-    expect(replies.map((r) => r.error)).toEqual(['验证码错误，还可尝试4次', '验证码错误，还可尝试3次', '验证码错误，还可尝试2次', '验证码错误，还可尝试1次', '验证码已失效，请重新获取']);
+    expect(replies.map((r) => r.error)).toEqual([
+      '验证码错误，还可尝试4次',
+      '验证码错误，还可尝试3次',
+      '验证码错误，还可尝试2次',
+      '验证码错误，还可尝试1次',
+      '验证码已失效，请重新获取',
+    ]);
     expect((await check(number, code)).returnVal).toBe(3);
   });
 

@@ -6,6 +6,7 @@ import { formatDateTime } from './time';
 
 const LIMITS = { consignee: 30, address: 120 };
 // Control characters would break the lines of a delivery note; mark-up is kept as text.
+// eslint-disable-next-line no-control-regex -- control characters are what it looks for
 const CONTROL = /[\u0000-\u001f\u007f]/;
 
 export interface AddressFields {
@@ -27,7 +28,8 @@ export const ADDRESS_REFUSALS = {
 } as const;
 
 /** province + city + area + street + address, as orders and the client join them. */
-export const fullAddress = (a: Pick<AddressFields, 'province' | 'city' | 'area' | 'street' | 'address'>): string => a.province + a.city + a.area + a.street + a.address;
+export const fullAddress = (a: Pick<AddressFields, 'province' | 'city' | 'area' | 'street' | 'address'>): string =>
+  a.province + a.city + a.area + a.street + a.address;
 
 /** What is wrong with an address, or null: every field present, not too long, the regions real and nested. */
 export async function addressProblem(db: Db, a: AddressFields): Promise<string | null> {

@@ -20,7 +20,19 @@ export interface CartCommodity extends PriceRow {
   city: string;
 }
 
-const RULE_COLUMNS = ['c.id', 'c.goods_type', 'c.price', 'c.price2', 'c.special_price', 'c.seckill_price', 'c.stock', 'c.unitstock', 'c.trem', 'c.on_shelf', 'c.city'] as const;
+const RULE_COLUMNS = [
+  'c.id',
+  'c.goods_type',
+  'c.price',
+  'c.price2',
+  'c.special_price',
+  'c.seckill_price',
+  'c.stock',
+  'c.unitstock',
+  'c.trem',
+  'c.on_shelf',
+  'c.city',
+] as const;
 
 /** The single unit is always sold; the pack only where the goods have a pack price. */
 export const offersUnit = (c: Pick<CartCommodity, 'price2'>, unitType: number): boolean =>
@@ -109,7 +121,15 @@ export function cartLineOf(trx: Db, userId: number, commodityId: number, unitTyp
 }
 
 /** Sets the account's line of a commodity in a unit (`line`, as read) to `num` units, making it when there is none; answers its id. */
-export async function putCartLine(trx: Db, userId: number, commodityId: number, unitType: number, line: { id: number } | undefined, num: number, now: Date): Promise<number> {
+export async function putCartLine(
+  trx: Db,
+  userId: number,
+  commodityId: number,
+  unitType: number,
+  line: { id: number } | undefined,
+  num: number,
+  now: Date,
+): Promise<number> {
   if (line) {
     await trx.updateTable('cart_lines').set({ num }).where('id', '=', line.id).execute();
     return line.id;
@@ -163,12 +183,31 @@ export interface CartLine {
  * The user's cart lines in the order they were made, judged for delivery to `city` (empty:
  * anywhere): all of them, a page of them, or those of the given cart ids.
  */
-export async function cartLines(db: Db, userId: number, options: { city?: string; page?: { limit: number; offset: number }; cartIds?: number[] } = {}): Promise<CartLine[]> {
+export async function cartLines(
+  db: Db,
+  userId: number,
+  options: { city?: string; page?: { limit: number; offset: number }; cartIds?: number[] } = {},
+): Promise<CartLine[]> {
   if (options.cartIds?.length === 0) return [];
   let q = db
     .selectFrom('cart_lines as l')
     .innerJoin('commodities as c', 'c.id', 'l.commodity_id')
-    .select(['l.id as cartid', 'l.unit_type', 'l.num', ...RULE_COLUMNS, 'c.title', 'c.cover', 'c.sales_unit', 'c.sales_unit2', 'c.buynum', 'c.distribution', 'c.seckill_id', 'c.column_id', 'c.column2_id', 'c.courier_ok'])
+    .select([
+      'l.id as cartid',
+      'l.unit_type',
+      'l.num',
+      ...RULE_COLUMNS,
+      'c.title',
+      'c.cover',
+      'c.sales_unit',
+      'c.sales_unit2',
+      'c.buynum',
+      'c.distribution',
+      'c.seckill_id',
+      'c.column_id',
+      'c.column2_id',
+      'c.courier_ok',
+    ])
     .where('l.user_id', '=', userId)
     .orderBy('l.id');
   if (options.cartIds) q = q.where('l.id', 'in', options.cartIds);

@@ -175,6 +175,9 @@ export class Catalogue {
   }
 
   venders(city: string | undefined) {
-    return inCity(this.db.selectFrom('venders as c').select(['c.id', 'c.img']), city).orderBy('c.sort').orderBy('c.id').execute();
+    return inCity(this.db.selectFrom('venders as c').select(['c.id', 'c.img']), city)
+      .orderBy('c.sort')
+      .orderBy('c.id')
+      .execute();
   }
 }

@@ -143,7 +143,17 @@ export const isRefusal = (r: object): r is Refusal => 'code' in r && 'error' in 
 
 /** The address record as the address calls answer it. */
 export function addressRecord(a: AddressRow) {
-  return { id: a.id, consignee: a.consignee, phone: a.phone, province: a.province, city: a.city, area: a.area, street: a.street, address: a.address, status: a.is_default };
+  return {
+    id: a.id,
+    consignee: a.consignee,
+    phone: a.phone,
+    province: a.province,
+    city: a.city,
+    area: a.area,
+    street: a.street,
+    address: a.address,
+    status: a.is_default,
+  };
 }
 
 /** The checkout summary the cart hands to the order confirmation. */
@@ -252,7 +262,12 @@ export interface OrderPayment {
 }
 
 async function paymentRecord(db: Db, orderId: number, userId: number): Promise<OrderPayment | null> {
-  const o = await db.selectFrom('orders').select(['id', 'pay_amount', 'pay_type', 'status']).where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst();
+  const o = await db
+    .selectFrom('orders')
+    .select(['id', 'pay_amount', 'pay_type', 'status'])
+    .where('id', '=', orderId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   const u = await db.selectFrom('users').select('balance').where('id', '=', userId).executeTakeFirst();
   if (!o || !u || o.status === STATUS.cancelled) return null;
   return { orderId: o.id, payTotal: yuan(o.pay_amount), balance: yuan(u.balance), payType: o.pay_type as PayType };
@@ -265,7 +280,11 @@ async function paymentRecord(db: Db, orderId: number, userId: number): Promise<O
 async function lockOrder(conn: Db, req: OrderRequest): Promise<void> {
   await lockRows(conn, 'users', [req.userId]);
   const goods = await conn.selectFrom('cart_lines').select('commodity_id').where('user_id', '=', req.userId).where('id', 'in', req.cartIds).execute();
-  await lockRows(conn, 'commodities', goods.map((g) => g.commodity_id));
+  await lockRows(
+    conn,
+    'commodities',
+    goods.map((g) => g.commodity_id),
+  );
 }
 
 /**
@@ -275,103 +294,125 @@ async function lockOrder(conn: Db, req: OrderRequest): Promise<void> {
  */
 export async function createOrder(db: Db, catalogue: Catalogue, req: OrderRequest, now: Date): Promise<OrderPayment | Refusal> {
   const j = await judgingNow(db, catalogue, now);
-  return locking(db, (conn) => lockOrder(conn, req), async (conn) => {
-    const made = await conn.selectFrom('order_cart_lines').select(['order_id', 'user_id']).where('cart_id', 'in', req.cartIds).execute();
-    if (made.length) {
-      const orders = new Set(made.map((m) => m.order_id));
-      if (made.length !== req.cartIds.length || orders.size !== 1 || made[0].user_id !== req.userId) return REFUSALS.invalid;
-      const all = await conn.selectFrom('order_cart_lines').select('cart_id').where('order_id', '=', made[0].order_id).execute();
-      if (all.length !== req.cartIds.length) return REFUSALS.invalid;
-      return (await paymentRecord(conn, made[0].order_id, req.userId)) ?? REFUSALS.invalid;
-    }
-    if (req.payType === PAY_TYPE.cashOnDelivery && req.delivery === DELIVERY.courier) return REFUSALS.cashOnCourier;
-    const p = await prepare(conn, req.userId, req.cartIds, req.addressId, req.delivery, j);
-    if (isRefusal(p)) return p;
-    if (req.claimed.total !== p.goods + p.carriage || req.claimed.expressFee !== p.carriage || req.claimed.carriage !== p.carriage) return REFUSALS.amounts;
+  return locking(
+    db,
+    (conn) => lockOrder(conn, req),
+    async (conn) => {
+      const made = await conn.selectFrom('order_cart_lines').select(['order_id', 'user_id']).where('cart_id', 'in', req.cartIds).execute();
+      if (made.length) {
+        const orders = new Set(made.map((m) => m.order_id));
+        if (made.length !== req.cartIds.length || orders.size !== 1 || made[0].user_id !== req.userId) return REFUSALS.invalid;
+        const all = await conn.selectFrom('order_cart_lines').select('cart_id').where('order_id', '=', made[0].order_id).execute();
+        if (all.length !== req.cartIds.length) return REFUSALS.invalid;
+        return (await paymentRecord(conn, made[0].order_id, req.userId)) ?? REFUSALS.invalid;
+      }
+      if (req.payType === PAY_TYPE.cashOnDelivery && req.delivery === DELIVERY.courier) return REFUSALS.cashOnCourier;
+      const p = await prepare(conn, req.userId, req.cartIds, req.addressId, req.delivery, j);
+      if (isRefusal(p)) return p;
+      if (req.claimed.total !== p.goods + p.carriage || req.claimed.expressFee !== p.carriage || req.claimed.carriage !== p.carriage) return REFUSALS.amounts;
 
-    let couponAmount = 0;
-    if (req.voucherId !== null) {
-      const v = await conn
-        .selectFrom('vouchers')
-        .select(VOUCHER_COLUMNS)
-        .where('id', '=', req.voucherId)
-        .where('user_id', '=', req.userId)
-        .where('used_order_id', 'is', null)
-        .executeTakeFirst();
-      const ancestry = await columnAncestry(conn);
-      const columns = new Set(p.lines.flatMap((l) => [...ancestry(l.commodity.column_id), ...ancestry(l.commodity.column2_id)]));
-      if (!v || !voucherFits(v, p.goods, columns, now)) return REFUSALS.coupon;
-      couponAmount = deduction(v, p.goods);
-    }
-    let invoiceName = '';
-    if (req.invoiceId !== null) {
-      const inv = await conn.selectFrom('invoices').select('name').where('id', '=', req.invoiceId).where('user_id', '=', req.userId).executeTakeFirst();
-      if (!inv) return REFUSALS.invoice;
-      invoiceName = inv.name;
-    }
+      let couponAmount = 0;
+      if (req.voucherId !== null) {
+        const v = await conn
+          .selectFrom('vouchers')
+          .select(VOUCHER_COLUMNS)
+          .where('id', '=', req.voucherId)
+          .where('user_id', '=', req.userId)
+          .where('used_order_id', 'is', null)
+          .executeTakeFirst();
+        const ancestry = await columnAncestry(conn);
+        const columns = new Set(p.lines.flatMap((l) => [...ancestry(l.commodity.column_id), ...ancestry(l.commodity.column2_id)]));
+        if (!v || !voucherFits(v, p.goods, columns, now)) return REFUSALS.coupon;
+        couponAmount = deduction(v, p.goods);
+      }
+      let invoiceName = '';
+      if (req.invoiceId !== null) {
+        const inv = await conn.selectFrom('invoices').select('name').where('id', '=', req.invoiceId).where('user_id', '=', req.userId).executeTakeFirst();
+        if (!inv) return REFUSALS.invoice;
+        invoiceName = inv.name;
+      }
 
-    const at = formatDateTime(now);
-    const a = p.address;
-    const { id: orderId } = await conn
-      .insertInto('orders')
-      .values({
-        user_id: req.userId,
-        status: req.payType === PAY_TYPE.online ? STATUS.unpaid : STATUS.toShip,
-        pay_type: req.payType,
-        distribution: req.delivery,
-        goods_amount: p.goods,
-        carriage: p.carriage,
-        coupon_amount: couponAmount,
-        pay_amount: p.goods + p.carriage - couponAmount,
-        voucher_id: req.voucherId,
-        address_id: a.id,
-        consignee: a.consignee,
-        mobile_phone: a.phone,
-        address_text: fullAddress(a),
-        city: a.city,
-        invoice_id: req.invoiceId,
-        invoice_name: invoiceName,
-        delivery_time: req.deliveryTime,
-        remark: req.remark,
-        created_at: at,
-        ...ORDER_UNSET,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-
-    for (const l of p.lines) {
-      const c = l.commodity;
-      // Taken only while enough is left: the locks already rule out a race, this rules out a mistake.
-      const taken =
-        l.unitType === UNIT.pack
-          ? await conn.updateTable('commodities').set((eb) => ({ unitstock: eb('unitstock', '-', l.num) })).where('id', '=', c.id).where('unitstock', '>=', l.num).executeTakeFirst()
-          : await conn.updateTable('commodities').set((eb) => ({ stock: eb('stock', '-', l.num) })).where('id', '=', c.id).where('stock', '>=', l.num).executeTakeFirst();
-      if (Number(taken.numUpdatedRows) !== 1) throw new StockGone();
-      await conn
-        .insertInto('order_lines')
+      const at = formatDateTime(now);
+      const a = p.address;
+      const { id: orderId } = await conn
+        .insertInto('orders')
         .values({
-          order_id: orderId,
-          commodity_id: c.id,
-          unit_type: l.unitType,
-          goods_type: c.goods_type,
-          title: c.title,
-          cover: c.cover,
-          price: l.charged!,
-          unit: l.unitType === UNIT.pack ? c.sales_unit2 : c.sales_unit,
-          num: l.num,
-          column_id: c.column_id ?? c.column2_id,
-          seckill_id: l.saleId,
+          user_id: req.userId,
+          status: req.payType === PAY_TYPE.online ? STATUS.unpaid : STATUS.toShip,
+          pay_type: req.payType,
+          distribution: req.delivery,
+          goods_amount: p.goods,
+          carriage: p.carriage,
+          coupon_amount: couponAmount,
+          pay_amount: p.goods + p.carriage - couponAmount,
+          voucher_id: req.voucherId,
+          address_id: a.id,
+          consignee: a.consignee,
+          mobile_phone: a.phone,
+          address_text: fullAddress(a),
+          city: a.city,
+          invoice_id: req.invoiceId,
+          invoice_name: invoiceName,
+          delivery_time: req.deliveryTime,
+          remark: req.remark,
+          created_at: at,
+          ...ORDER_UNSET,
         })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+
+      for (const l of p.lines) {
+        const c = l.commodity;
+        // Taken only while enough is left: the locks already rule out a race, this rules out a mistake.
+        const taken =
+          l.unitType === UNIT.pack
+            ? await conn
+                .updateTable('commodities')
+                .set((eb) => ({ unitstock: eb('unitstock', '-', l.num) }))
+                .where('id', '=', c.id)
+                .where('unitstock', '>=', l.num)
+                .executeTakeFirst()
+            : await conn
+                .updateTable('commodities')
+                .set((eb) => ({ stock: eb('stock', '-', l.num) }))
+                .where('id', '=', c.id)
+                .where('stock', '>=', l.num)
+                .executeTakeFirst();
+        if (Number(taken.numUpdatedRows) !== 1) throw new StockGone();
+        await conn
+          .insertInto('order_lines')
+          .values({
+            order_id: orderId,
+            commodity_id: c.id,
+            unit_type: l.unitType,
+            goods_type: c.goods_type,
+            title: c.title,
+            cover: c.cover,
+            price: l.charged!,
+            unit: l.unitType === UNIT.pack ? c.sales_unit2 : c.sales_unit,
+            num: l.num,
+            column_id: c.column_id ?? c.column2_id,
+            seckill_id: l.saleId,
+          })
+          .execute();
+      }
+      if (req.voucherId !== null) {
+        const used = await conn
+          .updateTable('vouchers')
+          .set({ used_order_id: orderId, used_at: at })
+          .where('id', '=', req.voucherId)
+          .where('used_order_id', 'is', null)
+          .executeTakeFirst();
+        if (Number(used.numUpdatedRows) !== 1) throw new CouponGone();
+      }
+      await conn.deleteFrom('cart_lines').where('user_id', '=', req.userId).where('id', 'in', req.cartIds).execute();
+      await conn
+        .insertInto('order_cart_lines')
+        .values(req.cartIds.map((cart_id) => ({ cart_id, order_id: orderId, user_id: req.userId })))
         .execute();
-    }
-    if (req.voucherId !== null) {
-      const used = await conn.updateTable('vouchers').set({ used_order_id: orderId, used_at: at }).where('id', '=', req.voucherId).where('used_order_id', 'is', null).executeTakeFirst();
-      if (Number(used.numUpdatedRows) !== 1) throw new CouponGone();
-    }
-    await conn.deleteFrom('cart_lines').where('user_id', '=', req.userId).where('id', 'in', req.cartIds).execute();
-    await conn.insertInto('order_cart_lines').values(req.cartIds.map((cart_id) => ({ cart_id, order_id: orderId, user_id: req.userId }))).execute();
-    return (await paymentRecord(conn, orderId, req.userId))!;
-  }).catch((e) => {
+      return (await paymentRecord(conn, orderId, req.userId))!;
+    },
+  ).catch((e) => {
     if (e instanceof StockGone) return REFUSALS.stock;
     if (e instanceof CouponGone) return REFUSALS.coupon;
     throw e;

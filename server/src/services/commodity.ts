@@ -157,6 +157,7 @@ export function detailsRecord({ commodity: c, pictures, parts, recommend }: Deta
 }
 
 /** An empty city lists every city's goods; a city lists its own and those sold everywhere. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- serves queries of any selection
 export function inCity<T extends SelectQueryBuilder<DB, any, any>>(qb: T, city: string | undefined, column = 'c.city'): T {
   const c = city?.trim();
   if (!c) return qb;

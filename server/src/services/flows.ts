@@ -74,7 +74,14 @@ export async function changeBalance(conn: Kysely<DB>, userId: number, change: Ba
   if (Number(res.numUpdatedRows) === 0) return false;
   await conn
     .insertInto('balance_flows')
-    .values({ user_id: userId, type: change.type, amount: Math.abs(delta), order_id: change.orderId ?? null, reason: change.reason ?? '', created_at: change.at })
+    .values({
+      user_id: userId,
+      type: change.type,
+      amount: Math.abs(delta),
+      order_id: change.orderId ?? null,
+      reason: change.reason ?? '',
+      created_at: change.at,
+    })
     .execute();
   return true;
 }

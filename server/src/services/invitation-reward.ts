@@ -60,6 +60,12 @@ export async function grantInvitationReward(conn: Db, userId: number, code: stri
     source: 'invitation',
     created_at: formatDateTime(now),
   };
-  await conn.insertInto('vouchers').values([{ ...coupon, user_id: userId }, { ...coupon, user_id: inviter }]).execute();
+  await conn
+    .insertInto('vouchers')
+    .values([
+      { ...coupon, user_id: userId },
+      { ...coupon, user_id: inviter },
+    ])
+    .execute();
   return true;
 }

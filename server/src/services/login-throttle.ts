@@ -46,7 +46,10 @@ export function addressKey(ip: string): string {
   const left = head ? head.split(':') : [];
   const right = ip.includes('::') && tail ? tail.split(':') : [];
   const groups = [...left, ...Array(Math.max(0, 8 - left.length - right.length)).fill('0'), ...right];
-  return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
 }
 
 const FORGET_ALL_MS = Math.max(...Object.values(POLICIES).map((p) => p.forgetMs));
@@ -62,7 +65,10 @@ const SWEEP_EVERY_MS = MINUTE;
 export class LoginThrottle {
   private lastSweep = 0;
 
-  constructor(private readonly db: Db, private readonly now: () => Date) {}
+  constructor(
+    private readonly db: Db,
+    private readonly now: () => Date,
+  ) {}
 
   private keys(number: string, ip: string): [Kind, string][] {
     const address = addressKey(ip);
@@ -82,10 +88,26 @@ export class LoginThrottle {
     const keys = this.keys(number, ip);
     const sweep = t - this.lastSweep > SWEEP_EVERY_MS;
     if (sweep) this.lastSweep = t;
-    const locked = (conn: Kysely<DB>) => lockKeys(conn, keys.map(([, key]) => key));
+    const locked = (conn: Kysely<DB>) =>
+      lockKeys(
+        conn,
+        keys.map(([, key]) => key),
+      );
     const allowed = await locking(this.db, locked, async (conn) => {
-      if (sweep) await conn.deleteFrom('login_failures').where('last_at', '<', t - FORGET_ALL_MS).execute();
-      const rows = await conn.selectFrom('login_failures').selectAll().where('key', 'in', keys.map(([, key]) => key)).execute();
+      if (sweep)
+        await conn
+          .deleteFrom('login_failures')
+          .where('last_at', '<', t - FORGET_ALL_MS)
+          .execute();
+      const rows = await conn
+        .selectFrom('login_failures')
+        .selectAll()
+        .where(
+          'key',
+          'in',
+          keys.map(([, key]) => key),
+        )
+        .execute();
       for (const [kind, key] of keys) {
         const row = rows.find((r) => r.key === key);
         const policy = POLICIES[kind];
@@ -99,7 +121,9 @@ export class LoginThrottle {
         await conn
           .insertInto('login_failures')
           .values({ key, count: 1, last_at: t })
-          .onConflict((oc) => oc.column('key').doUpdateSet({ count: sql`CASE WHEN login_failures.last_at < ${forgotten} THEN 1 ELSE login_failures.count + 1 END`, last_at: t }))
+          .onConflict((oc) =>
+            oc.column('key').doUpdateSet({ count: sql`CASE WHEN login_failures.last_at < ${forgotten} THEN 1 ELSE login_failures.count + 1 END`, last_at: t }),
+          )
           .execute();
       }
       return true;
@@ -113,7 +137,11 @@ export class LoginThrottle {
           await conn
             .updateTable('login_failures')
             .set({ count: sql`CASE WHEN count > 1 THEN count - 1 ELSE 0 END` })
-            .where('key', 'in', keys.slice(1).map(([, key]) => key))
+            .where(
+              'key',
+              'in',
+              keys.slice(1).map(([, key]) => key),
+            )
             .execute();
         }),
     };

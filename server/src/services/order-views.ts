@@ -85,7 +85,8 @@ export class OrderLists {
   }
 
   private async read(userId: number, version: number, status: number | null, page: ListPage) {
-    const list = status === null ? await this.pages.all.all([userId, page.limit, page.offset]) : await this.pages.byStatus.all([userId, status, page.limit, page.offset]);
+    const list =
+      status === null ? await this.pages.all.all([userId, page.limit, page.offset]) : await this.pages.byStatus.all([userId, status, page.limit, page.offset]);
     // The first page answers even when there is nothing (the app shows its empty view); a later empty page ends the list.
     if (list.length === 0 && page.offset > 0) return null;
     return {
@@ -133,7 +134,13 @@ export async function orderDetails(db: Db, userId: number, orderId: number) {
       canceltime: o.cancelled_at,
       remark: o.remark,
     },
-    address: { consignee: o.consignee, mobilePhone: o.mobile_phone, address: o.address_text, carriage: yuan(o.carriage), deliveryTime: String(o.delivery_time) },
+    address: {
+      consignee: o.consignee,
+      mobilePhone: o.mobile_phone,
+      address: o.address_text,
+      carriage: yuan(o.carriage),
+      deliveryTime: String(o.delivery_time),
+    },
     driverInfo: { driver: o.driver, driverTel: o.driver_tel, express_name: o.express_name, express: o.express_no },
     ...(o.invoice_name ? { invoice: { name: o.invoice_name } } : {}),
     evaluation: evaluationOf(o),

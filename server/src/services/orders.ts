@@ -153,7 +153,13 @@ export function shipOrder(db: Db, orderId: number, shipment: Shipment, now: Date
       .set(
         'courier' in shipment
           ? { status: STATUS.shipped, sent_at: sent, express_name: shipment.courier, express_no: shipment.tracking }
-          : { status: STATUS.shipped, sent_at: sent, driver: shipment.distributor, driver_tel: shipment.phone, arrival_at: formatDateTime(expectedArrival(order.delivery_time, now)) },
+          : {
+              status: STATUS.shipped,
+              sent_at: sent,
+              driver: shipment.distributor,
+              driver_tel: shipment.phone,
+              arrival_at: formatDateTime(expectedArrival(order.delivery_time, now)),
+            },
       )
       .where('id', '=', order.id)
       .execute();
@@ -208,7 +214,8 @@ export function acceptRefund(db: Db, orderId: number, now: Date): Promise<Refund
       const { proints } = await trx.selectFrom('users').select('proints').where('id', '=', order.user_id).executeTakeFirstOrThrow();
       // Points already spent stay spent: no more is taken than the account holds.
       pointsTaken = Math.min(order.points_given, proints);
-      if (pointsTaken > 0) await changePoints(trx, order.user_id, { delta: -pointsTaken, type: POINT_FLOW.returned, reason: '订单退货', orderId: order.id, at });
+      if (pointsTaken > 0)
+        await changePoints(trx, order.user_id, { delta: -pointsTaken, type: POINT_FLOW.returned, reason: '订单退货', orderId: order.id, at });
     }
     const restocked = order.refund_from === STATUS.toShip;
     if (restocked) await restock(trx, order.id);

@@ -3,9 +3,7 @@ import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 const KEY_LEN = 64;
 
 function scryptHex(secret: string, salt: string): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(secret, salt, KEY_LEN, { N: 16384, r: 8, p: 1 }, (err, key) => (err ? reject(err) : resolve(key))),
-  );
+  return new Promise((resolve, reject) => scrypt(secret, salt, KEY_LEN, { N: 16384, r: 8, p: 1 }, (err, key) => (err ? reject(err) : resolve(key))));
 }
 
 /** The client sends the MD5 hex digest of the password; that digest is what we hash. */

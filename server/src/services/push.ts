@@ -36,7 +36,11 @@ export class PushHub {
   private polling = false;
   private readonly sent = new Set<number>();
 
-  constructor(private readonly db: Db, private readonly intervalMs = 500, private readonly notices?: NoticeSource) {}
+  constructor(
+    private readonly db: Db,
+    private readonly intervalMs = 500,
+    private readonly notices?: NoticeSource,
+  ) {}
 
   async subscribe(userId: number, listener: Listener): Promise<() => void> {
     if (!this.timer && !this.listening) await this.start();
@@ -78,7 +82,10 @@ export class PushHub {
   }
 
   private async maxId(): Promise<number> {
-    const row = await this.db.selectFrom('messages').select((eb) => eb.fn.max('id').as('m')).executeTakeFirst();
+    const row = await this.db
+      .selectFrom('messages')
+      .select((eb) => eb.fn.max('id').as('m'))
+      .executeTakeFirst();
     return Number(row?.m ?? 0);
   }
 

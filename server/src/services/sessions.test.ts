@@ -59,11 +59,16 @@ describe('sessions', () => {
     tokens.push(await s.login(userName));
     expect(await live(tokens[1])).toBe(false);
     for (const t of [first, ...tokens.slice(2)]) expect(await live(t)).toBe(true);
-    const count = await s.app.ctx.db.selectFrom('sessions').innerJoin('users', 'users.id', 'sessions.user_id').select('token_hash').where('user_name', '=', userName).execute();
+    const count = await s.app.ctx.db
+      .selectFrom('sessions')
+      .innerJoin('users', 'users.id', 'sessions.user_id')
+      .select('token_hash')
+      .where('user_name', '=', userName)
+      .execute();
     expect(count).toHaveLength(SESSIONS_PER_ACCOUNT);
   });
 
-  it('opens every one of many sessions made at once for a few accounts, keeping each account\'s cap', async () => {
+  it("opens every one of many sessions made at once for a few accounts, keeping each account's cap", async () => {
     // More connections than the other tests use, so that many logins meet on one account's sessions.
     const wide = await startServer({ seed: 'none', now: () => clock, poolSize: 30 });
     try {
@@ -79,7 +84,7 @@ describe('sessions', () => {
     }
   });
 
-  it('keeps a new session and a counted login when another request\'s transaction rolls back meanwhile', async () => {
+  it("keeps a new session and a counted login when another request's transaction rolls back meanwhile", async () => {
     const { id, userName } = await createAccount(s.app);
     let release!: () => void;
     const held = new Promise<void>((r) => (release = r));
@@ -102,7 +107,7 @@ describe('sessions', () => {
     expect(row?.count).toBe(1);
   });
 
-  it('ends a revoked session at once, its push stream too, and leaves the account\'s other sessions', async () => {
+  it("ends a revoked session at once, its push stream too, and leaves the account's other sessions", async () => {
     const { userName, token } = await createAccount(s.app);
     const other = await s.login(userName);
     const stream = await openStream(s, token);
@@ -158,8 +163,24 @@ describe('sessions kept in memory', () => {
       const { id } = await opened.db
         .insertInto('users')
         .values({
-          user_name: '13700000001', pw_salt: '', pw_hash: '', review: 'passed', nickname: '', restaurant_name: '', head_name: '', balance: 0, proints: 0, prointstotal: 0,
-          auditor: '', auditortel: '', consignee: '', mobile_phone: '', delivery_address: '', invitationcode: '', city_name: '', created_at: '',
+          user_name: '13700000001',
+          pw_salt: '',
+          pw_hash: '',
+          review: 'passed',
+          nickname: '',
+          restaurant_name: '',
+          head_name: '',
+          balance: 0,
+          proints: 0,
+          prointstotal: 0,
+          auditor: '',
+          auditortel: '',
+          consignee: '',
+          mobile_phone: '',
+          delivery_address: '',
+          invitationcode: '',
+          city_name: '',
+          created_at: '',
         })
         .returning('id')
         .executeTakeFirstOrThrow();

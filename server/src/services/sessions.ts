@@ -65,7 +65,10 @@ export class Sessions {
     const t = this.now();
     // Logins of one account take turns on its row rather than failing on each other's sessions.
     const gone = await lockingAccount(this.db, userId, async (conn) => {
-      await conn.insertInto('sessions').values({ token_hash: hash, user_id: userId, cid, created_at: formatDateTime(t), last_used_at: t.getTime() }).execute();
+      await conn
+        .insertInto('sessions')
+        .values({ token_hash: hash, user_id: userId, cid, created_at: formatDateTime(t), last_used_at: t.getTime() })
+        .execute();
       // The new session is kept whatever the others' times: among them, the most recently used.
       const others = await conn
         .selectFrom('sessions')

@@ -27,7 +27,10 @@ export class DemoSmsSender implements SmsSender {
 
   async send(message: SmsMessage): Promise<void> {
     const t = this.now().getTime();
-    await this.db.deleteFrom('sms_outbox').where('sent_at', '<', t - OUTBOX_KEEP_MS).execute();
+    await this.db
+      .deleteFrom('sms_outbox')
+      .where('sent_at', '<', t - OUTBOX_KEEP_MS)
+      .execute();
     await this.db
       .insertInto('sms_outbox')
       .values({ number: message.to, text: message.text, sent_at: t })

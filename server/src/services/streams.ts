@@ -14,7 +14,11 @@ export class PushStreams {
   private seen = -1;
   private checking = false;
 
-  constructor(private readonly sessions: Sessions, private readonly authVersion: VersionSource, private readonly checkMs = 500) {
+  constructor(
+    private readonly sessions: Sessions,
+    private readonly authVersion: VersionSource,
+    private readonly checkMs = 500,
+  ) {
     sessions.onEnd((session) => this.closeSession(session));
   }
 
@@ -26,9 +30,12 @@ export class PushStreams {
     while (list.length > STREAMS_PER_SESSION) list.shift()!();
     if (!this.timer) {
       this.seen = -1;
-      void Promise.resolve(this.authVersion.current()).then((v) => {
-        if (this.seen === -1) this.seen = v;
-      }, () => undefined);
+      void Promise.resolve(this.authVersion.current()).then(
+        (v) => {
+          if (this.seen === -1) this.seen = v;
+        },
+        () => undefined,
+      );
       this.timer = setInterval(() => void this.check(), this.checkMs);
       this.timer.unref();
     }

@@ -17,7 +17,8 @@ let dataDir: string;
 let token: string;
 
 const uploadsOf = () => join(dataDir, 'uploads');
-const stored = () => (existsSync(join(uploadsOf(), 'test')) ? readdirSync(join(uploadsOf(), 'test'), { recursive: true }).filter((f) => String(f).includes('.')) : []);
+const stored = () =>
+  existsSync(join(uploadsOf(), 'test')) ? readdirSync(join(uploadsOf(), 'test'), { recursive: true }).filter((f) => String(f).includes('.')) : [];
 
 let database: Awaited<ReturnType<typeof testDatabase>>;
 
@@ -59,7 +60,11 @@ describe('picture uploads', () => {
   });
 
   it('stores the pictures of a live session under generated names', async () => {
-    const r = await send([['userId', token], ['images0', PNG], ['images1', JPG]]);
+    const r = await send([
+      ['userId', token],
+      ['images0', PNG],
+      ['images1', JPG],
+    ]);
     expect(r.ok).toBe(true);
     expect(r.pictures.map((p: { key: string }) => p.key)).toEqual(['images0', 'images1']);
     for (const p of r.pictures) {
@@ -70,10 +75,39 @@ describe('picture uploads', () => {
 
   it.each([
     ['no session', [['images0', PNG]], 'no-user'],
-    ['a forged session', [['userId', 'x'.repeat(43)], ['images0', PNG]], 'no-user'],
-    ['the session after the file', [['images0', PNG], ['userId', 'TOKEN']], 'no-user'],
-    ['a file that is no picture', [['userId', 'TOKEN'], ['images0', PNG], ['images1', Buffer.from('<svg onload="x()"/>')]], 'not-a-picture'],
-    ['an unknown key', [['userId', 'TOKEN'], ['avatar', PNG]], 'bad-request'],
+    [
+      'a forged session',
+      [
+        ['userId', 'x'.repeat(43)],
+        ['images0', PNG],
+      ],
+      'no-user',
+    ],
+    [
+      'the session after the file',
+      [
+        ['images0', PNG],
+        ['userId', 'TOKEN'],
+      ],
+      'no-user',
+    ],
+    [
+      'a file that is no picture',
+      [
+        ['userId', 'TOKEN'],
+        ['images0', PNG],
+        ['images1', Buffer.from('<svg onload="x()"/>')],
+      ],
+      'not-a-picture',
+    ],
+    [
+      'an unknown key',
+      [
+        ['userId', 'TOKEN'],
+        ['avatar', PNG],
+      ],
+      'bad-request',
+    ],
     ['too many files', [['userId', 'TOKEN'], ...[0, 1, 2, 3, 0].map((i) => [`images${i}`, PNG])], 'bad-request'],
     ['no file', [['userId', 'TOKEN']], 'bad-request'],
   ])('refuses %s and stores nothing', async (_name, parts, refusal) => {
@@ -86,7 +120,12 @@ describe('picture uploads', () => {
   it('refuses a picture over the size cap', async () => {
     const before = stored().length;
     const big = Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES)]);
-    expect(await send([['userId', token], ['images0', big]])).toEqual({ ok: false, refusal: 'too-large' });
+    expect(
+      await send([
+        ['userId', token],
+        ['images0', big],
+      ]),
+    ).toEqual({ ok: false, refusal: 'too-large' });
     expect(stored().length).toBe(before);
   });
 
@@ -97,7 +136,9 @@ describe('picture uploads', () => {
     const before = stored().length;
     const boundary = 'cut-short';
     const whole = Buffer.concat([
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="userId"\r\n\r\n${token}\r\n--${boundary}\r\nContent-Disposition: form-data; name="images0"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="userId"\r\n\r\n${token}\r\n--${boundary}\r\nContent-Disposition: form-data; name="images0"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+      ),
       PNG,
       Buffer.from(cut ? `\r\n--${boundary}--\r\n` : '\r\n'),
     ]);
@@ -108,7 +149,11 @@ describe('picture uploads', () => {
   });
 
   it('refuses a body that is not multipart', async () => {
-    const res = await fetch(`${url}/test/upload`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `userId=${token}` });
+    const res = await fetch(`${url}/test/upload`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `userId=${token}`,
+    });
     expect(await res.json()).toEqual({ ok: false, refusal: 'bad-request' });
   });
 });

@@ -20,9 +20,7 @@ export function pictureKind(b: Buffer): PictureKind | null {
 
 export type UploadRefusal = 'no-user' | 'bad-request' | 'too-large' | 'not-a-picture';
 
-export type UploadResult =
-  | { ok: true; user: SessionUser; pictures: Array<{ key: string; path: string }> }
-  | { ok: false; refusal: UploadRefusal };
+export type UploadResult = { ok: true; user: SessionUser; pictures: Array<{ key: string; path: string }> } | { ok: false; refusal: UploadRefusal };
 
 export interface UploadRules {
   /** where under the picture store the files go, e.g. "head" or "suggest" */

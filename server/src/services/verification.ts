@@ -58,41 +58,80 @@ export class VerificationCodes {
    * whatever the answer) or the number had a code less than a minute ago. `precheck` refuses
    * numbers the purpose does not fit (a registered one for registration …) after the address is counted.
    */
-  async request<R>(number: string, purpose: Purpose, ip: string, precheck: () => Promise<R | null>): Promise<{ ok: true } | { ok: false; refusal: RequestRefusal | R }> {
+  async request<R>(
+    number: string,
+    purpose: Purpose,
+    ip: string,
+    precheck: () => Promise<R | null>,
+  ): Promise<{ ok: true } | { ok: false; refusal: RequestRefusal | R }> {
     const t = this.now().getTime();
     const address = addressKey(ip);
     // Requests from one address take turns on its count rather than failing on each other's writes.
-    const counted = await locking(this.db, (conn) => lockKeys(conn, [`sms-address:${address}`]), async (conn) => {
-      await conn.deleteFrom('sms_requests').where('at', '<', t - HOUR).execute();
-      const { n } = await conn
-        .selectFrom('sms_requests')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('address', '=', address)
-        .where('at', '>', t - HOUR)
-        .executeTakeFirstOrThrow();
-      if (Number(n) >= CODE_POLICY.perAddressHour) return false;
-      await conn.insertInto('sms_requests').values({ address, at: t }).execute();
-      return true;
-    });
+    const counted = await locking(
+      this.db,
+      (conn) => lockKeys(conn, [`sms-address:${address}`]),
+      async (conn) => {
+        await conn
+          .deleteFrom('sms_requests')
+          .where('at', '<', t - HOUR)
+          .execute();
+        const { n } = await conn
+          .selectFrom('sms_requests')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('address', '=', address)
+          .where('at', '>', t - HOUR)
+          .executeTakeFirstOrThrow();
+        if (Number(n) >= CODE_POLICY.perAddressHour) return false;
+        await conn.insertInto('sms_requests').values({ address, at: t }).execute();
+        return true;
+      },
+    );
     if (!counted) return { ok: false, refusal: 'address-limit' };
     const refused = await precheck();
     if (refused !== null) return { ok: false, refusal: refused };
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
-    const id = await locking(this.db, (conn) => lockKeys(conn, [`sms-number:${number}`]), async (conn) => {
-      await conn.deleteFrom('sms_codes').where('created_at', '<', t - KEEP_MS).execute();
-      const recent = await conn.selectFrom('sms_codes').select('id').where('number', '=', number).where('created_at', '>', t - CODE_POLICY.resendMs).executeTakeFirst();
-      if (recent) return null;
-      // Only the newest code of a number and purpose counts.
-      await conn.updateTable('sms_codes').set({ expires_at: t }).where('number', '=', number).where('purpose', '=', purpose).where('expires_at', '>', t).execute();
-      const row = await conn
-        .insertInto('sms_codes')
-        .values({ number, purpose, salt, code_hash: hashOf(salt, md5(code)).toString('hex'), created_at: t, expires_at: t + CODE_POLICY.lifeMs, checked_at: null, used_at: null })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
-    });
+    const id = await locking(
+      this.db,
+      (conn) => lockKeys(conn, [`sms-number:${number}`]),
+      async (conn) => {
+        await conn
+          .deleteFrom('sms_codes')
+          .where('created_at', '<', t - KEEP_MS)
+          .execute();
+        const recent = await conn
+          .selectFrom('sms_codes')
+          .select('id')
+          .where('number', '=', number)
+          .where('created_at', '>', t - CODE_POLICY.resendMs)
+          .executeTakeFirst();
+        if (recent) return null;
+        // Only the newest code of a number and purpose counts.
+        await conn
+          .updateTable('sms_codes')
+          .set({ expires_at: t })
+          .where('number', '=', number)
+          .where('purpose', '=', purpose)
+          .where('expires_at', '>', t)
+          .execute();
+        const row = await conn
+          .insertInto('sms_codes')
+          .values({
+            number,
+            purpose,
+            salt,
+            code_hash: hashOf(salt, md5(code)).toString('hex'),
+            created_at: t,
+            expires_at: t + CODE_POLICY.lifeMs,
+            checked_at: null,
+            used_at: null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        return row.id;
+      },
+    );
     if (id === null) return { ok: false, refusal: 'too-soon' };
     try {
       await this.sender.send({ to: number, text: textOf(purpose, code) });
@@ -109,15 +148,32 @@ export class VerificationCodes {
    * counts a try; a right one runs `onPass` in the same transaction (spending the code there, or
    * recording the check), so nothing else can use the code in between.
    */
-  async check<T>(number: string, purpose: Purpose, digest: string, onPass: (conn: Conn, codeId: number, now: number) => Promise<T>): Promise<{ ok: true; value: T } | { ok: false; refusal: CheckRefusal; triesLeft: number }> {
+  async check<T>(
+    number: string,
+    purpose: Purpose,
+    digest: string,
+    onPass: (conn: Conn, codeId: number, now: number) => Promise<T>,
+  ): Promise<{ ok: true; value: T } | { ok: false; refusal: CheckRefusal; triesLeft: number }> {
     const t = this.now().getTime();
     return immediate(this.db, async (conn) => {
-      const row = await conn.selectFrom('sms_codes').selectAll().where('number', '=', number).where('purpose', '=', purpose).orderBy('id', 'desc').limit(1).executeTakeFirst();
-      if (!row || row.used_at !== null || row.expires_at <= t || row.tries >= CODE_POLICY.maxTries) return { ok: false as const, refusal: 'dead' as const, triesLeft: 0 };
+      const row = await conn
+        .selectFrom('sms_codes')
+        .selectAll()
+        .where('number', '=', number)
+        .where('purpose', '=', purpose)
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
+      if (!row || row.used_at !== null || row.expires_at <= t || row.tries >= CODE_POLICY.maxTries)
+        return { ok: false as const, refusal: 'dead' as const, triesLeft: 0 };
       const stored = Buffer.from(row.code_hash, 'hex');
       const given = hashOf(row.salt, digest);
       if (stored.length !== given.length || !timingSafeEqual(stored, given)) {
-        await conn.updateTable('sms_codes').set({ tries: row.tries + 1 }).where('id', '=', row.id).execute();
+        await conn
+          .updateTable('sms_codes')
+          .set({ tries: row.tries + 1 })
+          .where('id', '=', row.id)
+          .execute();
         const triesLeft = CODE_POLICY.maxTries - row.tries - 1;
         return { ok: false as const, refusal: triesLeft > 0 ? ('wrong' as const) : ('dead' as const), triesLeft };
       }

@@ -12,7 +12,10 @@ export interface VersionSource {
 export class Version implements VersionSource {
   private readonly stmt: Prepared<{ value: number }>;
 
-  constructor(opened: OpenDb, private readonly name: VersionName) {
+  constructor(
+    opened: OpenDb,
+    private readonly name: VersionName,
+  ) {
     this.stmt = opened.prepare('SELECT value FROM versions WHERE name = ?');
   }
 

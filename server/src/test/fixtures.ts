@@ -21,7 +21,10 @@ export interface AccountFixture {
  * A new account, in the given review state (passed by default), with the demo password and a
  * session; its number is new in every call.
  */
-export async function createAccount(app: FastifyInstance, options: { review?: ReviewState; userName?: string; balance?: number } = {}): Promise<AccountFixture> {
+export async function createAccount(
+  app: FastifyInstance,
+  options: { review?: ReviewState; userName?: string; balance?: number } = {},
+): Promise<AccountFixture> {
   demoHash ??= hashPassword(DEMO_MD5);
   const { salt, hash } = await demoHash;
   const userName = options.userName ?? `137${String(process.pid % 1000).padStart(3, '0')}${String(++accounts).padStart(5, '0')}`;

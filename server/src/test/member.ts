@@ -6,7 +6,14 @@ export async function createMallGoods(app: FastifyInstance, fields: { kind?: num
   const kind = fields.kind ?? 2;
   const { id } = await app.ctx.db
     .insertInto('mall_goods')
-    .values({ kind, name: `积分商品${kind}`, integral_price: fields.price ?? 100, cover: 'mall/test.svg', city: fields.city ?? (kind === 1 ? '杭州市' : ''), range: '杭州市区' })
+    .values({
+      kind,
+      name: `积分商品${kind}`,
+      integral_price: fields.price ?? 100,
+      cover: 'mall/test.svg',
+      city: fields.city ?? (kind === 1 ? '杭州市' : ''),
+      range: '杭州市区',
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;

@@ -100,7 +100,19 @@ export async function createOrder(app: FastifyInstance, userId: number, o: Order
     .executeTakeFirstOrThrow();
   await db
     .insertInto('order_lines')
-    .values(lines.map((l) => ({ order_id: id, commodity_id: l.commodityId, unit_type: l.unitType, goods_type: 0, title: l.title, cover: 'goods/test.svg', price: l.price, unit: '斤', num: l.num })))
+    .values(
+      lines.map((l) => ({
+        order_id: id,
+        commodity_id: l.commodityId,
+        unit_type: l.unitType,
+        goods_type: 0,
+        title: l.title,
+        cover: 'goods/test.svg',
+        price: l.price,
+        unit: '斤',
+        num: l.num,
+      })),
+    )
     .execute();
   if (status !== STATUS.cancelled) {
     for (const l of lines) {
@@ -115,7 +127,15 @@ export async function createOrder(app: FastifyInstance, userId: number, o: Order
   if (coupon) {
     const v = await db
       .insertInto('vouchers')
-      .values({ user_id: userId, name: '蔬菜类', amount: coupon, start_time: '2000-01-01 00:00:00', end_time: '2999-12-31 23:59:59', used_order_id: status === STATUS.cancelled ? null : id, created_at: at })
+      .values({
+        user_id: userId,
+        name: '蔬菜类',
+        amount: coupon,
+        start_time: '2000-01-01 00:00:00',
+        end_time: '2999-12-31 23:59:59',
+        used_order_id: status === STATUS.cancelled ? null : id,
+        created_at: at,
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     voucherId = v.id;

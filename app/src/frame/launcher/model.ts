@@ -20,9 +20,23 @@ const refresh = { needRefresh: true };
 
 export const TABS = [
   { entry: 'defaultTab1', label: '首页', page: 'homepage', windowId: W.home, needsLogin: false, select: (ctx) => ctx.send(W.home, 'refresh', refresh) },
-  { entry: 'defaultTab2', label: '分类', page: 'classification', windowId: W.classification, needsLogin: false, select: (ctx) => ctx.run(W.classification, 'getColumnList') },
+  {
+    entry: 'defaultTab2',
+    label: '分类',
+    page: 'classification',
+    windowId: W.classification,
+    needsLogin: false,
+    select: (ctx) => ctx.run(W.classification, 'getColumnList'),
+  },
   { entry: 'defaultTab3', label: '购物车', page: 'shoppingCartTwo', windowId: W.cart, needsLogin: true, select: (ctx) => ctx.send(W.cart, 'refresh', refresh) },
-  { entry: 'defaultTab4', label: '常购清单', page: 'Purchasinglist', windowId: W.purchasing, needsLogin: true, select: (ctx) => ctx.send(W.purchasing, 'refresh', refresh) },
+  {
+    entry: 'defaultTab4',
+    label: '常购清单',
+    page: 'Purchasinglist',
+    windowId: W.purchasing,
+    needsLogin: true,
+    select: (ctx) => ctx.send(W.purchasing, 'refresh', refresh),
+  },
   { entry: 'defaultTab5', label: '我的', page: 'my', windowId: W.my, needsLogin: true, select: (ctx) => ctx.run(W.my, 'ajaxFun') },
 ] as const satisfies readonly TabEntry[];
 

@@ -49,7 +49,12 @@ export interface CheckoutEvents {
   /** The address book hands its caller the chosen or default address, or none. */
   get_selectAddress: { selectAddress: AddressRecord | null | '' };
   /** The order confirmation, the title list and the editor ask the chooser (or the list) to reload. */
-  get_invoiceTitle_list: { invoiceTitle?: Id | ''; parentPage?: 'confirmorder' | 'invoiceTitleEdit' | 'invoiceTitleEditdetails'; returnInvoiceTitle?: Id; name?: string };
+  get_invoiceTitle_list: {
+    invoiceTitle?: Id | '';
+    parentPage?: 'confirmorder' | 'invoiceTitleEdit' | 'invoiceTitleEditdetails';
+    returnInvoiceTitle?: Id;
+    name?: string;
+  };
   /** The invoice title chooser hands the order confirmation its choice (both empty: none). */
   selectInvoiceTiTleFun: { invoiceTitle: Id | ''; invoiceTitleName: string };
 }

@@ -26,7 +26,11 @@ export function readInvoice(raw: unknown): InvoiceRecord {
 export async function loadTitles(ctx: Reach): Promise<InvoiceRecord[] | null> {
   const info = readUserInfo(ctx.platform.store);
   if (!info) return null;
-  const out = await new Server(ctx.platform.http, ctx.platform.clock).call('/api/invoice/getInvoiceList', { userid: userIdOf(info), pageNum: 100, pageIndex: 1 });
+  const out = await new Server(ctx.platform.http, ctx.platform.clock).call('/api/invoice/getInvoiceList', {
+    userid: userIdOf(info),
+    pageNum: 100,
+    pageIndex: 1,
+  });
   if (!out.ok) return null;
   if (out.reply.returnVal === 1) return list(out.reply.data).map(readInvoice);
   return out.reply.returnVal === 5 ? [] : null;

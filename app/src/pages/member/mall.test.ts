@@ -15,7 +15,17 @@ const DEFAULT = '/api/address/defaultAddress';
 
 const withArea = { goodid: 7, status: 1, name: '隔热手套', url: ['mall/1.svg', 'mall/1-2.svg'], integral_price: 150, range: '杭州市区', description: '耐高温' };
 const anywhere = { goodid: 8, status: 2, name: '竹筷子', url: 'mall/5.svg', integral_price: 80, range: '', description: '' };
-const address = { id: 31, consignee: '王建国', phone: '13800000001', province: '浙江省', city: '杭州市', area: '西湖区', street: '', address: '文三路100号', status: 1 };
+const address = {
+  id: 31,
+  consignee: '王建国',
+  phone: '13800000001',
+  province: '浙江省',
+  city: '杭州市',
+  area: '西湖区',
+  street: '',
+  address: '文三路100号',
+  status: 1,
+};
 
 describe('the points mall', () => {
   let app: TestApp;
@@ -95,14 +105,21 @@ describe('the points mall', () => {
       expect(none.state.canSubmit).toBe(false);
     });
 
-    it('says when the address lies outside the goods\' area, and takes an address chosen inside it', async () => {
+    it("says when the address lies outside the goods' area, and takes an address chosen inside it", async () => {
       app.http.reply(AREA, 3, null);
       const m = await confirmation(withArea, 3);
       expect(m.state.goodsContent?.url).toBe('mall/1.svg');
       expect(m.state.toTalMoney).toBe(450);
       expect([m.state.canSubmit, m.state.confirmbuttTitle]).toEqual([false, '销售范围权限-杭州市区']);
       expect(app.platform.dialogs.alerts[0]).toEqual({ title: 'Keltavo', message: '您选择的地址不在该商品的配送范围内，请重新选择', button: '知道了' });
-      expect(app.http.seen(AREA)[0].fields).toEqual(expect.arrayContaining([['goodIds[]', '7'], ['addressId', '31'], ['distribution', '配送员配送'], ['userid', 'token-1']]));
+      expect(app.http.seen(AREA)[0].fields).toEqual(
+        expect.arrayContaining([
+          ['goodIds[]', '7'],
+          ['addressId', '31'],
+          ['distribution', '配送员配送'],
+          ['userid', 'token-1'],
+        ]),
+      );
       app.http.reply(AREA, 1, null);
       app.sys.send(MALL_CONFIRMATION, 'get_selectAddress', { selectAddress: { ...address, id: 32 } });
       await flush();
@@ -137,7 +154,16 @@ describe('the points mall', () => {
       app.platform.dialogs.script(true);
       await m.submit();
       const sent = app.http.seen(ORDER)[0];
-      expect(Object.fromEntries(sent.fields)).toMatchObject({ goodid: '7', buynum: '3', allprice: '450', price: '150', goodurl: 'mall/1.svg', userid: 'token-1', addressid: '31', address: '浙江省杭州市西湖区文三路100号' });
+      expect(Object.fromEntries(sent.fields)).toMatchObject({
+        goodid: '7',
+        buynum: '3',
+        allprice: '450',
+        price: '150',
+        goodurl: 'mall/1.svg',
+        userid: 'token-1',
+        addressid: '31',
+        address: '浙江省杭州市西湖区文三路100号',
+      });
       expect(app.sent(MALL_ORDERS, 'refresh')).toHaveLength(1);
       expect(app.sent('integralTwoMall', 'barTabFunction')[0].payload).toEqual([MALL_ORDERS, 'defaultTab2']);
       expect(app.sent(W.my, 'ajaxFun')).toHaveLength(1);
@@ -166,7 +192,12 @@ describe('the points mall', () => {
     app.sys.send(MALL_ORDER_DETAILS, 'getOrderDetails', { orderId: 55, parentPage: 'orderList' });
     await flush();
     expect(m.state.order).toMatchObject({ goodname: '隔热手套', allprice: '450' });
-    expect(app.http.seen('/api/integralmall/getIntegralOrderInfo')[0].fields).toEqual(expect.arrayContaining([['orderid', '55'], ['userid', 'token-1']]));
+    expect(app.http.seen('/api/integralmall/getIntegralOrderInfo')[0].fields).toEqual(
+      expect.arrayContaining([
+        ['orderid', '55'],
+        ['userid', 'token-1'],
+      ]),
+    );
     app.http.reply('/api/integralmall/getIntegralOrderInfo', 3, null);
     app.sys.send(MALL_ORDER_DETAILS, 'getOrderDetails', { orderId: 56, parentPage: 'orderList' });
     await flush();

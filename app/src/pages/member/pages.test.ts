@@ -11,10 +11,22 @@ import type { SetUpModel } from './setUp/model';
 
 describe('the points records', () => {
   it.each([
-    [{ type: 1, proints: 12, createtime: 't' }, { name: '消费返送', amount: '+12', createtime: 't' }],
-    [{ type: 0, proints: 50, createtime: 't' }, { name: '积分兑换', amount: '-50', createtime: 't' }],
-    [{ type: 2, proints: '8', createtime: 't' }, { name: '退货', amount: '-8', createtime: 't' }],
-    [{ type: 3, proints: 20, createtime: 't' }, { name: '', amount: '', createtime: 't' }],
+    [
+      { type: 1, proints: 12, createtime: 't' },
+      { name: '消费返送', amount: '+12', createtime: 't' },
+    ],
+    [
+      { type: 0, proints: 50, createtime: 't' },
+      { name: '积分兑换', amount: '-50', createtime: 't' },
+    ],
+    [
+      { type: 2, proints: '8', createtime: 't' },
+      { name: '退货', amount: '-8', createtime: 't' },
+    ],
+    [
+      { type: 3, proints: 20, createtime: 't' },
+      { name: '', amount: '', createtime: 't' },
+    ],
   ])('show %j as %j', (raw, shown) => {
     expect(pointsRow(raw)).toEqual(shown);
   });
@@ -27,13 +39,25 @@ describe('the points records', () => {
     const m = await app.open('integralProintsListTwo', 'integralProintsListTwo');
     await flush();
     expect([m.state.figure, m.state.rows.length]).toEqual(['暂无', 10]);
-    expect(app.http.seen('/api/flow/getMyproints')[0].fields).toEqual(expect.arrayContaining([['pageIndex', '1'], ['pageNum', '10'], ['type', '']]));
+    expect(app.http.seen('/api/flow/getMyproints')[0].fields).toEqual(
+      expect.arrayContaining([
+        ['pageIndex', '1'],
+        ['pageNum', '10'],
+        ['type', ''],
+      ]),
+    );
   });
 });
 
 describe('the balance and coupons', () => {
   it('show a refund of three goods with the first name, "等多件商品" and a plus; another kind with no word or amount', () => {
-    expect(spendingRow({ type: 1, name: ['菠菜', '鸡蛋', '生抽'], num: 3, total: 36.5, createtime: 't' })).toMatchObject({ word: '退单', firstName: '菠菜', more: true, amount: '+36.5', refund: true });
+    expect(spendingRow({ type: 1, name: ['菠菜', '鸡蛋', '生抽'], num: 3, total: 36.5, createtime: 't' })).toMatchObject({
+      word: '退单',
+      firstName: '菠菜',
+      more: true,
+      amount: '+36.5',
+      refund: true,
+    });
     expect(spendingRow({ type: 0, name: ['菠菜'], num: 1, total: '12.80' })).toMatchObject({ word: '购买', more: false, amount: '-12.80' });
     expect(spendingRow({ type: 7, name: ['x'], num: 1, total: 5 })).toMatchObject({ word: '', amount: '' });
   });
@@ -48,26 +72,46 @@ describe('the balance and coupons', () => {
   });
 
   it('read a coupon with its category limit, and switching tabs asks for nothing', async () => {
-    expect(couponCard({ canUseAmount: 10, fullAmount: 100, voucherName: '全品类', columnId: null })).toMatchObject({ canUseAmount: '10', fullAmount: '100', columnId: '' });
+    expect(couponCard({ canUseAmount: 10, fullAmount: 100, voucherName: '全品类', columnId: null })).toMatchObject({
+      canUseAmount: '10',
+      fullAmount: '100',
+      columnId: '',
+    });
     const app = createTestApp();
     app.login();
-    app.http.route('/api/promotion/getMyVoucher', (req) => ({ returnVal: 1, error: '', data: { voucherList: [{ voucherName: `kind${req.field('type')}`, columnId: '蔬菜' }] } }));
+    app.http.route('/api/promotion/getMyVoucher', (req) => ({
+      returnVal: 1,
+      error: '',
+      data: { voucherList: [{ voucherName: `kind${req.field('type')}`, columnId: '蔬菜' }] },
+    }));
     const host = await app.open('coupon', 'coupon');
     await flush();
-    expect(app.http.seen('/api/promotion/getMyVoucher').map((r) => r.field('type')).sort()).toEqual(['0', '1', '2']);
+    expect(
+      app.http
+        .seen('/api/promotion/getMyVoucher')
+        .map((r) => r.field('type'))
+        .sort(),
+    ).toEqual(['0', '1', '2']);
     expect(app.model('couponnotused').state.coupons[0]).toMatchObject({ voucherName: 'kind0', columnId: '蔬菜' });
     host.select('couponused');
     host.select('couponoverdue');
     await flush();
     expect(app.http.seen('/api/promotion/getMyVoucher')).toHaveLength(3);
-    expect(app.sys.childrenOf('coupon').map((w) => w.id).pop()).toBe('couponoverdue');
+    expect(
+      app.sys
+        .childrenOf('coupon')
+        .map((w) => w.id)
+        .pop(),
+    ).toBe('couponoverdue');
   });
 });
 
 describe('the invitation', () => {
   let app: TestApp;
   let m: InvitationModel;
-  async function open(reply: () => unknown = () => ({ returnVal: 1, error: '', data: { Url: 'https://shop.example/?invitationcode=KT8001', invitationcode: 'KT8001' } })) {
+  async function open(
+    reply: () => unknown = () => ({ returnVal: 1, error: '', data: { Url: 'https://shop.example/?invitationcode=KT8001', invitationcode: 'KT8001' } }),
+  ) {
     app = createTestApp();
     app.login();
     app.http.route('/api/verification/getQRcode', reply);
@@ -90,14 +134,29 @@ describe('the invitation', () => {
     expect(m.state.sheet).toBe('朋友圈');
     await m.shareTo('朋友圈');
     expect(app.platform.share.sent).toEqual([
-      { service: 'weixin', message: { title: 'Keltavo好友邀请', content: 'Keltavo食材', href: 'https://shop.example/?invitationcode=KT8001', thumbs: [''], pictures: [''], extra: { scene: 'WXSceneTimeline' } } },
+      {
+        service: 'weixin',
+        message: {
+          title: 'Keltavo好友邀请',
+          content: 'Keltavo食材',
+          href: 'https://shop.example/?invitationcode=KT8001',
+          thumbs: [''],
+          pictures: [''],
+          extra: { scene: 'WXSceneTimeline' },
+        },
+      },
     ]);
     expect(app.platform.toast.last).toBe('分享成功!');
   });
 
   it.each([
     ['a service the device lacks', (a: TestApp): void => void (a.platform.share.ids = ['weixin']), 'QQ', '无效的分享服务！'],
-    ['a refused authorisation', (a: TestApp): void => void ((a.platform.share.authenticated = false), (a.platform.share.authorizes = false)), '微信', '认证授权失败'],
+    [
+      'a refused authorisation',
+      (a: TestApp): void => void ((a.platform.share.authenticated = false), (a.platform.share.authorizes = false)),
+      '微信',
+      '认证授权失败',
+    ],
     ['a failed send', (a: TestApp): void => void (a.platform.share.sends = false), '微信', '分享失败!'],
   ] as const)('says so for %s', async (_what, arrange, entry, text) => {
     app = createTestApp();
@@ -130,7 +189,12 @@ describe('the settings', () => {
     app = createTestApp({ index: () => ({ state: {} }) });
     app.sys.start('index');
     app.login();
-    for (const [k, v] of [[KEYS.homeCity, '杭州'], [KEYS.popoverAdImg, 'ad/1.svg'], [KEYS.popoverAdValue, '{}']]) app.platform.store.set(k, v);
+    for (const [k, v] of [
+      [KEYS.homeCity, '杭州'],
+      [KEYS.popoverAdImg, 'ad/1.svg'],
+      [KEYS.popoverAdValue, '{}'],
+    ])
+      app.platform.store.set(k, v);
     app.platform.push.connect('token-1');
     return app.open<SetUpModel>('setUp', 'setUp');
   }
@@ -161,9 +225,11 @@ describe('the settings', () => {
 });
 
 describe('the help text', () => {
-  it('shows the entry\'s mark-up only after sanitising it', async () => {
+  it("shows the entry's mark-up only after sanitising it", async () => {
     const app = createTestApp();
-    const m = await app.open('helpCenterinfo', 'helpCenterinfo', { content: { name: '支付方式说明', content: '<p>余额</p><script>alert(1)</script><img src="x" onerror="alert(2)">' } });
+    const m = await app.open('helpCenterinfo', 'helpCenterinfo', {
+      content: { name: '支付方式说明', content: '<p>余额</p><script>alert(1)</script><img src="x" onerror="alert(2)">' },
+    });
     await flush();
     expect(m.state.name).toBe('支付方式说明');
     expect(m.state.html).toBe('<p>余额</p><img src="x">');

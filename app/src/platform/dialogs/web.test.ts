@@ -6,7 +6,7 @@ import { DomDialogs } from './web';
 const ask = { title: '提示', message: '请确认是否已经收到货物？', buttons: ['否', '是'] as [string, string] };
 const buttons = () => [...document.querySelectorAll<HTMLButtonElement>('[role=dialog] button')].map((b) => b.textContent);
 
-describe('the browser\'s confirm and alert dialogs', () => {
+describe("the browser's confirm and alert dialogs", () => {
   afterEach(() => document.body.replaceChildren());
 
   it('are named by their title, take focus, and give it back to what had it', async () => {

@@ -13,7 +13,10 @@ export interface SeenRequest {
 export type FakeRoute = (req: SeenRequest) => unknown | Promise<unknown>;
 
 export class FakeRaw {
-  constructor(readonly body: string, readonly status = 200) {}
+  constructor(
+    readonly body: string,
+    readonly status = 200,
+  ) {}
 }
 
 /** Thrown by a route for a transport failure: no connection, a time-out. */
@@ -68,10 +71,13 @@ export class FakeHttp implements Http {
 
   async request(req: HttpRequest): Promise<HttpResponse> {
     const url = new URL(req.url, 'http://fake.invalid');
-    const query = req.method === 'GET' ? url.search.slice(1) : req.body ?? '';
+    const query = req.method === 'GET' ? url.search.slice(1) : (req.body ?? '');
     const fields = [...new URLSearchParams(query).entries()];
     const seen: SeenRequest = {
-      method: req.method, path: url.pathname, fields, timeoutMs: req.timeoutMs,
+      method: req.method,
+      path: url.pathname,
+      fields,
+      timeoutMs: req.timeoutMs,
       field: (name) => fields.find(([k]) => k === name)?.[1],
     };
     this.requests.push(seen);

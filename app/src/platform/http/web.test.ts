@@ -13,7 +13,10 @@ describe('FetchHttp', () => {
     }) as unknown as typeof fetch;
     const http = new FetchHttp(fetchFn);
     const pending = http.request({ method: 'POST', url: '/api/user/login', body: 'a=1', timeoutMs: 15000 });
-    const outcome = pending.then(() => 'replied', () => 'failed');
+    const outcome = pending.then(
+      () => 'replied',
+      () => 'failed',
+    );
     await vi.advanceTimersByTimeAsync(15000);
     expect(await outcome).toBe('failed');
     expect(calls[0]).toMatchObject({ method: 'POST', body: 'a=1', headers: { 'Content-Type': 'application/x-www-form-urlencoded' } });
@@ -31,7 +34,10 @@ describe('FormDataUploader', () => {
     const res = await new FormDataUploader(fetchFn).upload({
       url: '/api/suggest/suggestimg',
       fields: { userId: 't-1' },
-      files: [{ key: 'images0', file: new Blob(['a']), name: 'a.jpg' }, { key: 'images1', file: new Blob(['b']), name: 'b.jpg' }],
+      files: [
+        { key: 'images0', file: new Blob(['a']), name: 'a.jpg' },
+        { key: 'images1', file: new Blob(['b']), name: 'b.jpg' },
+      ],
     });
     expect(res.status).toBe(200);
     expect([...body!.keys()]).toEqual(['userId', 'images0', 'images1']);

@@ -9,7 +9,7 @@ export class FetchHttp implements Http {
     try {
       const res = await this.fetchFn(req.url, {
         method: req.method,
-        body: req.method === 'POST' ? req.body ?? '' : undefined,
+        body: req.method === 'POST' ? (req.body ?? '') : undefined,
         headers: req.method === 'POST' ? { 'Content-Type': 'application/x-www-form-urlencoded' } : undefined,
         signal: controller.signal,
         credentials: 'omit',

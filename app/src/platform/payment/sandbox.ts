@@ -22,7 +22,11 @@ interface Charge {
 }
 
 export class SandboxPayment implements Payment {
-  constructor(private readonly doc: Document, private readonly http: Http, private readonly base: string) {}
+  constructor(
+    private readonly doc: Document,
+    private readonly http: Http,
+    private readonly base: string,
+  ) {}
 
   async channels() {
     return { ok: true as const, channels: CHANNELS.map((c) => ({ ...c })) };
@@ -41,7 +45,12 @@ export class SandboxPayment implements Payment {
   /** The sandbox gateway's answer, or null when it refused or could not be reached. */
   private async post<T>(path: string, channel: string, orderData: string): Promise<T | null> {
     try {
-      const res = await this.http.request({ method: 'POST', url: `${this.base}${path}`, body: new URLSearchParams({ channel, orderData }).toString(), timeoutMs: 15000 });
+      const res = await this.http.request({
+        method: 'POST',
+        url: `${this.base}${path}`,
+        body: new URLSearchParams({ channel, orderData }).toString(),
+        timeoutMs: 15000,
+      });
       const reply = JSON.parse(res.body) as { returnVal?: unknown; data?: T };
       return Number(reply.returnVal) === 1 ? ((reply.data ?? {}) as T) : null;
     } catch {

@@ -9,7 +9,11 @@ export class LazySandboxPayment implements Payment {
     return new SandboxPayment(this.doc, this.http, this.base);
   });
 
-  constructor(private readonly doc: Document, private readonly http: Http, private readonly base: string) {}
+  constructor(
+    private readonly doc: Document,
+    private readonly http: Http,
+    private readonly base: string,
+  ) {}
 
   async channels() {
     return (await this.load().catch(() => null))?.channels() ?? { ok: false as const, message: '支付组件加载失败' };

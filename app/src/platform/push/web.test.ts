@@ -11,7 +11,9 @@ describe('EventStreamPush', () => {
       sources.push(s);
       return {
         addEventListener: (_: string, l: Listener) => s.listeners.push(l),
-        close: () => { s.closed = true; },
+        close: () => {
+          s.closed = true;
+        },
       } as unknown as EventSource;
     };
     const push = new EventStreamPush(new MemoryStorage(), make, 'https://shop.example', () => 'c');

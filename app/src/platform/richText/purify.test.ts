@@ -59,17 +59,14 @@ describe('server mark-up loses what could run', () => {
     expect(out).not.toContain('window.hit');
   });
 
-  it.each([
-    'javascript:alert(1)',
-    ' JavaScript:alert(1)',
-    'java\tscript:alert(1)',
-    'vbscript:msgbox(1)',
-    'data:text/html,<script>alert(1)</script>',
-  ])('drops the script link %j and keeps its text', (href) => {
-    const a = parse(`<a href="${href}">点我</a>`).querySelector('a');
-    expect(a?.textContent).toBe('点我');
-    expect(a?.hasAttribute('href')).toBe(false);
-  });
+  it.each(['javascript:alert(1)', ' JavaScript:alert(1)', 'java\tscript:alert(1)', 'vbscript:msgbox(1)', 'data:text/html,<script>alert(1)</script>'])(
+    'drops the script link %j and keeps its text',
+    (href) => {
+      const a = parse(`<a href="${href}">点我</a>`).querySelector('a');
+      expect(a?.textContent).toBe('点我');
+      expect(a?.hasAttribute('href')).toBe(false);
+    },
+  );
 
   it('drops a script address on a picture', () => {
     const img = parse('<img src="javascript:alert(1)">').querySelector('img');

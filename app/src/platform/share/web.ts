@@ -5,7 +5,10 @@ import type { Share, ShareMessage, ShareService } from './types';
  * system's share sheet where there is one, and otherwise copies the link for the user to paste.
  */
 export class BrowserShare implements Share {
-  constructor(private win: Window, private copy: (text: string) => Promise<boolean>) {}
+  constructor(
+    private win: Window,
+    private copy: (text: string) => Promise<boolean>,
+  ) {}
 
   async services(): Promise<ShareService[]> {
     return ['weixin', 'qq'].map((id) => ({

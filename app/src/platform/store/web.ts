@@ -2,7 +2,10 @@ import type { KeyValueStore } from './types';
 
 /** The app's keys live under a prefix so that clearing them leaves device data alone. */
 export class PrefixedStore implements KeyValueStore {
-  constructor(private storage: Storage, private prefix = 'app:') {}
+  constructor(
+    private storage: Storage,
+    private prefix = 'app:',
+  ) {}
   get(key: string): string | null {
     return this.storage.getItem(this.prefix + key);
   }

@@ -33,13 +33,17 @@ describe('WindowSystem', () => {
     log = [];
     contexts.clear();
     const rec = recorder(log);
-    sys = new WindowSystem(createFakePlatform(), (page) => ({
-      model: (ctx: AnyContext) => {
-        contexts.set(ctx.id, ctx);
-        if (page === 'slow') log.push(`${ctx.id}:started`);
-        return rec(ctx);
-      },
-    }), 'app');
+    sys = new WindowSystem(
+      createFakePlatform(),
+      (page) => ({
+        model: (ctx: AnyContext) => {
+          contexts.set(ctx.id, ctx);
+          if (page === 'slow') log.push(`${ctx.id}:started`);
+          return rec(ctx);
+        },
+      }),
+      'app',
+    );
     sys.start('index');
   });
   afterEach(() => vi.useRealTimers());
@@ -72,7 +76,10 @@ describe('WindowSystem', () => {
     sys.run('nobody', 'op', []);
     await flush();
     expect(log).toEqual([]);
-    expect(sys.trace.map((d) => [d.target, d.delivered])).toEqual([['nobody', false], ['nobody', false]]);
+    expect(sys.trace.map((d) => [d.target, d.delivered])).toEqual([
+      ['nobody', false],
+      ['nobody', false],
+    ]);
   });
 
   it('holds messages until the page has started', async () => {
@@ -220,12 +227,13 @@ describe('a page that cannot start', () => {
 
   it('closes its window with its sub-windows when its model fails', async () => {
     const { sys, failures } = systemWith(async (p) => ({
-      model: p === 'broken'
-        ? (ctx: AnyContext) => {
-            ctx.child('index', 'broken/sub');
-            throw new Error('model failed');
-          }
-        : page,
+      model:
+        p === 'broken'
+          ? (ctx: AnyContext) => {
+              ctx.child('index', 'broken/sub');
+              throw new Error('model failed');
+            }
+          : page,
     }));
     await flush();
     sys.open('broken', 'b');
@@ -244,10 +252,15 @@ describe('preloaded windows that start when needed', () => {
   function systemWith(load: (p: string) => Promise<{ model: ModelFactory<AnyContext> }>) {
     const loaded: string[] = [];
     const failures: string[] = [];
-    const sys = new WindowSystem(createFakePlatform(), (p) => {
-      loaded.push(p);
-      return load(p);
-    }, 'app', { startOnNeed: true, onPageFailure: (f) => failures.push(f.windowId) });
+    const sys = new WindowSystem(
+      createFakePlatform(),
+      (p) => {
+        loaded.push(p);
+        return load(p);
+      },
+      'app',
+      { startOnNeed: true, onPageFailure: (f) => failures.push(f.windowId) },
+    );
     return { sys, loaded, failures };
   }
 

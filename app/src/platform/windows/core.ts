@@ -1,8 +1,6 @@
 import { reactive, markRaw } from 'vue';
 import type { Platform } from '@/platform/types';
-import type {
-  ChildOptions, OpenOptions, PageContext, PageFailure, PageLoader, PageModel, Placement, ShowAnimation, WindowKind,
-} from './types';
+import type { ChildOptions, OpenOptions, PageContext, PageFailure, PageLoader, PageModel, Placement, ShowAnimation, WindowKind } from './types';
 
 export const ANIMATION_MS = 300;
 
@@ -27,7 +25,9 @@ export interface Win {
 
 interface Internal {
   win: Win;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- handlers and operations of every page are kept side by side
   listeners: Map<string, Array<(p: any) => void>>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- handlers and operations of every page are kept side by side
   operations: Map<string, (...args: any[]) => unknown>;
   queue: Array<() => void>;
   draining: boolean;
@@ -117,7 +117,18 @@ export class WindowSystem {
 
   child(parent: string, page: string, id: string, options: ChildOptions = {}): void {
     if (this.exists(id)) return;
-    this.create(page, id, options.kind ?? 'sub', parent, parent, {}, options.placement ?? null, !!options.hidden, 'none', !!options.hidden && !!options.whenNeeded);
+    this.create(
+      page,
+      id,
+      options.kind ?? 'sub',
+      parent,
+      parent,
+      {},
+      options.placement ?? null,
+      !!options.hidden,
+      'none',
+      !!options.hidden && !!options.whenNeeded,
+    );
   }
 
   show(id: string, animation: ShowAnimation = 'none'): Promise<void> {
@@ -224,7 +235,9 @@ export class WindowSystem {
 
   /** The front-most visible top-level window: the one the user sees and touches. */
   front(): Win | undefined {
-    return this.childrenOf(null).filter((w) => w.visible).pop();
+    return this.childrenOf(null)
+      .filter((w) => w.visible)
+      .pop();
   }
 
   backOf(id: string): void {
@@ -255,17 +268,44 @@ export class WindowSystem {
   }
 
   private create(
-    page: string, id: string, kind: WindowKind, parent: string | null, opener: string | null,
-    extras: Record<string, unknown>, placement: Placement | null, hidden: boolean, animation: ShowAnimation = 'none',
+    page: string,
+    id: string,
+    kind: WindowKind,
+    parent: string | null,
+    opener: string | null,
+    extras: Record<string, unknown>,
+    placement: Placement | null,
+    hidden: boolean,
+    animation: ShowAnimation = 'none',
     whenNeeded = kind === 'preloaded',
   ): void {
     const win: Win = reactive({
-      id, page, kind, parent, opener, extras: markRaw(extras), placement,
-      visible: false, z: ++this.zCounter, anim: 'none', model: null, view: null, ready: false,
+      id,
+      page,
+      kind,
+      parent,
+      opener,
+      extras: markRaw(extras),
+      placement,
+      visible: false,
+      z: ++this.zCounter,
+      anim: 'none',
+      model: null,
+      view: null,
+      ready: false,
     }) as unknown as Win;
     const it: Internal = {
-      win, listeners: new Map(), operations: new Map(), queue: [], draining: false, back: null, closed: false, started: false, waits: false,
-      showWaiters: [], shownWith: 'none',
+      win,
+      listeners: new Map(),
+      operations: new Map(),
+      queue: [],
+      draining: false,
+      back: null,
+      closed: false,
+      started: false,
+      waits: false,
+      showWaiters: [],
+      shownWith: 'none',
     };
     this.internals.set(id, it);
     this.windows.set(id, win);
@@ -349,7 +389,9 @@ export class WindowSystem {
     for (const w of waiters) w();
   }
 
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- handlers and operations of every page are kept side by side
   private contextFor(it: Internal): PageContext<any, any> {
+    // eslint-disable-next-line @typescript-eslint/no-this-alias -- the context's own methods have their own `this`
     const sys = this;
     const id = it.win.id;
     return {
@@ -361,6 +403,7 @@ export class WindowSystem {
       hasPage: (page: string): page is string => this.options.hasPage?.(page) ?? true,
       on(event, handler) {
         const list = it.listeners.get(event) ?? [];
+        // eslint-disable-next-line @typescript-eslint/no-explicit-any -- handlers and operations of every page are kept side by side
         list.push(handler as (p: any) => void);
         it.listeners.set(event, list);
       },

@@ -8,7 +8,8 @@ interface Open {
   returnTo: Element | null;
 }
 
-const FOCUSABLE = 'a[href], button:not([disabled]), input:not([disabled]):not([type=hidden]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
+const FOCUSABLE =
+  'a[href], button:not([disabled]), input:not([disabled]):not([type=hidden]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
 class ModalStack {
   private open: Open[] = [];
@@ -83,7 +84,7 @@ class ModalStack {
     const active = this.doc.activeElement;
     const at = items.indexOf(active as HTMLElement);
     const last = items.length - 1;
-    if (e.shiftKey && (at <= 0)) {
+    if (e.shiftKey && at <= 0) {
       e.preventDefault();
       items[last].focus();
     } else if (!e.shiftKey && (at === last || at < 0)) {

@@ -56,6 +56,7 @@ export type OperationsAt<R extends Registry<R>, W extends string> = R[PageAt<R, 
 type Args<F> = F extends (...args: infer A) => unknown ? A : never;
 
 /** Extras may be left out where a page needs none. */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- asks whether E has no required key
 type OpenArgs<E, O> = {} extends E ? [extras?: E, options?: O] : [extras: E, options?: O];
 
 /**
@@ -110,6 +111,7 @@ export type ModelFactory<C = never> = (ctx: C) => PageModel;
 
 /** A page as the window system starts it: its model factory, and the view that shows it where there is a screen. */
 export interface LoadedPage {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the window system starts factories of every page context
   model: ModelFactory<any>;
   view?: unknown;
 }

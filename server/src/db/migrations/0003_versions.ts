@@ -15,7 +15,13 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('name', 'text', (c) => c.primaryKey())
     .addColumn('value', 'integer', (c) => c.notNull())
     .execute();
-  await db.insertInto('versions').values([{ name: 'catalogue', value: 1 }, { name: 'auth', value: 1 }]).execute();
+  await db
+    .insertInto('versions')
+    .values([
+      { name: 'catalogue', value: 1 },
+      { name: 'auth', value: 1 },
+    ])
+    .execute();
 
   const bump = (name: string) => () => `UPDATE versions SET value = value + 1 WHERE name = '${name}'`;
   for (const table of CATALOGUE_TABLES) {

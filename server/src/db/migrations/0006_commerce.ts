@@ -11,7 +11,11 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('users').addColumn('invite_code', 'text').execute();
   // Codes of accounts made before this release; new accounts get theirs when they are made.
   for (const { id } of await db.selectFrom('users').select('id').execute()) {
-    await db.updateTable('users').set({ invite_code: randomBytes(3).toString('hex').toUpperCase() + id }).where('id', '=', id).execute();
+    await db
+      .updateTable('users')
+      .set({ invite_code: randomBytes(3).toString('hex').toUpperCase() + id })
+      .where('id', '=', id)
+      .execute();
   }
   await db.schema.createIndex('users_invite_code').on('users').column('invite_code').unique().execute();
 

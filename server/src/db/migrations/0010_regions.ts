@@ -35,5 +35,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     ...load('streets').map((d) => ({ code: d.code, name: d.name, parent: d.areaCode!, level: 4 })),
   ];
   // 4 parameters a row; SQLite takes a few thousand per statement.
-  for (let i = 0; i < rows.length; i += 2000) await db.insertInto('regions').values(rows.slice(i, i + 2000)).execute();
+  for (let i = 0; i < rows.length; i += 2000)
+    await db
+      .insertInto('regions')
+      .values(rows.slice(i, i + 2000))
+      .execute();
 }

@@ -30,7 +30,10 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('payments_order').on('payments').columns(['order_id', 'status']).execute();
 
-  await db.schema.alterTable('commodities').addColumn('courier_ok', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+  await db.schema
+    .alterTable('commodities')
+    .addColumn('courier_ok', 'integer', (c) => c.notNull().defaultTo(1))
+    .execute();
   // A coupon is used by one order at most, whatever a caller does.
   await sql`CREATE UNIQUE INDEX vouchers_used_order ON vouchers (used_order_id) WHERE used_order_id IS NOT NULL`.execute(db);
 }

@@ -9,7 +9,10 @@ import { afterChange, type Event } from '../dialect';
  */
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('orders').addColumn('refund_from', 'integer').execute();
-  await db.schema.alterTable('users').addColumn('orders_version', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('users')
+    .addColumn('orders_version', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
 
   const bump = (who: (row: string) => string) => (row: string) => `UPDATE users SET orders_version = orders_version + 1 WHERE id = ${who(row)}`;
   const owner = (row: string) => `(SELECT user_id FROM orders WHERE id = ${row}.order_id)`;

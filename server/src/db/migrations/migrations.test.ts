@@ -34,7 +34,11 @@ describe('migrations', () => {
 
     await migrate(db);
 
-    const goods = await db.selectFrom('commodities').select(['id', 'price', 'price2', 'special_price', 'market_price', 'seckill_price']).orderBy('id').execute();
+    const goods = await db
+      .selectFrom('commodities')
+      .select(['id', 'price', 'price2', 'special_price', 'market_price', 'seckill_price'])
+      .orderBy('id')
+      .execute();
     expect(goods).toEqual([
       { id: 1, price: 450, price2: 7999, special_price: null, market_price: 29, seckill_price: 1990 },
       { id: 2, price: 1280, price2: null, special_price: 10, market_price: null, seckill_price: null },
@@ -46,7 +50,9 @@ describe('migrations', () => {
     // Stored as integers, not as reals that happen to be whole.
     const types =
       opened.dialect === 'postgres'
-        ? await sql<{ t: string }>`SELECT DISTINCT data_type AS t FROM information_schema.columns WHERE table_name = 'commodities' AND column_name = 'price'`.execute(db)
+        ? await sql<{
+            t: string;
+          }>`SELECT DISTINCT data_type AS t FROM information_schema.columns WHERE table_name = 'commodities' AND column_name = 'price'`.execute(db)
         : await sql<{ t: string }>`SELECT DISTINCT typeof(price) AS t FROM commodities`.execute(db);
     expect(types.rows).toEqual([{ t: opened.dialect === 'postgres' ? 'bigint' : 'integer' }]);
   });

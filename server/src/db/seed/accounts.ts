@@ -9,9 +9,39 @@ import type { SeedContext } from './context';
 export const DEMO_PASSWORD_MD5 = 'e10adc3949ba59abbe56e057f20f883e';
 
 export const DEMO_ACCOUNTS = [
-  { userName: '13800000001', review: 'passed', restaurantName: '西湖人家私房菜', nickname: '老王', consignee: '王建国', address: '杭州市西湖区文三路100号', balance: 1280.5, proints: 360, prointstotal: 1520 },
-  { userName: '13800000002', review: 'pending', restaurantName: '拱墅小馆', nickname: '小李', consignee: '李明', address: '杭州市拱墅区莫干山路50号', balance: 0, proints: 0, prointstotal: 0 },
-  { userName: '13800000003', review: 'refused', restaurantName: '滨江烧烤', nickname: '阿强', consignee: '张强', address: '杭州市滨江区江南大道8号', balance: 0, proints: 0, prointstotal: 0 },
+  {
+    userName: '13800000001',
+    review: 'passed',
+    restaurantName: '西湖人家私房菜',
+    nickname: '老王',
+    consignee: '王建国',
+    address: '杭州市西湖区文三路100号',
+    balance: 1280.5,
+    proints: 360,
+    prointstotal: 1520,
+  },
+  {
+    userName: '13800000002',
+    review: 'pending',
+    restaurantName: '拱墅小馆',
+    nickname: '小李',
+    consignee: '李明',
+    address: '杭州市拱墅区莫干山路50号',
+    balance: 0,
+    proints: 0,
+    prointstotal: 0,
+  },
+  {
+    userName: '13800000003',
+    review: 'refused',
+    restaurantName: '滨江烧烤',
+    nickname: '阿强',
+    consignee: '张强',
+    address: '杭州市滨江区江南大道8号',
+    balance: 0,
+    proints: 0,
+    prointstotal: 0,
+  },
 ] as const;
 
 /** The demo accounts' ids by review state. */

@@ -20,8 +20,7 @@ function icon(name: string): { body: string; width: number; height: number } {
   return { body: found.body, width: found.width ?? set.width ?? 32, height: found.height ?? set.height ?? 32 };
 }
 
-const escapeXml = (s: string) =>
-  s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] as string);
+const escapeXml = (s: string) => s.replace(/[<>&"']/g, (c) => ({ '<': '&lt;', '>': '&gt;', '&': '&amp;', '"': '&quot;', "'": '&apos;' })[c] as string);
 
 const FONT = `font-family="'Noto Sans CJK SC','PingFang SC','Microsoft YaHei',sans-serif"`;
 
@@ -48,7 +47,9 @@ const gradient = (id: string, from: string, to: string, vertical = true) =>
 
 /** The list picture of a commodity: its illustration on a light ground, its name below, the brand in a corner. */
 export function coverSvg(o: { name: string; brand: string; icon: string; hue: number }): string {
-  const brand = o.brand ? `<rect x="20" y="20" rx="16" width="${Math.round(fit(o.brand, 400, 24) * [...o.brand].length + 32)}" height="36" fill="hsl(${o.hue},45%,42%)"/>${text(o.brand, 36, 46, 24, 'fill="#fff"')}` : '';
+  const brand = o.brand
+    ? `<rect x="20" y="20" rx="16" width="${Math.round(fit(o.brand, 400, 24) * [...o.brand].length + 32)}" height="36" fill="hsl(${o.hue},45%,42%)"/>${text(o.brand, 36, 46, 24, 'fill="#fff"')}`
+    : '';
   return svg(
     400,
     400,
@@ -88,7 +89,9 @@ export function bannerSvg(o: { title: string; caption: string; icons: string[]; 
   const size = tall ? w * 0.42 : Math.min(h * 0.62, (w * 0.5) / spread);
   const art = o.icons
     .map((name, i) =>
-      tall ? drawn(name, w / 2 - size / 2 + (i - (n - 1) / 2) * size * 0.7, h * 0.36, size) : drawn(name, w - size * (1 + i * 0.62) - w * 0.03, h / 2 - size / 2 + (i % 2) * h * 0.06, size),
+      tall
+        ? drawn(name, w / 2 - size / 2 + (i - (n - 1) / 2) * size * 0.7, h * 0.36, size)
+        : drawn(name, w - size * (1 + i * 0.62) - w * 0.03, h / 2 - size / 2 + (i % 2) * h * 0.06, size),
     )
     .reverse()
     .join('');

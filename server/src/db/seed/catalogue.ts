@@ -97,11 +97,21 @@ export async function seedCatalogue({ db, uploads, now }: SeedContext): Promise<
 
   // Entry pictures of the home page.
   const appInfo = {
-    vender: banner('entry/vender.svg', { title: '厂家专柜', caption: '品牌直供 · 工厂价', icons: ['factory', 'delivery-truck'], hue: 200, width: 750, height: 250 }),
+    vender: banner('entry/vender.svg', {
+      title: '厂家专柜',
+      caption: '品牌直供 · 工厂价',
+      icons: ['factory', 'delivery-truck'],
+      hue: 200,
+      width: 750,
+      height: 250,
+    }),
     promotion: banner('entry/promotion.svg', { title: '促销组合', caption: '组合更优惠', icons: ['wrapped-gift'], hue: 20, width: 375, height: 250 }),
     special: banner('entry/special.svg', { title: '特价商品', caption: '每日特价', icons: ['fire'], hue: 350, width: 375, height: 250 }),
   };
-  await db.insertInto('settings').values({ key: 'app_info', value: JSON.stringify(appInfo) }).execute();
+  await db
+    .insertInto('settings')
+    .values({ key: 'app_info', value: JSON.stringify(appInfo) })
+    .execute();
 
   // Column tree.
   const columns: { id: number; name: string; depth: number; parent_id: number; sort: number }[] = [];
@@ -123,7 +133,14 @@ export async function seedCatalogue({ db, uploads, now }: SeedContext): Promise<
   const venders = (
     await db
       .insertInto('venders')
-      .values(counterDefs.map((v, i) => ({ name: v.name, city: '', sort: i, img: banner(`vender/${i + 1}.svg`, { title: v.name, caption: v.caption, icons: v.icons, hue: v.hue, width: 750, height: 300 }) })))
+      .values(
+        counterDefs.map((v, i) => ({
+          name: v.name,
+          city: '',
+          sort: i,
+          img: banner(`vender/${i + 1}.svg`, { title: v.name, caption: v.caption, icons: v.icons, hue: v.hue, width: 750, height: 300 }),
+        })),
+      )
       .returning('id')
       .execute()
   ).map((v) => v.id);
@@ -138,7 +155,15 @@ export async function seedCatalogue({ db, uploads, now }: SeedContext): Promise<
   const [running, upcoming] = (
     await db
       .insertInto('seckills')
-      .values(saleDefs.map((d, i) => ({ title: d.title, url: banner(`seckill/${i + 1}.svg`, { title: `${d.title}秒杀`, caption: '限时限量', icons: d.icons, hue: d.hue, width: 300, height: 300 }), start_time: d.start, end_time: d.end, follow_clock: 1 })))
+      .values(
+        saleDefs.map((d, i) => ({
+          title: d.title,
+          url: banner(`seckill/${i + 1}.svg`, { title: `${d.title}秒杀`, caption: '限时限量', icons: d.icons, hue: d.hue, width: 300, height: 300 }),
+          start_time: d.start,
+          end_time: d.end,
+          follow_clock: 1,
+        })),
+      )
       .returning('id')
       .execute()
   ).map((s) => s.id);
@@ -188,10 +213,42 @@ export async function seedCatalogue({ db, uploads, now }: SeedContext): Promise<
   showcase('菠菜', '绿源 有机菠菜', '绿源', 4.5, { price2: 80, sales_unit2: '箱', stock: 600, unitstock: 25, hot: 1 }, 'pack', { label: '有机菠菜' });
   showcase('鲜鸡蛋', '德青园 散养土鸡蛋', '德青园', 7.8, { buynum: 5, stock: 400, hot: 1 }, 'buynum5', { label: '散养土鸡蛋' });
   showcase('小龙虾', '洪湖 鲜活小龙虾', '洪湖', 36.8, { stock: 0, hot: 1 }, 'outOfStock', { label: '鲜活小龙虾' });
-  showcase('生抽', '海川 金标生抽 1.28L', '海川', 12.8, { spec: '1.28L', trem: 3, price2: 148, sales_unit2: '箱', stock: 300, unitstock: 20, hot: 1 }, 'trem', { label: '金标生抽' });
-  showcase('稻花香米', '五常 稻花香大米 5kg', '五常', 79.8, { goods_type: GOODS.seckill, seckill_id: running, seckill_price: 59.9, trem: 2, stock: 120, hot: 1 }, 'seckill', { label: '稻花香大米' });
-  showcase('压榨花生油', '鲁香 压榨一级花生油 5L', '鲁香', 139, { goods_type: GOODS.special, special_price: 109, trem: 2, stock: 80 }, 'special', { label: '一级花生油' });
-  showcase('蒸鱼豉油', '海川 上等蚝油 700g', '海川', 15.8, { spec: '700g', shelf_life: '18个月', goods_type: GOODS.counter, vender_id: venders[0], special_price: 11.5, market_price: 15.8, price2: 135, sales_unit2: '箱', unitstock: 12, stock: 260, distribution: '快递配送' }, 'counter', { label: '上等蚝油', icon: 'jar' });
+  showcase('生抽', '海川 金标生抽 1.28L', '海川', 12.8, { spec: '1.28L', trem: 3, price2: 148, sales_unit2: '箱', stock: 300, unitstock: 20, hot: 1 }, 'trem', {
+    label: '金标生抽',
+  });
+  showcase(
+    '稻花香米',
+    '五常 稻花香大米 5kg',
+    '五常',
+    79.8,
+    { goods_type: GOODS.seckill, seckill_id: running, seckill_price: 59.9, trem: 2, stock: 120, hot: 1 },
+    'seckill',
+    { label: '稻花香大米' },
+  );
+  showcase('压榨花生油', '鲁香 压榨一级花生油 5L', '鲁香', 139, { goods_type: GOODS.special, special_price: 109, trem: 2, stock: 80 }, 'special', {
+    label: '一级花生油',
+  });
+  showcase(
+    '蒸鱼豉油',
+    '海川 上等蚝油 700g',
+    '海川',
+    15.8,
+    {
+      spec: '700g',
+      shelf_life: '18个月',
+      goods_type: GOODS.counter,
+      vender_id: venders[0],
+      special_price: 11.5,
+      market_price: 15.8,
+      price2: 135,
+      sales_unit2: '箱',
+      unitstock: 12,
+      stock: 260,
+      distribution: '快递配送',
+    },
+    'counter',
+    { label: '上等蚝油', icon: 'jar' },
+  );
   showcase('花鲢鱼头', '千岛湖 有机鱼头 (仅上海)', '千岛湖', 18.8, { city: '上海' }, 'shanghaiOnly', { label: '有机鱼头' });
   showcase('番茄', '阳光农场 樱桃番茄', '阳光农场', 9.9, { sales_unit: '盒', spec: '500g', buynum: 3, stock: 2 }, 'buynumOverStock', { label: '樱桃番茄' });
 
@@ -223,10 +280,24 @@ export async function seedCatalogue({ db, uploads, now }: SeedContext): Promise<
       const brand = r.pick(p.brands);
       const market = jiao(p.e.price * 1.2);
       const [c, look] = from(p, `【秒杀】${brand} ${p.e.name}`, brand, market);
-      add({ ...c, goods_type: GOODS.seckill, seckill_id: sk, seckill_price: jiao(market * 0.7), trem: r.pick([0, 2, 5]), stock: n === 6 ? 0 : n === 5 ? 12000 : r.int(20, 300) }, look);
+      add(
+        {
+          ...c,
+          goods_type: GOODS.seckill,
+          seckill_id: sk,
+          seckill_price: jiao(market * 0.7),
+          trem: r.pick([0, 2, 5]),
+          stock: n === 6 ? 0 : n === 5 ? 12000 : r.int(20, 300),
+        },
+        look,
+      );
     }
   }
-  for (const p of sample(r, all.filter((x) => !taken.has(x.e)), 14)) {
+  for (const p of sample(
+    r,
+    all.filter((x) => !taken.has(x.e)),
+    14,
+  )) {
     const brand = r.pick(p.brands);
     const [c, look] = from(p, `【特价】${brand} ${p.e.name}`, brand, p.e.price);
     add({ ...c, goods_type: GOODS.special, special_price: jiao(p.e.price * 0.8), trem: r.pick([0, 0, 3, 5]) }, look);
@@ -234,7 +305,14 @@ export async function seedCatalogue({ db, uploads, now }: SeedContext): Promise<
   for (const [v, def] of counterDefs.entries()) {
     for (const p of sample(r, inColumns(def.columns), 11)) {
       const [c, look] = from(p, `${def.brand}专柜 ${p.e.name}`, def.brand, p.e.price);
-      const counter: NewCommodity = { ...c, goods_type: GOODS.counter, vender_id: venders[v], special_price: jiao(p.e.price * 0.85), market_price: p.e.price, distribution: '快递配送' };
+      const counter: NewCommodity = {
+        ...c,
+        goods_type: GOODS.counter,
+        vender_id: venders[v],
+        special_price: jiao(p.e.price * 0.85),
+        market_price: p.e.price,
+        distribution: '快递配送',
+      };
       if (p.e.pack) Object.assign(counter, { price2: p.e.pack.price, sales_unit2: p.e.pack.unit, unitstock: r.int(5, 30) });
       add(counter, look);
     }
@@ -242,10 +320,49 @@ export async function seedCatalogue({ db, uploads, now }: SeedContext): Promise<
 
   // Bundles: goods type 1 outside the column tree, with their parts.
   const bundleDefs = [
-    { title: '火锅套餐 (肥牛卷+虾滑+底料)', label: '火锅套餐', icon: 'shallow-pan-of-food', parts: [['肥牛卷', 36.8, 2, '盒'], ['虾滑', 32.8, 1, '袋'], ['牛油火锅底料', 18.8, 2, '袋']], trem: 2 },
-    { title: '早餐组合 (水饺+包子+鸡蛋)', label: '早餐组合', icon: 'dumpling', parts: [['猪肉白菜水饺', 19.8, 2, '袋'], ['鲜肉包', 16.8, 2, '袋'], ['鲜鸡蛋', 6.8, 5, '斤']], trem: 0 },
-    { title: '厨房调味组合 (生抽+香醋+鸡精)', label: '厨房调味组合', icon: 'pouring-liquid', parts: [['生抽', 9.8, 3, '瓶'], ['香醋', 7.8, 2, '瓶'], ['鸡精', 15.8, 1, '袋']], trem: 1 },
-    { title: '粮油组合 (大米+花生油)', label: '粮油组合', icon: 'cooked-rice', parts: [['东北大米', 59.8, 1, '袋'], ['压榨花生油', 139, 1, '桶']], trem: 3 },
+    {
+      title: '火锅套餐 (肥牛卷+虾滑+底料)',
+      label: '火锅套餐',
+      icon: 'shallow-pan-of-food',
+      parts: [
+        ['肥牛卷', 36.8, 2, '盒'],
+        ['虾滑', 32.8, 1, '袋'],
+        ['牛油火锅底料', 18.8, 2, '袋'],
+      ],
+      trem: 2,
+    },
+    {
+      title: '早餐组合 (水饺+包子+鸡蛋)',
+      label: '早餐组合',
+      icon: 'dumpling',
+      parts: [
+        ['猪肉白菜水饺', 19.8, 2, '袋'],
+        ['鲜肉包', 16.8, 2, '袋'],
+        ['鲜鸡蛋', 6.8, 5, '斤'],
+      ],
+      trem: 0,
+    },
+    {
+      title: '厨房调味组合 (生抽+香醋+鸡精)',
+      label: '厨房调味组合',
+      icon: 'pouring-liquid',
+      parts: [
+        ['生抽', 9.8, 3, '瓶'],
+        ['香醋', 7.8, 2, '瓶'],
+        ['鸡精', 15.8, 1, '袋'],
+      ],
+      trem: 1,
+    },
+    {
+      title: '粮油组合 (大米+花生油)',
+      label: '粮油组合',
+      icon: 'cooked-rice',
+      parts: [
+        ['东北大米', 59.8, 1, '袋'],
+        ['压榨花生油', 139, 1, '桶'],
+      ],
+      trem: 3,
+    },
   ] as const;
   const bundleAt = bundleDefs.map((b) => {
     const regular = Math.round(b.parts.reduce((s, [, p, n]) => s + fenOf(p) * n, 0)) / 100;
@@ -278,7 +395,11 @@ export async function seedCatalogue({ db, uploads, now }: SeedContext): Promise<
   // Pictures and details text, named by place so the rows carry them when inserted.
   const rows = goods.map(({ c, look }, at) => {
     const n = at + 1;
-    const cover = writeSvg(uploads, `goods/${n}.svg`, coverSvg({ name: look.label, brand: c.brand === '组合' ? '' : (c.brand ?? ''), icon: look.icon, hue: look.hue }));
+    const cover = writeSvg(
+      uploads,
+      `goods/${n}.svg`,
+      coverSvg({ name: look.label, brand: c.brand === '组合' ? '' : (c.brand ?? ''), icon: look.icon, hue: look.hue }),
+    );
     const photo = writeSvg(uploads, `goods/${n}-2.svg`, photoSvg({ name: look.label, spec: c.spec ?? '', icon: look.icon, hue: look.hue }));
     const details =
       `<p><strong>产品介绍</strong></p><p>${c.title}，规格${c.spec}，保质期${c.shelf_life}。产地直采，冷链配送，适合餐厅后厨日常使用。</p>` +
@@ -289,7 +410,12 @@ export async function seedCatalogue({ db, uploads, now }: SeedContext): Promise<
   // Inserted in chunks, as SQLite limits the values bound to one statement.
   const idAt: number[] = [];
   for (let i = 0; i < rows.length; i += 20) {
-    for (const row of await db.insertInto('commodities').values(rows.slice(i, i + 20).map((x) => x.row)).returning(['id', 'sort']).execute()) idAt[row.sort] = row.id;
+    for (const row of await db
+      .insertInto('commodities')
+      .values(rows.slice(i, i + 20).map((x) => x.row))
+      .returning(['id', 'sort'])
+      .execute())
+      idAt[row.sort] = row.id;
   }
 
   const pictures: { commodity_id: number; path: string; sort: number }[] = [];
@@ -305,12 +431,24 @@ export async function seedCatalogue({ db, uploads, now }: SeedContext): Promise<
     const peers = (c.column2_id ? byColumn2.get(c.column2_id) : bundles)?.filter((p) => p !== id) ?? [];
     for (let k = 0; k < Math.min(3, peers.length); k++) recommend.push({ commodity_id: id, recommended_id: peers[(at + 1 + k * 5) % peers.length], sort: k });
   });
-  for (let i = 0; i < pictures.length; i += 200) await db.insertInto('pictures').values(pictures.slice(i, i + 200)).execute();
-  for (let i = 0; i < recommend.length; i += 200) await db.insertInto('recommend').values(recommend.slice(i, i + 200)).execute();
+  for (let i = 0; i < pictures.length; i += 200)
+    await db
+      .insertInto('pictures')
+      .values(pictures.slice(i, i + 200))
+      .execute();
+  for (let i = 0; i < recommend.length; i += 200)
+    await db
+      .insertInto('recommend')
+      .values(recommend.slice(i, i + 200))
+      .execute();
 
   await db
     .insertInto('bundle_parts')
-    .values(bundleDefs.flatMap((b, bi) => b.parts.map(([title, price, num, unit], k) => ({ commodity_id: bundles[bi], title, price: fenOf(price), num, unit, sort: k }))))
+    .values(
+      bundleDefs.flatMap((b, bi) =>
+        b.parts.map(([title, price, num, unit], k) => ({ commodity_id: bundles[bi], title, price: fenOf(price), num, unit, sort: k })),
+      ),
+    )
     .execute();
 
   // Slider, banners and the pop-up advertisement, each with goods for the new-arrivals list.
@@ -331,7 +469,10 @@ export async function seedCatalogue({ db, uploads, now }: SeedContext): Promise<
     banners.push(bannerId);
     const count = i === 3 ? 14 : 8;
     const listed = Array.from({ length: count }, (_, k) => ({ banner_id: bannerId, commodity_id: normalIds[(i * 17 + k * 3) % normalIds.length], sort: k }));
-    await db.insertInto('banner_goods').values(listed.filter((row, k) => listed.findIndex((o) => o.commodity_id === row.commodity_id) === k)).execute();
+    await db
+      .insertInto('banner_goods')
+      .values(listed.filter((row, k) => listed.findIndex((o) => o.commodity_id === row.commodity_id) === k))
+      .execute();
   }
 
   const made = Object.fromEntries(Object.entries(showcaseAt).map(([tag, at]) => [tag, idAt[at]]));

@@ -14,7 +14,8 @@ describe('the demo checkout seed', () => {
     const { addresses } = s.app.ctx.demo!.checkout;
     const fresh = await s.app.ctx.db.selectFrom('commodities').select('id').where('courier_ok', '=', 0).where('stock', '>', 0).executeTakeFirstOrThrow();
     const add = await s.post('/api/cart/addCart', { userId: token, commodityId: fresh.id, unitType: 0, num: 5 });
-    const range = (addressId: number) => s.get('/api/address/isDistributor', { userid: token, goodIds: [add.data.cartid], addressId, distribution: '配送员配送' });
+    const range = (addressId: number) =>
+      s.get('/api/address/isDistributor', { userid: token, goodIds: [add.data.cartid], addressId, distribution: '配送员配送' });
     expect((await range(addresses.hangzhou)).data).toEqual({ to: '配送员配送' });
     expect((await range(addresses.shanghai)).data).toEqual({ to: '配送员配送' });
     expect((await range(addresses.beijing)).returnVal).toBe(3);

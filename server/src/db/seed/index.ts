@@ -49,7 +49,14 @@ export async function prepareDemo(dataDir: string, now: Date): Promise<(trx: Db)
 
 /** Adds generated goods until the catalogue holds `total` commodities (for load measurements). */
 export async function fillCatalogue(db: Db, total: number): Promise<void> {
-  const have = Number((await db.selectFrom('commodities').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  const have = Number(
+    (
+      await db
+        .selectFrom('commodities')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
   if (have >= total) return;
   const templates = await db.selectFrom('commodities').selectAll().where('goods_type', '=', 0).execute();
   const rows: Insertable<CommoditiesTable>[] = [];
@@ -58,6 +65,10 @@ export async function fillCatalogue(db: Db, total: number): Promise<void> {
     rows.push({ ...t, title: `${t.title} 批次${i}`, sort: i, hot: 0 });
   }
   await db.transaction().execute(async (trx) => {
-    for (let i = 0; i < rows.length; i += 20) await trx.insertInto('commodities').values(rows.slice(i, i + 20)).execute();
+    for (let i = 0; i < rows.length; i += 20)
+      await trx
+        .insertInto('commodities')
+        .values(rows.slice(i, i + 20))
+        .execute();
   });
 }

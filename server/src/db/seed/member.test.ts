@@ -25,8 +25,10 @@ describe('the demo seed of the member centre', () => {
   it('shows the passed account something in every list: collected goods over two pages, coupons in every state, points orders in both, spending', async () => {
     const page = (path: string, f: Record<string, string | number>) => s.get(path, { userId: token, userid: token, ...f });
     expect((await page('/api/collect/getMyCollectList', { pageNum: 10, pageIndex: 2 })).data.collectList.length).toBeGreaterThan(0);
-    for (const type of [0, 1, 2]) expect((await page('/api/promotion/getMyVoucher', { type })).data.voucherList.length, `coupons of type ${type}`).toBeGreaterThan(0);
-    for (const order_status of [1, 2]) expect((await page('/api/integralmall/getIntegralOrderList', { order_status, pageNum: 10, pageIndex: 1 })).returnVal).toBe(1);
+    for (const type of [0, 1, 2])
+      expect((await page('/api/promotion/getMyVoucher', { type })).data.voucherList.length, `coupons of type ${type}`).toBeGreaterThan(0);
+    for (const order_status of [1, 2])
+      expect((await page('/api/integralmall/getIntegralOrderList', { order_status, pageNum: 10, pageIndex: 1 })).returnVal).toBe(1);
     const spending = (await page('/api/flow/getMyPayflow', { pageNum: 10, pageIndex: 1 })).data.flow;
     expect(spending.map((f: { type: number }) => f.type)).toEqual(expect.arrayContaining([0, 1]));
     expect(spending.every((f: { name: string[] }) => f.name.length > 0)).toBe(true);

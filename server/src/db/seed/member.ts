@@ -21,14 +21,70 @@ export interface MemberSeed {
 type MallDef = { name: string; kind: number; price: number; icon: string; hue: number; spec: string; description: string; city?: string; range?: string };
 
 const MALL: MallDef[] = [
-  { name: '食品级隔热手套', kind: MALL_KIND.withArea, price: 100, icon: 'gloves', hue: 15, spec: '耐温250℃ 一双', description: '硅胶材质，耐高温防滑，出炉、端锅不烫手，可水洗。', city: '杭州市', range: '杭州市区配送员上门配送' },
-  { name: '不锈钢砧板', kind: MALL_KIND.withArea, price: 260, icon: 'kitchen-knife', hue: 200, spec: '40×28cm', description: '304不锈钢双面砧板，一面切生一面切熟，不发霉不开裂。', city: '杭州市', range: '杭州市区配送员上门配送' },
-  { name: '精品茶具套装', kind: MALL_KIND.withArea, price: 800, icon: 'teapot', hue: 30, spec: '一壶六杯', description: '陶瓷茶具一壶六杯，包厢待客体面大方，礼盒包装。', city: '杭州市', range: '杭州市区配送员上门配送' },
-  { name: '进口橄榄油礼盒', kind: MALL_KIND.withArea, price: 300, icon: 'amphora', hue: 80, spec: '500ml×2', description: '特级初榨橄榄油两瓶装，冷链礼盒。', city: '上海市', range: '仅限上海市区配送' },
+  {
+    name: '食品级隔热手套',
+    kind: MALL_KIND.withArea,
+    price: 100,
+    icon: 'gloves',
+    hue: 15,
+    spec: '耐温250℃ 一双',
+    description: '硅胶材质，耐高温防滑，出炉、端锅不烫手，可水洗。',
+    city: '杭州市',
+    range: '杭州市区配送员上门配送',
+  },
+  {
+    name: '不锈钢砧板',
+    kind: MALL_KIND.withArea,
+    price: 260,
+    icon: 'kitchen-knife',
+    hue: 200,
+    spec: '40×28cm',
+    description: '304不锈钢双面砧板，一面切生一面切熟，不发霉不开裂。',
+    city: '杭州市',
+    range: '杭州市区配送员上门配送',
+  },
+  {
+    name: '精品茶具套装',
+    kind: MALL_KIND.withArea,
+    price: 800,
+    icon: 'teapot',
+    hue: 30,
+    spec: '一壶六杯',
+    description: '陶瓷茶具一壶六杯，包厢待客体面大方，礼盒包装。',
+    city: '杭州市',
+    range: '杭州市区配送员上门配送',
+  },
+  {
+    name: '进口橄榄油礼盒',
+    kind: MALL_KIND.withArea,
+    price: 300,
+    icon: 'amphora',
+    hue: 80,
+    spec: '500ml×2',
+    description: '特级初榨橄榄油两瓶装，冷链礼盒。',
+    city: '上海市',
+    range: '仅限上海市区配送',
+  },
   { name: '竹筷子（50双）', kind: MALL_KIND.anywhere, price: 80, icon: 'chopsticks', hue: 45, spec: '50双', description: '天然楠竹筷，无漆无蜡，耐高温消毒。' },
   { name: '家用汤锅', kind: MALL_KIND.anywhere, price: 500, icon: 'pot-of-food', hue: 0, spec: '28cm', description: '复底不锈钢汤锅，电磁炉燃气灶通用。' },
-  { name: '一次性餐盒（100只）', kind: MALL_KIND.anywhere, price: 120, icon: 'bento-box', hue: 340, spec: '750ml×100', description: '加厚PP材质，可微波加热，外卖打包用。' },
-  { name: '厨房纸巾（6卷）', kind: MALL_KIND.anywhere, price: 60, icon: 'roll-of-paper', hue: 190, spec: '6卷装', description: '加厚吸油吸水，厨房台面擦拭不掉屑。' },
+  {
+    name: '一次性餐盒（100只）',
+    kind: MALL_KIND.anywhere,
+    price: 120,
+    icon: 'bento-box',
+    hue: 340,
+    spec: '750ml×100',
+    description: '加厚PP材质，可微波加热，外卖打包用。',
+  },
+  {
+    name: '厨房纸巾（6卷）',
+    kind: MALL_KIND.anywhere,
+    price: 60,
+    icon: 'roll-of-paper',
+    hue: 190,
+    spec: '6卷装',
+    description: '加厚吸油吸水，厨房台面擦拭不掉屑。',
+  },
   { name: '不锈钢汤勺', kind: MALL_KIND.anywhere, price: 50, icon: 'spoon', hue: 210, spec: '长柄', description: '一体成型长柄汤勺，不烫手。' },
   { name: '保鲜密封罐', kind: MALL_KIND.anywhere, price: 200, icon: 'jar', hue: 100, spec: '1.2L×3', description: '玻璃密封罐三只装，干货调料分类收纳。' },
   { name: '浓缩洗洁精', kind: MALL_KIND.anywhere, price: 90, icon: 'soap', hue: 160, spec: '2kg', description: '食品级配方，去油不伤手。' },
@@ -57,7 +113,10 @@ export async function seedMember({ db, uploads, now }: SeedContext, accounts: De
   const packs = candidates.filter((c) => c.price2 && !minimum.includes(c)).slice(0, 3);
   const plain = candidates.filter((c) => !c.price2 && !minimum.includes(c));
   const collected = [...minimum, ...packs, ...plain].slice(0, 12).map((c) => c.id);
-  await db.insertInto('collects').values(collected.map((commodity_id, i) => ({ user_id: user, commodity_id, created_at: at(30 - i) }))).execute();
+  await db
+    .insertInto('collects')
+    .values(collected.map((commodity_id, i) => ({ user_id: user, commodity_id, created_at: at(30 - i) })))
+    .execute();
 
   const mallGoods: number[] = [];
   for (const [i, g] of MALL.entries()) {
@@ -70,17 +129,49 @@ export async function seedMember({ db, uploads, now }: SeedContext, accounts: De
       .executeTakeFirstOrThrow();
     if (g.kind === MALL_KIND.withArea) {
       const photo = writeSvg(uploads, `mall/${n}-2.svg`, photoSvg({ name: g.name, spec: g.spec, icon: g.icon, hue: g.hue }));
-      await db.insertInto('mall_goods_pictures').values([{ goods_id: id, path: cover, sort: 0 }, { goods_id: id, path: photo, sort: 1 }]).execute();
+      await db
+        .insertInto('mall_goods_pictures')
+        .values([
+          { goods_id: id, path: cover, sort: 0 },
+          { goods_id: id, path: photo, sort: 1 },
+        ])
+        .execute();
     }
     mallGoods.push(id);
   }
 
   // Orders the balance paid for: two completed, one returned and refunded; the first used a coupon.
-  const goods = await db.selectFrom('commodities').select(['id', 'title', 'cover', 'price', 'sales_unit', 'column_id']).where('goods_type', '=', GOODS.normal).where('stock', '>', 0).orderBy('id').limit(6).execute();
+  const goods = await db
+    .selectFrom('commodities')
+    .select(['id', 'title', 'cover', 'price', 'sales_unit', 'column_id'])
+    .where('goods_type', '=', GOODS.normal)
+    .where('stock', '>', 0)
+    .orderBy('id')
+    .limit(6)
+    .execute();
   const orderDefs = [
-    { days: 20, status: 3, isrefund: 0, lines: [[0, 20], [1, 6]], coupon: fenOf(10) },
+    {
+      days: 20,
+      status: 3,
+      isrefund: 0,
+      lines: [
+        [0, 20],
+        [1, 6],
+      ],
+      coupon: fenOf(10),
+    },
     { days: 12, status: 3, isrefund: 0, lines: [[2, 8]], coupon: 0 },
-    { days: 6, status: 4, isrefund: 1, lines: [[3, 5], [4, 4], [5, 3]], coupon: 0 },
+    {
+      days: 6,
+      status: 4,
+      isrefund: 1,
+      lines: [
+        [3, 5],
+        [4, 4],
+        [5, 3],
+      ],
+      coupon: 0,
+    },
   ] as const;
   const orders: Array<{ id: number; pay: number; days: number; refunded: boolean; points: number }> = [];
   for (const d of orderDefs) {
@@ -92,27 +183,72 @@ export async function seedMember({ db, uploads, now }: SeedContext, accounts: De
     const { id } = await db
       .insertInto('orders')
       .values({
-        user_id: user, status: d.status, isrefund: d.isrefund, pay_type: 3, paid_by: 3, distribution: 2,
-        goods_amount: goodsAmount, coupon_amount: d.coupon, pay_amount: pay, paid_amount: pay,
-        consignee: ADDRESS.consignee, mobile_phone: ADDRESS.phone, address_text: addressText, address_id: null, city: ADDRESS.city,
-        created_at: at(d.days, 3), paid_at: at(d.days, 3), sent_at: at(d.days, 1), completed_at: d.status === 3 ? at(d.days - 1) : '',
-        refund_start_at: d.isrefund ? at(d.days - 2) : '', refund_done_at: d.isrefund ? at(d.days - 3) : '', points_given: points,
+        user_id: user,
+        status: d.status,
+        isrefund: d.isrefund,
+        pay_type: 3,
+        paid_by: 3,
+        distribution: 2,
+        goods_amount: goodsAmount,
+        coupon_amount: d.coupon,
+        pay_amount: pay,
+        paid_amount: pay,
+        consignee: ADDRESS.consignee,
+        mobile_phone: ADDRESS.phone,
+        address_text: addressText,
+        address_id: null,
+        city: ADDRESS.city,
+        created_at: at(d.days, 3),
+        paid_at: at(d.days, 3),
+        sent_at: at(d.days, 1),
+        completed_at: d.status === 3 ? at(d.days - 1) : '',
+        refund_start_at: d.isrefund ? at(d.days - 2) : '',
+        refund_done_at: d.isrefund ? at(d.days - 3) : '',
+        points_given: points,
       })
       .returning('id')
       .executeTakeFirstOrThrow();
     await db
       .insertInto('order_lines')
-      .values(lines.map((l) => ({ order_id: id, commodity_id: l.c.id, unit_type: 0, goods_type: GOODS.normal, title: l.c.title, cover: l.c.cover, price: l.c.price, unit: l.c.sales_unit, num: l.num, column_id: l.c.column_id })))
+      .values(
+        lines.map((l) => ({
+          order_id: id,
+          commodity_id: l.c.id,
+          unit_type: 0,
+          goods_type: GOODS.normal,
+          title: l.c.title,
+          cover: l.c.cover,
+          price: l.c.price,
+          unit: l.c.sales_unit,
+          num: l.num,
+          column_id: l.c.column_id,
+        })),
+      )
       .execute();
     orders.push({ id, pay, days: d.days, refunded: d.isrefund === 1, points });
   }
 
   // Coupons: three to use, the one the first order used, two expired.
   const column = await db.selectFrom('columns').select(['id']).where('depth', '=', 1).orderBy('sort').executeTakeFirst();
-  const coupon = (name: string, amount: number, threshold: number, from: number, to: number, extra: { column_id?: number | null; used_order_id?: number | null } = {}) => ({
-    user_id: user, name, amount: fenOf(amount), threshold: fenOf(threshold), column_id: extra.column_id ?? null,
-    start_time: formatDateTime(addDays(now, from)), end_time: formatDateTime(addDays(now, to)), used_order_id: extra.used_order_id ?? null,
-    used_at: extra.used_order_id ? at(orders[0].days, 3) : '', source: 'seed', created_at: formatDateTime(addDays(now, from)),
+  const coupon = (
+    name: string,
+    amount: number,
+    threshold: number,
+    from: number,
+    to: number,
+    extra: { column_id?: number | null; used_order_id?: number | null } = {},
+  ) => ({
+    user_id: user,
+    name,
+    amount: fenOf(amount),
+    threshold: fenOf(threshold),
+    column_id: extra.column_id ?? null,
+    start_time: formatDateTime(addDays(now, from)),
+    end_time: formatDateTime(addDays(now, to)),
+    used_order_id: extra.used_order_id ?? null,
+    used_at: extra.used_order_id ? at(orders[0].days, 3) : '',
+    source: 'seed',
+    created_at: formatDateTime(addDays(now, from)),
   });
   const vouchers = (
     await db
@@ -141,7 +277,10 @@ export async function seedMember({ db, uploads, now }: SeedContext, accounts: De
     ...orders.filter((o) => o.refunded).map((o) => ({ type: BALANCE_FLOW.refund, amount: o.pay, order_id: o.id, reason: '', created_at: at(o.days - 3) })),
     { type: BALANCE_FLOW.topUp, amount: Math.max(0, balance - firstTopUp + spent), order_id: null, reason: '销售顾问充值', created_at: at(2) },
   ].sort((a, b) => a.created_at.localeCompare(b.created_at));
-  await db.insertInto('balance_flows').values(flows.filter((f) => f.amount > 0).map((f) => ({ user_id: user, ...f }))).execute();
+  await db
+    .insertInto('balance_flows')
+    .values(flows.filter((f) => f.amount > 0).map((f) => ({ user_id: user, ...f })))
+    .execute();
 
   // Points orders, two shipped and one awaiting shipment, and every points record behind the figures.
   const mallOrderDefs = [
@@ -156,8 +295,20 @@ export async function seedMember({ db, uploads, now }: SeedContext, accounts: De
     const { id } = await db
       .insertInto('mall_orders')
       .values({
-        user_id: user, goods_id: mallGoods[o.g], status: o.status, goods_name: g.name, goods_url: cover, price: g.price, buynum: o.pieces, allprice: g.price * o.pieces,
-        address_id: null, consignee: ADDRESS.consignee, tel: ADDRESS.phone, address_text: addressText, created_at: at(o.days, 2), sent_at: o.status === MALL_ORDER.shipped ? at(o.days - 1) : '',
+        user_id: user,
+        goods_id: mallGoods[o.g],
+        status: o.status,
+        goods_name: g.name,
+        goods_url: cover,
+        price: g.price,
+        buynum: o.pieces,
+        allprice: g.price * o.pieces,
+        address_id: null,
+        consignee: ADDRESS.consignee,
+        tel: ADDRESS.phone,
+        address_text: addressText,
+        created_at: at(o.days, 2),
+        sent_at: o.status === MALL_ORDER.shipped ? at(o.days - 1) : '',
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -178,7 +329,10 @@ export async function seedMember({ db, uploads, now }: SeedContext, accounts: De
   ]
     .filter((f) => f.points > 0)
     .sort((a, b) => a.created_at.localeCompare(b.created_at));
-  await db.insertInto('point_flows').values(pointFlows.map((f) => ({ user_id: user, ...f }))).execute();
+  await db
+    .insertInto('point_flows')
+    .values(pointFlows.map((f) => ({ user_id: user, ...f })))
+    .execute();
 
   return { mallGoods, mallOrders: mallOrders.map((o) => o.id), vouchers, orders: orders.map((o) => o.id) };
 }

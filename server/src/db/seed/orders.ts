@@ -14,8 +14,7 @@ import type { SeedContext } from './context';
 export type OrdersSeed = Record<OrderName, number>;
 
 type OrderName =
-  | 'evaluated' | 'completed' | 'refunded' | 'refunding' | 'shippedByCourier' | 'shippedByDistributor'
-  | 'toShip' | 'toShipCash' | 'unpaid' | 'cancelled';
+  'evaluated' | 'completed' | 'refunded' | 'refunding' | 'shippedByCourier' | 'shippedByDistributor' | 'toShip' | 'toShipCash' | 'unpaid' | 'cancelled';
 type OwnOrder = Exclude<OrderName, 'evaluated' | 'completed'>;
 
 interface Plan {
@@ -37,14 +36,76 @@ const COUPON: Fen = 500;
 
 // Newest last, so the order lists (newest first) open on what the account can still act on.
 const PLANS: Plan[] = [
-  { name: 'refunded', status: STATUS.afterSale, daysAgo: 12, distribution: DELIVERY.distributor, paidBy: PAID_BY.alipay, lines: [[4, 15], [5, 10]], fields: { isrefund: 1, refund_from: STATUS.shipped, delivery_time: 1 } },
+  {
+    name: 'refunded',
+    status: STATUS.afterSale,
+    daysAgo: 12,
+    distribution: DELIVERY.distributor,
+    paidBy: PAID_BY.alipay,
+    lines: [
+      [4, 15],
+      [5, 10],
+    ],
+    fields: { isrefund: 1, refund_from: STATUS.shipped, delivery_time: 1 },
+  },
   { name: 'cancelled', status: STATUS.cancelled, daysAgo: 5, distribution: DELIVERY.distributor, paidBy: null, lines: [[6, 20]] },
-  { name: 'refunding', status: STATUS.afterSale, daysAgo: 3, distribution: DELIVERY.distributor, paidBy: PAID_BY.balance, lines: [[7, 10]], fields: { refund_from: STATUS.toShip, delivery_time: 2 } },
-  { name: 'shippedByCourier', status: STATUS.shipped, daysAgo: 2, distribution: DELIVERY.courier, paidBy: PAID_BY.alipay, lines: [[2, 10]], fields: { express_name: '顺丰速运', express_no: 'SF1408862037315' } },
-  { name: 'shippedByDistributor', status: STATUS.shipped, daysAgo: 1, distribution: DELIVERY.distributor, paidBy: null, cash: true, lines: [[8, 30], [9, 10]], fields: { driver: '赵师傅', driver_tel: '13700000000', delivery_time: 1 } },
-  { name: 'toShip', status: STATUS.toShip, daysAgo: 0.2, distribution: DELIVERY.distributor, paidBy: PAID_BY.balance, lines: [[3, 20], [10, 10], [11, 5]], fields: { delivery_time: 2, remark: '明早八点前送到' } },
+  {
+    name: 'refunding',
+    status: STATUS.afterSale,
+    daysAgo: 3,
+    distribution: DELIVERY.distributor,
+    paidBy: PAID_BY.balance,
+    lines: [[7, 10]],
+    fields: { refund_from: STATUS.toShip, delivery_time: 2 },
+  },
+  {
+    name: 'shippedByCourier',
+    status: STATUS.shipped,
+    daysAgo: 2,
+    distribution: DELIVERY.courier,
+    paidBy: PAID_BY.alipay,
+    lines: [[2, 10]],
+    fields: { express_name: '顺丰速运', express_no: 'SF1408862037315' },
+  },
+  {
+    name: 'shippedByDistributor',
+    status: STATUS.shipped,
+    daysAgo: 1,
+    distribution: DELIVERY.distributor,
+    paidBy: null,
+    cash: true,
+    lines: [
+      [8, 30],
+      [9, 10],
+    ],
+    fields: { driver: '赵师傅', driver_tel: '13700000000', delivery_time: 1 },
+  },
+  {
+    name: 'toShip',
+    status: STATUS.toShip,
+    daysAgo: 0.2,
+    distribution: DELIVERY.distributor,
+    paidBy: PAID_BY.balance,
+    lines: [
+      [3, 20],
+      [10, 10],
+      [11, 5],
+    ],
+    fields: { delivery_time: 2, remark: '明早八点前送到' },
+  },
   { name: 'toShipCash', status: STATUS.toShip, daysAgo: 0.1, distribution: DELIVERY.distributor, paidBy: null, cash: true, lines: [[12, 15]] },
-  { name: 'unpaid', status: STATUS.unpaid, daysAgo: 0.05, distribution: DELIVERY.distributor, paidBy: null, lines: [[13, 50], [14, 25]], fields: { delivery_time: 1 } },
+  {
+    name: 'unpaid',
+    status: STATUS.unpaid,
+    daysAgo: 0.05,
+    distribution: DELIVERY.distributor,
+    paidBy: null,
+    lines: [
+      [13, 50],
+      [14, 25],
+    ],
+    fields: { delivery_time: 1 },
+  },
 ];
 
 /**
@@ -58,7 +119,13 @@ export async function seedOrders({ db, now }: SeedContext, accounts: DemoAccount
   const userId = accounts.passed;
   const [evaluated, completed] = member.orders;
   const user = await db.selectFrom('users').select(['consignee', 'mobile_phone']).where('id', '=', userId).executeTakeFirstOrThrow();
-  const deliverTo = { address_id: null, consignee: user.consignee, mobile_phone: user.mobile_phone, address_text: '浙江省杭州市西湖区文三路100号', city: '杭州市' };
+  const deliverTo = {
+    address_id: null,
+    consignee: user.consignee,
+    mobile_phone: user.mobile_phone,
+    address_text: '浙江省杭州市西湖区文三路100号',
+    city: '杭州市',
+  };
   const goods = async (distribution: string) =>
     db
       .selectFrom('commodities')
@@ -74,7 +141,10 @@ export async function seedOrders({ db, now }: SeedContext, accounts: DemoAccount
       .orderBy('id')
       .limit(15)
       .execute();
-  const byType: Record<number, Awaited<ReturnType<typeof goods>>> = { [DELIVERY.distributor]: await goods('配送员配送'), [DELIVERY.courier]: await goods('快递配送') };
+  const byType: Record<number, Awaited<ReturnType<typeof goods>>> = {
+    [DELIVERY.distributor]: await goods('配送员配送'),
+    [DELIVERY.courier]: await goods('快递配送'),
+  };
   if (!byType[DELIVERY.distributor].length || !byType[DELIVERY.courier].length) throw new Error('the demo catalogue lacks goods for the demo orders');
   const at = (daysAgo: number, minutes = 0) => formatDateTime(new Date(now.getTime() - daysAgo * DAY + minutes * 60_000));
 
@@ -124,10 +194,28 @@ export async function seedOrders({ db, now }: SeedContext, accounts: DemoAccount
     ids[p.name] = id;
     await db
       .insertInto('order_lines')
-      .values(lines.map(({ c, num }) => ({ order_id: id, commodity_id: c.id, unit_type: 0, goods_type: c.goods_type, title: c.title, cover: c.cover, price: unitPrice(c), unit: c.sales_unit, num, column_id: c.column_id })))
+      .values(
+        lines.map(({ c, num }) => ({
+          order_id: id,
+          commodity_id: c.id,
+          unit_type: 0,
+          goods_type: c.goods_type,
+          title: c.title,
+          cover: c.cover,
+          price: unitPrice(c),
+          unit: c.sales_unit,
+          num,
+          column_id: c.column_id,
+        })),
+      )
       .execute();
     if (p.status !== STATUS.cancelled) {
-      for (const { c, num } of lines) await db.updateTable('commodities').set((eb) => ({ stock: eb('stock', '-', num) })).where('id', '=', c.id).execute();
+      for (const { c, num } of lines)
+        await db
+          .updateTable('commodities')
+          .set((eb) => ({ stock: eb('stock', '-', num) }))
+          .where('id', '=', c.id)
+          .execute();
     }
     if (p.paidBy === PAID_BY.balance) {
       balancePaid += pay;
@@ -141,7 +229,19 @@ export async function seedOrders({ db, now }: SeedContext, accounts: DemoAccount
 
   const voucher = await db
     .insertInto('vouchers')
-    .values({ user_id: userId, name: '全场通用', amount: COUPON, threshold: 5000, column_id: null, start_time: at(20), end_time: at(-30), used_order_id: ids.unpaid, used_at: at(0.05), source: 'seed', created_at: at(20) })
+    .values({
+      user_id: userId,
+      name: '全场通用',
+      amount: COUPON,
+      threshold: 5000,
+      column_id: null,
+      start_time: at(20),
+      end_time: at(-30),
+      used_order_id: ids.unpaid,
+      used_at: at(0.05),
+      source: 'seed',
+      created_at: at(20),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   await db.updateTable('orders').set({ voucher_id: voucher.id }).where('id', '=', ids.unpaid).execute();
@@ -153,7 +253,16 @@ export async function seedOrders({ db, now }: SeedContext, accounts: DemoAccount
     .insertInto('balance_flows')
     .values([
       ...(topUp > 0 ? [{ user_id: userId, type: BALANCE_FLOW.topUp, amount: topUp, order_id: null, reason: '销售顾问充值', created_at: at(14) }] : []),
-      ...flows.sort((a, b) => a.at.localeCompare(b.at)).map((f) => ({ user_id: userId, type: f.type, amount: f.amount, order_id: ids[f.order], reason: f.type === BALANCE_FLOW.refund ? '订单退款' : '订单支付', created_at: f.at })),
+      ...flows
+        .sort((a, b) => a.at.localeCompare(b.at))
+        .map((f) => ({
+          user_id: userId,
+          type: f.type,
+          amount: f.amount,
+          order_id: ids[f.order],
+          reason: f.type === BALANCE_FLOW.refund ? '订单退款' : '订单支付',
+          created_at: f.at,
+        })),
     ])
     .execute();
   return ids;

@@ -42,7 +42,12 @@ describe('the demo seed', () => {
   it('names every commodity once, and lists no name twice at a counter, in a flash sale or among the special prices', async () => {
     const all = await goods();
     expect(new Set(all.map((c) => c.title)).size).toBe(all.length);
-    const name = (title: string) => title.replace(/^【.+?】/, '').split(' ').slice(1).join(' ');
+    const name = (title: string) =>
+      title
+        .replace(/^【.+?】/, '')
+        .split(' ')
+        .slice(1)
+        .join(' ');
     const lists = [
       ...demo.catalogue.venders.map((v) => all.filter((c) => c.vender_id === v)),
       ...[demo.catalogue.seckills.running, demo.catalogue.seckills.upcoming].map((k) => all.filter((c) => c.seckill_id === k)),
@@ -73,7 +78,7 @@ describe('the demo seed', () => {
     for (const c of all) expect(c.price % 10, c.title).toBe(0);
   });
 
-  it('draws each cover with an illustration and the goods\' name, not their spec', async () => {
+  it("draws each cover with an illustration and the goods' name, not their spec", async () => {
     const all = await goods();
     for (const c of all) {
       const svg = picture(c.cover);
@@ -114,7 +119,9 @@ describe('a new database', () => {
       await run(opened.dialect === 'postgres' ? 'DROP TRIGGER die ON settings' : 'DROP TRIGGER temp.die');
       const app = await build({ db: opened, dataDir, logger: false });
       await app.close();
-      expect((await opened.db.selectFrom('users').select('user_name').orderBy('user_name').execute()).map((u) => u.user_name)).toEqual(DEMO_ACCOUNTS.map((a) => a.userName));
+      expect((await opened.db.selectFrom('users').select('user_name').orderBy('user_name').execute()).map((u) => u.user_name)).toEqual(
+        DEMO_ACCOUNTS.map((a) => a.userName),
+      );
     } finally {
       await opened.db.destroy();
       rmSync(dataDir, { recursive: true, force: true });

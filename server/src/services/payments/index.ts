@@ -6,7 +6,7 @@ import { BALANCE_FLOW, changeBalance } from '../flows';
 import type { Fen } from '../money';
 import { PAID_BY, PAY_TYPE, STATUS } from '../orders';
 import { formatDateTime } from '../time';
-import { PAYMENT, type Channel, type Credential, type Gateway, type Notice } from './types';
+import { PAYMENT, type Channel, type Credential, type Gateway } from './types';
 
 export type { Channel, Credential, Gateway, Notice } from './types';
 
@@ -40,7 +40,11 @@ async function payable(db: Db, userId: number, orderId: number): Promise<Payable
 }
 
 export class Payments {
-  constructor(private readonly db: Db, readonly gateway: Gateway, private readonly now: () => Date) {}
+  constructor(
+    private readonly db: Db,
+    readonly gateway: Gateway,
+    private readonly now: () => Date,
+  ) {}
 
   /** Takes the order's amount from the balance and marks it paid, or neither; never below zero. */
   async fromBalance(userId: number, orderId: number): Promise<true | PayRefusal> {
@@ -100,7 +104,12 @@ export class Payments {
       const order = await payable(conn, p.user_id, p.order_id);
       if (!order || order.pay_amount !== n.amount) return { settled: false, reason: 'order' };
       const at = formatDateTime(this.now());
-      await conn.updateTable('payments').set({ status: PAYMENT.settled, settled_at: at }).where('id', '=', p.id).where('status', '=', PAYMENT.waiting).execute();
+      await conn
+        .updateTable('payments')
+        .set({ status: PAYMENT.settled, settled_at: at })
+        .where('id', '=', p.id)
+        .where('status', '=', PAYMENT.waiting)
+        .execute();
       await this.markPaid(conn, order, n.channel, at);
       return { settled: true, again: false };
     });

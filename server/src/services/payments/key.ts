@@ -11,7 +11,11 @@ export async function paymentKey(db: Db, env: string | undefined = process.env.P
   if (env && env.length >= 32) return env;
   if (env) throw new Error('PAYMENT_NOTICE_KEY must be at least 32 characters');
   const made = randomBytes(32).toString('hex');
-  await db.insertInto('settings').values({ key: PAYMENT_KEY_SETTING, value: made }).onConflict((oc) => oc.column('key').doNothing()).execute();
+  await db
+    .insertInto('settings')
+    .values({ key: PAYMENT_KEY_SETTING, value: made })
+    .onConflict((oc) => oc.column('key').doNothing())
+    .execute();
   const kept = await db.selectFrom('settings').select('value').where('key', '=', PAYMENT_KEY_SETTING).executeTakeFirstOrThrow();
   return kept.value;
 }

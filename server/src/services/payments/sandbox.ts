@@ -34,7 +34,10 @@ export type SandboxNotice = Record<'payment_id' | 'order_id' | 'amount' | 'chann
 export class SandboxGateway implements Gateway {
   readonly name = 'sandbox';
 
-  constructor(private readonly key: string, private readonly now: () => Date = () => new Date()) {}
+  constructor(
+    private readonly key: string,
+    private readonly now: () => Date = () => new Date(),
+  ) {}
 
   credential(c: Charge): Credential {
     const nonceStr = randomBytes(12).toString('hex');

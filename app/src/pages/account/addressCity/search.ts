@@ -12,7 +12,9 @@ const ALL: CityGroup[] = CITY_GROUPS.map(([letter, rows]) => ({ letter, cities: 
 export function searchCities(query: string): CityGroup[] {
   const q = query.trim().toLowerCase();
   if (!q) return ALL;
-  return ALL.map((g) => ({ letter: g.letter, cities: g.cities.filter((c) => c.name.toLowerCase().includes(q) || c.tag.includes(q)) })).filter((g) => g.cities.length);
+  return ALL.map((g) => ({ letter: g.letter, cities: g.cities.filter((c) => c.name.toLowerCase().includes(q) || c.tag.includes(q)) })).filter(
+    (g) => g.cities.length,
+  );
 }
 
 const RAD = Math.PI / 180;

@@ -21,7 +21,9 @@ export default function createAgreementModel(ctx: Ctx<'agreement'>) {
     const out = await server.call('/api/message/getContentList', { type: AGREEMENTS });
     if (!out.ok) return void dialogs.alert({ message: '协议加载失败，请检查网络后重试' });
     if (out.reply.returnVal !== 1) return;
-    const entry = list<unknown>(out.reply.data).map(readContentItem).find((e) => e.name === state.title);
+    const entry = list<unknown>(out.reply.data)
+      .map(readContentItem)
+      .find((e) => e.name === state.title);
     if (entry) state.html = await richText.sanitize(entry.content);
   }
 

@@ -72,7 +72,10 @@ describe('the login call', () => {
     expect(req.method).toBe('POST');
     expect(req.timeoutMs).toBe(15000);
     expect(Object.fromEntries(req.fields)).toEqual({
-      userName: '13800000001', password: 'e10adc3949ba59abbe56e057f20f883e', cid: 'cid-42', version: '2',
+      userName: '13800000001',
+      password: 'e10adc3949ba59abbe56e057f20f883e',
+      cid: 'cid-42',
+      version: '2',
     });
     expect(JSON.stringify(req.fields)).not.toContain('"123456"');
   });
@@ -89,7 +92,12 @@ describe('the login call', () => {
   });
 
   it.each([
-    ['a network failure', () => { throw new FakeNetworkError(); }],
+    [
+      'a network failure',
+      () => {
+        throw new FakeNetworkError();
+      },
+    ],
     ['a body that is not JSON', () => new FakeRaw('oops')],
     ['a success without a user id', () => ({ returnVal: 1, error: '', data: null })],
   ])('shows "网络超时" after %s and stores nothing', async (_name, route) => {

@@ -9,10 +9,16 @@ import createPersonalCenterTwoModel, { type PersonalCenterTwoModel } from './mod
 const probe = () => ({ state: reactive({}) });
 
 const INFO = '/api/user/getUserInfo';
-const profile = (fields: Partial<UserProfile> = {}) => ({ userName: '13800000001', nickname: '老王', restaurantName: '西湖人家', headName: 'head/a.jpg', cityName: '杭州', ...fields }) as UserProfile;
+const profile = (fields: Partial<UserProfile> = {}) =>
+  ({ userName: '13800000001', nickname: '老王', restaurantName: '西湖人家', headName: 'head/a.jpg', cityName: '杭州', ...fields }) as UserProfile;
 
 async function openPersonal(userInfo: UserProfile | null, setup: (app: TestApp) => void = () => undefined) {
-  const app = createTestApp({ personalCenterTwo: createPersonalCenterTwoModel, registerPerfect: createRegisterPerfectModel, userNameModify: probe, userHeadPortrailModify: probe });
+  const app = createTestApp({
+    personalCenterTwo: createPersonalCenterTwoModel,
+    registerPerfect: createRegisterPerfectModel,
+    userNameModify: probe,
+    userHeadPortrailModify: probe,
+  });
   app.login();
   setup(app);
   const m = await app.open<PersonalCenterTwoModel>('personalCenterTwo', 'personalCenterTwo', { userInfo }, { opener: 'pages/my/my' });

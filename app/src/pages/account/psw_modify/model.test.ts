@@ -42,7 +42,12 @@ describe('the password change', () => {
     const record = app.platform.store.get(KEYS.userInfo);
     Object.assign(m.state, { oldPassword: '123456', newPassword: 'abc123' });
     await m.confirm();
-    expect(Object.fromEntries(app.http.seen(MODIFY)[0].fields)).toEqual({ userId: 'token-1', newPassword: md5Hex('abc123'), oldPassword: md5Hex('123456'), version: '2' });
+    expect(Object.fromEntries(app.http.seen(MODIFY)[0].fields)).toEqual({
+      userId: 'token-1',
+      newPassword: md5Hex('abc123'),
+      oldPassword: md5Hex('123456'),
+      version: '2',
+    });
     expect(app.platform.toast.texts).toEqual(['密码修改成功']);
     expect(app.sys.exists('psw_modify')).toBe(false);
     expect(app.sys.exists('setUp')).toBe(true);
@@ -52,7 +57,13 @@ describe('the password change', () => {
 
   it.each([
     ['any refusal', () => ({ returnVal: 8, error: '登录尝试过于频繁，请稍后再试', data: null }), '密码错误'],
-    ['a transport failure', () => { throw new FakeNetworkError(); }, '网络超时'],
+    [
+      'a transport failure',
+      () => {
+        throw new FakeNetworkError();
+      },
+      '网络超时',
+    ],
   ])('answers %s with %j and stays open', async (_name, route, text) => {
     const { app, m } = await openModify();
     app.http.route(MODIFY, route);

@@ -69,7 +69,10 @@ describe('the reset', () => {
     Object.assign(m.state, { mobile: '13800000001', code: '246810', password: 'fresh1' });
     await m.reset();
     expect(Object.fromEntries(app.http.seen(RESET)[0].fields)).toEqual({
-      userName: '13800000001', newPassword: md5Hex('fresh1'), verificationCode: md5Hex('246810'), version: '2',
+      userName: '13800000001',
+      newPassword: md5Hex('fresh1'),
+      verificationCode: md5Hex('246810'),
+      version: '2',
     });
     expect(app.platform.toast.texts).toEqual(['密码修改成功']);
     expect(app.sys.exists('psw_retrieval')).toBe(false);
@@ -78,7 +81,13 @@ describe('the reset', () => {
 
   it.each([
     ['a refusal, with its text', () => ({ returnVal: 3, error: '验证码已失效，请重新获取', data: null }), '验证码已失效，请重新获取'],
-    ['a transport failure', () => { throw new FakeNetworkError(); }, '网络超时 '],
+    [
+      'a transport failure',
+      () => {
+        throw new FakeNetworkError();
+      },
+      '网络超时 ',
+    ],
   ])('keeps the entries after %s', async (_name, route, text) => {
     const { app, m } = await openRetrieval();
     app.http.route(RESET, route);

@@ -10,7 +10,11 @@ export default function createPswRetrievalModel(ctx: Ctx<'psw_retrieval'>) {
   const { toast, clock, digest } = ctx.platform;
   const server = new Server(ctx.platform.http, clock);
   const codes = createCodeRequest(server, toast, clock, 1, {
-    empty: '请输入您的手机号码', badNumber: '手机号有误！', sent: '验证码已发送', refusal: [6, '用户不存在'], failed: '网络超时',
+    empty: '请输入您的手机号码',
+    badNumber: '手机号有误！',
+    sent: '验证码已发送',
+    refusal: [6, '用户不存在'],
+    failed: '网络超时',
   });
   const state = reactive({ mobile: '', code: '', password: '', showPassword: false });
 

@@ -62,7 +62,13 @@ describe('the code request', () => {
   it.each([
     ['a registered number (4)', () => ({ returnVal: 4, error: '用户已存在', data: null }), '用户已存在 '],
     ['a refusal of the server (5)', () => ({ returnVal: 5, error: '获取验证码过于频繁，请稍后再试', data: null }), '网络超时 '],
-    ['a transport failure', () => { throw new FakeNetworkError(); }, '网络超时 '],
+    [
+      'a transport failure',
+      () => {
+        throw new FakeNetworkError();
+      },
+      '网络超时 ',
+    ],
   ])('shows %s as %j and starts no countdown', async (_name, route, text) => {
     const { app, m } = await openReg1();
     app.http.route(GET_CODE, route);
@@ -105,7 +111,13 @@ describe('the registration', () => {
     ['4', () => ({ returnVal: 4, error: 'x', data: null }), '密码格式错误'],
     ['another code', () => ({ returnVal: 3, error: '请先验证手机号码', data: null }), '注册失败 '],
     ['a success without a user id', () => ({ returnVal: 1, error: '', data: {} }), '注册失败 '],
-    ['a transport failure', () => { throw new FakeNetworkError(); }, '/api/user/register:服务器异常'],
+    [
+      'a transport failure',
+      () => {
+        throw new FakeNetworkError();
+      },
+      '/api/user/register:服务器异常',
+    ],
   ])('answers a registration reply of %s with %j and stores nothing', async (_name, route, text) => {
     const { app, m } = await openReg1();
     app.http.reply(CHECK, 1);

@@ -15,7 +15,11 @@ export default function createReg1Model(ctx: Ctx<'reg1'>) {
   const { toast, store, clock, digest } = ctx.platform;
   const server = new Server(ctx.platform.http, clock);
   const codes = createCodeRequest(server, toast, clock, 0, {
-    empty: '请输入您的手机号码 ', badNumber: '手机号有误 ', sent: '验证码已发送 ', refusal: [4, '用户已存在 '], failed: '网络超时 ',
+    empty: '请输入您的手机号码 ',
+    badNumber: '手机号有误 ',
+    sent: '验证码已发送 ',
+    refusal: [4, '用户已存在 '],
+    failed: '网络超时 ',
   });
   const state = reactive({ mobile: '', code: '', password: '', showPassword: false });
 

@@ -8,14 +8,28 @@ import createRegisterPerfectModel, { type RegisterPerfectModel } from './model';
 const PERFECT = '/api/user/perfect';
 
 const PROFILE = {
-  userName: '13800000001', nickname: '老王', restaurantName: '西湖人家', headName: '', auditor: '', auditortel: '',
-  consignee: '王建国', mobilePhone: '13800000001', deliveryAddress: '文三路100号', invitationcode: 'KT8001', cityName: '杭州',
+  userName: '13800000001',
+  nickname: '老王',
+  restaurantName: '西湖人家',
+  headName: '',
+  auditor: '',
+  auditortel: '',
+  consignee: '王建国',
+  mobilePhone: '13800000001',
+  deliveryAddress: '文三路100号',
+  invitationcode: 'KT8001',
+  cityName: '杭州',
 } as UserProfile;
 
 async function openFromPersonal(profile: UserProfile | null = PROFILE): Promise<{ app: TestApp; m: RegisterPerfectModel }> {
   const app = createTestApp({ registerPerfect: createRegisterPerfectModel });
   app.login();
-  const m = await app.open<RegisterPerfectModel>('registerPerfect', 'registerPerfect', { parentPage: 'personalCenterTwo', userInfo: profile }, { opener: 'personalCenterTwo' });
+  const m = await app.open<RegisterPerfectModel>(
+    'registerPerfect',
+    'registerPerfect',
+    { parentPage: 'personalCenterTwo', userInfo: profile },
+    { opener: 'personalCenterTwo' },
+  );
   return { app, m };
 }
 
@@ -26,7 +40,13 @@ describe('the profile completion from the personal information', () => {
   it('starts from the profile, without "跳过"', async () => {
     const { m } = await openFromPersonal();
     expect(m.state).toMatchObject({
-      modifiyCity: '杭州', restaurantName: '西湖人家', consignee: '王建国', mobilePhone: '13800000001', detailedAddress: '文三路100号', invitationcode: 'KT8001', showSkip: false,
+      modifiyCity: '杭州',
+      restaurantName: '西湖人家',
+      consignee: '王建国',
+      mobilePhone: '13800000001',
+      detailedAddress: '文三路100号',
+      invitationcode: 'KT8001',
+      showSkip: false,
     });
   });
 
@@ -59,7 +79,14 @@ describe('the profile completion from the personal information', () => {
     m.state.invitationcode = '';
     await m.submit();
     expect(Object.fromEntries(app.http.seen(PERFECT)[0].fields)).toEqual({
-      userId: 'token-1', cityName: '杭州', restaurantName: '西湖人家', consignee: '王建国', mobilePhone: '13800000001', detailedAddress: '文三路100号', invitationcode: '', version: '2',
+      userId: 'token-1',
+      cityName: '杭州',
+      restaurantName: '西湖人家',
+      consignee: '王建国',
+      mobilePhone: '13800000001',
+      detailedAddress: '文三路100号',
+      invitationcode: '',
+      version: '2',
     });
     expect(app.sent('personalCenterTwo', 'changeUserInfo')).toHaveLength(1);
     expect(app.sent(W.my, 'ajaxFun')).toHaveLength(1);
@@ -70,7 +97,7 @@ describe('the profile completion from the personal information', () => {
     expect(app.sys.exists('registerPerfect')).toBe(false);
   });
 
-  it('shows a refusal\'s text and shows nothing on a network failure, staying open either way', async () => {
+  it("shows a refusal's text and shows nothing on a network failure, staying open either way", async () => {
     const { app, m } = await openFromPersonal();
     app.http.reply(PERFECT, 2, null, '请求参数错误');
     await m.submit();

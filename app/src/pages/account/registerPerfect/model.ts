@@ -59,7 +59,13 @@ export default function createRegisterPerfectModel(ctx: Ctx<'registerPerfect'>) 
     if (!regBox.regMobile.test(mobilePhone)) return toast.show('联系电话格式错误 ');
     if (!detailedAddress) return toast.show('请输入餐馆详细地址');
     const out = await server.call('/api/user/perfect', {
-      userId: userIdOf(readUserInfo(store)), cityName: modifiyCity, restaurantName, consignee, mobilePhone, detailedAddress, invitationcode,
+      userId: userIdOf(readUserInfo(store)),
+      cityName: modifiyCity,
+      restaurantName,
+      consignee,
+      mobilePhone,
+      detailedAddress,
+      invitationcode,
     });
     if (!out.ok) return;
     const { returnVal, error } = out.reply;

@@ -74,7 +74,7 @@ export function zoomBy(s: CropState, factor: number): void {
 export function rotate(s: CropState, by: 90 | -90): void {
   const t = turned(s);
   [s.cx, s.cy] = by === 90 ? [t.h - s.cy, s.cx] : [s.cy, t.w - s.cx];
-  s.rotation = (((s.rotation + by) % 360) + 360) % 360 as Rotation;
+  s.rotation = ((((s.rotation + by) % 360) + 360) % 360) as Rotation;
   settle(s);
 }
 

@@ -97,16 +97,22 @@ describe('the crop page', () => {
     ['the picture cannot be read', (app: TestApp) => (app.platform.cropper.failing = true)],
     ['the upload is answered with another status', (app: TestApp) => (app.platform.uploader.answer = () => ({ status: 413, body: '' }))],
     ['the upload is refused', (app: TestApp) => (app.platform.uploader.answer = () => replyBody(3, null))],
-    ['the portrait is not taken', (app: TestApp) => {
-      app.platform.uploader.answer = () => replyBody(1, 'head/x.png');
-      app.http.reply(MODIFY, 3);
-    }],
-    ['the portrait call fails', (app: TestApp) => {
-      app.platform.uploader.answer = () => replyBody(1, 'head/x.png');
-      app.http.route(MODIFY, () => {
-        throw new FakeNetworkError();
-      });
-    }],
+    [
+      'the portrait is not taken',
+      (app: TestApp) => {
+        app.platform.uploader.answer = () => replyBody(1, 'head/x.png');
+        app.http.reply(MODIFY, 3);
+      },
+    ],
+    [
+      'the portrait call fails',
+      (app: TestApp) => {
+        app.platform.uploader.answer = () => replyBody(1, 'head/x.png');
+        app.http.route(MODIFY, () => {
+          throw new FakeNetworkError();
+        });
+      },
+    ],
   ])('stays, silent and ready again, when %s', async (_name, setup) => {
     const { app, m } = await openCrop();
     setup(app);

@@ -43,6 +43,7 @@ describe('the head portrait page', () => {
     app.sys.send('userHeadPortrailModify', 'cropperImg', { imgName: '1700000000000.jpg', imgUrl: 'head/202603/b.jpg' });
     await flush();
     expect(m.state.portrait).toBe('/uploads/head/202603/b.jpg');
-    for (const target of ['personalCenterTwo', W.my]) expect(app.sent(target, 'refreshUserInfoFun')[0].payload).toEqual({ headImgUrl: 'head/202603/b.jpg', nickname: '' });
+    for (const target of ['personalCenterTwo', W.my])
+      expect(app.sent(target, 'refreshUserInfoFun')[0].payload).toEqual({ headImgUrl: 'head/202603/b.jpg', nickname: '' });
   });
 });

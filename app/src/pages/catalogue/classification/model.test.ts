@@ -45,7 +45,9 @@ describe('categories tab', () => {
     expect([m.state.current_childid, m.state.listName]).toEqual([101, '叶菜类']);
     expect(columnEvents()).toHaveLength(1);
     expect(lastColumnEvent()).toEqual({
-      city: '杭州', columnId: 101, listName: '叶菜类',
+      city: '杭州',
+      columnId: 101,
+      listName: '叶菜类',
       threeLevels: [
         { columnId: 1001, columnName: '菠菜', parentid: 101 },
         { columnId: 2001, columnName: '五花肉', parentid: 201 },
@@ -80,7 +82,13 @@ describe('categories tab', () => {
 
   it.each([
     ['another code', () => app.http.reply(COLUMNS, 3, null)],
-    ['a failure', () => app.http.route(COLUMNS, () => { throw new Error('down'); })],
+    [
+      'a failure',
+      () =>
+        app.http.route(COLUMNS, () => {
+          throw new Error('down');
+        }),
+    ],
   ])('keeps both bars after %s, with the level lists empty until the next success', async (_case, breakIt) => {
     await start();
     breakIt();

@@ -94,8 +94,15 @@ export default function createClassificationModel(ctx: Ctx<'classification'>) {
 
   return {
     state,
-    getColumnList, createParentList, createChildList, tapParent, tapChild, passColumnId, openSearch,
-    showPopover, closePopover,
+    getColumnList,
+    createParentList,
+    createChildList,
+    tapParent,
+    tapChild,
+    passColumnId,
+    openSearch,
+    showPopover,
+    closePopover,
     /** The level lists, for inspection. */
     levels: () => levels,
   };

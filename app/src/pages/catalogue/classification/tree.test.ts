@@ -16,8 +16,14 @@ describe('splitColumns', () => {
         null,
         { columnid: '201', columnName: '猪肉', depth: 2, parentid: 2 },
       ],
-      [{ columnId: 2, columnName: '肉禽' }, { columnId: 1, columnName: '蔬菜' }],
-      [{ columnId: 101, columnName: '叶菜类', parentid: 1 }, { columnId: 201, columnName: '猪肉', parentid: 2 }],
+      [
+        { columnId: 2, columnName: '肉禽' },
+        { columnId: 1, columnName: '蔬菜' },
+      ],
+      [
+        { columnId: 101, columnName: '叶菜类', parentid: 1 },
+        { columnId: 201, columnName: '猪肉', parentid: 2 },
+      ],
       [{ columnId: 1001, columnName: '菠菜', parentid: 101 }],
     ],
   ])('%s', (_case, input, level1, level2, level3) => {

@@ -53,7 +53,9 @@ export function readDetails(data: unknown, fallbackId: Id): DetailsContent {
   return {
     ...readCommodity(d, fallbackId),
     goodsType: num(d.goodsType),
-    pictures: list<unknown>(d.pictures).map((p) => text(p)).filter((p) => p !== ''),
+    pictures: list<unknown>(d.pictures)
+      .map((p) => text(p))
+      .filter((p) => p !== ''),
     brand: text(d.brand),
     detail: text(d.detail),
     isCollect: num(d.isCollect) === 1 ? 1 : 0,

@@ -15,13 +15,22 @@ export function priceLines(c: DetailsContent): PriceLine[] {
   const minimum = buynum > 1 ? `起购数量：${buynum}` : '';
   switch (c.goodsType) {
     case 3:
-      return [{ text: `特价：¥${extra.specialPrice}/${unit}`, note: limit }, { text: `原价：¥${price}/${unit}`, note: '' }];
+      return [
+        { text: `特价：¥${extra.specialPrice}/${unit}`, note: limit },
+        { text: `原价：¥${price}/${unit}`, note: '' },
+      ];
     case 2:
-      return [{ text: `秒杀价：¥${price}/${unit}`, note: limit }, { text: `市场价：¥${extra.marketprice}`, note: '' }];
+      return [
+        { text: `秒杀价：¥${price}/${unit}`, note: limit },
+        { text: `市场价：¥${extra.marketprice}`, note: '' },
+      ];
     case 0:
       return [{ text: `单价：¥${price}/${unit}`, note: minimum }];
     case 4:
-      return [{ text: `专柜价：¥${extra.specialPrice}/${unit}`, note: minimum }, { text: `市场价：¥${price}`, note: '' }];
+      return [
+        { text: `专柜价：¥${extra.specialPrice}/${unit}`, note: minimum },
+        { text: `市场价：¥${price}`, note: '' },
+      ];
     default:
       return [];
   }

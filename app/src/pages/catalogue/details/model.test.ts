@@ -81,7 +81,12 @@ describe('filling the details window', () => {
 
   it.each([
     ['code 3', () => ({ returnVal: 3, error: 'x', data: commodity() })],
-    ['a network failure', () => { throw new FakeNetworkError(); }],
+    [
+      'a network failure',
+      () => {
+        throw new FakeNetworkError();
+      },
+    ],
     ['a body that is not JSON', () => new FakeRaw('<html>')],
   ])('stays empty and silent after %s', async (_name, route) => {
     const app = testApp();
@@ -117,7 +122,11 @@ describe('filling the details window', () => {
     await show(app, 2);
     pending.get('2')!({ returnVal: 1, error: '', data: commodity({ commodityId: 2, title: '二', stock: 3, pictures: ['b.png', 'c.png'] }) });
     await flush();
-    pending.get('1')!({ returnVal: 1, error: '', data: commodity({ commodityId: 1, title: '一', stock: 50, commodityInfo: { buynum: 5 }, pictures: ['a.png'] }) });
+    pending.get('1')!({
+      returnVal: 1,
+      error: '',
+      data: commodity({ commodityId: 1, title: '一', stock: 50, commodityInfo: { buynum: 5 }, pictures: ['a.png'] }),
+    });
     await flush();
     expect(m.state.content?.title).toBe('二');
     expect(m.state.pictures).toEqual(['/uploads/b.png', '/uploads/c.png']);
@@ -164,12 +173,40 @@ describe('filling the details window', () => {
 describe('price lines by goods type', () => {
   const base = { price: 10, salesUnit: '箱', extra: { specialPrice: 8, marketprice: 12, trem: 0 }, commodityInfo: { buynum: 1 } };
   it.each([
-    [3, { extra: { specialPrice: 8, marketprice: 12, trem: 2 } }, [['特价：¥8/箱', '限购数量：2'], ['原价：¥10/箱', '']]],
-    [3, {}, [['特价：¥8/箱', ''], ['原价：¥10/箱', '']]],
-    [2, { extra: { specialPrice: 0, marketprice: 12, trem: 4 } }, [['秒杀价：¥10/箱', '限购数量：4'], ['市场价：¥12', '']]],
+    [
+      3,
+      { extra: { specialPrice: 8, marketprice: 12, trem: 2 } },
+      [
+        ['特价：¥8/箱', '限购数量：2'],
+        ['原价：¥10/箱', ''],
+      ],
+    ],
+    [
+      3,
+      {},
+      [
+        ['特价：¥8/箱', ''],
+        ['原价：¥10/箱', ''],
+      ],
+    ],
+    [
+      2,
+      { extra: { specialPrice: 0, marketprice: 12, trem: 4 } },
+      [
+        ['秒杀价：¥10/箱', '限购数量：4'],
+        ['市场价：¥12', ''],
+      ],
+    ],
     [0, { commodityInfo: { buynum: 5 } }, [['单价：¥10/箱', '起购数量：5']]],
     [0, { commodityInfo: { buynum: 1 } }, [['单价：¥10/箱', '']]],
-    [4, { commodityInfo: { buynum: 3 } }, [['专柜价：¥8/箱', '起购数量：3'], ['市场价：¥10', '']]],
+    [
+      4,
+      { commodityInfo: { buynum: 3 } },
+      [
+        ['专柜价：¥8/箱', '起购数量：3'],
+        ['市场价：¥10', ''],
+      ],
+    ],
     [1, {}, []],
   ])('goods type %i %o', async (goodsType, over, expected) => {
     const { app, m } = await detailsWith({ 7: commodity({ ...base, goodsType, ...over }) });
@@ -279,7 +316,9 @@ describe('the bottom sheet', () => {
 
   it('shows nothing on a network failure', async () => {
     const { app, m } = await sheetFor({});
-    app.http.route(ADD, () => { throw new FakeNetworkError(); });
+    app.http.route(ADD, () => {
+      throw new FakeNetworkError();
+    });
     await m.addToCart();
     expect(app.platform.toast.texts).toEqual([]);
   });
@@ -317,7 +356,11 @@ describe('the collect toggle', () => {
     expect(m.state.content?.isCollect).toBe(0);
     const calls = app.http.seen(COLLECT);
     expect(calls).toHaveLength(2);
-    expect(calls[0].fields).toEqual([['userId', 'token-1'], ['commodityArray[]', '7'], ['version', '2']]);
+    expect(calls[0].fields).toEqual([
+      ['userId', 'token-1'],
+      ['commodityArray[]', '7'],
+      ['version', '2'],
+    ]);
   });
 
   it('changes nothing on a refusal or failure', async () => {
@@ -326,7 +369,9 @@ describe('the collect toggle', () => {
     await show(app, 7);
     app.http.reply(COLLECT, 2, null, '失败');
     await m.changeCollect();
-    app.http.route(COLLECT, () => { throw new FakeNetworkError(); });
+    app.http.route(COLLECT, () => {
+      throw new FakeNetworkError();
+    });
     await m.changeCollect();
     expect(m.state.content?.isCollect).toBe(1);
     expect(app.platform.toast.texts).toEqual([]);

@@ -12,16 +12,28 @@ beforeAll(async () => {
 describe('factory counters', () => {
   it('asks for every counter without a city and shows one picture each', async () => {
     const app = createTestApp();
-    app.http.reply(VENDERS, 1, [{ venderId: 2, venderImg: 'v/2.png' }, { venderId: '5', venderImg: 'v/5.png' }]);
+    app.http.reply(VENDERS, 1, [
+      { venderId: 2, venderImg: 'v/2.png' },
+      { venderId: '5', venderImg: 'v/5.png' },
+    ]);
     const m = await app.open('factoryCounter', W.factoryCounter, { city: '杭州' });
     const req = app.http.seen(VENDERS)[0]!;
     expect([req.field('city'), req.field('version')]).toEqual(['', '2']);
-    expect(m.state.list).toEqual([{ venderId: 2, picture: '/uploads/v/2.png' }, { venderId: '5', picture: '/uploads/v/5.png' }]);
+    expect(m.state.list).toEqual([
+      { venderId: 2, picture: '/uploads/v/2.png' },
+      { venderId: '5', picture: '/uploads/v/5.png' },
+    ]);
   });
 
   it.each([
     ['another code', () => ({ returnVal: 4, error: '', data: [] }), '暂无信息'],
-    ['a failure', () => { throw new FakeNetworkError(); }, '服务器错误！'],
+    [
+      'a failure',
+      () => {
+        throw new FakeNetworkError();
+      },
+      '服务器错误！',
+    ],
   ])('%s shows its message and no pictures', async (_name, route, text) => {
     const app = createTestApp();
     app.http.route(VENDERS, route);
@@ -30,7 +42,7 @@ describe('factory counters', () => {
     expect(m.state.list).toEqual([]);
   });
 
-  it('a picture opens the counter\'s goods with its id and the city handed on', async () => {
+  it("a picture opens the counter's goods with its id and the city handed on", async () => {
     const app = createTestApp();
     app.http.reply(VENDERS, 1, [{ venderId: 2, venderImg: 'v/2.png' }]);
     app.http.reply('/api/goods/getVenderGoodsList', 4);

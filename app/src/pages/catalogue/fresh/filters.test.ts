@@ -6,7 +6,9 @@ describe('filter pop-over paging', () => {
 
   it('cuts 14 entries into pages of 6, 6 and 2, each entry keeping its index in the whole list', () => {
     expect([0, 1, 2].map((p) => filterPage(fourteen, p).map((e) => e.index))).toEqual([
-      [0, 1, 2, 3, 4, 5], [6, 7, 8, 9, 10, 11], [12, 13],
+      [0, 1, 2, 3, 4, 5],
+      [6, 7, 8, 9, 10, 11],
+      [12, 13],
     ]);
     expect(filterPage(fourteen, 2)[1].entry).toBe('品牌13');
   });
@@ -25,10 +27,14 @@ describe('filter pop-over paging', () => {
     expect(seen).toEqual(visited);
   });
 
-  it.each([[0, 0, false], [6, 0, false], [7, 1, true], [12, 1, true], [13, 2, true]])(
-    '%i entries: last page %i, paging buttons %s', (length, last, buttons) => {
-      expect(lastFilterPage(length)).toBe(last);
-      expect(pagesFilter(length)).toBe(buttons);
-    },
-  );
+  it.each([
+    [0, 0, false],
+    [6, 0, false],
+    [7, 1, true],
+    [12, 1, true],
+    [13, 2, true],
+  ])('%i entries: last page %i, paging buttons %s', (length, last, buttons) => {
+    expect(lastFilterPage(length)).toBe(last);
+    expect(pagesFilter(length)).toBe(buttons);
+  });
 });

@@ -14,14 +14,26 @@ const THREE_LEVELS = [
   { columnId: 2001, columnName: '五花肉', parentid: 201 },
   { columnId: 1002, columnName: '白菜甘蓝', parentid: 101 },
 ];
-const column = (columnId: number, city = '杭州'): CatalogueEvents['change_columnId'] =>
-  ({ city, columnId, listName: `列${columnId}`, threeLevels: THREE_LEVELS });
+const column = (columnId: number, city = '杭州'): CatalogueEvents['change_columnId'] => ({
+  city,
+  columnId,
+  listName: `列${columnId}`,
+  threeLevels: THREE_LEVELS,
+});
 
 /** Page rows named after what was asked, so a row shows which request it answers. */
 function rowsFor(req: SeenRequest, count: number) {
   const tag = `${req.field('columnId')}/${req.field('brand')}/${req.field('pageIndex')}`;
   return Array.from({ length: count }, (_, i) => ({
-    commodityId: `${tag}#${i}`, title: `货 ${tag}#${i}`, cover: 'g.png', price: 5, salesUnit: '斤', price2: null, salesUnit2: '', stock: 9, buynum: null,
+    commodityId: `${tag}#${i}`,
+    title: `货 ${tag}#${i}`,
+    cover: 'g.png',
+    price: 5,
+    salesUnit: '斤',
+    price2: null,
+    salesUnit2: '',
+    stock: 9,
+    buynum: null,
   }));
 }
 
@@ -48,7 +60,9 @@ describe('commodity list', () => {
     vi.useFakeTimers();
     app = createTestApp();
     // No column tree: the categories tab stays quiet and the test picks the columns.
-    app.http.route('/api/goods/getColumnList', () => { throw new FakeNetworkError(); });
+    app.http.route('/api/goods/getColumnList', () => {
+      throw new FakeNetworkError();
+    });
     app.http.route(LIST, catalogue);
     await app.open('classification', W.classification);
     await vi.waitFor(() => expect(app.sys.get(W.details)?.ready).toBe(true));
@@ -72,12 +86,26 @@ describe('commodity list', () => {
       { columnId: 1002, columnName: '白菜甘蓝', parentid: 101 },
     ]);
     expect(m.state).toMatchObject({
-      columnId: 101, city: '杭州', selectName: '类型筛选', showSelectPic: 0, selectListPage: 0,
-      brandName: 0, brand_name: '品牌筛选', showBrandPic: 0, brandListPage: 0, selectOpen: false, brandOpen: false,
+      columnId: 101,
+      city: '杭州',
+      selectName: '类型筛选',
+      showSelectPic: 0,
+      selectListPage: 0,
+      brandName: 0,
+      brand_name: '品牌筛选',
+      showBrandPic: 0,
+      brandListPage: 0,
+      selectOpen: false,
+      brandOpen: false,
       brandList: ['全部', '绿源', '田园鲜'],
     });
     expect(asked().at(-1)!.fields).toEqual([
-      ['columnId', '101'], ['pageNum', '10'], ['pageIndex', '1'], ['brand', '0'], ['city', '杭州'], ['version', '2'],
+      ['columnId', '101'],
+      ['pageNum', '10'],
+      ['pageIndex', '1'],
+      ['brand', '0'],
+      ['city', '杭州'],
+      ['version', '2'],
     ]);
     expect(m.paged.list).toHaveLength(10);
     expect(m.paged.list.every((r) => r.num === 0 && r.num1 === 0)).toBe(true);
@@ -153,7 +181,11 @@ describe('commodity list', () => {
     expect([m.paged.pullUp, lastAsked('pageIndex')]).toEqual(['ended', '4']);
     expect(m.state.brandList).toEqual(['全部', '绿源', '田园鲜']);
 
-    app.http.route(LIST, (req) => ({ returnVal: 1, error: '', data: { CommodityList: Number(req.field('pageIndex')) > 1 ? [] : rowsFor(req, 10), brandList: ['只在第二页'] } }));
+    app.http.route(LIST, (req) => ({
+      returnVal: 1,
+      error: '',
+      data: { CommodityList: Number(req.field('pageIndex')) > 1 ? [] : rowsFor(req, 10), brandList: ['只在第二页'] },
+    }));
     await m.getFreeList();
     await m.getMoreList();
     expect([m.paged.pullUp, m.paged.list.length]).toEqual(['ended', 10]);
@@ -178,7 +210,9 @@ describe('commodity list', () => {
 
   it('says "数据获取失败，服务器错误！" on a failure and stops paging; other codes only end the pull-down', async () => {
     await showColumn(101);
-    app.http.route(LIST, () => { throw new FakeNetworkError(); });
+    app.http.route(LIST, () => {
+      throw new FakeNetworkError();
+    });
     await m.getMoreList();
     expect([m.paged.pullUp, m.paged.loading, m.paged.list.length]).toEqual(['ended', false, 10]);
     expect(app.platform.toast.texts).toEqual(['数据获取失败，服务器错误！']);
@@ -253,7 +287,8 @@ describe('commodity list', () => {
 
     beforeEach(async () => {
       app.http.route(LIST, () => ({
-        returnVal: 1, error: '',
+        returnVal: 1,
+        error: '',
         data: {
           CommodityList: [
             { commodityId: 7, title: '菠菜', price: 4.5, salesUnit: '斤', price2: null, stock: 50, buynum: 3 },
@@ -281,7 +316,10 @@ describe('commodity list', () => {
       await flush();
       m.numChange(0, 1, rows[0]);
       await flush();
-      expect(addSent()).toEqual([['0', '3'], ['0', '1']]);
+      expect(addSent()).toEqual([
+        ['0', '3'],
+        ['0', '1'],
+      ]);
       expect(app.http.seen(ADD)[0].field('userId')).toBe('token-1');
       expect([rows[0].num, rows[0].num1]).toEqual([4, 4]);
     });
@@ -305,7 +343,10 @@ describe('commodity list', () => {
       m.numChange(1, 1, rows[1]);
       m.quick.maskAddToCart(m.quick.state.unitChoose);
       await flush();
-      expect(addSent()).toEqual([['1', '1'], ['0', '2']]);
+      expect(addSent()).toEqual([
+        ['1', '1'],
+        ['0', '2'],
+      ]);
       expect([rows[1].num, rows[1].num1]).toEqual([3, 2]);
     });
 

@@ -57,7 +57,11 @@ export default function createFreshModel(ctx: Ctx<'fresh'>) {
     async request(pageIndex) {
       const asked = query;
       const out = await server.call('/api/goods/getCommodityList', {
-        columnId: state.columnId, pageNum: PAGE_NUM, pageIndex, brand: state.brandName, city: state.city,
+        columnId: state.columnId,
+        pageNum: PAGE_NUM,
+        pageIndex,
+        brand: state.brandName,
+        city: state.city,
       });
       return asked === query ? out : STALE;
     },
@@ -192,8 +196,16 @@ export default function createFreshModel(ctx: Ctx<'fresh'>) {
     state,
     paged: paged.state,
     quick,
-    getFreeList, getMoreList, showSelectList, showBrandList, closeFilters, showSelect, showBrand, pagingButFun,
-    numChange, openRow,
+    getFreeList,
+    getMoreList,
+    showSelectList,
+    showBrandList,
+    closeFilters,
+    showSelect,
+    showBrand,
+    pagingButFun,
+    numChange,
+    openRow,
     dispose: () => clock.clearTimeout(selectTimer),
   };
 }

@@ -9,9 +9,24 @@ const ADD = '/api/cart/addCart';
 
 function bundle(id: string, extra: Record<string, unknown> = {}, fields: Record<string, unknown> = {}) {
   return {
-    commodityId: id, title: `组合${id}`, goodsType: 1, price: 88, salesUnit: '份', price2: 160, salesUnit2: '两份装',
-    stock: 10, unitstock: 3, pictures: [`b/${id}-1.jpg`, `b/${id}-2.jpg`],
-    extra: { trem: 0, promotionList: [{ title: '五花肉', price: 30, num: 2, unit: '斤' }, { title: '土豆', price: 4, num: 3, unit: '斤' }], ...extra },
+    commodityId: id,
+    title: `组合${id}`,
+    goodsType: 1,
+    price: 88,
+    salesUnit: '份',
+    price2: 160,
+    salesUnit2: '两份装',
+    stock: 10,
+    unitstock: 3,
+    pictures: [`b/${id}-1.jpg`, `b/${id}-2.jpg`],
+    extra: {
+      trem: 0,
+      promotionList: [
+        { title: '五花肉', price: 30, num: 2, unit: '斤' },
+        { title: '土豆', price: 4, num: 3, unit: '斤' },
+      ],
+      ...extra,
+    },
     ...fields,
   };
 }
@@ -47,7 +62,10 @@ describe('bundle details', () => {
     const req = app.http.seen(INFO)[0]!;
     expect([req.field('commodityId'), req.field('userId'), req.field('version')]).toEqual(['b2', '', '2']);
     expect(m.state.pictures).toEqual(['/uploads/b/b2-1.jpg', '/uploads/b/b2-2.jpg']);
-    expect(m.state.promotionList.map((p) => [p.title, p.price, p.num, p.unit])).toEqual([['五花肉', '30', '2', '斤'], ['土豆', '4', '3', '斤']]);
+    expect(m.state.promotionList.map((p) => [p.title, p.price, p.num, p.unit])).toEqual([
+      ['五花肉', '30', '2', '斤'],
+      ['土豆', '4', '3', '斤'],
+    ]);
     expect(m.state.buyNum).toBe(2);
     expect(m.state.loaded).toBe(true);
   });
@@ -65,7 +83,11 @@ describe('bundle details', () => {
     app.http.route(INFO, (req: SeenRequest) => {
       const id = req.field('commodityId')!;
       const reply = { returnVal: 1, error: '', data: served[id] };
-      return id === 'b1' ? new Promise((r) => { releaseFirst = () => r(reply); }) : reply;
+      return id === 'b1'
+        ? new Promise((r) => {
+            releaseFirst = () => r(reply);
+          })
+        : reply;
     });
     await show('b1');
     await show('b2');
@@ -85,7 +107,7 @@ describe('bundle details', () => {
     expect(m.state.commodityNum).toBe(1);
   });
 
-  it('without a limit the plus stops at the chosen unit\'s stock; switching units keeps the quantity', async () => {
+  it("without a limit the plus stops at the chosen unit's stock; switching units keeps the quantity", async () => {
     await show('b1');
     expect(m.tip.value).toEqual(['单品价：¥88/份', '库存：剩余10份']);
     for (let i = 0; i < 12; i++) m.changeNum(1);

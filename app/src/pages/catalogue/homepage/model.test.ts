@@ -35,12 +35,20 @@ describe('home page', () => {
   function serveDefaults(): void {
     app.http
       .route(AD_PATH, (req) => ({
-        returnVal: 1, error: '',
-        data: req.field('type') === '1' ? [{ bannerId: 7, bannerImg: 's/1.png' }, { bannerId: 8, bannerImg: 's/2.png' }] : [{ bannerId: 11, bannerImg: 'b/1.png' }],
+        returnVal: 1,
+        error: '',
+        data:
+          req.field('type') === '1'
+            ? [
+                { bannerId: 7, bannerImg: 's/1.png' },
+                { bannerId: 8, bannerImg: 's/2.png' },
+              ]
+            : [{ bannerId: 11, bannerImg: 'b/1.png' }],
       }))
       .route(HOT_PATH, () => ({ returnVal: 1, error: '', data: { recommendList: HOT.map((r) => ({ ...r })) } }))
       .route(SECKILL_PATH, () => ({
-        returnVal: 1, error: '',
+        returnVal: 1,
+        error: '',
         data: [{ seckillId: 4, title: '粮油', startTime: at(-60_000), endTime: at(3_600_000), url: 'k/1.png' }],
       }))
       .reply('/api/message/getAppInfo', 1, { vender: 'e/v.png', promotion: 'e/p.png', special: 'e/s.png' })
@@ -84,7 +92,11 @@ describe('home page', () => {
       expect(state.sliderPictures).toEqual(['/uploads/s/1.png', '/uploads/s/2.png']);
       expect(state.banner.map((b) => b.bannerId)).toEqual(['11']);
       expect(state.homepImg).toEqual({ vender: 'e/v.png', promotion: 'e/p.png', special: 'e/s.png' });
-      expect(state.hotList.map((r) => [r.commodityId, r.num, r.num1])).toEqual([[1, 0, 0], [2, 0, 0], [3, 0, 0]]);
+      expect(state.hotList.map((r) => [r.commodityId, r.num, r.num1])).toEqual([
+        [1, 0, 0],
+        [2, 0, 0],
+        [3, 0, 0],
+      ]);
       expect(state.seckill.seckillShow).toBe(true);
       expect(state.seckill.seckillList[0]).toMatchObject({ seckillId: '4', startNow: 1, day: 0, hour: 1, minute: 0, sec: 0 });
     });
@@ -95,9 +107,13 @@ describe('home page', () => {
       app.sys.send(W.home, 'refresh', { needRefresh: true });
       await flush();
       expect(state.sliderPictures).toEqual([]);
-      app.http.reply(AD_PATH, 2, null).route(HOT_PATH, () => { throw new FakeNetworkError(); });
+      app.http.reply(AD_PATH, 2, null).route(HOT_PATH, () => {
+        throw new FakeNetworkError();
+      });
       app.http.route('/api/message/getAppInfo', () => new FakeRaw('<html>', 502));
-      app.http.route(SECKILL_PATH, () => { throw new FakeNetworkError(); });
+      app.http.route(SECKILL_PATH, () => {
+        throw new FakeNetworkError();
+      });
       app.http.release();
       await flush();
       expect(state.bannerImg).toEqual([]);
@@ -130,9 +146,11 @@ describe('home page', () => {
       const before = requests().length;
       app.sys.send(W.home, 'refresh', { needRefresh: true });
       await flush();
-      expect(requests().slice(before).map((r) => `${r.path}${r.field('type') ?? ''}`)).toEqual([
-        `${AD_PATH}1`, HOT_PATH, `${AD_PATH}0`, SECKILL_PATH, '/api/message/getAppInfo',
-      ]);
+      expect(
+        requests()
+          .slice(before)
+          .map((r) => `${r.path}${r.field('type') ?? ''}`),
+      ).toEqual([`${AD_PATH}1`, HOT_PATH, `${AD_PATH}0`, SECKILL_PATH, '/api/message/getAppInfo']);
       expect(state.hotList[0].num).toBe(0);
     });
   });
@@ -160,7 +178,8 @@ describe('home page', () => {
 
     it('reloads once per tick even when several sales end together', async () => {
       app.http.route(SECKILL_PATH, () => ({
-        returnVal: 1, error: '',
+        returnVal: 1,
+        error: '',
         data: [1, 2, 3].map((id) => ({ seckillId: id, title: `s${id}`, startTime: at(-1000), endTime: at(1500), url: '' })),
       }));
       await start();
@@ -184,8 +203,12 @@ describe('home page', () => {
 
     it('keeps no ended sale and starts no ticker when every sale has ended', async () => {
       app.http.route(SECKILL_PATH, () => ({
-        returnVal: 1, error: '',
-        data: [{ seckillId: 1, title: 'a', startTime: at(-9000), endTime: at(-1000), url: '' }, { seckillId: 2, title: 'b', startTime: at(-9000), endTime: 'later' }],
+        returnVal: 1,
+        error: '',
+        data: [
+          { seckillId: 1, title: 'a', startTime: at(-9000), endTime: at(-1000), url: '' },
+          { seckillId: 2, title: 'b', startTime: at(-9000), endTime: 'later' },
+        ],
       }));
       const { state } = await start();
       expect(state.seckill.seckillList).toEqual([]);
@@ -221,7 +244,10 @@ describe('home page', () => {
       model.numChange(0, row);
       await flush();
       const sent = app.http.seen('/api/cart/addCart').map((r) => [r.field('userId'), r.field('commodityId'), r.field('unitType'), r.field('num')]);
-      expect(sent).toEqual([['token-1', '1', '0', '5'], ['token-1', '1', '0', '1']]);
+      expect(sent).toEqual([
+        ['token-1', '1', '0', '5'],
+        ['token-1', '1', '0', '1'],
+      ]);
       expect([row.num, row.num1]).toEqual([6, 6]);
       expect(state.userInfo?.userId).toBe('token-1');
       expect(app.sent(APP_ID, 'showPopover')).toHaveLength(0);
@@ -264,9 +290,7 @@ describe('home page', () => {
       expect(app.http.seen('/api/cart/addCart')).toHaveLength(0);
     });
 
-    it.each([
-      [2, '参数错误', '参数错误'],
-    ])('shows the text of code %i, as a row\'s quick add does, and counts nothing', async (code, error, message) => {
+    it.each([[2, '参数错误', '参数错误']])("shows the text of code %i, as a row's quick add does, and counts nothing", async (code, error, message) => {
       const { state } = await start();
       app.login();
       app.http.reply('/api/cart/addCart', code, null, error);
@@ -338,7 +362,7 @@ describe('home page', () => {
       app.platform.store.set(KEYS.popoverAdValue, JSON.stringify({ bannerId: 21, bannerImg: 'ad/pop.png' }));
     });
 
-    it('shows the stored advertisement over the backdrop; its picture closes it and opens the banner\'s goods at once', async () => {
+    it("shows the stored advertisement over the backdrop; its picture closes it and opens the banner's goods at once", async () => {
       const { state } = await start();
       expect(state).toMatchObject({ showAd: true, mask: true, popoverAdImg: '/uploads/ad/pop.png' });
       expect(app.sent(APP_ID, 'showPopover')).toHaveLength(1);
@@ -379,7 +403,7 @@ describe('home page', () => {
       expect(app.sent(APP_ID, 'showPopover')).toHaveLength(0);
     });
 
-    it('can be shown again at the launcher\'s request once it stored an advertisement after the start', async () => {
+    it("can be shown again at the launcher's request once it stored an advertisement after the start", async () => {
       app.platform.store.clear();
       const { state } = await start();
       expect(state.showAd).toBe(false);
@@ -416,9 +440,7 @@ describe('home page', () => {
       await start();
       const req = app.http.seen('/api/message/getNewVesion')[0];
       expect([req.field('ei'), req.field('version')]).toEqual([ei, '2']);
-      expect(app.platform.dialogs.confirms).toEqual([
-        { title: '更新提示', message: '发现新版本V2.1.0，是否前往下载', buttons: ['取消', '下载'] },
-      ]);
+      expect(app.platform.dialogs.confirms).toEqual([{ title: '更新提示', message: '发现新版本V2.1.0，是否前往下载', buttons: ['取消', '下载'] }]);
       expect(app.platform.system.opened).toEqual(opened);
     });
 
@@ -462,7 +484,11 @@ describe('home page', () => {
 
     it('reads codes and numbers sent as text', async () => {
       app.http
-        .route(HOT_PATH, () => ({ returnVal: '1', error: '', data: { recommendList: [{ commodityId: '5', title: 'x', price: '2.50', stock: '0', buynum: '3', price2: '' }] } }))
+        .route(HOT_PATH, () => ({
+          returnVal: '1',
+          error: '',
+          data: { recommendList: [{ commodityId: '5', title: 'x', price: '2.50', stock: '0', buynum: '3', price2: '' }] },
+        }))
         .route(SECKILL_PATH, () => ({ returnVal: '1', error: '', data: [{ seckillId: '6', title: 'y', startTime: at(-1000), endTime: at(61_000) }] }))
         .reply('/api/message/checkVersion', '1', ['1'])
         .reply('/api/message/getNewVesion', '1', 'https://dl.example.com/a.apk');

@@ -198,7 +198,6 @@ export default function createHomepageModel(ctx: Ctx<'homepage'>) {
     });
   }
 
-
   function reloadAll(): void {
     void getImgs();
     void getHotList();

@@ -46,8 +46,16 @@ export function createSeckillBlock(server: Server, clock: Clock) {
       for (const raw of list(data)) {
         const r = record(raw);
         const entry: SeckillEntry = {
-          seckillId: text(r.seckillId), title: text(r.title), startTime: text(r.startTime), endTime: text(r.endTime),
-          url: text(r.url), startNow: 0, day: 0, hour: 0, minute: 0, sec: 0,
+          seckillId: text(r.seckillId),
+          title: text(r.title),
+          startTime: text(r.startTime),
+          endTime: text(r.endTime),
+          url: text(r.url),
+          startNow: 0,
+          day: 0,
+          hour: 0,
+          minute: 0,
+          sec: 0,
         };
         if (countdown(entry.startTime, entry.endTime, now).ended) continue;
         state.seckillList.push(entry);

@@ -47,7 +47,8 @@ describe('messages', () => {
     await m.getMoreList();
     const req = app.http.seen(MESSAGES);
     expect(req.map((r) => [r.field('userId'), r.field('pageIndex'), r.field('pageNum'), r.field('version')])).toEqual([
-      ['token-1', '1', '10', '2'], ['token-1', '2', '10', '2'],
+      ['token-1', '1', '10', '2'],
+      ['token-1', '2', '10', '2'],
     ]);
     expect(m.paged.list).toEqual([
       { title: '到货1', content: '今日蔬菜已到货', createtime: '2026-03-01 08:00' },

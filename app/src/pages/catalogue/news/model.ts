@@ -4,7 +4,7 @@ import { Server } from '@/frame/server';
 import { readUserInfo, userIdOf } from '@/frame/session';
 import type { Ctx } from '@/frame/windows';
 import { createPagedList } from '@/kit/pagedList';
-import { listingRules } from '@/pages/catalogue/listing/paging';
+import { listingRules } from '@/pages/catalogue/shared/paging';
 
 export interface Message {
   title: string;
@@ -22,18 +22,21 @@ export default function createNewsModel(ctx: Ctx<'news'>) {
   const { store, toast, clock } = ctx.platform;
   const server = new Server(ctx.platform.http, clock);
   const state = reactive({ userInfo: readUserInfo(store) });
-  const paged = createPagedList<Message>(ctx, listingRules(server, {
-    path: '/api/message/getMyMessage',
-    fields: () => ({ userId: userIdOf(state.userInfo) }),
-    rowsKey: 'message',
-    read: readMessage,
-    endCode: 'any',
-    firstEndText: '',
-    nextEndText: '暂无数据！',
-    failureText: '',
-    // Any reply to the first page, and a failure too, leaves pull-up loading on.
-    firstFailure: 'on',
-  }));
+  const paged = createPagedList<Message>(
+    ctx,
+    listingRules(server, {
+      path: '/api/message/getMyMessage',
+      fields: () => ({ userId: userIdOf(state.userInfo) }),
+      rowsKey: 'message',
+      read: readMessage,
+      endCode: 'any',
+      firstEndText: '',
+      nextEndText: '暂无数据！',
+      failureText: '',
+      // Any reply to the first page, and a failure too, leaves pull-up loading on.
+      firstFailure: 'on',
+    }),
+  );
 
   // Without a login record nothing is asked for, neither at start nor by a pull.
   function getNewsList(): Promise<void> {

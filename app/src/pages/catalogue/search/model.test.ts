@@ -28,7 +28,11 @@ describe('search', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     app = createTestApp();
-    app.http.route(SEARCH, (req) => ({ returnVal: 1, error: '', data: { commodityList: ROWS.filter((r) => r.title.includes(req.field('search') ?? '')).map((r) => ({ ...r })) } }));
+    app.http.route(SEARCH, (req) => ({
+      returnVal: 1,
+      error: '',
+      data: { commodityList: ROWS.filter((r) => r.title.includes(req.field('search') ?? '')).map((r) => ({ ...r })) },
+    }));
     app.http.reply(ADD, 1, null);
   });
   afterEach(() => vi.useRealTimers());
@@ -38,8 +42,15 @@ describe('search', () => {
     expect([m.state.showHistroy, app.http.seen(SEARCH)]).toEqual([true, []]);
     await m.getSearchList();
     expect(m.state.showHistroy).toBe(false);
-    expect(app.http.seen(SEARCH)[0].fields).toEqual([['search', ''], ['city', ''], ['version', '2']]);
-    expect(m.state.list.map((r) => [r.commodityId, r.num, r.num1])).toEqual([[5, 0, 0], [6, 0, 0]]);
+    expect(app.http.seen(SEARCH)[0].fields).toEqual([
+      ['search', ''],
+      ['city', ''],
+      ['version', '2'],
+    ]);
+    expect(m.state.list.map((r) => [r.commodityId, r.num, r.num1])).toEqual([
+      [5, 0, 0],
+      [6, 0, 0],
+    ]);
   });
 
   it('sends the stored service city', async () => {
@@ -53,7 +64,9 @@ describe('search', () => {
   it('empties the list and says "暂无商品" for 500 ms on another code; a failure changes nothing', async () => {
     await open();
     await m.getSearchList();
-    app.http.route(SEARCH, () => { throw new FakeNetworkError(); });
+    app.http.route(SEARCH, () => {
+      throw new FakeNetworkError();
+    });
     await m.getSearchList();
     expect(m.state.list).toHaveLength(2);
     expect(app.platform.toast.shown).toEqual([]);
@@ -112,7 +125,10 @@ describe('search', () => {
       await flush();
       m.addToCart(m.state.list[0]);
       await flush();
-      expect(addSent()).toEqual([['5', '0', '4'], ['5', '0', '1']]);
+      expect(addSent()).toEqual([
+        ['5', '0', '4'],
+        ['5', '0', '1'],
+      ]);
       expect(m.state.list[0].num).toBe(5);
       await m.getSearchList();
       expect(m.state.list[0].num).toBe(0);

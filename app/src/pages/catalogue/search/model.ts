@@ -58,9 +58,17 @@ export default function createSearchModel(ctx: Ctx<'search1.0'>) {
   ctx.preload('details', W.details);
 
   return {
-    state, quick,
-    getSearchList, clearWord, addToCart, openRow, back,
-    numBackendAdd: quick.numBackendAdd, changeUnit: quick.changeUnit, closeMask: quick.closeMask, maskAddToCart: quick.maskAddToCart,
+    state,
+    quick,
+    getSearchList,
+    clearWord,
+    addToCart,
+    openRow,
+    back,
+    numBackendAdd: quick.numBackendAdd,
+    changeUnit: quick.changeUnit,
+    closeMask: quick.closeMask,
+    maskAddToCart: quick.maskAddToCart,
   };
 }
 

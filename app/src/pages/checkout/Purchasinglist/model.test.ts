@@ -6,7 +6,17 @@ import type { PurchasingModel } from './model';
 
 const LIST = '/api/collect/getMyCollectList';
 const COLLECT = '/api/collect/Collect';
-const row = (id: number, extra: Record<string, unknown> = {}) => ({ commodityId: id, title: `商品${id}`, cover: `goods/${id}.svg`, price: 4.5, salesUnit: '斤', price2: null, stock: 9, buynum: null, ...extra });
+const row = (id: number, extra: Record<string, unknown> = {}) => ({
+  commodityId: id,
+  title: `商品${id}`,
+  cover: `goods/${id}.svg`,
+  price: 4.5,
+  salesUnit: '斤',
+  price2: null,
+  stock: 9,
+  buynum: null,
+  ...extra,
+});
 
 /** The server's list, which the removal toggles the way the server does. */
 function serveList(app: TestApp, ids: number[]): { held: Set<number> } {
@@ -44,10 +54,19 @@ describe('the frequent purchase list', () => {
   afterEach(() => vi.useRealTimers());
 
   it('loads the first page at start, pages on, and stops with the end caption at the end', async () => {
-    serveList(app, Array.from({ length: 12 }, (_, i) => i + 1));
+    serveList(
+      app,
+      Array.from({ length: 12 }, (_, i) => i + 1),
+    );
     const m = await open(app);
     expect(m.paged.list.map((r) => r.commodityId)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
-    expect(app.http.seen(LIST)[0].fields).toEqual(expect.arrayContaining([['userId', 'token-1'], ['pageNum', '10'], ['pageIndex', '1']]));
+    expect(app.http.seen(LIST)[0].fields).toEqual(
+      expect.arrayContaining([
+        ['userId', 'token-1'],
+        ['pageNum', '10'],
+        ['pageIndex', '1'],
+      ]),
+    );
     await m.getMoreList();
     await m.getMoreList();
     expect(m.paged.list).toHaveLength(12);

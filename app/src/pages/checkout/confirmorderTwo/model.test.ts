@@ -10,8 +10,27 @@ const ORDER = '/api/order/createOrder';
 const COUPONS = '/api/order/useMyCoupon';
 const quiet = () => ({ state: {} });
 
-const ADDRESS = { id: 5, consignee: '王', phone: '13800000001', province: '浙江省', city: '杭州市', area: '西湖区', street: '北山街道', address: '文三路', status: 1, carriage: 8, mobilePhone: '13800000001' };
-const SUMMARY = { Total: '95.5', address: ADDRESS, cartList: [{ columnid: 1001, pictures: ['a.png'], title: '菠菜', price: 9.55, salesUnit: '斤', num: 10 }, { columnid: 1001, pictures: [], title: '油麦菜', price: 0, salesUnit: '斤', num: 1 }] };
+const ADDRESS = {
+  id: 5,
+  consignee: '王',
+  phone: '13800000001',
+  province: '浙江省',
+  city: '杭州市',
+  area: '西湖区',
+  street: '北山街道',
+  address: '文三路',
+  status: 1,
+  carriage: 8,
+  mobilePhone: '13800000001',
+};
+const SUMMARY = {
+  Total: '95.5',
+  address: ADDRESS,
+  cartList: [
+    { columnid: 1001, pictures: ['a.png'], title: '菠菜', price: 9.55, salesUnit: '斤', num: 10 },
+    { columnid: 1001, pictures: [], title: '油麦菜', price: 0, salesUnit: '斤', num: 1 },
+  ],
+};
 const COUPON = { voucherId: 31, voucher: '通用券 满50元减10元', canUseAmount: 10, fullAmount: 50, createtime: '2024-01-01', expiredtime: '2030-01-01' };
 
 async function confirmation(type: 1 | 2 = 2, summary: Record<string, unknown> = SUMMARY): Promise<{ app: TestApp; m: ConfirmModel }> {
@@ -20,7 +39,12 @@ async function confirmation(type: 1 | 2 = 2, summary: Record<string, unknown> = 
   app.http.reply(COUPONS, 1, [COUPON]);
   await app.open('shoppingCartTwo', W.cart);
   const m = await app.preload<ConfirmModel>('confirmorderTwo', 'confirmorder');
-  app.sys.send('confirmorder', 'get_confirm', { cartId: [11, 12], distributionType: type, receivingAddress: summary.address as never, orderInfoContent: summary as never });
+  app.sys.send('confirmorder', 'get_confirm', {
+    cartId: [11, 12],
+    distributionType: type,
+    receivingAddress: summary.address as never,
+    orderInfoContent: summary as never,
+  });
   await flush();
   return { app, m };
 }
@@ -47,9 +71,15 @@ describe('the order confirmation', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
   afterEach(() => vi.useRealTimers());
 
-  it('shows the summary in fen and the coupon\'s deduction; the order sends the server\'s amounts without it', async () => {
+  it("shows the summary in fen and the coupon's deduction; the order sends the server's amounts without it", async () => {
     const { app, m } = await confirmation();
-    expect(app.http.seen(COUPONS)[0].fields).toEqual([['columnList[]', '1001'], ['columnList[]', '1001'], ['userId', 'token-1'], ['totalPrice', '95.50'], ['version', '2']]);
+    expect(app.http.seen(COUPONS)[0].fields).toEqual([
+      ['columnList[]', '1001'],
+      ['columnList[]', '1001'],
+      ['userId', 'token-1'],
+      ['totalPrice', '95.50'],
+      ['version', '2'],
+    ]);
     expect(m.state).toMatchObject({ realMoney: '103.50', orderCarriage: 8, distributionType: '配送员配送' });
     m.chooseCoupon(31);
     expect(m.state).toMatchObject({ realMoney: '93.50', couponInfo: '通用券 满50元减10元' });
@@ -57,8 +87,23 @@ describe('the order confirmation', () => {
     app.http.reply(ORDER, 1, { orderId: 77, payTotal: 93.5, balance: 500 });
     await m.addressChange(1);
     expect(sentOrder(app)).toEqual({
-      userId: 'token-1', payType: '3', consignee: '王', mobilePhone: '13800000001', address: '浙江省杭州市西湖区北山街道文三路', convertType: '1', myCouponid: '31', leaveMsg: '',
-      expressFee: '8.00', deliveryTime: '0', invoiceid: '', distribution: '配送员配送', remark: '', totalPrice: '103.50', carriage: '8.00', addressid: '5', version: '2',
+      userId: 'token-1',
+      payType: '3',
+      consignee: '王',
+      mobilePhone: '13800000001',
+      address: '浙江省杭州市西湖区北山街道文三路',
+      convertType: '1',
+      myCouponid: '31',
+      leaveMsg: '',
+      expressFee: '8.00',
+      deliveryTime: '0',
+      invoiceid: '',
+      distribution: '配送员配送',
+      remark: '',
+      totalPrice: '103.50',
+      carriage: '8.00',
+      addressid: '5',
+      version: '2',
     });
     m.chooseCoupon('');
     expect(m.state).toMatchObject({ realMoney: '103.50', couponInfo: '不使用优惠券' });
@@ -77,7 +122,7 @@ describe('the order confirmation', () => {
     expect(m.state).toMatchObject({ content: null, remarks: '', couponId: '', invoiceTitle: '', deliveryTime: '不限（上下午均可以）', pickedPayment: 3 });
   });
 
-  it('does not hide or empty a checkout that began before the last one\'s hand-over ran', async () => {
+  it("does not hide or empty a checkout that began before the last one's hand-over ran", async () => {
     const { app, m } = await confirmation();
     app.http.reply(RANGE, 1, { to: '配送员配送' });
     app.http.reply(ORDER, 1, { orderId: 77, payTotal: 103.5, balance: 500 });
@@ -111,7 +156,13 @@ describe('the order confirmation', () => {
   });
 
   it.each([
-    [3, '优惠券异常！'], [5, '您尚未通过审核！'], [6, '订单异常！'], [7, '商品已经失效'], [8, '秒杀商品超过限额'], [11, '库存不足'], [14, '快递配送的订单请选择在线支付'],
+    [3, '优惠券异常！'],
+    [5, '您尚未通过审核！'],
+    [6, '订单异常！'],
+    [7, '商品已经失效'],
+    [8, '秒杀商品超过限额'],
+    [11, '库存不足'],
+    [14, '快递配送的订单请选择在线支付'],
   ])('shows the text of code %i and keeps the page', async (code, text) => {
     const { app, m } = await confirmation();
     app.http.reply(RANGE, 1, { to: '配送员配送' });
@@ -184,7 +235,14 @@ describe('the order confirmation', () => {
     app.http.reply('/api/order/clearCommodity', 1, { ...SUMMARY, Total: 95.5, address: { ...beijing, carriage: 12, mobilePhone: '13900000009' } });
     app.sys.send('confirmorder', 'get_selectAddress', { selectAddress: beijing });
     await flush();
-    expect(app.http.seen(RANGE)[0].fields).toEqual([['goodIds[]', '11'], ['goodIds[]', '12'], ['addressId', '9'], ['distribution', '配送员配送'], ['userid', 'token-1'], ['version', '2']]);
+    expect(app.http.seen(RANGE)[0].fields).toEqual([
+      ['goodIds[]', '11'],
+      ['goodIds[]', '12'],
+      ['addressId', '9'],
+      ['distribution', '配送员配送'],
+      ['userid', 'token-1'],
+      ['version', '2'],
+    ]);
     expect(app.http.seen('/api/order/clearCommodity')[0].field('distribution')).toBe('快递配送');
     expect(m.state).toMatchObject({ distributionType: '快递配送', pickedPayment: 3, realMoney: '107.50', couponId: '', orderCarriage: 12 });
     expect(m.state.receivingAddress?.mobilePhone).toBe('13900000009');

@@ -9,7 +9,7 @@ import { HIDE_MS } from '@/kit/preloadedWindow';
 import { fullAddress, readAddress } from '@/kit/address';
 import { COURIER_TEXT, TIME_SLOTS } from '@/kit/delivery';
 import type { AddressRecord, CheckoutSummary, OrderPayment } from '../events';
-import { deliveryText } from '../shoppingCartTwo/totals';
+import { deliveryText } from '../shared/totals';
 import { ORDER_MESSAGES, remarkProblem } from './checks';
 
 const WAIT_MAX_MS = 1500;
@@ -155,7 +155,12 @@ export default function createConfirmModel(ctx: Ctx<'confirmorderTwo'>) {
       const problem = remarkProblem(state.remarks);
       if (problem) return stopShort(problem);
     }
-    const out = await server.call<{ to?: string }>('/api/address/isDistributor', { goodIds: state.cartList, addressId: address.id, distribution: state.distributionType, userid: uid() });
+    const out = await server.call<{ to?: string }>('/api/address/isDistributor', {
+      goodIds: state.cartList,
+      addressId: address.id,
+      distribution: state.distributionType,
+      userid: uid(),
+    });
     if (!out.ok) return stopShort('服务器错误！');
     const { returnVal, error, data } = out.reply;
     if (returnVal === 3) {
@@ -172,7 +177,12 @@ export default function createConfirmModel(ctx: Ctx<'confirmorderTwo'>) {
   }
 
   async function refetchSummary(address: AddressRecord): Promise<void> {
-    const out = await server.call<CheckoutSummary>('/api/order/clearCommodity', { cartList: state.cartList, userId: uid(), distribution: state.distributionType, addressid: address.id });
+    const out = await server.call<CheckoutSummary>('/api/order/clearCommodity', {
+      cartList: state.cartList,
+      userId: uid(),
+      distribution: state.distributionType,
+      addressid: address.id,
+    });
     if (!out.ok) return;
     if (out.reply.returnVal !== 1) {
       toast.show(out.reply.error);
@@ -275,7 +285,13 @@ export default function createConfirmModel(ctx: Ctx<'confirmorderTwo'>) {
   }
 
   function goToMyAddress(type: 0 | 1): void {
-    fillAndShow(ctx, ADDRESS_BOOK, 'get_addressList', { parentPage: 'confirmorder', addressNull: type, addressId: state.receivingAddress?.id ?? '' }, 'slide-in-right');
+    fillAndShow(
+      ctx,
+      ADDRESS_BOOK,
+      'get_addressList',
+      { parentPage: 'confirmorder', addressNull: type, addressId: state.receivingAddress?.id ?? '' },
+      'slide-in-right',
+    );
   }
 
   ctx.on('get_selectAddress', (p) => takeAddress(p?.selectAddress ?? null));

@@ -6,12 +6,24 @@ import createInvoiceListModel, { type InvoiceListModel } from '../invoiceTitleEd
 import createInvoiceEditorModel, { type InvoiceEditorModel } from '../invoiceTitleEditdetails/model';
 
 const LIST = '/api/invoice/getInvoiceList';
-const COMPANY = { id: 1, name: '西湖人家餐饮有限公司', state: 0, dutyparagraph: '91330106MA2H8K3X5Q', address: '文三路', phone: '0571', bank: '工行', account: '1202' };
+const COMPANY = {
+  id: 1,
+  name: '西湖人家餐饮有限公司',
+  state: 0,
+  dutyparagraph: '91330106MA2H8K3X5Q',
+  address: '文三路',
+  phone: '0571',
+  bank: '工行',
+  account: '1202',
+};
 const PERSON = { id: 2, name: '王建国', state: 1, dutyparagraph: '', address: '', phone: '', bank: '', account: '' };
 
 async function chooser(titles: unknown[] = [COMPANY, PERSON]): Promise<{ app: TestApp; m: InvoiceChooserModel }> {
   const app = createTestApp({
-    invoiceTitle: createInvoiceChooserModel, invoiceTitleEdit: createInvoiceListModel, invoiceTitleEditdetails: createInvoiceEditorModel, confirmorderTwo: () => ({ state: {} }),
+    invoiceTitle: createInvoiceChooserModel,
+    invoiceTitleEdit: createInvoiceListModel,
+    invoiceTitleEditdetails: createInvoiceEditorModel,
+    confirmorderTwo: () => ({ state: {} }),
   });
   app.login();
   app.http.route(LIST, () => (titles.length ? { returnVal: 1, error: '', data: titles } : { returnVal: 5, error: '', data: [] }));
@@ -26,14 +38,19 @@ describe('the invoice title chooser', () => {
     const { app, m } = await chooser();
     app.sys.send('invoiceTitle', 'get_invoiceTitle_list', { invoiceTitle: '', parentPage: 'confirmorder' });
     await flush();
-    expect(app.http.seen(LIST).at(-1)!.fields).toEqual([['userid', 'token-1'], ['pageNum', '100'], ['pageIndex', '1'], ['version', '2']]);
+    expect(app.http.seen(LIST).at(-1)!.fields).toEqual([
+      ['userid', 'token-1'],
+      ['pageNum', '100'],
+      ['pageIndex', '1'],
+      ['version', '2'],
+    ]);
     m.choose(2);
     app.sys.backOf('invoiceTitle');
     expect(toConfirmation(app)).toEqual([{ invoiceTitle: 2, invoiceTitleName: '王建国' }]);
     expect(app.sys.get('invoiceTitle')!.visible).toBe(false);
   });
 
-  it('clears the confirmation\'s title when it is deleted, and renames it when it is renamed', async () => {
+  it("clears the confirmation's title when it is deleted, and renames it when it is renamed", async () => {
     const { app, m } = await chooser();
     m.choose(1);
     m.submitPayment();
@@ -76,7 +93,11 @@ describe('the title list and editor', () => {
     const before = app.http.seen(LIST).length;
     expect(await m.remove(m.state.invoiceList[0], how)).toBe(true);
     expect(app.platform.dialogs.confirms[0]).toEqual({ title: 'Keltavo', message: '确认要删除发票抬头？', buttons: ['取消', '确认'] });
-    expect(app.http.seen('/api/invoice/delInvoice')[0].fields).toEqual([['id', '1'], ['userid', 'token-1'], ['version', '2']]);
+    expect(app.http.seen('/api/invoice/delInvoice')[0].fields).toEqual([
+      ['id', '1'],
+      ['userid', 'token-1'],
+      ['version', '2'],
+    ]);
     expect(app.sent('invoiceTitle', 'get_invoiceTitle_list').at(-1)!.payload).toEqual({ returnInvoiceTitle: 1, parentPage: 'invoiceTitleEdit' });
     // The chooser reloads either way; the list itself only after the button.
     expect(app.http.seen(LIST).length - before).toBe(loads);
@@ -86,7 +107,14 @@ describe('the title list and editor', () => {
   it.each([
     ['a cancel', true, () => ({ returnVal: 1, error: '', data: null }), undefined],
     ['a refusal', false, () => ({ returnVal: 3, error: '发票抬头不存在', data: null }), '发票抬头不存在'],
-    ['a lost request', false, () => { throw new FakeNetworkError(); }, '网络超时'],
+    [
+      'a lost request',
+      false,
+      () => {
+        throw new FakeNetworkError();
+      },
+      '网络超时',
+    ],
   ])('keeps the row after %s', async (_n, cancel, reply, message) => {
     const { app, m } = await list();
     app.platform.dialogs.script(!cancel);
@@ -104,8 +132,23 @@ describe('the title list and editor', () => {
     const m = await app.open<InvoiceEditorModel>('invoiceTitleEditdetails', 'invoiceTitleEditdetails', { parentPage: 'invoiceTitle', invoice: COMPANY });
     m.choose(1);
     await m.save();
-    expect(Object.fromEntries(app.http.seen('/api/invoice/updateInvoice')[0].fields)).toEqual({ id: '1', userid: 'token-1', name: COMPANY.name, state: '1', dutyparagraph: '', address: '', phone: '', bank: '', account: '', version: '2' });
-    expect(app.sent('invoiceTitle', 'get_invoiceTitle_list').at(-1)!.payload).toEqual({ parentPage: 'invoiceTitleEditdetails', returnInvoiceTitle: 1, name: COMPANY.name });
+    expect(Object.fromEntries(app.http.seen('/api/invoice/updateInvoice')[0].fields)).toEqual({
+      id: '1',
+      userid: 'token-1',
+      name: COMPANY.name,
+      state: '1',
+      dutyparagraph: '',
+      address: '',
+      phone: '',
+      bank: '',
+      account: '',
+      version: '2',
+    });
+    expect(app.sent('invoiceTitle', 'get_invoiceTitle_list').at(-1)!.payload).toEqual({
+      parentPage: 'invoiceTitleEditdetails',
+      returnInvoiceTitle: 1,
+      name: COMPANY.name,
+    });
     expect(app.sent('invoiceTitleEdit', 'get_invoiceTitle_list')).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(500);
     expect(app.sys.exists('invoiceTitleEditdetails')).toBe(false);

@@ -18,7 +18,8 @@ export default function createInvoiceChooserModel(ctx: Ctx<'invoiceTitle'>) {
     if (titles) state.invoiceList = titles;
   }
 
-  const tellConfirmation = (invoiceTitle: Id | '', invoiceTitleName: string): void => ctx.send(CONFIRM, 'selectInvoiceTiTleFun', { invoiceTitle, invoiceTitleName });
+  const tellConfirmation = (invoiceTitle: Id | '', invoiceTitleName: string): void =>
+    ctx.send(CONFIRM, 'selectInvoiceTiTleFun', { invoiceTitle, invoiceTitleName });
 
   ctx.on('get_invoiceTitle_list', (p) => {
     if (p?.parentPage === 'confirmorder') {

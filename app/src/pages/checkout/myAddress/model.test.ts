@@ -29,10 +29,15 @@ const selected = (app: TestApp, target: string) => app.sent(target, 'get_selectA
 describe('the address book', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('lists the addresses with the default\'s radio on, and hands a tapped one to the caller', async () => {
+  it("lists the addresses with the default's radio on, and hands a tapped one to the caller", async () => {
     const { app, m } = await book();
     await fill(app, { parentPage: 'confirmorder', addressNull: 1, addressId: 1 });
-    expect(app.http.seen(LIST)[0].fields).toEqual([['userid', 'token-1'], ['pageNum', '100'], ['pageIndex', '1'], ['version', '2']]);
+    expect(app.http.seen(LIST)[0].fields).toEqual([
+      ['userid', 'token-1'],
+      ['pageNum', '100'],
+      ['pageIndex', '1'],
+      ['version', '2'],
+    ]);
     expect(m.state.selectAddressId).toBe(1);
     m.choose(m.state.addressList[1]);
     expect(selected(app, 'confirmorder')).toEqual([2]);
@@ -47,7 +52,11 @@ describe('the address book', () => {
     m.setDefault(m.state.addressList[1]);
     await flush();
     expect(app.sys.trace.filter((d) => d.name === 'get_selectAddress')).toEqual([]);
-    expect(app.http.seen('/api/address/setDefault')[0].fields).toEqual([['id', '2'], ['userid', 'token-1'], ['version', '2']]);
+    expect(app.http.seen('/api/address/setDefault')[0].fields).toEqual([
+      ['id', '2'],
+      ['userid', 'token-1'],
+      ['version', '2'],
+    ]);
   });
 
   it('tells the cart, and the confirmation that asked, that the book is empty', async () => {
@@ -58,14 +67,18 @@ describe('the address book', () => {
     expect(selected(app, 'confirmorder')).toEqual([null]);
   });
 
-  it('after deleting the caller\'s chosen address hands on the new default, or none', async () => {
+  it("after deleting the caller's chosen address hands on the new default, or none", async () => {
     const { app, m } = await book();
     app.platform.dialogs.script(true, false);
     app.http.reply('/api/address/delAddress', 1, null);
     app.http.reply('/api/address/defaultAddress', 1, B);
     await fill(app, { parentPage: 'confirmorder', addressNull: 1, addressId: 1 });
     await m.remove(m.state.addressList[0]);
-    expect(app.http.seen('/api/address/delAddress')[0].fields).toEqual([['id', '1'], ['userid', 'token-1'], ['version', '2']]);
+    expect(app.http.seen('/api/address/delAddress')[0].fields).toEqual([
+      ['id', '1'],
+      ['userid', 'token-1'],
+      ['version', '2'],
+    ]);
     expect(app.platform.dialogs.confirms[0]).toEqual({ title: 'Keltavo', message: '确认要删除？', buttons: ['取消', '确认'] });
     expect(selected(app, W.cart)).toEqual([2]);
     expect(selected(app, 'confirmorder')).toEqual([2]);
@@ -81,7 +94,10 @@ describe('the address editor', () => {
   async function editor(extras: Record<string, unknown>): Promise<{ app: TestApp; m: AddressEditModel }> {
     const { app } = await book();
     const regions: Record<string, unknown[]> = {
-      provines: [{ re_code: '11', re_name: '北京市', re_parent: '0' }, { re_code: '33', re_name: '浙江省', re_parent: '0' }],
+      provines: [
+        { re_code: '11', re_name: '北京市', re_parent: '0' },
+        { re_code: '33', re_name: '浙江省', re_parent: '0' },
+      ],
       '11': [{ re_code: '1101', re_name: '市辖区', re_parent: '11' }],
       '1101': [{ re_code: '110105', re_name: '朝阳区', re_parent: '1101' }],
       '110105': [{ re_code: '110105001', re_name: '建外街道', re_parent: '110105' }],
@@ -90,8 +106,15 @@ describe('the address editor', () => {
       '330106': [],
     };
     app.http.reply('/api/address/provines', 1, regions.provines);
-    for (const path of ['cites', 'areas', 'streets']) app.http.route(`/api/address/${path}`, (req) => ({ returnVal: 1, error: '', data: regions[req.field('re_code') ?? ''] ?? [] }));
-    const m = await app.open<AddressEditModel>('myAddressEdit', 'myAddressEdit', { addrDetails: null, addressNull: 1, parentPage: 'shoppingCartTwo', addressId: '', ...extras });
+    for (const path of ['cites', 'areas', 'streets'])
+      app.http.route(`/api/address/${path}`, (req) => ({ returnVal: 1, error: '', data: regions[req.field('re_code') ?? ''] ?? [] }));
+    const m = await app.open<AddressEditModel>('myAddressEdit', 'myAddressEdit', {
+      addrDetails: null,
+      addressNull: 1,
+      parentPage: 'shoppingCartTwo',
+      addressId: '',
+      ...extras,
+    });
     return { app, m };
   }
 
@@ -101,7 +124,8 @@ describe('the address editor', () => {
       await flush();
     }
   };
-  const typeIn = (m: AddressEditModel, name = '王', phone = '13800000001', address = '建国路1号') => Object.assign(m.state.addrDetails, { name, phone, address });
+  const typeIn = (m: AddressEditModel, name = '王', phone = '13800000001', address = '建国路1号') =>
+    Object.assign(m.state.addrDetails, { name, phone, address });
 
   it('writes a municipality as its province without 市 and its full name as the city', async () => {
     const { app, m } = await editor({});
@@ -111,7 +135,15 @@ describe('the address editor', () => {
     expect(m.state.pickerOpen).toBe(false);
     typeIn(m);
     await m.registeredFun();
-    expect(Object.fromEntries(app.http.seen('/api/address/addAddress')[0].fields)).toMatchObject({ userid: 'token-1', name: '王', province: '北京', city: '北京市', area: '朝阳区', street: '建外街道', status: '0' });
+    expect(Object.fromEntries(app.http.seen('/api/address/addAddress')[0].fields)).toMatchObject({
+      userid: 'token-1',
+      name: '王',
+      province: '北京',
+      city: '北京市',
+      area: '朝阳区',
+      street: '建外街道',
+      status: '0',
+    });
   });
 
   it.each([
@@ -151,13 +183,24 @@ describe('the address editor', () => {
     expect(app.sys.exists('myAddressEdit')).toBe(false);
   });
 
-  it('sends an edit with the address id and the owner\'s id, keeping what no level re-chose', async () => {
+  it("sends an edit with the address id and the owner's id, keeping what no level re-chose", async () => {
     const { app, m } = await editor({ addrDetails: A, addressId: 1 });
     app.http.reply('/api/address/updateAddress', 2, null, '请选择所在地区 ');
     expect(m.state.addressPCityC).toBe('浙江省杭州市西湖区');
     m.state.addrDetails.name = '新名';
     await m.registeredFun();
-    expect(Object.fromEntries(app.http.seen('/api/address/updateAddress')[0].fields)).toEqual({ id: '1', userid: 'token-1', name: '新名', phone: '13800000001', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路', street: '', version: '2' });
+    expect(Object.fromEntries(app.http.seen('/api/address/updateAddress')[0].fields)).toEqual({
+      id: '1',
+      userid: 'token-1',
+      name: '新名',
+      phone: '13800000001',
+      province: '浙江省',
+      city: '杭州市',
+      area: '西湖区',
+      address: '文三路',
+      street: '',
+      version: '2',
+    });
     expect(app.platform.toast.last).toBe('请选择所在地区 ');
     expect(m.state.saving).toBe(false);
   });

@@ -18,7 +18,11 @@ export interface RegionOption {
 export const UNCHOSEN = '请选择';
 
 /** The provinces the app carries, shown until the server's list arrives. */
-export const CARRIED_PROVINCES: Region[] = (provinces as Array<{ code: string; name: string }>).map((p) => ({ re_code: p.code, re_name: p.name, re_parent: '0' }));
+export const CARRIED_PROVINCES: Region[] = (provinces as Array<{ code: string; name: string }>).map((p) => ({
+  re_code: p.code,
+  re_name: p.name,
+  re_parent: '0',
+}));
 
 export function readRegions(data: unknown): Region[] {
   return list(data).map((raw) => {

@@ -46,7 +46,12 @@ describe('the payment window', () => {
     const { app, m } = await payment({ orderId: 7, payTotal: 10, balance: 50 });
     app.http.reply(PAY, 1, null);
     await m.payfor();
-    expect(app.http.seen(PAY)[0].fields).toEqual([['orderId', '7'], ['userId', 'token-1'], ['payType', '3'], ['version', '2']]);
+    expect(app.http.seen(PAY)[0].fields).toEqual([
+      ['orderId', '7'],
+      ['userId', 'token-1'],
+      ['payType', '3'],
+      ['version', '2'],
+    ]);
     expect(app.platform.payment.requests).toEqual([]);
     expect(app.platform.toast.last).toBe('支付成功！');
     expect(app.sent(W.my, 'ajaxFun')).toHaveLength(1);
@@ -61,7 +66,10 @@ describe('the payment window', () => {
     m.choose(2);
     await m.payfor();
     expect(app.platform.payment.requests).toEqual([
-      { channel: 'wxpay', orderData: '{"appid":"app","noncestr":"n","package":"Sign=WXPay","partnerid":"mch","prepayid":"pre","timestamp":"1700000000","sign":"sig"}' },
+      {
+        channel: 'wxpay',
+        orderData: '{"appid":"app","noncestr":"n","package":"Sign=WXPay","partnerid":"mch","prepayid":"pre","timestamp":"1700000000","sign":"sig"}',
+      },
     ]);
     expect(app.sent('orderPendingPayment', 'ajaxFun')).toHaveLength(1);
     expect(app.sent('orderTotal', 'ajaxFun')[0].delivered).toBe(false);

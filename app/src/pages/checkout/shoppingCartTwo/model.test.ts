@@ -3,7 +3,7 @@ import { W } from '@/frame/windows';
 import { FakeNetworkError } from '@/platform/fake';
 import { createTestApp, flush, type TestApp } from '@/testing';
 import createCartModel, { type CartModel } from './model';
-import { limitsOf, readCartItem, totalsOf } from './totals';
+import { limitsOf, readCartItem, totalsOf } from '../shared/totals';
 
 const CART = '/api/cart/getMyCart';
 const ADD = '/api/cart/addCart';
@@ -16,8 +16,21 @@ const testApp = (): TestApp =>
 
 function line(cartid: number, over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
-    cartid, commodityId: 100 + cartid, goodsType: 0, title: `商品${cartid}`, cover: `goods/${cartid}.png`, price: 0.1, salesUnit: '斤', unitType: 0,
-    num: 1, buynum: null, trem: 0, commodityCount: 10, distribution: '配送员配送', efficacy: 0, ...over,
+    cartid,
+    commodityId: 100 + cartid,
+    goodsType: 0,
+    title: `商品${cartid}`,
+    cover: `goods/${cartid}.png`,
+    price: 0.1,
+    salesUnit: '斤',
+    unitType: 0,
+    num: 1,
+    buynum: null,
+    trem: 0,
+    commodityCount: 10,
+    distribution: '配送员配送',
+    efficacy: 0,
+    ...over,
   };
 }
 
@@ -37,7 +50,7 @@ async function cartWith(byCity: Record<string, Record<string, unknown>[]>, addre
   return { app, m };
 }
 
-describe('the cart\'s rules', () => {
+describe("the cart's rules", () => {
   it.each([
     ['flash-sale goods with a limit of 3 and stock 10', 3, 1, { goodsType: 2, trem: 3 }],
     ['normal goods with a limit of 3 and stock 10', 10, 1, { trem: 3 }],
@@ -50,7 +63,16 @@ describe('the cart\'s rules', () => {
 
   it('adds the ticked lines in fen and splits them by delivery type, in list order', () => {
     const list = [line(1), line(2, { num: 2, distribution: '快递配送' }), line(3, { price: '19.99', num: 3 }), line(4, { efficacy: 1 })].map(readCartItem);
-    expect(totalsOf(list, [1, 2])).toMatchObject({ totalMoney: '0.30', totalClass: 2, totalNum: 3, checkedAll: false, expressDistribution: [2], distributor: [1], distribuTypeNumber1: 2, distribuTypeNumber2: 1 });
+    expect(totalsOf(list, [1, 2])).toMatchObject({
+      totalMoney: '0.30',
+      totalClass: 2,
+      totalNum: 3,
+      checkedAll: false,
+      expressDistribution: [2],
+      distributor: [1],
+      distribuTypeNumber1: 2,
+      distribuTypeNumber2: 1,
+    });
     expect(totalsOf(list, [3, 2, 1])).toMatchObject({ totalMoney: '60.27', checkedAll: true, distributor: [1, 3] });
     expect(totalsOf([readCartItem(line(4, { efficacy: 1 }))], [])).toMatchObject({ checkedAll: false, totalMoney: '0.00' });
   });
@@ -59,9 +81,12 @@ describe('the cart\'s rules', () => {
 describe('the cart tab', () => {
   afterEach(() => vi.useRealTimers());
 
-  it('loads without a city, then for the default address\'s city, and preloads the windows it hands over to', async () => {
+  it("loads without a city, then for the default address's city, and preloads the windows it hands over to", async () => {
     const { app, m } = await cartWith({ '': [line(1)], 杭州市: [line(1), line(2)] }, HANGZHOU);
-    expect(app.http.seen(CART).map((r) => [r.field('city'), r.field('pageNum'), r.field('pageIndex'), r.field('userId')])).toEqual([['', '50', '1', 'token-1'], ['杭州市', '50', '1', 'token-1']]);
+    expect(app.http.seen(CART).map((r) => [r.field('city'), r.field('pageNum'), r.field('pageIndex'), r.field('userId')])).toEqual([
+      ['', '50', '1', 'token-1'],
+      ['杭州市', '50', '1', 'token-1'],
+    ]);
     expect(m.state.selectCity).toBe('杭州市');
     expect(m.state.list.map((i) => i.cartid)).toEqual([1, 2]);
     for (const id of ['confirmorder', 'details', 'groupGoodsDetailsTwo', 'myAddress']) expect(app.sys.exists(id)).toBe(true);
@@ -91,7 +116,15 @@ describe('the cart tab', () => {
     await flush();
     expect(app.http.seen(CART).at(-1)!.field('city')).toBe('北京市');
     // Line 2 vanished and line 3 turned invalid: neither stays ticked, and line 1 moved to courier delivery at its new price.
-    expect(m.state).toMatchObject({ pickedList: [1], expressDistribution: [1], distributor: [], distribuTypeNumber1: 1, totalMoney: '0.50', totalNum: 1, totalClass: 1 });
+    expect(m.state).toMatchObject({
+      pickedList: [1],
+      expressDistribution: [1],
+      distributor: [],
+      distribuTypeNumber1: 1,
+      totalMoney: '0.50',
+      totalNum: 1,
+      totalClass: 1,
+    });
   });
 
   describe('changing quantities', () => {
@@ -106,7 +139,13 @@ describe('the cart tab', () => {
       expect(app.http.seen(ADD)).toHaveLength(1);
       app.http.release();
       await flush();
-      expect(app.http.seen(ADD)[0].fields).toEqual([['userId', 'token-1'], ['commodityId', '101'], ['unitType', '0'], ['num', '1'], ['version', '2']]);
+      expect(app.http.seen(ADD)[0].fields).toEqual([
+        ['userId', 'token-1'],
+        ['commodityId', '101'],
+        ['unitType', '0'],
+        ['num', '1'],
+        ['version', '2'],
+      ]);
       expect(m.state).toMatchObject({ totalMoney: '0.30', totalNum: 3, isAddOrDelNumber: 1 });
       expect(m.state.list[0].num).toBe(3);
     });
@@ -125,7 +164,12 @@ describe('the cart tab', () => {
 
     it.each([
       ['refused', () => ({ returnVal: 3, error: '库存不足', data: null })],
-      ['lost', () => { throw new FakeNetworkError(); }],
+      [
+        'lost',
+        () => {
+          throw new FakeNetworkError();
+        },
+      ],
     ])('reloads the line after a change whose reply was %s, before computing the next change from it', async (_n, reply) => {
       const { app, m } = await cartWith({ '': [line(1, { num: 2 })] });
       app.http.route(ADD, reply);
@@ -140,13 +184,19 @@ describe('the cart tab', () => {
       expect(m.state.isAddOrDelNumber).toBe(1);
     });
 
-    it('keeps the popup\'s number within the line\'s limits and sends the difference', async () => {
+    it("keeps the popup's number within the line's limits and sends the difference", async () => {
       const { app, m } = await cartWith({ '': [line(1, { num: 2, price: 1.1 }), line(2, { buynum: 3, commodityCount: 8, num: 3 })] });
       m.changeState(true);
       app.http.reply(ADD, 1, {});
       m.modifyBuyNumber(1);
       expect(app.sent('keltavo-shicai', 'showPopover')).toHaveLength(1);
-      for (const [typed, held] of [[100, 8], [0, 3], [2.7, 3], [NaN, 3], [6, 6]]) {
+      for (const [typed, held] of [
+        [100, 8],
+        [0, 3],
+        [2.7, 3],
+        [NaN, 3],
+        [6, 6],
+      ]) {
         m.setQuantity(typed);
         expect(m.state.quantityValue).toBe(held);
       }
@@ -177,7 +227,10 @@ describe('the cart tab', () => {
     });
 
     it('opens the split for goods of both types and checks out only the chosen type', async () => {
-      const { app, m } = await cartWith({ '': [line(1), line(2, { distribution: '快递配送' }), line(3)], 杭州市: [line(1), line(2, { distribution: '快递配送' }), line(3)] }, HANGZHOU);
+      const { app, m } = await cartWith(
+        { '': [line(1), line(2, { distribution: '快递配送' }), line(3)], 杭州市: [line(1), line(2, { distribution: '快递配送' }), line(3)] },
+        HANGZHOU,
+      );
       const summary = { Total: 0.2, address: { ...HANGZHOU, carriage: 8, mobilePhone: '13800000001' }, cartList: [] };
       app.http.reply(SUMMARY, 1, summary);
       m.changeState(true);
@@ -187,13 +240,25 @@ describe('the cart tab', () => {
       m.goToNestPage(1);
       await flush();
       const sent = app.http.seen(SUMMARY)[0];
-      expect(sent.fields).toEqual([['cartList[]', '1'], ['cartList[]', '3'], ['userId', 'token-1'], ['distribution', '配送员配送'], ['addressid', '5'], ['version', '2']]);
+      expect(sent.fields).toEqual([
+        ['cartList[]', '1'],
+        ['cartList[]', '3'],
+        ['userId', 'token-1'],
+        ['distribution', '配送员配送'],
+        ['addressid', '5'],
+        ['version', '2'],
+      ]);
       await vi.advanceTimersByTimeAsync(150);
-      expect(app.sent('confirmorder', 'get_confirm')[0].payload).toEqual({ cartId: [1, 3], distributionType: 2, receivingAddress: summary.address, orderInfoContent: summary });
+      expect(app.sent('confirmorder', 'get_confirm')[0].payload).toEqual({
+        cartId: [1, 3],
+        distributionType: 2,
+        receivingAddress: summary.address,
+        orderInfoContent: summary,
+      });
       expect(app.sys.get('confirmorder')!.visible).toBe(true);
     });
 
-    it('shows a refused summary\'s text', async () => {
+    it("shows a refused summary's text", async () => {
       const { app, m } = await cartWith({ '': [line(2, { distribution: '快递配送' })], 杭州市: [line(2, { distribution: '快递配送' })] }, HANGZHOU);
       app.http.reply(SUMMARY, 7, null, '商品已经失效');
       m.changeState(true);
@@ -213,7 +278,11 @@ describe('the cart tab', () => {
     m.toggle(1);
     await flush();
     await m.numBackendDel(1);
-    expect(app.http.seen('/api/cart/delCart')[0].fields).toEqual([['userId', 'token-1'], ['cartId[]', '1'], ['version', '2']]);
+    expect(app.http.seen('/api/cart/delCart')[0].fields).toEqual([
+      ['userId', 'token-1'],
+      ['cartId[]', '1'],
+      ['version', '2'],
+    ]);
     expect(m.state.list.map((i) => i.cartid)).toEqual([2, 3]);
     expect(m.state).toMatchObject({ pickedList: [], totalMoney: '0.00', totalNum: 0 });
     await m.numBackendDel(2);

@@ -7,7 +7,7 @@ import { APP_ID, W, type Ctx, type Id } from '@/frame/windows';
 import { changeCart } from '@/kit/cart';
 import { createStepper } from '@/kit/stepper';
 import type { AddressRecord, CheckoutSummary, DeliveryType } from '../events';
-import { deliveryText, isValid, keptTicks, readCartItem, totalsOf, type CartItem, type Totals } from './totals';
+import { deliveryText, isValid, keptTicks, readCartItem, totalsOf, type CartItem, type Totals } from '../shared/totals';
 
 export const CONFIRM = 'confirmorder';
 export const ADDRESS_BOOK = 'myAddress';
@@ -68,7 +68,14 @@ export default function createCartModel(ctx: Ctx<'shoppingCartTwo'>) {
   function reset(): void {
     loads.invalidate();
     Object.assign(state, {
-      list: [], loaded: false, showEdit: false, pickedList: [], userInfo: null, distributionType: 2, splitOpen: false, quantityOpen: false,
+      list: [],
+      loaded: false,
+      showEdit: false,
+      pickedList: [],
+      userInfo: null,
+      distributionType: 2,
+      splitOpen: false,
+      quantityOpen: false,
     });
   }
 
@@ -225,7 +232,13 @@ export default function createCartModel(ctx: Ctx<'shoppingCartTwo'>) {
     if (!out.ok) return;
     if (out.reply.returnVal !== 1) return toast.show(out.reply.error);
     const summary = out.reply.data;
-    fillAndShow(ctx, CONFIRM, 'get_confirm', { cartId, distributionType: type, receivingAddress: summary.address ?? null, orderInfoContent: summary }, 'slide-in-right');
+    fillAndShow(
+      ctx,
+      CONFIRM,
+      'get_confirm',
+      { cartId, distributionType: type, receivingAddress: summary.address ?? null, orderInfoContent: summary },
+      'slide-in-right',
+    );
   }
 
   // --- the address ---
@@ -246,7 +259,13 @@ export default function createCartModel(ctx: Ctx<'shoppingCartTwo'>) {
   }
 
   function goToMyAddress(type: 0 | 1): void {
-    fillAndShow(ctx, ADDRESS_BOOK, 'get_addressList', { parentPage: 'shoppingCartTwo', addressNull: type, addressId: state.receivingAddress?.id ?? '' }, 'slide-in-right');
+    fillAndShow(
+      ctx,
+      ADDRESS_BOOK,
+      'get_addressList',
+      { parentPage: 'shoppingCartTwo', addressNull: type, addressId: state.receivingAddress?.id ?? '' },
+      'slide-in-right',
+    );
   }
 
   function open_details_pages(item: CartItem): void {

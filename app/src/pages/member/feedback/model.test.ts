@@ -13,7 +13,12 @@ describe('the feedback pictures', () => {
     const files: FeedbackPicture[] = [];
     await addPicked(pictures, ['a', 'b', 'c'].map(picture), files, () => undefined);
     await addPicked(pictures, ['d', 'e', 'f'].map(picture), files, () => undefined);
-    expect(files.map((f) => [f.name, f.file.name])).toEqual([['images0', 'a.jpg'], ['images1', 'b.jpg'], ['images2', 'c.jpg'], ['images3', 'd.jpg']]);
+    expect(files.map((f) => [f.name, f.file.name])).toEqual([
+      ['images0', 'a.jpg'],
+      ['images1', 'b.jpg'],
+      ['images2', 'c.jpg'],
+      ['images3', 'd.jpg'],
+    ]);
     expect(pictures.compressed.map((c) => c.quality)).toEqual([20, 20, 20, 20]);
   });
 
@@ -78,7 +83,12 @@ describe('sending feedback', () => {
     await m.submit();
     const [up] = app.platform.uploader.uploads;
     expect([up.fields, up.files.map((f) => f.key)]).toEqual([{ userId: 'token-1' }, ['images0', 'images1']]);
-    expect(app.http.seen(SEND)[0].fields.filter(([k]) => k === 'pictureList[]').map(([, v]) => v)).toEqual(['suggest/1.jpg', 'suggest/2.jpg']);
+    expect(
+      app.http
+        .seen(SEND)[0]
+        .fields.filter(([k]) => k === 'pictureList[]')
+        .map(([, v]) => v),
+    ).toEqual(['suggest/1.jpg', 'suggest/2.jpg']);
   });
 
   it('keeps "提交" off until the upload and the send have answered, however long they take', async () => {

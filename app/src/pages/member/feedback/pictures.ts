@@ -27,12 +27,7 @@ export function nextName(taken: Iterable<string>): string | null {
  * Adds the pictures of one pick in their order while there is room: keys are reserved at once,
  * the compressions run side by side, and each picture joins the list when its compression is done.
  */
-export async function addPicked(
-  pictures: Pictures,
-  picked: PickedPicture[],
-  files: FeedbackPicture[],
-  onFailure: () => void,
-): Promise<void> {
+export async function addPicked(pictures: Pictures, picked: PickedPicture[], files: FeedbackPicture[], onFailure: () => void): Promise<void> {
   const reserved: string[] = [];
   const jobs = picked.map((p) => {
     const name = nextName([...files.map((f) => f.name), ...reserved]);

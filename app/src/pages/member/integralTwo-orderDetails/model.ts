@@ -18,7 +18,16 @@ export interface MallOrderDetails {
 function readDetails(raw: unknown): MallOrderDetails {
   const r = record(raw);
   const t = (k: keyof MallOrderDetails) => text(r[k]);
-  return { name: t('name'), tel: t('tel'), address: t('address'), goodname: t('goodname'), goodurl: t('goodurl'), price: t('price'), buynum: t('buynum'), allprice: t('allprice') };
+  return {
+    name: t('name'),
+    tel: t('tel'),
+    address: t('address'),
+    goodname: t('goodname'),
+    goodurl: t('goodurl'),
+    price: t('price'),
+    buynum: t('buynum'),
+    allprice: t('allprice'),
+  };
 }
 
 /** One points order; the list and the confirmation both show theirs in this window. */

@@ -71,7 +71,12 @@ export default function createMallConfirmationModel(ctx: Ctx<'integralTwoMall-co
     const ticket = latest.next();
     state.canSubmit = false;
     waiting.show('加载中……');
-    const out = await server.call('/api/integralmall/isDistributor', { goodIds: [g.goodid], addressId: a.id, distribution: DISTRIBUTOR_TEXT, userid: userid() });
+    const out = await server.call('/api/integralmall/isDistributor', {
+      goodIds: [g.goodid],
+      addressId: a.id,
+      distribution: DISTRIBUTOR_TEXT,
+      userid: userid(),
+    });
     waiting.close();
     if (!latest.isCurrent(ticket)) return;
     if (!out.ok) return toast.show(SERVER_ERROR);

@@ -81,7 +81,12 @@ export default function createMallDetailsModel(ctx: Ctx<'integralTwoMall-goodsDe
     const pieces = state.commodityNum;
     state.checking = true;
     waiting.show('加载中……');
-    const out = await server.call('/api/integralmall/buymunEnough', { buynum: pieces, integral_price: g.integral_price, userid: userIdOf(info), goodid: g.goodid });
+    const out = await server.call('/api/integralmall/buymunEnough', {
+      buynum: pieces,
+      integral_price: g.integral_price,
+      userid: userIdOf(info),
+      goodid: g.goodid,
+    });
     waiting.close();
     state.checking = false;
     if (!out.ok) return;

@@ -35,7 +35,12 @@ export default function createMallOrdersModel(ctx: Ctx<'integralTwoMall-order'>)
   const paged = createPagedList<MallOrderRow>(ctx, {
     async request(pageIndex) {
       waiting.show('加载中……');
-      const out = await server.call('/api/integralmall/getIntegralOrderList', { pageNum: 10, pageIndex, order_status: state.orderNavType, userid: userIdOf(readUserInfo(store)) });
+      const out = await server.call('/api/integralmall/getIntegralOrderList', {
+        pageNum: 10,
+        pageIndex,
+        order_status: state.orderNavType,
+        userid: userIdOf(readUserInfo(store)),
+      });
       waiting.close();
       // Code 3 is the end of the list, no error.
       if (out.ok && out.reply.returnVal !== 1 && out.reply.returnVal !== 3) toast.show(out.reply.error);

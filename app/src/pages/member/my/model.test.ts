@@ -6,7 +6,19 @@ import type { MyModel } from './model';
 const MY = 'pages/my/my';
 
 function profile(fields: Record<string, unknown> = {}) {
-  return { userinfo: { userName: '13800000001', nickname: '老王', restaurantName: '西湖人家', headName: 'head/a.png', balance: 1280.5, proints: 360, auditor: '陈经理', auditortel: '13900000000', ...fields } };
+  return {
+    userinfo: {
+      userName: '13800000001',
+      nickname: '老王',
+      restaurantName: '西湖人家',
+      headName: 'head/a.png',
+      balance: 1280.5,
+      proints: 360,
+      auditor: '陈经理',
+      auditortel: '13900000000',
+      ...fields,
+    },
+  };
 }
 
 async function openMy(app: TestApp, counts: unknown = [0, 0, 0, 0], info: unknown = profile()): Promise<MyModel> {
@@ -21,7 +33,13 @@ describe('user centre', () => {
     const app = createTestApp();
     app.login();
     const m = await openMy(app);
-    expect(m.state).toMatchObject({ portrait: `${imgsUrl()}head/a.png`, displayName: '老王', pointsLabel: '积分(360)', balanceLabel: '余额(¥ 1280.5)', balanceMoney: 1280.5 });
+    expect(m.state).toMatchObject({
+      portrait: `${imgsUrl()}head/a.png`,
+      displayName: '老王',
+      pointsLabel: '积分(360)',
+      balanceLabel: '余额(¥ 1280.5)',
+      balanceMoney: 1280.5,
+    });
     expect(app.http.seen('/api/user/getUserInfo')[0].field('userId')).toBe('token-1');
   });
 

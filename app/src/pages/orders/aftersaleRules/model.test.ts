@@ -4,14 +4,17 @@ import type { RulesInfoModel } from '../rulesInfo/model';
 import type { AftersaleRulesModel } from './model';
 
 const CONTENT = '/api/message/getContentList';
-const ITEMS = ['退换货条件', '退款说明', '不支持退换的情况', '售后处理时效', '发票', '联系我们'].map((name, i) => ({ name, content: i === 1 ? '<p>款项退回<strong>个人余额</strong></p><script>alert(1)</script>' : '' }));
+const ITEMS = ['退换货条件', '退款说明', '不支持退换的情况', '售后处理时效', '发票', '联系我们'].map((name, i) => ({
+  name,
+  content: i === 1 ? '<p>款项退回<strong>个人余额</strong></p><script>alert(1)</script>' : '',
+}));
 
 beforeAll(async () => {
   await Promise.all([import('./model'), import('../rulesInfo/model')]);
 });
 
 describe('after-sale rules', () => {
-  it('lists the rule titles of kind 1 in the server\'s order, and opens a rule with its item', async () => {
+  it("lists the rule titles of kind 1 in the server's order, and opens a rule with its item", async () => {
     const app = createTestApp();
     app.http.reply(CONTENT, 1, ITEMS);
     const m = await app.open<AftersaleRulesModel>('aftersaleRules', 'aftersaleRules');
@@ -29,7 +32,7 @@ describe('after-sale rules', () => {
     expect(app.platform.toast.texts).toEqual([]);
   });
 
-  it('shows a rule\'s text only once it is sanitised; an empty text asks for nothing', async () => {
+  it("shows a rule's text only once it is sanitised; an empty text asks for nothing", async () => {
     const app = createTestApp();
     const m = await app.open<RulesInfoModel>('rulesInfo', 'rulesInfo', { content: ITEMS[1] });
     expect(m.state).toEqual({ name: '退款说明', html: '<p>款项退回<strong>个人余额</strong></p>' });
@@ -40,7 +43,7 @@ describe('after-sale rules', () => {
     expect(app.http.requests).toEqual([]);
   });
 
-  it('leaves a rule\'s text empty when its sanitiser cannot load', async () => {
+  it("leaves a rule's text empty when its sanitiser cannot load", async () => {
     const app = createTestApp();
     app.platform.richText.sanitize = () => Promise.reject(new Error('chunk failed'));
     const m = await app.open<RulesInfoModel>('rulesInfo', 'rulesInfo', { content: ITEMS[1] });

@@ -44,7 +44,15 @@ describe('evaluation', () => {
     m.rate(2, 4);
     await m.submit();
     const req = app.http.seen(REVIEW)[0];
-    expect(Object.fromEntries(req.fields)).toEqual({ userId: 'token-1', orderId: '101', commodityStar: '5', driverStar: '4', speedStar: '3', content: '', version: '2' });
+    expect(Object.fromEntries(req.fields)).toEqual({
+      userId: 'token-1',
+      orderId: '101',
+      commodityStar: '5',
+      driverStar: '4',
+      speedStar: '3',
+      content: '',
+      version: '2',
+    });
     expect(req.timeoutMs).toBe(15000);
     expect(app.platform.waiting.text).toBe('提交中……');
     await vi.advanceTimersByTimeAsync(1499);

@@ -52,7 +52,12 @@ export default function createEvaluateModel(ctx: Ctx<'evaluate'>) {
     waiting.show('提交中……');
     const [commodityStar, speedStar, driverStar] = state.stars;
     const out = await server.call('/api/order/reviewOrder', {
-      userId: userIdOf(readUserInfo(store)), orderId: ctx.extras.orderId, commodityStar, driverStar, speedStar, content: state.content,
+      userId: userIdOf(readUserInfo(store)),
+      orderId: ctx.extras.orderId,
+      commodityStar,
+      driverStar,
+      speedStar,
+      content: state.content,
     });
     if (!out.ok || out.reply.returnVal !== 1) {
       waiting.close();

@@ -1,6 +1,6 @@
 import type { Ctx } from '@/frame/windows';
-import { LISTS } from '../list/lists';
-import { createOrderList } from '../list/orderList';
+import { LISTS } from '../shared/lists';
+import { createOrderList } from '../shared/orderList';
 
 export default function createOrderTotalModel(ctx: Ctx<'orderTotal'>) {
   const model = createOrderList(ctx, LISTS.orderTotal);

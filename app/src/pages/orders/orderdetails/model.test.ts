@@ -12,14 +12,31 @@ beforeAll(async () => {
 });
 
 /** A details reply; `info`, `address` and `driver` replace fields of their parts. */
-function details(info: Record<string, unknown> = {}, address: Record<string, unknown> = {}, driver: Record<string, unknown> = {}, rest: Record<string, unknown> = {}) {
+function details(
+  info: Record<string, unknown> = {},
+  address: Record<string, unknown> = {},
+  driver: Record<string, unknown> = {},
+  rest: Record<string, unknown> = {},
+) {
   return {
     orderInfo: {
       orderCommodity: [{ cover: 'goods/a.svg', title: '上海青', price: 4.5, unit: '斤', num: 3 }],
-      status: 2, isrefund: 0, createtime: '2026-03-01 08:00:00', payType: 3, distribution: '配送员配送',
-      goodsPrice: 13.5, convertMoney: 0, payPrice: 13.5,
-      paytime: '2026-03-01 08:01:00', sendtime: '2026-03-01 14:00:00', arrivalTime: '2026-03-01 19:00:00',
-      transactiontime: '', starttime: '', successtime: '', canceltime: '', remark: '',
+      status: 2,
+      isrefund: 0,
+      createtime: '2026-03-01 08:00:00',
+      payType: 3,
+      distribution: '配送员配送',
+      goodsPrice: 13.5,
+      convertMoney: 0,
+      payPrice: 13.5,
+      paytime: '2026-03-01 08:01:00',
+      sendtime: '2026-03-01 14:00:00',
+      arrivalTime: '2026-03-01 19:00:00',
+      transactiontime: '',
+      starttime: '',
+      successtime: '',
+      canceltime: '',
+      remark: '',
       ...info,
     },
     address: { consignee: '王建国', mobilePhone: '13800000001', address: '杭州市西湖区文三路100号', carriage: 0, deliveryTime: '1', ...address },
@@ -47,7 +64,8 @@ describe('order details screen', () => {
   });
 
   it('lists the times of the steps that happened, the refund ones named by the payment', () => {
-    const times = (info: Record<string, unknown>) => readDetails(details({ ...info, starttime: '2026-03-02 09:00:00', successtime: '2026-03-03 09:00:00' })).times.map(([l]) => l);
+    const times = (info: Record<string, unknown>) =>
+      readDetails(details({ ...info, starttime: '2026-03-02 09:00:00', successtime: '2026-03-03 09:00:00' })).times.map(([l]) => l);
     expect(times({ payType: 3 })).toEqual(['订单时间: ', '付款时间: ', '发货时间: ', '预计送达: ', '退款发起时间: ', '退款成功时间: ']);
     expect(times({ payType: 0, paytime: '' })).toEqual(['订单时间: ', '发货时间: ', '预计送达: ', '退货发起时间: ', '退货成功时间: ']);
     // Expected arrival is a distributor's figure only.
@@ -55,13 +73,19 @@ describe('order details screen', () => {
   });
 
   it.each([
-    [0, '免运费'], ['', '免运费'], [8, '¥8'], ['8.5', '¥8.5'],
+    [0, '免运费'],
+    ['', '免运费'],
+    [8, '¥8'],
+    ['8.5', '¥8.5'],
   ])('shows a delivery fee of %j as %s', (carriage, text) => {
     expect(readDetails(details({}, { carriage })).carriage).toBe(text);
   });
 
   it.each([
-    ['0', '不限（上下午均可以）'], ['1', '上午：（8:00-11:00）'], ['2', '下午：（14:00-19:00）'], ['9', '下午：（14:00-19:00）'],
+    ['0', '不限（上下午均可以）'],
+    ['1', '上午：（8:00-11:00）'],
+    ['2', '下午：（14:00-19:00）'],
+    ['9', '下午：（14:00-19:00）'],
   ])('names delivery time %s as %s, for distributor delivery only', (code, text) => {
     expect(readDetails(details({}, { deliveryTime: code })).deliveryTime).toBe(text);
     expect(readDetails(details({ distribution: '快递配送' }, { deliveryTime: code })).deliveryTime).toBe('');
@@ -98,9 +122,13 @@ describe('order details window', () => {
     return app.open<OrderdetailsModel>('orderdetails', 'orderDetail', { orderId: 101 });
   };
 
-  it('asks for the order with the account\'s id too, and stays empty when it is refused', async () => {
+  it("asks for the order with the account's id too, and stays empty when it is refused", async () => {
     const m = await open(null, 3);
-    expect(app.http.seen(INFO)[0].fields).toEqual([['orderId', '101'], ['userId', 'token-1'], ['version', '2']]);
+    expect(app.http.seen(INFO)[0].fields).toEqual([
+      ['orderId', '101'],
+      ['userId', 'token-1'],
+      ['version', '2'],
+    ]);
     expect(m.state.screen).toBeNull();
   });
 
@@ -118,7 +146,11 @@ describe('order details window', () => {
     expect(app.http.seen('/api/order/applyRefund')).toHaveLength(0);
     await m.applyRefund();
     expect(app.platform.dialogs.confirms[1]).toEqual({ title: '提示', message, buttons: ['否', '是'] });
-    expect(app.http.seen('/api/order/applyRefund')[0].fields).toEqual([['userId', 'token-1'], ['orderId', '101'], ['version', '2']]);
+    expect(app.http.seen('/api/order/applyRefund')[0].fields).toEqual([
+      ['userId', 'token-1'],
+      ['orderId', '101'],
+      ['version', '2'],
+    ]);
     expect(app.platform.toast.texts).toEqual([done]);
     expect(app.sys.exists('order') || app.sys.exists('orderTotal') || app.sys.exists('orderDetail')).toBe(false);
     expect(app.sent(APP_ID, 'change_page')).toMatchObject([{ payload: { pageIndex: 4 } }]);
@@ -150,7 +182,7 @@ describe('order details window', () => {
     expect(app.platform.toast.texts).toEqual(['复制成功！']);
   });
 
-  it('opens the evaluation with the order\'s stored evaluation', async () => {
+  it("opens the evaluation with the order's stored evaluation", async () => {
     const evaluation = { content: '', commoditystar: 5, speedstar: 2, driverstar: 4 };
     const m = await open(details({ status: 3 }, {}, {}, { evaluation }));
     m.openEvaluation();

@@ -7,7 +7,10 @@ import { readDetails, type DetailsScreen } from './screen';
 
 const ASK = {
   退款: { message: '申请退款后您的销售顾问会确认订单商品，退款会流入个人余额中，确认申请退款？', done: '成功申请退款' },
-  退货: { message: '申请退货以后您的销售顾问会确认订单商品，商品将不再发货给您；若是已付款的会在确认商品寄回无误后及时给您退款。确认申请退货？', done: '成功申请退货' },
+  退货: {
+    message: '申请退货以后您的销售顾问会确认订单商品，商品将不再发货给您；若是已付款的会在确认商品寄回无误后及时给您退款。确认申请退货？',
+    done: '成功申请退货',
+  },
 } as const;
 
 /** One order in full, with the after-sale request, the distributor's phone and the tracking number. */

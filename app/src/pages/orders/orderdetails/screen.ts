@@ -80,7 +80,10 @@ export function readDetails(data: unknown): DetailsScreen {
       return { picture: imgsUrl() + text(l.cover), title: text(l.title), price: text(l.price), unit: text(l.unit), num: text(l.num) };
     }),
     stateText: stateText(status, num(info.isrefund)),
-    times: [['订单时间: ', text(info.createtime)], ...steps.filter(([, at, shown]) => at !== '' && shown !== false).map(([label, at]) => [label, at] as [string, string])],
+    times: [
+      ['订单时间: ', text(info.createtime)],
+      ...steps.filter(([, at, shown]) => at !== '' && shown !== false).map(([label, at]) => [label, at] as [string, string]),
+    ],
     consignee: text(address.consignee),
     mobilePhone: text(address.mobilePhone),
     address: text(address.address),

@@ -15,7 +15,20 @@ beforeAll(async () => {
 
 /** An order summary as the server sends it. */
 function order(fields: Record<string, unknown> = {}) {
-  return { orderId: 101, createTime: '2026-03-01 08:00:00', status: 0, isrefund: 0, name: '上海青', num: 1, distribution: '配送员配送', payType: 3, payPrice: 45.5, iscommit: 0, evaluation: null, ...fields };
+  return {
+    orderId: 101,
+    createTime: '2026-03-01 08:00:00',
+    status: 0,
+    isrefund: 0,
+    name: '上海青',
+    num: 1,
+    distribution: '配送员配送',
+    payType: 3,
+    payPrice: 45.5,
+    iscommit: 0,
+    evaluation: null,
+    ...fields,
+  };
 }
 
 type Page = { rows: unknown[]; total?: number } | number | 'fail';
@@ -48,7 +61,14 @@ describe('order lists', () => {
       app.sys.open('order', 'order', {}, { show: 'none' });
       await vi.waitFor(() => expect(app.http.requests).toHaveLength(6));
       const children = app.sys.childrenOf('order');
-      expect(children.map((w) => w.id)).toEqual(['orderPendingPayment', 'orderShipmentPending', 'orderWaitingReceipt', 'orderCompleted', 'orderBack', 'orderTotal']);
+      expect(children.map((w) => w.id)).toEqual([
+        'orderPendingPayment',
+        'orderShipmentPending',
+        'orderWaitingReceipt',
+        'orderCompleted',
+        'orderBack',
+        'orderTotal',
+      ]);
       expect(children[0].placement).toEqual({ top: '90px', bottom: '0', left: '0', width: '100%' });
       expect(app.model<OrderModel>('order').state.active).toBe('orderTotal');
       expect(app.platform.waiting.text).toBe('加载中……');
@@ -99,14 +119,20 @@ describe('order lists', () => {
       await m.getMoreList();
       await m.getMoreList();
       expect(app.http.seen(LIST).map((r) => [r.field('status'), r.field('pageIndex'), r.field('pageNum'), r.field('userId')])).toEqual([
-        ['null', '1', '10', 'token-1'], ['', '2', '10', 'token-1'], ['', '3', '10', 'token-1'],
+        ['null', '1', '10', 'token-1'],
+        ['', '2', '10', 'token-1'],
+        ['', '3', '10', 'token-1'],
       ]);
       expect(m.paged.list).toHaveLength(11);
       expect(m.paged.pullUp).toBe('on');
     });
 
     it.each([
-      ['orderPendingPayment', '0'], ['orderShipmentPending', '1'], ['orderWaitingReceipt', '2'], ['orderCompleted', '3'], ['orderBack', '4'],
+      ['orderPendingPayment', '0'],
+      ['orderShipmentPending', '1'],
+      ['orderWaitingReceipt', '2'],
+      ['orderCompleted', '3'],
+      ['orderBack', '4'],
     ] as const)('%s asks for state %s on every page', async (id, status) => {
       pages = { [status]: { 1: { rows: tenRows() }, 2: { rows: tenRows() } } };
       const m = await open(id);
@@ -161,7 +187,13 @@ describe('order lists', () => {
       pages = { 3: { 1: { rows: [order({ status: 3 })] } } };
       const m = await open('orderCompleted');
       const replies: Page[] = [5, 'fail'];
-      pages = { 3: { get 1() { return replies.shift()!; } } };
+      pages = {
+        3: {
+          get 1() {
+            return replies.shift()!;
+          },
+        },
+      };
       app.http.holdAll = true;
       const older = m.getOrderList();
       const newer = m.getOrderList();
@@ -207,16 +239,36 @@ describe('order lists', () => {
       pages = { null: { 1: { rows: ROWS } } };
       const m = await open('orderTotal');
       expect(view(m)).toEqual([
-        [1, '待付款', 'pay cancel'], [2, '待收货', 'confirm'], [3, '已完成', 'evaluate'], [4, '已完成', 'again'],
-        [5, '退款中', ''], [6, '已退款', ''], [7, '待发货', ''], [8, '已取消', ''],
+        [1, '待付款', 'pay cancel'],
+        [2, '待收货', 'confirm'],
+        [3, '已完成', 'evaluate'],
+        [4, '已完成', 'again'],
+        [5, '退款中', ''],
+        [6, '已退款', ''],
+        [7, '待发货', ''],
+        [8, '已取消', ''],
       ]);
       expect(m.rows.value.map((r) => r.amountLabel).slice(0, 2)).toEqual(['付款金额', '订单金额']);
       expect(m.rows.value[3].order.evaluation).toEqual({ content: '好', commoditystar: 5, speedstar: 4, driverstar: 3 });
     });
 
     it.each([
-      ['orderCompleted', '3', [[3, '已完成', 'evaluate'], [4, '已完成', '']]],
-      ['orderBack', '4', [[5, '退款中', ''], [6, '已退款', '']]],
+      [
+        'orderCompleted',
+        '3',
+        [
+          [3, '已完成', 'evaluate'],
+          [4, '已完成', ''],
+        ],
+      ],
+      [
+        'orderBack',
+        '4',
+        [
+          [5, '退款中', ''],
+          [6, '已退款', ''],
+        ],
+      ],
       ['orderPendingPayment', '0', [[1, '待付款', 'pay cancel']]],
       ['orderWaitingReceipt', '2', [[2, '待收货', 'confirm']]],
     ] as const)('in %s', async (id, status, expected) => {
@@ -260,7 +312,11 @@ describe('order lists', () => {
       expect(app.http.seen('/api/order/cancelOrder')).toHaveLength(0);
       await m.cancelOrder(m.paged.list[0]);
       expect(app.platform.dialogs.confirms[0]).toEqual({ title: 'Keltavo', message: '确认要取消该订单？', buttons: ['取消', '确认'], okFirst: true });
-      expect(app.http.seen('/api/order/cancelOrder')[0].fields).toEqual([['userId', 'token-1'], ['orderId', '101'], ['version', '2']]);
+      expect(app.http.seen('/api/order/cancelOrder')[0].fields).toEqual([
+        ['userId', 'token-1'],
+        ['orderId', '101'],
+        ['version', '2'],
+      ]);
       expect(app.platform.waiting.history).toEqual(['']);
       expect(app.platform.waiting.text).toBeNull();
       expect(app.platform.toast.texts).toEqual(['已取消']);
@@ -306,7 +362,7 @@ describe('order lists', () => {
       expect(app.sys.trace.filter((d) => d.target === W.cart || d.target === APP_ID)).toEqual([]);
     });
 
-    it('opens the evaluation with the row\'s evaluation, and the details with its id', async () => {
+    it("opens the evaluation with the row's evaluation, and the details with its id", async () => {
       pages = { null: { 1: { rows: [order({ status: 3, iscommit: 1, evaluation: { content: '', commoditystar: 5, speedstar: 2, driverstar: 4 } })] } } };
       const m = await open('orderTotal');
       m.evaluate(m.paged.list[0]);

@@ -10,8 +10,14 @@ const ADD = '/api/cart/addCart';
 // Pages load on demand; load them once up front so no test waits on a cold module.
 beforeAll(async () => {
   await Promise.all([
-    import('@/pages/catalogue/newArrivals/model'), import('@/pages/catalogue/seckill/model'), import('@/pages/catalogue/freeDay/model'), import('@/pages/catalogue/factoryCounterAd/model'),
-    import('@/pages/catalogue/groupGoodsTwo/model'), import('@/pages/catalogue/groupGoodsDetailsTwo/model'), import('@/pages/catalogue/details/model'), import('@/pages/account/login/model'),
+    import('@/pages/catalogue/newArrivals/model'),
+    import('@/pages/catalogue/seckill/model'),
+    import('@/pages/catalogue/freeDay/model'),
+    import('@/pages/catalogue/factoryCounterAd/model'),
+    import('@/pages/catalogue/groupGoodsTwo/model'),
+    import('@/pages/catalogue/groupGoodsDetailsTwo/model'),
+    import('@/pages/catalogue/details/model'),
+    import('@/pages/account/login/model'),
   ]);
 });
 
@@ -33,18 +39,94 @@ interface PageCase {
 }
 
 const PAGES: PageCase[] = [
-  { page: 'newArrivals', id: W.news, extras: { newsArrivalId: 7 }, path: '/api/goods/getAdGoodsList', rowsKey: 'banner', key: ['bannerId', '7'], endCode: 'any', firstEnd: '暂无数据', nextEnd: null, failure: '服务器错误！', details: W.details },
-  { page: 'seckill', id: W.seckill, extras: { seckId: 3 }, path: '/api/goods/getSecKillGoodsList', rowsKey: 'seckillCommodity', key: ['seckillId', '3'], endCode: 'any', firstEnd: '暂无数据', nextEnd: null, failure: null, details: W.details },
-  { page: 'freeDay', id: W.freeDay, extras: { city: '杭州' }, path: '/api/goods/getSpecialCommodityList', rowsKey: 'specialCommodity', key: ['city', '杭州'], endCode: 4, firstEnd: '暂无数据', nextEnd: '暂无数据', failure: '服务器错误！', details: W.details },
-  { page: 'factoryCounterAd', id: W.factoryCounterAd, extras: { passId: 2, city: '杭州' }, path: '/api/goods/getVenderGoodsList', rowsKey: 'venderCommodity', key: ['venderId', '2'], endCode: 4, firstEnd: '暂无数据', nextEnd: '暂无数据！', failure: '服务器错误！', details: W.details },
-  { page: 'groupGoodsTwo', id: W.promotion, extras: { city: '上海' }, path: '/api/goods/getPromotionList', rowsKey: 'promotionList', key: ['city', ''], nextKey: ['city', '上海'], endCode: 4, firstEnd: '暂无数据', nextEnd: null, failure: '服务器错误！', details: W.groupDetails },
+  {
+    page: 'newArrivals',
+    id: W.news,
+    extras: { newsArrivalId: 7 },
+    path: '/api/goods/getAdGoodsList',
+    rowsKey: 'banner',
+    key: ['bannerId', '7'],
+    endCode: 'any',
+    firstEnd: '暂无数据',
+    nextEnd: null,
+    failure: '服务器错误！',
+    details: W.details,
+  },
+  {
+    page: 'seckill',
+    id: W.seckill,
+    extras: { seckId: 3 },
+    path: '/api/goods/getSecKillGoodsList',
+    rowsKey: 'seckillCommodity',
+    key: ['seckillId', '3'],
+    endCode: 'any',
+    firstEnd: '暂无数据',
+    nextEnd: null,
+    failure: null,
+    details: W.details,
+  },
+  {
+    page: 'freeDay',
+    id: W.freeDay,
+    extras: { city: '杭州' },
+    path: '/api/goods/getSpecialCommodityList',
+    rowsKey: 'specialCommodity',
+    key: ['city', '杭州'],
+    endCode: 4,
+    firstEnd: '暂无数据',
+    nextEnd: '暂无数据',
+    failure: '服务器错误！',
+    details: W.details,
+  },
+  {
+    page: 'factoryCounterAd',
+    id: W.factoryCounterAd,
+    extras: { passId: 2, city: '杭州' },
+    path: '/api/goods/getVenderGoodsList',
+    rowsKey: 'venderCommodity',
+    key: ['venderId', '2'],
+    endCode: 4,
+    firstEnd: '暂无数据',
+    nextEnd: '暂无数据！',
+    failure: '服务器错误！',
+    details: W.details,
+  },
+  {
+    page: 'groupGoodsTwo',
+    id: W.promotion,
+    extras: { city: '上海' },
+    path: '/api/goods/getPromotionList',
+    rowsKey: 'promotionList',
+    key: ['city', ''],
+    nextKey: ['city', '上海'],
+    endCode: 4,
+    firstEnd: '暂无数据',
+    nextEnd: null,
+    failure: '服务器错误！',
+    details: W.groupDetails,
+  },
 ];
 
 /** Replies per page index: rows, an empty page, another code, or a transport failure. */
 type PageReply = 'rows' | 'empty' | 'fail' | number;
 
 function row(tag: string, extra: Record<string, unknown> = {}) {
-  return { commodityId: tag, title: `货${tag}`, cover: 'c.png', price: 12, salesUnit: '斤', price2: null, salesUnit2: '', stock: 20, buynum: 5, trem: 0, specialPrice: 8, seckillPrice: 9.9, specialprice: 10, ...extra };
+  return {
+    commodityId: tag,
+    title: `货${tag}`,
+    cover: 'c.png',
+    price: 12,
+    salesUnit: '斤',
+    price2: null,
+    salesUnit2: '',
+    stock: 20,
+    buynum: 5,
+    trem: 0,
+    specialPrice: 8,
+    seckillPrice: 9.9,
+    specialprice: 10,
+    ...extra,
+  };
 }
 
 function serve(app: TestApp, c: PageCase, replies: Record<number, PageReply>) {
@@ -112,7 +194,7 @@ describe.each(PAGES)('$page paging', (c) => {
     expect(m.paged.pullUp).toBe(endsOn(c, 3) ? 'off' : 'on');
   });
 
-  it('a failed first page shows the page\'s failure text and switches pull-up off', async () => {
+  it("a failed first page shows the page's failure text and switches pull-up off", async () => {
     const m = await open({ 1: 'fail' });
     expect(app.platform.toast.texts).toEqual(c.failure ? [c.failure] : []);
     expect(m.paged.pullUp).toBe('off');
@@ -128,7 +210,11 @@ describe.each(PAGES)('$page paging', (c) => {
     expect(ids(m)[10]).toBe('3-0');
     const asked = app.http.seen(c.path).map((r) => [r.field('pageIndex'), r.field(c.key[0])]);
     const next = (c.nextKey ?? c.key)[1];
-    expect(asked).toEqual([['1', c.key[1]], ['2', next], ['3', next]]);
+    expect(asked).toEqual([
+      ['1', c.key[1]],
+      ['2', next],
+      ['3', next],
+    ]);
   });
 
   it.each([4, 3])('next page answered %i', async (code) => {
@@ -144,7 +230,7 @@ describe.each(PAGES)('$page paging', (c) => {
     }
   });
 
-  it('a failed next page ends the list with the page\'s failure text', async () => {
+  it("a failed next page ends the list with the page's failure text", async () => {
     const m = await open({ 1: 'rows', 2: 'fail' });
     await more(m);
     expect(m.paged.pullUp).toBe('ended');
@@ -226,7 +312,10 @@ describe('adding one single unit: flash sale, special price, counter goods, prom
     await add();
     await add();
     const sent = app.http.seen(ADD).map((r) => [r.method, r.field('userId'), r.field('commodityId'), r.field('unitType'), r.field('num')]);
-    expect(sent).toEqual([['POST', 'token-1', 'r1', '0', '1'], ['POST', 'token-1', 'r1', '0', '1']]);
+    expect(sent).toEqual([
+      ['POST', 'token-1', 'r1', '0', '1'],
+      ['POST', 'token-1', 'r1', '0', '1'],
+    ]);
     expect(m.state.totalNum).toBe(2);
   });
 
@@ -278,7 +367,10 @@ describe('new arrivals add', () => {
     expect(m.state.totalNum).toBe(4);
     m.numChange(m.paged.list[0]);
     await flush();
-    expect(sent()).toEqual([['0', '4'], ['0', '1']]);
+    expect(sent()).toEqual([
+      ['0', '4'],
+      ['0', '1'],
+    ]);
     expect(m.state.totalNum).toBe(5);
     expect(m.paged.list[0].num).toBe(5);
   });
@@ -298,7 +390,10 @@ describe('new arrivals add', () => {
     m.numChange(m.paged.list[0]);
     m.quick.maskAddToCart(m.quick.state.unitChoose);
     await flush();
-    expect(sent()).toEqual([['1', '1'], ['0', '4']]);
+    expect(sent()).toEqual([
+      ['1', '1'],
+      ['0', '4'],
+    ]);
     expect(m.state.totalNum).toBe(5);
   });
 
@@ -326,7 +421,10 @@ describe('new arrivals add', () => {
       await flush();
     }
     expect(app.platform.toast.texts).toEqual(['服务器错误']);
-    expect(sent()).toEqual([['0', '4'], ['0', '4']]);
+    expect(sent()).toEqual([
+      ['0', '4'],
+      ['0', '4'],
+    ]);
     expect(m.state.totalNum).toBe(0);
   });
 

@@ -176,7 +176,15 @@ export function createOrderList(ctx: OrderListCtx, def: OrderListDef) {
     state,
     paged: paged.state,
     rows,
-    getOrderList, getMoreList, toPay, cancelOrder, confirmOrder, remakeOrder, evaluate, goOrderDetail, gotoshopping,
+    getOrderList,
+    getMoreList,
+    toPay,
+    cancelOrder,
+    confirmOrder,
+    remakeOrder,
+    evaluate,
+    goOrderDetail,
+    gotoshopping,
   };
 }
 
