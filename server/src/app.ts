@@ -1,4 +1,5 @@
-import Fastify, { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { readFileSync } from 'node:fs';
 import formbody from '@fastify/formbody';
 import multipart from '@fastify/multipart';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -21,24 +22,8 @@ import { VerificationCodes } from './services/verification';
 import { clientErrorHandler, frameworkErrors, loggedPath } from './errors';
 import { BAD_FIELDS, fail, fields, holdsNul } from './http';
 import staticFiles from './static';
-import userRoutes from './routes/user';
-import goodsRoutes from './routes/goods';
-import goodsListRoutes from './routes/goods-lists';
-import cartRoutes from './routes/cart';
-import collectRoutes from './routes/collect';
-import messageRoutes from './routes/message';
-import addressRoutes from './routes/address';
-import invoiceRoutes from './routes/invoice';
-import checkoutRoutes from './routes/checkout';
-import orderRoutes from './routes/order';
-import balanceRoutes from './routes/balance';
-import flowRoutes from './routes/flow';
-import promotionRoutes from './routes/promotion';
-import integralmallRoutes from './routes/integralmall';
-import invitationRoutes from './routes/invitation';
-import suggestRoutes from './routes/suggest';
-import logoutRoutes from './routes/logout';
-import verificationRoutes from './routes/verification';
+import { ROUTES } from './routes';
+import { AJV, listsByName, refusalOf, registerDocs } from './contract';
 import type Database from 'better-sqlite3';
 
 export interface BuildOptions {
@@ -120,6 +105,7 @@ declare module 'fastify' {
 
 const REPO = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 export const DEFAULT_APP_DIR = join(REPO, 'dist/app');
+const VERSION: string = JSON.parse(readFileSync(join(REPO, 'package.json'), 'utf8')).version;
 
 // Never the query string, never a body, never headers: they carry tokens and digests.
 const serializers = {
@@ -160,7 +146,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     trustProxy: typeof options.trustProxy === 'number' ? trustHops(options.trustProxy) : (options.trustProxy ?? false),
     frameworkErrors,
     clientErrorHandler,
+    ajv: AJV,
   });
+  // Reply schemas document the envelope; replies are written as they are, never cut to the schema.
+  app.setSerializerCompiler(() => (data) => JSON.stringify(data));
 
   await migrate(db);
   // Only a new database is seeded; one started empty stays empty on later starts.
@@ -213,7 +202,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     req.log.info({ method: req.method, path: loggedPath(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
   });
 
-  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err.validation && req.url.startsWith('/api/')) {
+      req.log.warn({ path: loggedPath(req.url), field: err.validation[0]?.instancePath }, 'fields refused');
+      return reply.code(200).send(refusalOf(err, req));
+    }
     const status = err.statusCode ?? 500;
     if (status >= 500)
       req.log.error({ err: { name: err.name, code: err.code, message: err.message, stack: err.stack }, path: loggedPath(req.url) }, 'request failed');
@@ -237,29 +230,17 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   // A call whose fields hold a NUL is refused whole, before any field is read: no field of the app
   // holds one, and PostgreSQL could not even look such a text up.
   app.addHook('preValidation', async (req, reply) => {
-    if (req.url.startsWith('/api/') && holdsNul(fields(req))) return reply.send(fail(2, BAD_FIELDS));
+    if (!req.url.startsWith('/api/')) return;
+    if (holdsNul(fields(req))) return reply.send(fail(2, BAD_FIELDS));
+    if (req.routeOptions.schema) listsByName(req.method === 'GET' ? req.query : req.body);
   });
+
+  await registerDocs(app, VERSION);
+  app.get('/docs/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
   app.get('/api/ping', async () => ({ returnVal: 1, error: '', data: 'pong' }));
 
-  await app.register(userRoutes);
-  await app.register(goodsRoutes);
-  await app.register(goodsListRoutes);
-  await app.register(cartRoutes);
-  await app.register(collectRoutes);
-  await app.register(messageRoutes);
-  await app.register(addressRoutes);
-  await app.register(invoiceRoutes);
-  await app.register(checkoutRoutes);
-  await app.register(orderRoutes);
-  await app.register(balanceRoutes);
-  await app.register(flowRoutes);
-  await app.register(promotionRoutes);
-  await app.register(integralmallRoutes);
-  await app.register(invitationRoutes);
-  await app.register(suggestRoutes);
-  await app.register(logoutRoutes);
-  await app.register(verificationRoutes);
+  for (const routes of ROUTES) await app.register(routes);
 
   await app.register(staticFiles, {
     appDir: options.appDir ?? DEFAULT_APP_DIR,

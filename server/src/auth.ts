@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler, RouteOptions } from 'fastify';
 import { fail, fields, userToken } from './http';
 import type { SessionUser } from './services/sessions';
 
@@ -6,15 +6,41 @@ export const NO_USER = '无用户信息！';
 export const UNDER_REVIEW = '用户还在审核中！';
 export const REFUSED = '审核未通过，请致电客服！';
 
+/**
+ * Who may call a path, as a route option: `user` needs a live session (code 4 without one),
+ * `reviewed` also a passed review (5 and 6, or the codes the path names), `user?` reads the
+ * session where there is one. It is checked before any field.
+ */
+export type Auth = 'user' | 'user?' | 'reviewed' | { reviewed: ReviewRefusals };
+
 declare module 'fastify' {
   interface FastifyRequest {
-    /** the caller's account, set by requireUser and requireReviewed */
+    /** the caller's account, set by the route's `auth` */
     account: SessionUser | null;
   }
+  interface RouteShorthandOptions {
+    auth?: Auth;
+  }
+}
+
+const optionalUser: preHandlerAsyncHookHandler = async (req) => {
+  req.account = await sessionUser(req);
+};
+
+function hookOf(auth: Auth): preHandlerAsyncHookHandler {
+  if (auth === 'user') return requireUser;
+  if (auth === 'user?') return optionalUser;
+  return requireReviewed(auth === 'reviewed' ? {} : auth.reviewed);
 }
 
 export function registerAuth(app: FastifyInstance): void {
   app.decorateRequest('account', null);
+  // Before validation, so a call without a session is answered 4 whatever its fields hold.
+  app.addHook('onRoute', (route: RouteOptions & { auth?: Auth }) => {
+    if (!route.auth) return;
+    const own = route.preValidation ? [route.preValidation].flat() : [];
+    route.preValidation = [hookOf(route.auth), ...own];
+  });
 }
 
 /** The account of the session the request names in `userId` (or `userid`), if any. */
@@ -53,7 +79,7 @@ export function requireReviewed(refusals: ReviewRefusals = {}): preHandlerAsyncH
   };
 }
 
-/** The account a requireUser or requireReviewed hook put on the request. */
+/** The account the route's `auth` put on the request. */
 export function accountOf(req: FastifyRequest): SessionUser {
   if (!req.account) throw new Error(`${req.routeOptions.url} reads the account without a login hook`);
   return req.account;
