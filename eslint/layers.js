@@ -44,7 +44,8 @@ export function breach(from, to) {
   for (const base of ['server/src/routes', 'server/src/console/routes']) {
     const a = routeOf(from, base);
     const b = routeOf(to, base);
-    if (a && b && a !== b && !isTest(from) && from.startsWith(base) && to.startsWith(base)) return 'a route imports no other route: share it through a service';
+    // The one list of routes (routes/index.ts) is where they all meet.
+    if (a && b && a !== b && a !== 'index' && !isTest(from) && from.startsWith(base) && to.startsWith(base)) return 'a route imports no other route: share it through a service';
   }
   return undefined;
 }
