@@ -45,7 +45,8 @@ export function breach(from, to) {
     const a = routeOf(from, base);
     const b = routeOf(to, base);
     // The one list of routes (routes/index.ts) is where they all meet.
-    if (a && b && a !== b && a !== 'index' && !isTest(from) && from.startsWith(base) && to.startsWith(base)) return 'a route imports no other route: share it through a service';
+    if (a && b && a !== b && a !== 'index' && !isTest(from) && from.startsWith(base) && to.startsWith(base))
+      return 'a route imports no other route: share it through a service';
   }
   return undefined;
 }
