@@ -60,6 +60,7 @@ export class AliyunSmsSender implements SmsSender {
   constructor(
     private readonly s: AliyunSmsSettings,
     private readonly log: SmsLog,
+    private readonly timeoutMs = SMS_TIMEOUT_MS,
   ) {
     const u = new URL(s.endpoint);
     this.client = new Client(
@@ -68,8 +69,8 @@ export class AliyunSmsSender implements SmsSender {
         accessKeySecret: s.accessKeySecret,
         endpoint: u.host,
         protocol: u.protocol === 'http:' ? 'HTTP' : 'HTTPS',
-        readTimeout: SMS_TIMEOUT_MS,
-        connectTimeout: SMS_TIMEOUT_MS / 2,
+        readTimeout: timeoutMs,
+        connectTimeout: timeoutMs / 2,
       }),
     );
   }
@@ -82,10 +83,10 @@ export class AliyunSmsSender implements SmsSender {
       templateCode: this.s.templateCode,
       templateParam: JSON.stringify({ code: m.code }),
     });
-    const runtime = new $dara.RuntimeOptions({ readTimeout: SMS_TIMEOUT_MS, connectTimeout: SMS_TIMEOUT_MS / 2 });
+    const runtime = new $dara.RuntimeOptions({ readTimeout: this.timeoutMs, connectTimeout: this.timeoutMs / 2 });
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(Object.assign(new Error('no answer in time'), { code: 'Timeout' })), SMS_TIMEOUT_MS + 1000);
+      timer = setTimeout(() => reject(Object.assign(new Error('no answer in time'), { code: 'Timeout' })), this.timeoutMs + 500);
     });
     let code: string;
     let message: string;
