@@ -85,7 +85,7 @@ export default async function orderRoutes(app: FastifyInstance) {
     move(req, async (ref) => {
       await payments.reconcile(ref.orderId, ref.userId);
       await cancelOrder(db, ref, now());
-      void payments.closeOpen(ref.orderId).catch((e: Error) => req.log.warn({ why: e.message }, 'payments of a cancelled order not closed'));
+      await payments.closeOpen(ref.orderId);
     }),
   );
   app.post('/api/order/confirmOrder', { preHandler: requireUser }, (req) => move(req, (ref) => completeOrder(db, ref, now())));

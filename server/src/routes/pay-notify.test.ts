@@ -1,5 +1,6 @@
 import { generateKeyPairSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ordersCommand } from '../admin/orders';
 import { acceptRefund, STATUS } from '../services/orders';
 import { SWEEP_AFTER_MS } from '../services/payments';
 import { refundOf, refundsOf } from '../services/payments/refunds';
@@ -293,5 +294,42 @@ describe('the sandbox once a real provider is configured', () => {
     } finally {
       await one.close();
     }
+  });
+});
+
+describe('the admin command’s refund accept', () => {
+  const admin = async (providers: ProviderWorld['providers'], id: number) => {
+    const out: string[] = [];
+    const code = await ordersCommand(
+      db(),
+      ['refund', 'accept', String(id)],
+      { log: (l) => out.push(l), error: (l) => out.push(l) },
+      () => w.clock.at,
+      () => providers,
+    );
+    return { code, out: out.join('\n') };
+  };
+
+  it('prints the refund through the provider with its state, and leaves it asked where it runs without the settings', async () => {
+    const b = await unpaid();
+    await w.alipay.pay(await alipayOrder(b));
+    await w.s.post('/api/order/applyRefund', { userId: b.token, orderId: b.orderId });
+    const r = await admin(w.providers, b.orderId);
+    const id = (await refundOf(db(), b.orderId))!.id;
+    expect(r).toEqual({
+      code: 0,
+      out: `order ${b.orderId} refunded: ¥${(b.amount / 100).toFixed(2)} back through 支付宝 (refund ${id}): 已退款; its goods are back in stock`,
+    });
+
+    const c = await unpaid();
+    await w.wxpay.pay(await wxOrder(c));
+    await w.s.post('/api/order/applyRefund', { userId: c.token, orderId: c.orderId });
+    expect((await admin({}, c.orderId)).out).toMatch(
+      /back through 微信支付 \(refund \w+\): 退款中, asked of the provider; a running server asks after it until it is done/,
+    );
+    // The server's sweep, which has the settings, sends it.
+    later(SWEEP_AFTER_MS + 1000);
+    await w.s.app.ctx.payments.sweep();
+    expect(await refundOf(db(), c.orderId)).toMatchObject({ way: 'wxpay', state: 'refunded' });
   });
 });

@@ -19,6 +19,7 @@ import {
 export const ALIPAY_EXPIRES = '30m';
 const PAID = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED']);
 const OUR_ID = /^[0-9a-f]{32}$/;
+const BASE64 = /^[A-Za-z0-9+/]{300,700}={0,2}$/;
 // Alipay's answer that it is busy: the same call may be made again, with the same ids.
 const TRANSIENT = new Set(['ACQ.SYSTEM_ERROR', 'ACQ.REFUND_FEE_ERROR_PROCESSING', 'aop.ACQ.SYSTEM_ERROR']);
 
@@ -145,7 +146,8 @@ export class AlipayProvider implements Provider {
       if (typeof v !== 'string') return null;
       fields[k] = v;
     }
-    if (!fields.sign || (fields.sign_type !== undefined && fields.sign_type !== 'RSA2')) return null;
+    // Strict base64: Node's decoder would skip stray characters, taking a changed signature for the signed one.
+    if (!BASE64.test(fields.sign ?? '') || (fields.sign_type !== undefined && fields.sign_type !== 'RSA2')) return null;
     let signed: boolean;
     try {
       signed = this.sdk.checkNotifySignV2(fields);

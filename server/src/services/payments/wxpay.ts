@@ -21,6 +21,8 @@ export const WXPAY_EXPIRES_MS = 30 * 60_000;
 /** Notices and replies older or newer than this are refused as replays. */
 const CLOCK_SKEW_S = 300;
 const OUR_ID = /^[0-9a-f]{32}$/;
+// Strict base64: Node's decoder would skip stray characters, taking a changed signature for the signed one.
+const BASE64 = /^[A-Za-z0-9+/]{300,700}={0,2}$/;
 const TRANSIENT = new Set(['SYSTEM_ERROR', 'FREQUENCY_LIMITED', 'BANK_ERROR']);
 
 export interface WxpayReply {
@@ -59,7 +61,7 @@ export class WxpayProvider implements Provider {
   /** Whether a reply's or notice's signature holds with the provider key it names, within the clock's reach. */
   private signedByProvider(h: NoticeRequest['headers'], body: Buffer): boolean {
     const [ts, nc, sig, serial] = ['Wechatpay-Timestamp', 'Wechatpay-Nonce', 'Wechatpay-Signature', 'Wechatpay-Serial'].map((n) => header(h, n));
-    if (!ts || !nc || !sig || !serial || !/^\d{1,12}$/.test(ts)) return false;
+    if (!ts || !nc || !sig || !serial || !/^\d{1,12}$/.test(ts) || !BASE64.test(sig)) return false;
     if (Math.abs(Math.floor(this.now().getTime() / 1000) - Number(ts)) > CLOCK_SKEW_S) return false;
     const key = this.s.platformKeys.get(serial) ?? this.s.platformKeys.get(serial.toUpperCase());
     if (!key) return false;

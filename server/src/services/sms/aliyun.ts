@@ -70,7 +70,7 @@ export class AliyunSmsSender implements SmsSender {
         endpoint: u.host,
         protocol: u.protocol === 'http:' ? 'HTTP' : 'HTTPS',
         readTimeout: timeoutMs,
-        connectTimeout: timeoutMs / 2,
+        connectTimeout: timeoutMs,
       }),
     );
   }
@@ -83,7 +83,7 @@ export class AliyunSmsSender implements SmsSender {
       templateCode: this.s.templateCode,
       templateParam: JSON.stringify({ code: m.code }),
     });
-    const runtime = new $dara.RuntimeOptions({ readTimeout: this.timeoutMs, connectTimeout: this.timeoutMs / 2 });
+    const runtime = new $dara.RuntimeOptions({ readTimeout: this.timeoutMs, connectTimeout: this.timeoutMs });
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_, reject) => {
       timer = setTimeout(() => reject(Object.assign(new Error('no answer in time'), { code: 'Timeout' })), this.timeoutMs + 500);

@@ -14,6 +14,8 @@ export class AliyunSmsStandin {
   readonly templateCode = 'SMS_465930112';
   /** the texts handed over: number and code */
   readonly sent: { phone: string; code: string }[] = [];
+  /** every well-formed text asked for, refused ones included */
+  readonly asked: { phone: string; code: string }[] = [];
   readonly calls: { signed: boolean; action: string }[] = [];
   /** answers every send with this refusal code instead of OK */
   refusing: string | null = null;
@@ -87,6 +89,7 @@ export class AliyunSmsStandin {
       code = undefined;
     }
     if (typeof code !== 'string' || !/^\d{4,8}$/.test(code)) return answer(200, { Code: 'isv.INVALID_JSON_PARAM', Message: '模板变量不合法' });
+    this.asked.push({ phone, code });
     if (this.refusing) return answer(200, { Code: this.refusing, Message: `触发号码天级流控Permits:10 ${phone}` });
     this.sent.push({ phone, code });
     return answer(200, { Code: 'OK', Message: 'OK', BizId: `${Date.now()}^0` });
