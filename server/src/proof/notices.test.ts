@@ -235,7 +235,7 @@ const WX: Record<string, Mutation> = {
 };
 
 /** Changes a WeChat notice's signed body while the provider signs it anew: right signature, wrong content. */
-const WX_RESIGNED: Record<string, (g: Genuine, n: number) => { body: Buffer; headers: Record<string, string> }> = {
+const WX_RESIGNED: Record<string, Mutation> = {
   ciphertext: (g, n) => {
     const o = JSON.parse(g.body.toString('utf8')) as Record<string, any>;
     o.resource.ciphertext = swapChar(o.resource.ciphertext, n);
@@ -278,7 +278,7 @@ describe('the providers’ notice paths under changed notices', () => {
         const names = Object.keys(table);
         const name = names[kind % names.length];
         const m = table[name](g, n);
-        const path = ('path' in m && m.path) || g.path;
+        const path: string = m.path ?? g.path;
         const a = await send(path, m.body, m.headers);
         if (a.status >= 500) faults.push(`${g.name} ${name}: HTTP ${a.status}`);
         if (taken(path, a)) faults.push(`${g.name} ${name}: taken (${a.status} ${a.text})`);

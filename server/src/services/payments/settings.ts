@@ -53,44 +53,34 @@ function address(value: string, name: string): string {
 
 const bare = (text: string) => text.replace(/-----[^-]+-----/g, '').replace(/\s+/g, '');
 
-/** A private key as PEM (PKCS#8 or PKCS#1), or as the bare base64 the providers' key tools write. */
-export function privateKeyOf(text: string, name: string): KeyObject {
-  const tries: (() => KeyObject)[] = text.includes('-----BEGIN')
-    ? [() => createPrivateKey(text)]
-    : [
-        () => createPrivateKey({ key: Buffer.from(bare(text), 'base64'), format: 'der', type: 'pkcs8' }),
-        () => createPrivateKey({ key: Buffer.from(bare(text), 'base64'), format: 'der', type: 'pkcs1' }),
-      ];
-  for (const t of tries) {
+/** The first of the readings that gives an RSA key. */
+function rsaKey(readings: (() => KeyObject)[], refusal: string): KeyObject {
+  for (const read of readings) {
     try {
-      const k = t();
+      const k = read();
       if (k.asymmetricKeyType === 'rsa') return k;
     } catch {
       // the next form
     }
   }
-  throw new SettingError(`${name} is not an RSA private key`);
+  throw new SettingError(refusal);
+}
+
+/** A private key as PEM (PKCS#8 or PKCS#1), or as the bare base64 the providers' key tools write. */
+export function privateKeyOf(text: string, name: string): KeyObject {
+  const der = (type: 'pkcs8' | 'pkcs1') => () => createPrivateKey({ key: Buffer.from(bare(text), 'base64'), format: 'der', type });
+  return rsaKey(text.includes('-----BEGIN') ? [() => createPrivateKey(text)] : [der('pkcs8'), der('pkcs1')], `${name} is not an RSA private key`);
 }
 
 /** A public key as PEM, as a certificate, or as bare base64 (SPKI or PKCS#1). */
 export function publicKeyOf(text: string, name: string): KeyObject {
-  const tries: (() => KeyObject)[] = text.includes('-----BEGIN CERTIFICATE')
+  const der = (type: 'spki' | 'pkcs1') => () => createPublicKey({ key: Buffer.from(bare(text), 'base64'), format: 'der', type });
+  const readings = text.includes('-----BEGIN CERTIFICATE')
     ? [() => new X509Certificate(text).publicKey]
     : text.includes('-----BEGIN')
       ? [() => createPublicKey(text)]
-      : [
-          () => createPublicKey({ key: Buffer.from(bare(text), 'base64'), format: 'der', type: 'spki' }),
-          () => createPublicKey({ key: Buffer.from(bare(text), 'base64'), format: 'der', type: 'pkcs1' }),
-        ];
-  for (const t of tries) {
-    try {
-      const k = t();
-      if (k.asymmetricKeyType === 'rsa') return k;
-    } catch {
-      // the next form
-    }
-  }
-  throw new SettingError(`${name} is not an RSA public key or certificate`);
+      : [der('spki'), der('pkcs1')];
+  return rsaKey(readings, `${name} is not an RSA public key or certificate`);
 }
 
 /** Every certificate of a PEM bundle by serial number (the provider may run two while it renews one). */

@@ -2,9 +2,10 @@
 // requests signed RSA2 by the application (checked with the application's public key, as the
 // platform does), JSON replies signed with the platform's own key, and asynchronous notices
 // signed with it too. Its wallet opens an order string as the phone's Alipay app would.
-import { createSign, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
+import { generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
 import { parseYuan, yuanText } from '../../services/money';
 import { formatDateTime } from '../../services/time';
+import { pem, rsaHolds, rsaSign } from './keys';
 import { post, serve, type Answer, type Received, type Served } from './http';
 
 export interface AlipayTrade {
@@ -25,16 +26,6 @@ export function alipaySignText(fields: Record<string, string>, leaveOut: string[
     .map((k) => `${k}=${fields[k]}`)
     .join('&');
 }
-
-const rsa2 = (key: KeyObject, text: string) => createSign('RSA-SHA256').update(text, 'utf8').sign(key, 'base64');
-const holds = (key: KeyObject, text: string, sign: string) => {
-  try {
-    return createVerify('RSA-SHA256').update(text, 'utf8').verify(key, sign, 'base64');
-  } catch {
-    return false;
-  }
-};
-const pem = (k: KeyObject, type: 'pkcs8' | 'spki') => k.export({ format: 'pem', type } as never).toString();
 
 export class AlipayStandin {
   readonly appId = `2021${String(Date.now()).slice(-12)}`;
@@ -87,7 +78,7 @@ export class AlipayStandin {
     return {
       status: 200,
       headers: { 'content-type': 'text/html;charset=utf-8' },
-      body: `{"${key}":${inner},"sign":"${rsa2(this.platform.privateKey, inner)}"}`,
+      body: `{"${key}":${inner},"sign":"${rsaSign(this.platform.privateKey, inner)}"}`,
     };
   }
 
@@ -96,7 +87,7 @@ export class AlipayStandin {
     for (const [k, v] of r.url.searchParams) fields[k] = v;
     for (const [k, v] of new URLSearchParams(r.body.toString('utf8'))) fields[k] = v;
     const method = fields.method ?? '';
-    const signed = holds(this.app.publicKey, alipaySignText(fields), fields.sign ?? '');
+    const signed = rsaHolds(this.app.publicKey, alipaySignText(fields), fields.sign ?? '');
     this.calls.push({ method, signed });
     const invalid = (sub_code: string, sub_msg: string) => this.reply(method, { code: '40002', msg: 'Invalid Arguments', sub_code, sub_msg });
     if (fields.app_id !== this.appId) return invalid('isv.invalid-app-id', '无效的AppID参数');
@@ -180,7 +171,7 @@ export class AlipayStandin {
     const fields = Object.fromEntries(new URLSearchParams(orderInfo));
     if (fields.app_id !== this.appId) throw new Error('ALI40247 app id');
     if (fields.method !== 'alipay.trade.app.pay' || fields.sign_type !== 'RSA2') throw new Error('ALI40247 method');
-    if (!holds(this.app.publicKey, alipaySignText(fields), fields.sign ?? '')) throw new Error('ALI40247 signature');
+    if (!rsaHolds(this.app.publicKey, alipaySignText(fields), fields.sign ?? '')) throw new Error('ALI40247 signature');
     const biz = JSON.parse(fields.biz_content) as Record<string, string>;
     const amount = parseYuan(biz.total_amount);
     if (amount === undefined || amount <= 0 || biz.product_code !== 'QUICK_MSECURITY_PAY' || !biz.out_trade_no || !biz.subject)
@@ -237,7 +228,7 @@ export class AlipayStandin {
 
   /** Signs notice fields with a key: the platform's own unless another (a forger's) is given. */
   signed(fields: Record<string, string>, key: KeyObject = this.platform.privateKey): Record<string, string> {
-    return { ...fields, sign: rsa2(key, alipaySignText(fields, ['sign', 'sign_type'])) };
+    return { ...fields, sign: rsaSign(key, alipaySignText(fields, ['sign', 'sign_type'])) };
   }
 
   noticeOf(trade: AlipayTrade, extra: Record<string, string> = {}): Record<string, string> {

@@ -48,23 +48,5 @@ export async function startWithProviders(
   };
 }
 
-/** The order data the app hands the WeChat wallet, built from the reply's credential as the payment window builds it. */
-export function wxOrderData(wx: {
-  appId: string;
-  nonceStr: string;
-  packageValue: string;
-  partnerId: string;
-  prepayId: string;
-  timeStamp: string;
-  sign: string;
-}): string {
-  return JSON.stringify({
-    appid: wx.appId,
-    noncestr: wx.nonceStr,
-    package: wx.packageValue,
-    partnerid: wx.partnerId,
-    prepayid: wx.prepayId,
-    timestamp: wx.timeStamp,
-    sign: wx.sign,
-  });
-}
+// The order data the app hands the WeChat wallet, built by the payment window's own code.
+export { wxOrderData } from '../../../../app/src/pages/checkout/payonline/model';

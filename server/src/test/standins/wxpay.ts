@@ -2,7 +2,8 @@
 // WECHATPAY2-SHA256-RSA2048 signature with the merchant's public key, signs every reply with the
 // platform key, and posts notices signed with it and encrypted (AEAD_AES_256_GCM) with the
 // merchant's APIv3 key. Its wallet takes the app's channel data as the phone's WeChat would.
-import { createCipheriv, createSign, createVerify, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
+import { createCipheriv, generateKeyPairSync, randomBytes, type KeyObject } from 'node:crypto';
+import { pem, rsaHolds, rsaSign } from './keys';
 import { post, serve, type Answer, type Received, type Served } from './http';
 
 export interface WxTrade {
@@ -22,16 +23,6 @@ export interface WxRefund {
   notifyUrl: string;
   status: 'PROCESSING' | 'SUCCESS' | 'ABNORMAL';
 }
-
-const sign = (key: KeyObject, text: string) => createSign('RSA-SHA256').update(text, 'utf8').sign(key, 'base64');
-const holds = (key: KeyObject, text: string, signature: string) => {
-  try {
-    return createVerify('RSA-SHA256').update(text, 'utf8').verify(key, signature, 'base64');
-  } catch {
-    return false;
-  }
-};
-const pem = (k: KeyObject, type: 'pkcs8' | 'spki') => k.export({ format: 'pem', type } as never).toString();
 
 export class WxpayStandin {
   readonly appId = `wx${randomBytes(8).toString('hex')}`;
@@ -93,7 +84,7 @@ export class WxpayStandin {
     return {
       'Wechatpay-Timestamp': ts,
       'Wechatpay-Nonce': nonce,
-      'Wechatpay-Signature': sign(options.key ?? this.platform.privateKey, `${ts}\n${nonce}\n${body}\n`),
+      'Wechatpay-Signature': rsaSign(options.key ?? this.platform.privateKey, `${ts}\n${nonce}\n${body}\n`),
       'Wechatpay-Serial': options.serial ?? this.platformKeyId,
       'Wechatpay-Signature-Type': 'WECHATPAY2-SHA256-RSA2048',
     };
@@ -115,7 +106,7 @@ export class WxpayStandin {
     const parts = Object.fromEntries([...auth.slice(26).matchAll(/(\w+)="([^"]*)"/g)].map((m) => [m[1], m[2]]));
     if (parts.mchid !== this.mchId || parts.serial_no !== this.mchSerial || !parts.nonce_str || !/^\d+$/.test(parts.timestamp ?? '')) return false;
     if (Math.abs(this.seconds() - Number(parts.timestamp)) > 300) return false;
-    return holds(
+    return rsaHolds(
       this.merchant.publicKey,
       `${r.method}\n${r.target}\n${parts.timestamp}\n${parts.nonce_str}\n${r.body.toString('utf8')}\n`,
       parts.signature ?? '',
@@ -285,7 +276,7 @@ export class WxpayStandin {
   open(orderData: string): WxTrade {
     const o = JSON.parse(orderData) as Record<string, string>;
     if (o.appid !== this.appId || o.partnerid !== this.mchId || o.package !== 'Sign=WXPay') throw new Error('wx: app or merchant');
-    if (!holds(this.merchant.publicKey, `${o.appid}\n${o.timestamp}\n${o.noncestr}\n${o.prepayid}\n`, o.sign)) throw new Error('wx: signature');
+    if (!rsaHolds(this.merchant.publicKey, `${o.appid}\n${o.timestamp}\n${o.noncestr}\n${o.prepayid}\n`, o.sign)) throw new Error('wx: signature');
     const t = [...this.trades.values()].find((x) => x.prepayId === o.prepayid);
     if (!t) throw new Error('wx: prepay');
     return t;
