@@ -238,6 +238,23 @@ describe('WeChat Pay', () => {
   });
 });
 
+describe('the server’s own sweep', () => {
+  it('runs every few minutes once a provider is configured, and finds a lost notice', async () => {
+    const one = await startWithProviders({ only: 'wxpay', sweepMs: 50 });
+    try {
+      const a = await createAccount(one.s.app);
+      const o = await createOrder(one.s.app, a.id, { status: STATUS.unpaid });
+      const r = await one.s.post('/api/order/payfor', { userId: a.token, orderId: o.id, payType: 2 });
+      await one.wxpay.pay(wxOrderData(r.data.charge.credential.wx), { lose: true });
+      one.clock.at = new Date(one.clock.at.getTime() + SWEEP_AFTER_MS + 1000);
+      const status = async () => (await one.s.app.ctx.db.selectFrom('orders').select('status').where('id', '=', o.id).executeTakeFirstOrThrow()).status;
+      await expect.poll(status, { timeout: 3000 }).toBe(STATUS.toShip);
+    } finally {
+      await one.close();
+    }
+  });
+});
+
 describe('money that comes when the order no longer waits for it', () => {
   it('goes back through its channel: a second wallet paid after the first, or a wallet paid after a cancel', async () => {
     const b = await unpaid();

@@ -20,7 +20,7 @@ export interface ProviderWorld {
 
 /**
  * A test server whose payment providers are the two stand-ins, configured through the same
- * settings a merchant sets (`only` leaves one out), with the sweep left to the test to run.
+ * settings a merchant sets (`only` leaves one out), with the sweep left to the test to run unless `sweepMs`.
  */
 export async function startWithProviders(
   options: { only?: 'alipay' | 'wxpay'; server?: Omit<BuildOptions, 'dataDir' | 'payments' | 'now'> } = {},
@@ -31,7 +31,7 @@ export async function startWithProviders(
   const wxpay = await WxpayStandin.start(now);
   const env = { PAY_NOTIFY_ORIGIN: SHOP_ORIGIN, ...(options.only !== 'wxpay' ? alipay.env() : {}), ...(options.only !== 'alipay' ? wxpay.env() : {}) };
   const providers = configuredProviders(env, now);
-  const s = await startServer({ seed: 'none', ...options.server, now, payments: { providers, sweepMs: 0 } });
+  const s = await startServer({ seed: 'none', ...options.server, now, payments: { providers, sweepMs: options.sweepMs ?? 0 } });
   alipay.proxy.set(SHOP_ORIGIN, s.url);
   wxpay.proxy.set(SHOP_ORIGIN, s.url);
   return {
@@ -48,5 +48,27 @@ export async function startWithProviders(
   };
 }
 
-// The order data the app hands the WeChat wallet, built by the payment window's own code.
-export { wxOrderData } from '../../../../app/src/pages/checkout/payonline/model';
+/**
+ * The order data the app hands the WeChat wallet, as the payment window builds it from the reply's
+ * credential (its keys in the wallet's order). Server tests cannot load the window's own module:
+ * it reads the app's path aliases.
+ */
+export function wxOrderData(wx: {
+  appId: string;
+  nonceStr: string;
+  packageValue: string;
+  partnerId: string;
+  prepayId: string;
+  timeStamp: string;
+  sign: string;
+}): string {
+  return JSON.stringify({
+    appid: wx.appId,
+    noncestr: wx.nonceStr,
+    package: wx.packageValue,
+    partnerid: wx.partnerId,
+    prepayid: wx.prepayId,
+    timestamp: wx.timeStamp,
+    sign: wx.sign,
+  });
+}
