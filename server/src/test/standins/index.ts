@@ -23,7 +23,7 @@ export interface ProviderWorld {
  * settings a merchant sets (`only` leaves one out), with the sweep left to the test to run unless `sweepMs`.
  */
 export async function startWithProviders(
-  options: { only?: 'alipay' | 'wxpay'; server?: Omit<BuildOptions, 'dataDir' | 'payments' | 'now'> } = {},
+  options: { only?: 'alipay' | 'wxpay'; sweepMs?: number; server?: Omit<BuildOptions, 'dataDir' | 'payments' | 'now'> } = {},
 ): Promise<ProviderWorld> {
   const clock = { at: new Date() };
   const now = () => clock.at;
