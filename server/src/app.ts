@@ -18,6 +18,9 @@ import { Sessions } from './services/sessions';
 import { PushStreams } from './services/streams';
 import { Version } from './services/versions';
 import { DemoSmsSender, type SmsSender } from './services/sms';
+import { Payments, type Providers } from './services/payments';
+import { paymentKey } from './services/payments/key';
+import { SandboxGateway } from './services/payments/sandbox';
 import { VerificationCodes } from './services/verification';
 import { clientErrorHandler, frameworkErrors, loggedPath } from './errors';
 import { BAD_FIELDS, fail, fields, holdsNul } from './http';
@@ -45,7 +48,12 @@ export interface BuildOptions {
   timeouts?: Partial<Timeouts>;
   /** where SMS codes go; the demo sender (server log and an outbox the admin command reads) by default */
   sms?: SmsSender;
+  /** the real payment providers (none: the sandbox pays), and how often their open payments are asked after (0: never) */
+  payments?: { providers?: Providers; sweepMs?: number };
 }
+
+/** How often a server with real providers asks after payments whose notice has not come. */
+export const PAYMENT_SWEEP_MS = 3 * 60_000;
 
 export interface Timeouts {
   /** longest time to receive a whole request, headers and body */
@@ -95,6 +103,8 @@ export interface AppContext {
   streams: PushStreams;
   /** the SMS codes that prove mobile numbers */
   codes: VerificationCodes;
+  /** payments from the balance, through the providers or the sandbox, and their refunds */
+  payments: Payments;
 }
 
 declare module 'fastify' {
@@ -194,6 +204,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     streams: new PushStreams(sessions, authVersion, pushIntervalMs),
     // Without a gateway the demo sender writes each text to the log and to its outbox, for staff to pass on.
     codes: new VerificationCodes(db, options.sms ?? new DemoSmsSender(db, (m) => app.log.info({ to: m.to, text: m.text }, 'demo sms'), now), now),
+    payments: new Payments(db, new SandboxGateway(await paymentKey(db), now), now, options.payments?.providers, app.log),
   };
   app.decorate('ctx', ctx);
   registerAuth(app);
@@ -247,7 +258,21 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     uploadsDir,
   });
 
+  const sweepMs = options.payments?.sweepMs ?? PAYMENT_SWEEP_MS;
+  let sweeping: Promise<void> | null = null;
+  const sweep =
+    ctx.payments.sandboxOn || sweepMs <= 0
+      ? null
+      : setInterval(() => {
+          sweeping ??= ctx.payments
+            .sweep()
+            .catch((e: Error) => app.log.warn({ why: e.message }, 'payment sweep failed'))
+            .finally(() => (sweeping = null));
+        }, sweepMs).unref();
+
   app.addHook('preClose', async () => {
+    if (sweep) clearInterval(sweep);
+    await sweeping;
     ctx.push.stop();
     ctx.streams.closeAll();
   });

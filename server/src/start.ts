@@ -3,6 +3,8 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, DEFAULT_APP_DIR, trustProxyOption } from './app';
 import { configuredDatabase, redactedUrl } from './db';
+import { configuredProviders } from './services/payments/providers';
+import { AliyunSmsSender, aliyunSmsSettings } from './services/sms/aliyun';
 
 const repo = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 const port = Number(process.env.PORT ?? 8080);
@@ -13,6 +15,9 @@ const trustProxy = trustProxyOption(process.env.TRUST_PROXY);
 const database = configuredDatabase(dataDir);
 const poolSize = process.env.DATABASE_POOL ? Number(process.env.DATABASE_POOL) : undefined;
 if (poolSize !== undefined && !(Number.isInteger(poolSize) && poolSize >= 2)) throw new Error('DATABASE_POOL is a number of connections, 2 or more');
+// Real providers only where their settings are given; without them the sandbox pays and codes go to the log.
+const providers = configuredProviders(process.env);
+const smsSettings = aliyunSmsSettings(process.env);
 
 if (!existsSync(join(DEFAULT_APP_DIR, 'index.html'))) {
   console.log('building the client (dist/app is missing)…');
@@ -20,8 +25,21 @@ if (!existsSync(join(DEFAULT_APP_DIR, 'index.html'))) {
   await viteBuild({ configFile: join(repo, 'vite.config.ts'), root: join(repo, 'app') });
 }
 
-const app = await build({ dataDir, databaseUrl: database === dataDir ? undefined : database, poolSize, seed, logger: true, trustProxy });
+const app = await build({
+  dataDir,
+  databaseUrl: database === dataDir ? undefined : database,
+  poolSize,
+  seed,
+  logger: true,
+  trustProxy,
+  payments: { providers },
+  sms: smsSettings ? new AliyunSmsSender(smsSettings, { warn: (obj, msg) => app.log.warn(obj, msg) }) : undefined,
+});
 const address = await app.listen({ port, host });
+const named = Object.keys(providers);
+console.log(
+  `payments: ${named.length ? `${named.join(' and ')} (the sandbox is off)` : 'the sandbox alone (no money moves)'}; SMS: ${smsSettings ? 'Alibaba Cloud' : 'the demo sender (server log)'}`,
+);
 console.log(
   `Keltavo食材 server listening on ${address} (${database === dataDir ? `data in ${dataDir}` : `database at ${redactedUrl(database)}, uploads in ${dataDir}`})`,
 );

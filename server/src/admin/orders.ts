@@ -2,6 +2,10 @@
 import { parseArgs } from 'node:util';
 import type { Db } from '../db';
 import { yuanText } from '../services/money';
+import { configuredProviders } from '../services/payments/providers';
+import { RefundDesk, REFUND_STATE_TEXT, WAY_TEXT, type RefundRecord } from '../services/payments/refunds';
+import type { Providers } from '../services/payments/types';
+import { SettingError } from '../services/setting-files';
 import {
   acceptRefund,
   completeOrder,
@@ -20,7 +24,7 @@ export const ORDER_USAGE = `  npm run admin -- order list [--mobile <number>] [-
   npm run admin -- order ship <orderId> --courier <company> --tracking <number>
   npm run admin -- order ship <orderId> --distributor <name> --phone <number>
   npm run admin -- order complete <orderId>
-  npm run admin -- refund accept <orderId>
+  npm run admin -- refund accept <orderId>            (online payments go back the way they were paid)
   npm run admin -- refund reject <orderId> --reason <text>`;
 
 const STATE_TEXT = ['待付款', '待发货', '待收货', '已完成', '退款中', '已取消'];
@@ -136,14 +140,25 @@ async function complete(db: Db, out: Output, id: number, now: Date): Promise<voi
   out.log(`order ${id} completed; ${points} point(s) to ${await mobileOf(db, order.user_id)}`);
 }
 
-async function accept(db: Db, out: Output, id: number, now: Date): Promise<void> {
-  const r = await acceptRefund(db, id, now);
+/** What became of a refund through a provider, for staff: its state, and why it failed. */
+function channelRefundText(r: RefundRecord): string {
+  const through = `¥${yuanText(r.amount)} back through ${WAY_TEXT[r.way]} (refund ${r.id})`;
+  if (r.state === 'refunded') return `${through}: ${REFUND_STATE_TEXT.refunded}`;
+  if (r.state === 'failed') return `${through}: ${REFUND_STATE_TEXT.failed}, ${r.failure}; give it back another way`;
+  return `${through}: ${REFUND_STATE_TEXT.asked}, asked of the provider; a running server asks after it until it is done`;
+}
+
+async function accept(db: Db, out: Output, id: number, now: () => Date, providers: () => Providers): Promise<void> {
+  // The providers' settings are read only for a refund: other verbs work without them.
+  const desk = new RefundDesk(db, providers(), now, { warn: (o, m) => out.error(`warning: ${m} ${JSON.stringify(o)}`), info: () => undefined });
+  const r = await acceptRefund(db, id, now(), desk);
   const who = await mobileOf(db, r.order.user_id);
   const balance = (await db.selectFrom('users').select('balance').where('id', '=', r.order.user_id).executeTakeFirstOrThrow()).balance;
-  const money =
-    r.refunded > 0
+  const money = !r.refund
+    ? 'nothing was paid online, so nothing goes into the balance'
+    : r.refund.way === 'balance'
       ? `¥${yuanText(r.refunded)} into the balance of ${who} (now ¥${yuanText(balance)})`
-      : 'nothing was paid online, so nothing goes into the balance';
+      : channelRefundText(r.refund);
   const points = r.pointsTaken > 0 ? `; ${r.pointsTaken} point(s) taken back` : '';
   const stock = r.restocked ? '; its goods are back in stock' : '';
   out.log(`order ${id} refunded: ${money}${points}${stock}`);
@@ -160,7 +175,13 @@ async function reject(db: Db, out: Output, id: number, reason: string | undefine
  * `order …` and `refund …`: prints what changed and answers 0, or prints why nothing could change
  * (an unknown order, a move its state does not allow, wrong options) and answers 1.
  */
-export async function ordersCommand(db: Db, argv: string[], out: Output = console, now: () => Date = () => new Date()): Promise<number> {
+export async function ordersCommand(
+  db: Db,
+  argv: string[],
+  out: Output = console,
+  now: () => Date = () => new Date(),
+  providers: () => Providers = () => configuredProviders(process.env, now),
+): Promise<number> {
   let named: string | undefined;
   try {
     const { values: v, positionals } = parseArgs({
@@ -184,7 +205,7 @@ export async function ordersCommand(db: Db, argv: string[], out: Output = consol
     else if (verb === 'order waiting' && !target) await waiting(db, out);
     else if (verb === 'order ship') await ship(db, out, orderIdOf(target), shipmentOf(v), now());
     else if (verb === 'order complete') await complete(db, out, orderIdOf(target), now());
-    else if (verb === 'refund accept') await accept(db, out, orderIdOf(target), now());
+    else if (verb === 'refund accept') await accept(db, out, orderIdOf(target), now, providers);
     else if (verb === 'refund reject') await reject(db, out, orderIdOf(target), v.reason);
     else throw new Refused(`usage:\n${ORDER_USAGE}`);
     return 0;
@@ -193,7 +214,7 @@ export async function ordersCommand(db: Db, argv: string[], out: Output = consol
       out.error(e.code === ORDER_CODE.noOrder ? `error: no order ${named}` : `error: order ${named} is ${stateText(e.status ?? -1, e.isrefund)}: ${e.error}`);
       return 1;
     }
-    if (e instanceof Refused || (e as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+    if (e instanceof Refused || e instanceof SettingError || (e as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
       out.error(`error: ${(e as Error).message}`);
       return 1;
     }

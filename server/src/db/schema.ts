@@ -397,7 +397,8 @@ export interface OrderCartLinesTable {
 
 /**
  * A payment asked of a gateway (1 Alipay, 2 WeChat Pay) for an order's own amount in fen. `status`
- * 0 waiting for the gateway's signed notice, 1 settled by it, 2 superseded by a later payment.
+ * 0 waiting for the gateway's signed notice, 1 settled by it, 2 superseded by a later payment,
+ * 3 paid when the order no longer waited (refunded), 4 closed unpaid.
  */
 export interface PaymentsTable {
   id: string;
@@ -408,6 +409,31 @@ export interface PaymentsTable {
   status: Generated<number>;
   created_at: string;
   settled_at: Generated<string>;
+  /** who it was asked of: 'sandbox', 'alipay' or 'wxpay' */
+  gateway: Generated<string>;
+  /** the provider's own number of the trade, once paid */
+  trade_no: Generated<string>;
+}
+
+/**
+ * Money going back to a buyer, in fen: `way` 'balance' or the provider it was paid through;
+ * `status` 0 asked of the provider, 1 refunded, 2 failed (`failure` says why).
+ */
+export interface RefundsTable {
+  id: string;
+  order_id: number;
+  user_id: number;
+  payment_id: string | null;
+  /** 'after-sale' or 'surplus' (a payment that came for an order no longer waiting for it) */
+  kind: string;
+  way: string;
+  amount: number;
+  status: number;
+  reason: string;
+  provider_ref: Generated<string>;
+  failure: Generated<string>;
+  created_at: string;
+  done_at: string;
 }
 
 export interface DB {
@@ -443,4 +469,5 @@ export interface DB {
   regions: RegionsTable;
   order_cart_lines: OrderCartLinesTable;
   payments: PaymentsTable;
+  refunds: RefundsTable;
 }

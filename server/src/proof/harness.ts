@@ -5,9 +5,11 @@ import type { FastifyInstance } from 'fastify';
 import { DEMO_PASSWORD_MD5 } from '../db/seed';
 import { hashToken } from '../services/sessions';
 import { createAccount } from '../test/fixtures';
-import { startServer, type TestServer } from '../test/server';
+import { startWithProviders, type ProviderWorld } from '../test/standins';
+import type { TestServer } from '../test/server';
 import { changeLog, fingerprint, type Change, type ChangeLog } from './changes';
 import { PATHS, type PathFields } from './paths';
+import { NOTICE_PREFIX, noticeTaken } from './notices';
 import { describeRequest, genericSpec, realize, type Account, type Plan, type World } from './plan';
 import { ownable, ownedIds, RECORDS } from './records';
 import { column, hasTable, quoted } from './stored';
@@ -54,16 +56,20 @@ export class FuzzTarget {
   readonly dataDir: string;
   private readonly base: { host: string; port: number };
 
+  private readonly server: TestServer;
+
   private constructor(
-    private readonly server: TestServer,
+    private readonly providers: ProviderWorld,
     readonly logs: LogWatch,
     private readonly options: { timeoutMs: number; fingerprintEvery: number },
   ) {
-    this.app = server.app;
-    this.dataDir = server.dataDir;
-    const url = new URL(server.url);
+    this.server = providers.s;
+    this.app = this.server.app;
+    this.dataDir = this.server.dataDir;
+    const url = new URL(this.server.url);
     this.base = { host: url.hostname, port: Number(url.port) };
-    this.routes = servedRoutes(this.app);
+    // The providers' notice paths beside the app's: a forged notice must mark nothing paid.
+    this.routes = [...servedRoutes(this.app), ...servedRoutes(this.app, NOTICE_PREFIX)];
   }
 
   static async start(options: { timeoutMs: number; fingerprintEvery: number }): Promise<FuzzTarget> {
@@ -80,10 +86,10 @@ export class FuzzTarget {
         done();
       },
     });
-    // A server's usual pool, for the bursts of calls at once.
-    const server = await startServer({ logger: { level: 'info', stream }, poolSize: 10 });
-    const target = new FuzzTarget(server, watch, options);
-    target.log = await changeLog(server.app.ctx.database);
+    // A server's usual pool, for the bursts of calls at once; real providers (their stand-ins) take the payments.
+    const providers = await startWithProviders({ server: { seed: 'demo', logger: { level: 'info', stream }, poolSize: 10 } });
+    const target = new FuzzTarget(providers, watch, options);
+    target.log = await changeLog(providers.s.app.ctx.database);
     await target.prepare();
     return target;
   }
@@ -101,7 +107,7 @@ export class FuzzTarget {
   }
 
   close(): Promise<void> {
-    return this.server.close();
+    return this.providers.close();
   }
 
   private async session(id: number, review: Account['review']): Promise<Account> {
@@ -247,6 +253,7 @@ export class FuzzTarget {
     if (reply.status >= 500 || (api && reply.status !== 200)) this.fail(route.path, `HTTP ${reply.status}`, shown());
     let success: boolean;
     if (reply.stream) success = true;
+    else if (route.path.startsWith(NOTICE_PREFIX)) success = noticeTaken(route.path, reply);
     else if (!api && reply.status !== 200) success = false;
     else {
       let body: { returnVal?: unknown; error?: unknown } | undefined;

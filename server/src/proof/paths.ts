@@ -180,6 +180,9 @@ export const PATHS: Record<string, PathFields> = {
     unforgeable: true,
     fields: { payment_id: 'text', order_id: 'id', amount: 'int', channel: 'enum:1,2', nonce: 'text', sign: 'text' },
   },
+  '/pay/notify/alipay': { unforgeable: true, fields: { app_id: 'text', out_trade_no: 'text', total_amount: 'money', sign_type: 'enum:RSA2', sign: 'text' } },
+  '/pay/notify/wxpay': { unforgeable: true, fields: { id: 'text', event_type: 'enum:TRANSACTION.SUCCESS', resource: 'text' } },
+  '/pay/notify/wxpay-refund': { unforgeable: true, fields: { id: 'text', event_type: 'enum:REFUND.SUCCESS', resource: 'text' } },
 };
 
 /** Field names a path outside the table is sent, with values of every kind. */

@@ -4,9 +4,6 @@ import { fail, fields, id, idList, list, ok, text, BAD_FIELDS } from '../http';
 import { createOrder, isRefusal, judgingNow, prepare, REFUSALS, summaryRecord, usableVouchers, voucherRecord, type OrderRequest } from '../services/checkout';
 import { deliveryOf } from '../services/delivery';
 import { parseYuan } from '../services/money';
-import { Payments } from '../services/payments';
-import { paymentKey } from '../services/payments/key';
-import { SandboxGateway } from '../services/payments/sandbox';
 import { PAYMENT, type Channel } from '../services/payments/types';
 import { yuan } from '../services/money';
 
@@ -20,9 +17,8 @@ const CHANNELS: Record<string, Channel> = { alipay: 1, wxpay: 2 };
 const amount = (f: Record<string, unknown>, name: string) => parseYuan(text(f, name), { round: true });
 
 export default async function checkoutRoutes(app: FastifyInstance) {
-  const { db, now, catalogue } = app.ctx;
-  const sandbox = new SandboxGateway(await paymentKey(db), now);
-  const payments = new Payments(db, sandbox, now);
+  const { db, now, catalogue, payments } = app.ctx;
+  const { sandbox } = payments;
 
   // Review refusals: order creation says 5 for both states, as the client knows only that code.
   const reviewed = requireReviewed({ pending: { code: 5, error: NOT_REVIEWED } });
@@ -121,12 +117,17 @@ export default async function checkoutRoutes(app: FastifyInstance) {
     return p && p.channel === channel ? p : null;
   };
 
+  // Once a real provider takes the money, the sandbox marks nothing paid.
+  const SANDBOX_OFF = '沙箱支付已停用';
+
   app.post('/api/pay/sandbox/charge', async (req) => {
+    if (!payments.sandboxOn) return fail(3, SANDBOX_OFF);
     const p = await charged(fields(req));
     return p ? ok({ orderId: p.order_id, amount: yuan(p.amount), channel: p.channel, waiting: p.status === PAYMENT.waiting }) : fail(3, '支付信息无效');
   });
 
   app.post('/api/pay/sandbox/confirm', async (req) => {
+    if (!payments.sandboxOn) return fail(3, SANDBOX_OFF);
     const p = await charged(fields(req));
     if (!p || p.status !== PAYMENT.waiting) return fail(3, '支付信息无效或已失效');
     const notice = sandbox.notice({ paymentId: p.id, orderId: p.order_id, amount: p.amount, channel: p.channel as Channel });

@@ -1,4 +1,4 @@
-// Every route plugin of the app's /api/ paths, registered in this order by the server.
+// Every route plugin of the app's /api/ paths and the payment providers' notices, registered in this order by the server.
 import type { FastifyInstance } from 'fastify';
 import userRoutes from './user';
 import goodsRoutes from './goods';
@@ -18,6 +18,7 @@ import invitationRoutes from './invitation';
 import suggestRoutes from './suggest';
 import logoutRoutes from './logout';
 import verificationRoutes from './verification';
+import payNotifyRoutes from './pay-notify';
 
 export const ROUTES: ReadonlyArray<(app: FastifyInstance) => Promise<void>> = [
   userRoutes,
@@ -38,4 +39,5 @@ export const ROUTES: ReadonlyArray<(app: FastifyInstance) => Promise<void>> = [
   suggestRoutes,
   logoutRoutes,
   verificationRoutes,
+  payNotifyRoutes,
 ];

@@ -39,7 +39,7 @@ function stars(f: Record<string, unknown>, name: string): number | undefined {
 }
 
 export default async function orderRoutes(app: FastifyInstance) {
-  const { db, database, now } = app.ctx;
+  const { db, database, now, payments } = app.ctx;
   const lists = new OrderLists(database);
 
   /** The order the caller names, as their own: undefined for a malformed id. */
@@ -79,7 +79,15 @@ export default async function orderRoutes(app: FastifyInstance) {
     return details ? ok(details) : fail(ORDER_CODE.noOrder, NO_ORDER);
   });
 
-  app.post('/api/order/cancelOrder', { preHandler: requireUser }, (req) => move(req, (ref) => cancelOrder(db, ref, now())));
+  // A payment whose notice is late is asked after first: a paid order is not cancelled; once
+  // cancelled, its open payments are closed so no wallet can still pay them.
+  app.post('/api/order/cancelOrder', { preHandler: requireUser }, (req) =>
+    move(req, async (ref) => {
+      await payments.reconcile(ref.orderId, ref.userId);
+      await cancelOrder(db, ref, now());
+      await payments.closeOpen(ref.orderId);
+    }),
+  );
   app.post('/api/order/confirmOrder', { preHandler: requireUser }, (req) => move(req, (ref) => completeOrder(db, ref, now())));
   app.post('/api/order/applyRefund', { preHandler: requireUser }, (req) => move(req, (ref) => applyRefund(db, ref, now())));
   // Goods go into the cart, which an account under review or refused may not fill.

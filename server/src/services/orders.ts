@@ -10,6 +10,7 @@ import { BALANCE_FLOW, changeBalance, changePoints, POINT_FLOW } from './flows';
 import { UNIT } from './commodity';
 import type { Fen } from './money';
 import { PAID_BY, STATUS } from './order-states';
+import { balanceRefund, channelRefund, type RefundRecord, type RefundSender } from './payments/refunds';
 import { formatDateTime } from './time';
 
 export { PAID_BY, PAY_TYPE, STATUS } from './order-states';
@@ -187,8 +188,10 @@ export function applyRefund(db: Db, ref: OrderRef, now: Date): Promise<OrderRow>
 
 export interface RefundAccepted {
   order: OrderRow;
-  /** fen put into the balance: what was paid online */
+  /** fen given back: what was paid online, into the balance or through the channel it came by */
   refunded: Fen;
+  /** the refund and its state; null when nothing was paid online */
+  refund: RefundRecord | null;
   pointsTaken: number;
   restocked: boolean;
 }
@@ -198,17 +201,23 @@ function openRequest(order: OrderRow): void {
 }
 
 /**
- * The supplier accepts an after-sale request: what was paid online goes into the balance with its
- * record, a completed order gives back the points it earned (never more than the account holds),
- * and goods that never left are back in stock.
+ * The supplier accepts an after-sale request: what was paid online goes back the way it came (a
+ * payment through Alipay or WeChat Pay through its provider, asked once the acceptance is
+ * stored, by `refunds` or else by a server's sweep; the balance and the sandbox into the
+ * balance, with its record), a completed order gives back the points it earned (never more
+ * than the account holds), and goods that never left are back in stock.
  */
-export function acceptRefund(db: Db, orderId: number, now: Date): Promise<RefundAccepted> {
-  return immediate(db, async (trx) => {
+export async function acceptRefund(db: Db, orderId: number, now: Date, refunds?: RefundSender): Promise<RefundAccepted> {
+  const accepted = await immediate(db, async (trx) => {
     const order = await load(trx, { orderId });
     openRequest(order);
     const at = formatDateTime(now);
     await trx.updateTable('orders').set({ isrefund: 1, refund_done_at: at, points_given: 0 }).where('id', '=', order.id).execute();
-    await refundToBalance(trx, order, order.paid_amount, '订单退款', at);
+    let refund = await channelRefund(trx, order, '订单退款', at);
+    if (!refund && order.paid_amount > 0) {
+      await refundToBalance(trx, order, order.paid_amount, '订单退款', at);
+      refund = await balanceRefund(trx, order, '订单退款', at);
+    }
     let pointsTaken = 0;
     if (order.refund_from === STATUS.completed && order.points_given > 0) {
       const { proints } = await trx.selectFrom('users').select('proints').where('id', '=', order.user_id).executeTakeFirstOrThrow();
@@ -219,8 +228,10 @@ export function acceptRefund(db: Db, orderId: number, now: Date): Promise<Refund
     }
     const restocked = order.refund_from === STATUS.toShip;
     if (restocked) await restock(trx, order.id);
-    return { order, refunded: order.paid_amount, pointsTaken, restocked };
+    return { order, refunded: order.paid_amount, refund, pointsTaken, restocked };
   });
+  if (accepted.refund?.state === 'asked' && refunds) accepted.refund = await refunds.send(accepted.refund.id);
+  return accepted;
 }
 
 /** The supplier refuses an after-sale request: the order returns to the state it was asked from. */

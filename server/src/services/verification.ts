@@ -134,7 +134,7 @@ export class VerificationCodes {
     );
     if (id === null) return { ok: false, refusal: 'too-soon' };
     try {
-      await this.sender.send({ to: number, text: textOf(purpose, code) });
+      await this.sender.send({ to: number, text: textOf(purpose, code), code });
     } catch {
       // A code that never reached the phone must not hold the number back for a minute.
       await this.db.deleteFrom('sms_codes').where('id', '=', id).execute();

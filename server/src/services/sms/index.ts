@@ -1,10 +1,16 @@
-import type { Db } from '../db';
+import type { Db } from '../../db';
 
 export interface SmsMessage {
   /** the mobile number */
   to: string;
+  /** the whole text, for a sender that sends texts as they are */
   text: string;
+  /** the verification code alone, for a provider that fills it into its own template */
+  code: string;
 }
+
+/** A mobile number as logs may show it: its middle digits hidden (139****0001). */
+export const maskedNumber = (n: string): string => (n.length >= 7 ? `${n.slice(0, 3)}${'*'.repeat(n.length - 7)}${n.slice(-4)}` : '*'.repeat(n.length));
 
 /** Sends a text message; a real gateway plugs in here. Rejects when the message could not be handed over. */
 export interface SmsSender {
