@@ -2,6 +2,7 @@
 import { parseArgs } from 'node:util';
 import type { Db } from '../db';
 import { yuanText } from '../services/money';
+import { mobileOf } from './commands';
 import {
   acceptRefund,
   completeOrder,
@@ -63,10 +64,6 @@ function shipmentOf(v: Record<string, string | undefined>): Shipment {
   }
   if (!v.phone || !PHONE.test(v.phone)) throw new Refused('--phone must be 5 to 20 digits or dashes');
   return { distributor: name(v.distributor, '--distributor'), phone: v.phone };
-}
-
-async function mobileOf(db: Db, userId: number): Promise<string> {
-  return (await db.selectFrom('users').select('user_name').where('id', '=', userId).executeTakeFirst())?.user_name ?? `account ${userId}`;
 }
 
 function orderLine(o: {
