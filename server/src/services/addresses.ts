@@ -2,6 +2,7 @@
 // region tree so an order's city is always a real one.
 import { lockingAccount, type Db } from '../db';
 import { MOBILE } from './mobile';
+import { ownRows } from './own-rows';
 import { holdsControl } from './text';
 import { formatDateTime } from './time';
 
@@ -75,12 +76,7 @@ async function regionsNest(db: Db, a: AddressFields): Promise<boolean> {
 /** Adds an address; the account's first one, or one marked so, becomes the default. 'full' when the book holds as many as it may. */
 export async function addAddress(db: Db, userId: number, a: AddressFields, makeDefault: boolean, now: Date): Promise<number | 'full'> {
   return lockingAccount(db, userId, async (trx) => {
-    const { n } = await trx
-      .selectFrom('addresses')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow();
-    if (Number(n) >= MAX_ADDRESSES) return 'full' as const;
+    if ((await ownRows(trx, 'addresses', userId)) >= MAX_ADDRESSES) return 'full' as const;
     const has = await trx.selectFrom('addresses').select('id').where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst();
     const isDefault = makeDefault || !has;
     if (isDefault) await trx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).execute();

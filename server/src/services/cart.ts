@@ -2,6 +2,7 @@ import { lockingAccount, type Db } from '../db';
 import { GOODS, packPrice, soldIn, unitPrice, UNIT, type PriceRow } from './commodity';
 import type { Fen } from './money';
 import { STATUS } from './order-states';
+import { ownRows } from './own-rows';
 import { formatDateTime } from './time';
 
 export const OVER_LIMIT = '超出限购数量';
@@ -93,12 +94,7 @@ export type AddResult = { cartid: number; num: number } | { refused: 'fields' | 
 
 /** How many more lines the account's cart takes; read under the account's lock. */
 export async function cartRoom(trx: Db, userId: number): Promise<number> {
-  const r = await trx
-    .selectFrom('cart_lines')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Math.max(0, MAX_CART_LINES - Number(r.n));
+  return Math.max(0, MAX_CART_LINES - (await ownRows(trx, 'cart_lines', userId)));
 }
 
 /**

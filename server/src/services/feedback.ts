@@ -1,6 +1,7 @@
 // The new-goods feedback of the restaurants: a text with the pictures uploaded for it.
 import { lockingAccount, type Db } from '../db';
-import { formatDateTime } from './time';
+import { ownRows } from './own-rows';
+import { dayStart, formatDateTime } from './time';
 
 /** The most feedback an account sends in a day. */
 export const MAX_FEEDBACK_PER_DAY = 10;
@@ -14,14 +15,7 @@ export type FeedbackResult = 'sent' | 'pictures' | 'day-limit';
  */
 export function sendFeedback(db: Db, userId: number, description: string, pictures: string[], now: Date): Promise<FeedbackResult> {
   return lockingAccount(db, userId, async (trx) => {
-    const day = formatDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate()));
-    const { n } = await trx
-      .selectFrom('suggestions')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .where('created_at', '>=', day)
-      .executeTakeFirstOrThrow();
-    if (Number(n) >= MAX_FEEDBACK_PER_DAY) return 'day-limit';
+    if ((await ownRows(trx, 'suggestions', userId, formatDateTime(dayStart(now)))) >= MAX_FEEDBACK_PER_DAY) return 'day-limit';
     if (pictures.length) {
       const mine = await trx
         .selectFrom('suggestion_pictures')

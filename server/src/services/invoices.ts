@@ -2,6 +2,7 @@
 import type { Insertable } from 'kysely';
 import { lockingAccount, type Db } from '../db';
 import type { InvoicesTable } from '../db/schema';
+import { ownRows } from './own-rows';
 import { formatDateTime } from './time';
 
 /** The most invoice titles an account keeps. */
@@ -15,12 +16,7 @@ export type InvoiceFields = Omit<Insertable<InvoicesTable>, 'id' | 'user_id' | '
 /** Adds a title to the account's list, under its lock so the cap holds; 'full' when the list holds as many as it may. */
 export function addInvoice(db: Db, userId: number, inv: InvoiceFields, now: Date): Promise<number | 'full'> {
   return lockingAccount(db, userId, async (trx) => {
-    const { n } = await trx
-      .selectFrom('invoices')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
-      .where('user_id', '=', userId)
-      .executeTakeFirstOrThrow();
-    if (Number(n) >= MAX_INVOICES) return 'full' as const;
+    if ((await ownRows(trx, 'invoices', userId)) >= MAX_INVOICES) return 'full' as const;
     const { id } = await trx
       .insertInto('invoices')
       .values({ user_id: userId, ...inv, created_at: formatDateTime(now) })

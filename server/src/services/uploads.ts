@@ -6,7 +6,7 @@ import { NO_USER, REFUSED, UNDER_REVIEW } from '../auth';
 import { lockingAccount, type Db } from '../db';
 import { BAD_FIELDS } from '../http';
 import type { SessionUser } from './sessions';
-import { formatDateTime } from './time';
+import { dayStart, formatDateTime } from './time';
 
 /** A picture of at most 5 MB; what the phone's camera and gallery hand over after compression. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -143,8 +143,6 @@ export function removePictures(uploadsDir: string, paths: string[]): void {
   for (const path of paths) rmSync(join(uploadsDir, path), { force: true });
 }
 
-const dayStart = (now: Date) => formatDateTime(new Date(now.getFullYear(), now.getMonth(), now.getDate()));
-
 /**
  * Records an account's new pictures in the table of their kind, within its budget of the day
  * (portraits and feedback pictures together), under the account's lock so uploads at once cannot
@@ -159,7 +157,7 @@ export async function recordPictures(
   now: Date,
 ): Promise<boolean> {
   const kept = await lockingAccount(db, userId, async (trx) => {
-    const since = dayStart(now);
+    const since = formatDateTime(dayStart(now));
     let used = 0;
     for (const t of ['head_uploads', 'suggestion_pictures'] as const) {
       const r = await trx
