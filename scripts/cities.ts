@@ -1,4 +1,5 @@
-// Writes the city chooser's list, app/src/pages/account/addressCity/cities.ts: the prefecture-level
+// Writes the city chooser's list, app/src/pages/account/addressCity/cities.ts (and the server's copy of
+// its names, server/src/services/city-names.ts, which profiles are checked against): the prefecture-level
 // cities, prefectures and leagues, the four municipalities, the units the provinces govern directly,
 // the districts of Hong Kong and the parishes of Macao, and Taiwan; each with its pinyin initials
 // and, where the gazetteer has it, the coordinates the GPS line finds the nearest city by.
@@ -13,6 +14,7 @@ import { pinyin } from 'pinyin-pro';
 
 const require = createRequire(import.meta.url);
 const OUT = fileURLToPath(new URL('../app/src/pages/account/addressCity/cities.ts', import.meta.url));
+const SERVER_OUT = fileURLToPath(new URL('../server/src/services/city-names.ts', import.meta.url));
 
 interface Division {
   code: string;
@@ -225,6 +227,7 @@ ${body}
 ];
 `,
 );
+writeFileSync(SERVER_OUT, cityNamesModule([...groups.values()].flat().map((e) => e.name)));
 const located = entries.filter((e) => e.point).length;
 console.log(
   `${entries.length} cities in ${groups.size} groups, ${located} with coordinates; without: ${entries
@@ -232,3 +235,13 @@ console.log(
     .map((e) => e.name)
     .join(' ')}`,
 );
+
+/** The server's copy of the chooser's names: the server may not import the app. */
+function cityNamesModule(names: string[]): string {
+  return `// Written by scripts/cities.ts: the names of the app's city chooser, the cities a profile may name.
+
+export const CITY_NAMES: ReadonlySet<string> = new Set([
+${names.map((n) => `  '${n}',`).join('\n')}
+]);
+`;
+}

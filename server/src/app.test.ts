@@ -3,7 +3,8 @@ import { connect } from 'node:net';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer, type TestServer } from './test/server';
+import { createAccount } from './test/fixtures';
+import { openStream, startServer, type TestServer } from './test/server';
 
 let s: TestServer;
 
@@ -59,6 +60,32 @@ describe('picture store', () => {
     expect(r.status).not.toBe(200);
     expect(r.body).not.toContain('outside-the-uploads');
     expect(r.body).not.toContain('SQLite');
+  });
+});
+
+describe('replies under /api/', () => {
+  it.each([
+    ['a reply', '/api/ping'],
+    ['a path that does not exist', '/api/no/such/path'],
+    ['a refusal of its fields', '/api/address/delAddress?id=x'],
+    ['a refusal for want of a session', '/api/user/getUserInfo?userId=nobody'],
+    ['a malformed query', '/api/ping?%zz'],
+  ])('forbid keeping and sniffing: %s', async (_n, path) => {
+    const r = await raw(path);
+    expect(r.status).toBe(200);
+    expect(r.headers['cache-control']).toBe('no-store');
+    expect(r.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('forbid it on the push stream too', async () => {
+    const { token } = await createAccount(s.app);
+    const stream = await openStream(s, token);
+    try {
+      expect(stream.res.headers.get('cache-control')).toMatch(/^no-store\b/);
+      expect(stream.res.headers.get('x-content-type-options')).toBe('nosniff');
+    } finally {
+      stream.close();
+    }
   });
 });
 

@@ -22,9 +22,11 @@ import { Payments, type Providers } from './services/payments';
 import { paymentKey } from './services/payments/key';
 import { SandboxGateway } from './services/payments/sandbox';
 import { VerificationCodes } from './services/verification';
+import { sweepPictures } from './services/uploads';
 import { clientErrorHandler, frameworkErrors, loggedPath } from './errors';
 import { BAD_FIELDS, fail, fields, holdsNul } from './http';
 import staticFiles from './static';
+import aboutRoutes from './about';
 import { ROUTES } from './routes';
 import { AJV, listsByName, refusalOf, registerDocs } from './contract';
 import type Database from 'better-sqlite3';
@@ -43,6 +45,8 @@ export interface BuildOptions {
   now?: () => Date;
   /** poll interval of the push stream, and of the check for sessions ended by another process */
   pushIntervalMs?: number;
+  /** how often uploaded pictures nothing refers to are looked for (hourly by default) */
+  pictureSweepMs?: number;
   /** the reverse proxies whose X-Forwarded-For names the client: a hop count, or their addresses */
   trustProxy?: number | string;
   timeouts?: Partial<Timeouts>;
@@ -65,6 +69,9 @@ export interface Timeouts {
   /** how often Node looks for requests past their time */
   checkMs: number;
 }
+
+/** How often the server looks for uploaded pictures nothing refers to. */
+export const PICTURE_SWEEP_MS = 60 * 60_000;
 
 // Tens of seconds: enough for a photo upload over a slow phone link, short enough that held
 // connections cannot pile up.
@@ -115,7 +122,8 @@ declare module 'fastify' {
 
 const REPO = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 export const DEFAULT_APP_DIR = join(REPO, 'dist/app');
-const VERSION: string = JSON.parse(readFileSync(join(REPO, 'package.json'), 'utf8')).version;
+const PACKAGE: { name: string; productName?: string; version: string } = JSON.parse(readFileSync(join(REPO, 'package.json'), 'utf8'));
+const VERSION = PACKAGE.version;
 
 // Never the query string, never a body, never headers: they carry tokens and digests.
 const serializers = {
@@ -209,6 +217,15 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('ctx', ctx);
   registerAuth(app);
 
+  // Replies under /api/ are one account's and its session travels in the query: no cache keeps
+  // them, and none is read as anything but what its type says. Set on the socket's reply, so the
+  // push stream, which writes its own head, has them too.
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/api/')) return;
+    reply.raw.setHeader('Cache-Control', 'no-store');
+    reply.raw.setHeader('X-Content-Type-Options', 'nosniff');
+  });
+
   app.addHook('onResponse', async (req, reply) => {
     req.log.info({ method: req.method, path: loggedPath(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
   });
@@ -252,6 +269,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.get('/api/ping', async () => ({ returnVal: 1, error: '', data: 'pong' }));
 
   for (const routes of ROUTES) await app.register(routes);
+  await app.register(aboutRoutes, { name: PACKAGE.productName ?? PACKAGE.name, version: VERSION });
 
   await app.register(staticFiles, {
     appDir: options.appDir ?? DEFAULT_APP_DIR,
@@ -260,7 +278,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   const sweepMs = options.payments?.sweepMs ?? PAYMENT_SWEEP_MS;
   let sweeping: Promise<void> | null = null;
-  const sweep =
+  const paymentSweep =
     ctx.payments.sandboxOn || sweepMs <= 0
       ? null
       : setInterval(() => {
@@ -269,9 +287,18 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
             .catch((e: Error) => app.log.warn({ why: e.message }, 'payment sweep failed'))
             .finally(() => (sweeping = null));
         }, sweepMs).unref();
+  // Pictures nothing took are removed a day after their upload. Every process sweeps; each row
+  // goes once, whichever does.
+  const pictureSweep = uploadsDir
+    ? setInterval(
+        () => void sweepPictures(db, uploadsDir, now()).catch((err: Error) => app.log.warn({ err: { message: err.message } }, 'picture sweep failed')),
+        options.pictureSweepMs ?? PICTURE_SWEEP_MS,
+      ).unref()
+    : undefined;
 
   app.addHook('preClose', async () => {
-    if (sweep) clearInterval(sweep);
+    if (paymentSweep) clearInterval(paymentSweep);
+    clearInterval(pictureSweep);
     await sweeping;
     ctx.push.stop();
     ctx.streams.closeAll();

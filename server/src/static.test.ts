@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from './test/server';
 import { rawRequest } from './test/raw';
 import { config } from '../../app/src/config';
+import { frameSources } from './static';
 
 const ENTRY = '/assets/index-Ab3_x-9Z.js';
 const STYLE = '/assets/index-Qw12Er34.css';
@@ -141,12 +142,21 @@ describe('the built app', () => {
       expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
       expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
       expect(directives.get('object-src')).toEqual(["'none'"]);
-      expect(directives.get('frame-src')).toEqual([new URL(config.developerSite).origin]);
+      expect(directives.get('frame-src')).toEqual(frameSources(config.developerSite).split(' '));
+      expect(directives.get('frame-src')).toContain("'self'");
       expect(csp).not.toMatch(/unsafe-eval|\*/);
       expect(r.headers['x-frame-options']).toBe('DENY');
       expect(r.headers['referrer-policy']).toBe('no-referrer');
     }
     expect((await get(ENTRY)).headers['content-security-policy']).toBeUndefined();
+  });
+
+  it.each([
+    ["the server's own developer page", '/about/', "'self'"],
+    ['a site of its own', 'https://www.keltavo.example/', "'self' https://www.keltavo.example"],
+    ['a site with a path', 'https://dev.example.com:8443/x/', "'self' https://dev.example.com:8443"],
+  ])('lets the app frame %s beside its own pages', (_n, site, sources) => {
+    expect(frameSources(site)).toBe(sources);
   });
 
   it.each(['/../static-secret.txt', '/%2e%2e/static-secret.txt', '/..%2fstatic-secret.txt', '/assets/../../static-secret.txt'])(

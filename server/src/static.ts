@@ -19,8 +19,19 @@ const YEAR_MS = 31_536_000_000;
 // The build names what it bundles name-<8 character hash>.ext under assets/: a changed file is a new name.
 const HASHED = /^assets\/(?:.+\/)?[^/]+-[\w-]{8}\.[a-z0-9]+$/i;
 
-/** The one origin the app frames: the developer's web site, a setting of the client. */
-export const DEVELOPER_ORIGIN = new URL(config.developerSite).origin;
+/**
+ * What the app frames: the developer page, a setting of the client, which by default is the
+ * server's own (/about/); another web site named there is allowed beside it.
+ */
+export function frameSources(site: string): string {
+  let origin: string | null = null;
+  try {
+    origin = new URL(site).origin;
+  } catch {
+    // a path on the server's own origin
+  }
+  return origin && origin !== 'null' ? `'self' ${origin}` : "'self'";
+}
 
 /**
  * The page may load only its own scripts, styles, fonts and pictures and talk only to its own origin.
@@ -36,8 +47,8 @@ export const APP_POLICY = [
   // the component library's icon font is a data: URL
   "font-src 'self' data:",
   "connect-src 'self'",
-  // the developer page shows the developer's web site, and no other page is framed
-  `frame-src ${DEVELOPER_ORIGIN}`,
+  // the developer page, and no other page, is framed
+  `frame-src ${frameSources(config.developerSite)}`,
   "object-src 'none'",
   "base-uri 'none'",
   "form-action 'self'",

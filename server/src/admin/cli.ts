@@ -2,7 +2,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { configuredDatabase, type Db } from '../db';
-import { listUsers, reviewUser, sendMessage, setPrice, setSetting } from './commands';
+import { listUsers, mobileOf, reviewUser, sendMessage, setPrice, setSetting } from './commands';
 import { ORDER_USAGE, ordersCommand } from './orders';
 import { MEMBER_AREAS, MEMBER_USAGE, memberMain } from './member';
 import { accountsCommand, ACCOUNTS_USAGE } from './accounts';
@@ -16,12 +16,22 @@ const USAGE = `usage:
   npm run admin -- user list
   npm run admin -- setting set newer_client 0|1
   npm run admin -- setting set download_url_1|download_url_2 <https address>
+  npm run admin -- setting set supplier_contact <text>        the contact the developer page /about/ shows
   npm run admin -- goods price <commodityId> <yuan>
 ${MEMBER_USAGE}
 ${ACCOUNTS_USAGE}
 ${ORDER_USAGE}
 ${CHECKOUT_USAGE}
 DATA_DIR selects the data folder (default data/); DATABASE_URL=postgres://… a PostgreSQL database instead.`;
+
+// A reader that goes away (`npm run admin -- order list | head`) ends the command quietly, as it
+// would any other tool: what was to be written has nobody left to read it.
+for (const out of [process.stdout, process.stderr]) {
+  out.on('error', (e: NodeJS.ErrnoException) => {
+    if (e.code !== 'EPIPE') throw e;
+    process.exit(0);
+  });
+}
 
 const repo = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../..');
 const database = () => configuredDatabase(resolve(repo, process.env.DATA_DIR ?? 'data'));
@@ -55,8 +65,9 @@ async function main(argv: string[]): Promise<number> {
       const r = await sendMessage(db, values.all ? { all: true } : { to: values.to as string }, values.title, values.content);
       console.log(`message ${r.id} stored for ${r.to}; a running server pushes it within a second`);
     } else if (area === 'user' && action === 'review' && rest.length === 2) {
-      await reviewUser(db, rest[0], rest[1]);
+      const { rewardedInviter } = await reviewUser(db, rest[0], rest[1]);
       console.log(`account ${rest[0]} is now ${rest[1]}`);
+      if (rewardedInviter !== null) console.log(`invitation coupons granted to ${rest[0]} and to ${await mobileOf(db, rewardedInviter)}`);
     } else if (area === 'user' && action === 'list') {
       for (const u of await listUsers(db)) console.log(`${u.user_name}\t${u.review}\t${u.restaurant_name}\t${u.nickname}\t${u.created_at}`);
     } else if (area === 'goods' && action === 'price' && rest.length === 2 && /^\d{1,12}$/.test(rest[0])) {

@@ -1,17 +1,22 @@
 import type { Db } from '../db';
 import type { ReviewState } from '../db/schema';
+import { decideReview, REVIEW_STATES, type ReviewDecision } from '../services/review';
 import { parseYuan, yuanText } from '../services/money';
 import { formatDateTime } from '../services/time';
 import { isWebAddress } from '../services/settings';
 import { ACCOUNT_SETTINGS } from './accounts';
-
-export const REVIEW_STATES: ReviewState[] = ['pending', 'passed', 'refused'];
+import { CONTACT_SETTING, isContact } from '../about';
 
 /** The id of the account a mobile number names; a number no account has is refused. */
 export async function accountId(db: Db, userName: string): Promise<number> {
   const u = await db.selectFrom('users').select('id').where('user_name', '=', userName).executeTakeFirst();
   if (!u) throw new Error(`no account ${userName}`);
   return u.id;
+}
+
+/** The mobile number of an account, as staff name accounts. */
+export async function mobileOf(db: Db, userId: number): Promise<string> {
+  return (await db.selectFrom('users').select('user_name').where('id', '=', userId).executeTakeFirst())?.user_name ?? `account ${userId}`;
 }
 
 export async function sendMessage(
@@ -30,14 +35,9 @@ export async function sendMessage(
   return { id: res.id, to: 'to' in target ? target.to : 'all' };
 }
 
-export async function reviewUser(db: Db, userName: string, state: string): Promise<void> {
+export async function reviewUser(db: Db, userName: string, state: string, now = new Date()): Promise<ReviewDecision> {
   if (!REVIEW_STATES.includes(state as ReviewState)) throw new Error(`review state must be one of ${REVIEW_STATES.join(', ')}`);
-  const res = await db
-    .updateTable('users')
-    .set({ review: state as ReviewState })
-    .where('user_name', '=', userName)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) === 0) throw new Error(`no account ${userName}`);
+  return decideReview(db, await accountId(db, userName), state as ReviewState, now);
 }
 
 export async function listUsers(db: Db) {
@@ -48,6 +48,7 @@ const SETTINGS: Record<string, (v: string) => boolean> = {
   newer_client: (v) => v === '0' || v === '1',
   download_url_1: isWebAddress,
   download_url_2: isWebAddress,
+  [CONTACT_SETTING]: isContact,
   ...ACCOUNT_SETTINGS,
 };
 

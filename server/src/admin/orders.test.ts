@@ -1,4 +1,4 @@
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectedArrival } from '../services/orders';
@@ -178,6 +178,23 @@ describe('order list and waiting', () => {
     expect(waiting).toMatch(new RegExp(`to ship \\(\\d+\\):[\\s\\S]*\\n${toShip.id}\\t[\\s\\S]*after-sale requests \\(\\d+\\):[\\s\\S]*\\n${asked.id}\\t`));
     expect(waiting).not.toMatch(new RegExp(`\\n${shipped.id}\\t`));
   });
+
+  it('ends quietly when the reader of its output goes away, as `order list | head` does', async () => {
+    const me = await createAccount(s.app);
+    await createOrder(s.app, me.id, { status: 1 });
+    const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/admin/cli.ts', 'order', 'list'], {
+      cwd: process.cwd(),
+      env: { ...process.env, ...s.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    // Closed before the command writes a line: every line it writes meets a closed pipe.
+    child.stdout.destroy();
+    let err = '';
+    child.stderr.on('data', (d) => (err += d));
+    const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+    expect(err).toBe('');
+    expect(code).toBe(0);
+  }, 30_000);
 
   it('answers a non-zero status through the real command for an impossible move', async () => {
     const me = await createAccount(s.app);

@@ -6,6 +6,7 @@ import { configuredProviders } from '../services/payments/providers';
 import { RefundDesk, REFUND_STATE_TEXT, WAY_TEXT, type RefundRecord } from '../services/payments/refunds';
 import type { Providers } from '../services/payments/types';
 import { SettingError } from '../services/setting-files';
+import { mobileOf } from './commands';
 import {
   acceptRefund,
   completeOrder,
@@ -67,10 +68,6 @@ function shipmentOf(v: Record<string, string | undefined>): Shipment {
   }
   if (!v.phone || !PHONE.test(v.phone)) throw new Refused('--phone must be 5 to 20 digits or dashes');
   return { distributor: name(v.distributor, '--distributor'), phone: v.phone };
-}
-
-async function mobileOf(db: Db, userId: number): Promise<string> {
-  return (await db.selectFrom('users').select('user_name').where('id', '=', userId).executeTakeFirst())?.user_name ?? `account ${userId}`;
 }
 
 function orderLine(o: {

@@ -56,6 +56,7 @@ export interface SuggestionPicturesTable {
   user_id: number;
   suggestion_id: number | null;
   created_at: string;
+  bytes: Generated<number>;
 }
 
 declare module './schema' {

@@ -378,6 +378,15 @@ export interface HeadUploadsTable {
   path: string;
   user_id: number;
   created_at: string;
+  bytes: Generated<number>;
+}
+
+/** A device an account logged in on, by the hash of its push client id or of its device cookie. */
+export interface KnownDevicesTable {
+  user_id: number;
+  mark_hash: string;
+  /** milliseconds since the epoch */
+  last_at: number;
 }
 
 /** The region tree: provinces (`parent` "0", level 1), cities, counties and streets (level 4). */
@@ -466,6 +475,7 @@ export interface DB {
   sms_requests: SmsRequestsTable;
   sms_outbox: SmsOutboxTable;
   head_uploads: HeadUploadsTable;
+  known_devices: KnownDevicesTable;
   regions: RegionsTable;
   order_cart_lines: OrderCartLinesTable;
   payments: PaymentsTable;

@@ -1,11 +1,12 @@
+import { createHash } from 'node:crypto';
 import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setSetting } from '../admin/commands';
+import { reviewUser, setSetting } from '../admin/commands';
 import { formatDateTime } from '../services/time';
 import { CODE_POLICY } from '../services/verification';
 import { createAccount } from '../test/fixtures';
-import { DEMO_MD5, startServer, type Reply, type TestServer } from '../test/server';
+import { DEMO_MD5, openStream, startServer, type Reply, type TestServer } from '../test/server';
 import { CapturingSms, md5 } from '../test/sms';
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)]);
@@ -40,6 +41,15 @@ async function registered(password = 'abc123'): Promise<{ number: string; token:
   return { number, token: r.data.userId };
 }
 
+const knownDevices = async (userName: string) =>
+  (
+    await s.app.ctx.db
+      .selectFrom('known_devices')
+      .innerJoin('users', 'users.id', 'known_devices.user_id')
+      .select('mark_hash')
+      .where('users.user_name', '=', userName)
+      .execute()
+  ).map((d) => d.mark_hash);
 const user = (userName: string) => s.app.ctx.db.selectFrom('users').selectAll().where('user_name', '=', userName).executeTakeFirstOrThrow();
 
 describe('registration', () => {
@@ -145,6 +155,10 @@ describe('profile completion', () => {
     ['a landline', { mobilePhone: '0571-88888888' }],
     ['a control character in the address', { detailedAddress: 'a\u0000b' }],
     ['a name of 51 characters', { restaurantName: '店'.repeat(51) }],
+    ['a name turned round by a right-to-left override', { restaurantName: '\u202e馆小边湖' }],
+    ['a contact with a first-strong isolate', { consignee: '王\u2068五\u2069' }],
+    ['a city the chooser does not list', { cityName: '杭州市' }],
+    ['a made-up city', { cityName: '<b>城</b>' }],
   ])('refuses %s with code 2 and keeps the old profile', async (_name, extra) => {
     const { number, token } = await registered();
     expect((await profile(token, extra)).returnVal).toBe(2);
@@ -155,38 +169,59 @@ describe('profile completion', () => {
     expect((await profile('x'.repeat(43))).returnVal).toBe(4);
   });
 
-  it("rewards an invitation once, with a coupon on both sides from the settings, whatever the code's case", async () => {
+  it("rewards an invitation when the supplier passes the invited account, once, with a coupon on both sides from the settings, whatever the code's case", async () => {
     await setSetting(s.app.ctx.db, 'invite_coupon_yuan', '15.5');
     await setSetting(s.app.ctx.db, 'invite_coupon_days', '7');
     const inviter = await registered();
     const code = (await user(inviter.number)).invite_code!;
     const invited = await registered();
-    expect((await profile(invited.token, { invitationcode: code.toLowerCase() })).returnVal).toBe(10);
+    // Under review nothing is granted: new numbers alone earn no coupons.
+    expect((await profile(invited.token, { invitationcode: code.toLowerCase() })).returnVal).toBe(1);
+    expect(await vouchers(invited.number)).toEqual([]);
+    expect(await vouchers(inviter.number)).toEqual([]);
+    expect(await reviewUser(s.app.ctx.db, invited.number, 'refused', clock)).toEqual({ rewardedInviter: null });
+    expect(await vouchers(invited.number)).toEqual([]);
+
+    expect(await reviewUser(s.app.ctx.db, invited.number, 'passed', clock)).toEqual({ rewardedInviter: (await user(inviter.number)).id });
     const expected = { amount: 1550, threshold: 10000, source: 'invitation', start_time: formatDateTime(clock) };
     expect(await vouchers(invited.number)).toMatchObject([expected]);
     expect(await vouchers(inviter.number)).toMatchObject([expected]);
     expect((await vouchers(invited.number))[0].end_time).toBe(formatDateTime(new Date(clock.getTime() + 7 * 86_400_000)));
 
-    // Changing the profile later, even to another inviter's code, rewards no one again.
+    // Passing it again, or changing the profile later, even to another inviter's code, rewards no one again.
     const third = await registered();
     expect((await profile(invited.token, { invitationcode: (await user(third.number)).invite_code! })).returnVal).toBe(1);
-    expect((await profile(invited.token, { invitationcode: code })).returnVal).toBe(1);
+    expect(await reviewUser(s.app.ctx.db, invited.number, 'passed', clock)).toEqual({ rewardedInviter: null });
     expect(await vouchers(invited.number)).toHaveLength(1);
     expect(await vouchers(third.number)).toHaveLength(0);
     // Nor does the inviter earn one back by naming the code of the account it invited.
     expect((await profile(inviter.token, { invitationcode: (await user(invited.number)).invite_code! })).returnVal).toBe(1);
+    await reviewUser(s.app.ctx.db, inviter.number, 'passed', clock);
     expect(await vouchers(inviter.number)).toHaveLength(1);
   });
 
-  it.each([
-    ['its own code', true],
-    ['a code no account has', false],
-  ])('rewards nothing for %s', async (_name, own) => {
+  it('rewards a passed account that names an invitation code at once, answering 10', async () => {
+    const inviter = await registered();
+    const invited = await registered();
+    await reviewUser(s.app.ctx.db, invited.number, 'passed', clock);
+    expect((await profile(invited.token, { invitationcode: (await user(inviter.number)).invite_code! })).returnVal).toBe(10);
+    expect(await vouchers(invited.number)).toHaveLength(1);
+    expect(await vouchers(inviter.number)).toHaveLength(1);
+  });
+
+  it('rewards nothing for its own code', async () => {
     const { number, token } = await registered();
-    const code = own ? (await user(number)).invite_code! : 'ZZZZZZ';
+    const code = (await user(number)).invite_code!;
     expect((await profile(token, { invitationcode: code })).returnVal).toBe(1);
+    await reviewUser(s.app.ctx.db, number, 'passed', clock);
     expect((await user(number)).invitationcode).toBe(code);
     expect(await vouchers(number)).toHaveLength(0);
+  });
+
+  it('refuses a code no account has with code 11, keeping the whole profile as it was', async () => {
+    const { number, token } = await registered();
+    expect(await profile(token, { invitationcode: 'ZZZZZZ' })).toEqual({ returnVal: 11, error: '邀请码不存在', data: null });
+    expect(await user(number)).toMatchObject({ restaurant_name: '', city_name: '', invitationcode: '' });
   });
 });
 
@@ -199,6 +234,25 @@ describe('passwords', () => {
     expect((await s.get('/api/user/getUserInfo', { userId: token })).returnVal).toBe(1);
     expect((await s.post('/api/user/login', { userName: number, password: md5('abc123') })).returnVal).toBe(3);
     expect((await s.post('/api/user/login', { userName: number, password: md5('new456') })).returnVal).toBe(1);
+  });
+
+  it("ends the account's other sessions and their push streams, and trusts only the device that changed it", async () => {
+    const { number, token: other } = await registered('abc123');
+    const mine = await s.login(number, md5('abc123'));
+    expect((await s.post('/api/user/login', { userName: number, password: md5('abc123'), cid: 'other-phone-01' })).returnVal).toBe(1);
+    const stranger = await createAccount(s.app, { userName: newNumber() });
+    const stream = await openStream(s, other);
+    try {
+      expect((await change(mine, md5('abc123'), md5('new456'))).returnVal).toBe(1);
+      expect((await s.get('/api/user/getUserInfo', { userId: other })).returnVal).toBe(4);
+      expect(await stream.ended()).toBe(true);
+      expect((await s.get('/api/user/getUserInfo', { userId: mine })).returnVal).toBe(1);
+      expect((await s.get('/api/user/getUserInfo', { userId: stranger.token })).returnVal).toBe(1);
+      // The session that changed it logged in with the push id "test-cid": that device alone stays known.
+      expect(await knownDevices(number)).toEqual([createHash('sha256').update('cid:test-cid').digest('hex')]);
+    } finally {
+      stream.close();
+    }
   });
 
   it('refuses a wrong old password, and slows guessing down like the login', async () => {
@@ -231,6 +285,22 @@ describe('passwords', () => {
       expect((await s.post('/api/user/login', { userName, password: md5('fresh1') })).returnVal).toBe(1);
       expect((await reset(userName, code, 'again2')).returnVal).toBe(3);
       expect((await s.post('/api/user/login', { userName, password: md5('again2') })).returnVal).toBe(3);
+    });
+
+    it('ends every session of the account and their push streams', async () => {
+      const { userName, token } = await createAccount(s.app, { userName: newNumber() });
+      const second = await s.login(userName);
+      const stream = await openStream(s, token);
+      try {
+        await askRetrieval(userName);
+        expect((await reset(userName, sms.codeFor(userName), 'fresh1')).returnVal).toBe(1);
+        for (const t of [token, second]) expect((await s.get('/api/user/getUserInfo', { userId: t })).returnVal).toBe(4);
+        expect(await stream.ended()).toBe(true);
+        expect(await knownDevices(userName)).toEqual([]);
+        expect((await s.post('/api/user/login', { userName, password: md5('fresh1') })).returnVal).toBe(1);
+      } finally {
+        stream.close();
+      }
     });
 
     it("refuses a wrong code with the server's text, and a registration code", async () => {

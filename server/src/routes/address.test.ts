@@ -92,11 +92,29 @@ describe('the address book', () => {
     ['a made-up street', { street: '不存在街道' }, '请选择所在地区 '],
     ['no detailed address', { address: '' }, '请填写详细地址信息 '],
     ['a detailed address of 10 000 characters', { address: '路'.repeat(10_000) }, '收货人或详细地址过长'],
-    ['a consignee with a line break', { name: '王\n建国' }, '收货人或详细地址过长'],
+    ['a consignee with a line break', { name: '王\n建国' }, '收货人或详细地址含有无法使用的字符'],
+    ['a consignee turned round by a right-to-left override', { name: '王\u202e国建' }, '收货人或详细地址含有无法使用的字符'],
+    ['an address with a right-to-left isolate', { address: '文三路\u2067001\u2069号' }, '收货人或详细地址含有无法使用的字符'],
+    ['an address with an Arabic letter mark', { address: '文三路100号\u061c' }, '收货人或详细地址含有无法使用的字符'],
   ])('refuses %s with its message and stores nothing', async (_n, form, error) => {
     const a = await account();
     expect(await add(a, form)).toMatchObject({ returnVal: 2, error });
     expect(await addresses(a)).toEqual([]);
+  });
+
+  it('keeps at most 50 addresses, refusing the 51st with its own code until one is deleted', async () => {
+    const { id, token: a } = await createAccount(s.app);
+    const { name: _name, ...fields } = HANGZHOU;
+    await s.app.ctx.db
+      .insertInto('addresses')
+      .values(Array.from({ length: 49 }, (_, i) => ({ user_id: id, ...fields, consignee: `收货人${i}`, is_default: i === 0 ? 1 : 0, created_at: 'x' })))
+      .execute();
+    expect((await add(a, { name: '第五十' })).returnVal).toBe(1);
+    expect(await add(a, { name: '第五十一' })).toMatchObject({ returnVal: 7, error: '最多保存50个收货地址，请删除不用的地址后再添加' });
+    const book = await addresses(a);
+    expect(book).toHaveLength(50);
+    expect((await s.get('/api/address/delAddress', { userid: a, id: book[1].id })).returnVal).toBe(1);
+    expect((await add(a, { name: '第五十一' })).returnVal).toBe(1);
   });
 
   it('keeps mark-up in an address as text', async () => {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accountOf, requireUser } from '../auth';
 import { fail, fields, id, idList, ok, paging, text, BAD_FIELDS } from '../http';
-import { addAddress, addressProblem, deleteAddress, setDefault, type AddressFields } from '../services/addresses';
+import { addAddress, ADDRESS_BOOK_FULL_CODE, ADDRESS_REFUSALS, addressProblem, deleteAddress, setDefault, type AddressFields } from '../services/addresses';
 import { addressRecord, judging, priceLine } from '../services/checkout';
 import { cartLines } from '../services/cart';
 import { cityKey, deliveryOf, DELIVERY_TEXT } from '../services/delivery';
@@ -77,7 +77,8 @@ export default async function addressRoutes(app: FastifyInstance) {
     const a = addressFields(f);
     const problem = await addressProblem(db, a);
     if (problem) return fail(2, problem);
-    return ok({ id: await addAddress(db, accountOf(req).id, a, status === '1', now()) });
+    const made = await addAddress(db, accountOf(req).id, a, status === '1', now());
+    return made === 'full' ? fail(ADDRESS_BOOK_FULL_CODE, ADDRESS_REFUSALS.full) : ok({ id: made });
   });
 
   app.post('/api/address/updateAddress', { preHandler: requireUser }, async (req) => {

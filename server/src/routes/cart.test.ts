@@ -123,6 +123,24 @@ describe('the cart-adding call', () => {
     expect(await line(token, commodityId)).toMatchObject({ num: 2, trem: 3, goodsType: goods_type });
   });
 
+  it('holds a cart to 50 lines: a 51st is refused with its own code, while the lines it has still grow', async () => {
+    const { id, token } = await createAccount(s.app);
+    const held = await Promise.all(Array.from({ length: 49 }, () => goods()));
+    await s.app.ctx.db
+      .insertInto('cart_lines')
+      .values(held.map((commodity_id) => ({ user_id: id, commodity_id, unit_type: 0, num: 1, created_at: 'x' })))
+      .execute();
+    const fiftieth = await goods({ price2: 8000, sales_unit2: '箱', unitstock: 5 });
+    expect((await add(token, { commodityId: fiftieth, unitType: 0, num: 1 })).returnVal).toBe(1);
+    // The pack of the same goods is a line of its own.
+    expect(await add(token, { commodityId: fiftieth, unitType: 1, num: 1 })).toEqual({ returnVal: 9, error: '购物车最多放50种商品', data: null });
+    expect(await add(token, { commodityId: await goods(), unitType: 0, num: 1 })).toMatchObject({ returnVal: 9, error: '购物车最多放50种商品' });
+    expect((await add(token, { commodityId: held[0], unitType: 0, num: 2 })).returnVal).toBe(1);
+    expect(await cart(token)).toHaveLength(50);
+    await add(token, { commodityId: held[1], unitType: 0, num: -1 });
+    expect((await add(token, { commodityId: fiftieth, unitType: 1, num: 1 })).returnVal).toBe(1);
+  });
+
   // Code 2 is silent on the details pages; running out of stock must reach the user.
   it.each([
     ['more than the stock', { stock: 2 }, 0, 3],

@@ -4,7 +4,7 @@ import { accountOf } from '../auth';
 import { fail, ok, BAD_FIELDS } from '../http';
 import { judging, priceLine } from '../services/checkout';
 import { cityKey, DELIVERY_TEXT } from '../services/delivery';
-import { addToCart, cartLines, deleteCartLines, MAX_STEP, OVER_LIMIT, OVER_STOCK } from '../services/cart';
+import { addToCart, CART_FULL, CART_FULL_CODE, cartLines, deleteCartLines, MAX_STEP, OVER_LIMIT, OVER_STOCK } from '../services/cart';
 import { yuan } from '../services/money';
 import { ids, id, oneOfNumbers, page, paged, replies, session, text, Type, whole } from '../contract';
 import { NO_USER, REFUSED, UNDER_REVIEW } from '../auth';
@@ -28,7 +28,7 @@ export default async function cartRoutes(fastify: FastifyInstance) {
           unitType: oneOfNumbers([0, 1], '0 单品单位，1 整件单位'),
           num: whole({ min: -MAX_STEP, max: MAX_STEP, description: '加上的数量，负数为减去；不为 0' }),
         }),
-        response: replies({ 2: BAD_FIELDS, 3: `${OVER_LIMIT} / ${OVER_STOCK}`, 4: NO_USER, 5: UNDER_REVIEW, 6: REFUSED }),
+        response: replies({ 2: BAD_FIELDS, 3: `${OVER_LIMIT} / ${OVER_STOCK}`, 4: NO_USER, 5: UNDER_REVIEW, 6: REFUSED, [CART_FULL_CODE]: CART_FULL }),
       },
     },
     async (req) => {
@@ -36,6 +36,7 @@ export default async function cartRoutes(fastify: FastifyInstance) {
       if (num === 0) return fail(2, BAD_FIELDS);
       const r = await addToCart(db, accountOf(req).id, commodityId, unitType, num, now());
       if (!('refused' in r)) return ok(r);
+      if (r.refused === 'full') return fail(CART_FULL_CODE, CART_FULL);
       return r.refused === 'fields' ? fail(2, BAD_FIELDS) : fail(3, r.refused === 'limit' ? OVER_LIMIT : OVER_STOCK);
     },
   );

@@ -140,6 +140,42 @@ describe('the cart for an address', () => {
   });
 });
 
+describe('per-person limits across orders', () => {
+  it.each([
+    ['a combination promotion of one a person', { goods_type: 1, special_price: 2500, trem: 1 }, 1],
+    ['a special price of five a person', { goods_type: 3, special_price: 500, trem: 5 }, 5],
+  ])("count %s in the account's orders that are not cancelled", async (_n, fields, trem) => {
+    const b = await buyer();
+    const g = await goods({ ...fields, price: 3000 });
+    const made = await order(b, [await inCart(b, g, trem)]);
+    expect(made.returnVal).toBe(1);
+    expect(await s.post('/api/cart/addCart', { userId: b.token, commodityId: g, unitType: 0, num: 1 })).toMatchObject({ returnVal: 3, error: '超出限购数量' });
+    // Another account has its own.
+    const other = await buyer();
+    expect((await order(other, [await inCart(other, g, trem)])).returnVal).toBe(1);
+    await db().updateTable('orders').set({ status: 5 }).where('id', '=', made.data.orderId).execute();
+    expect((await order(b, [await inCart(b, g, trem)])).returnVal).toBe(1);
+  });
+
+  it('refuses at checkout what the cart held before an earlier order used the limit', async () => {
+    const b = await buyer();
+    const g = await goods({ goods_type: 3, price: 3000, special_price: 500, trem: 5, price2: 20000, sales_unit2: '箱', unitstock: 10 });
+    const packs = await inCart(b, g, 3, 1);
+    expect((await order(b, [await inCart(b, g, 3)])).returnVal).toBe(1);
+    expect(await summary(b, [packs])).toMatchObject({ returnVal: 9, error: '超出限购数量' });
+    expect((await order(b, [packs])).returnVal).toBe(9);
+  });
+
+  it('puts no more of a limited bundle into the cart again than the limit leaves', async () => {
+    const b = await buyer();
+    const g = await goods({ goods_type: 1, price: 3000, special_price: 2500, trem: 1 });
+    const made = await order(b, [await inCart(b, g, 1)]);
+    await db().updateTable('orders').set({ status: 3 }).where('id', '=', made.data.orderId).execute();
+    expect(await s.post('/api/order/remakeOrder', { userId: b.token, orderId: made.data.orderId })).toMatchObject({ returnVal: 8 });
+    expect(await cart(b)).toEqual([]);
+  });
+});
+
 describe('the checkout summary', () => {
   it('sums the lines in fen and takes carriage, consignee and phone from the address', async () => {
     const b = await buyer();

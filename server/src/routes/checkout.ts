@@ -6,6 +6,7 @@ import { deliveryOf } from '../services/delivery';
 import { parseYuan } from '../services/money';
 import { PAYMENT, type Channel } from '../services/payments/types';
 import { yuan } from '../services/money';
+import { holdsControl } from '../services/text';
 
 export const NOT_REVIEWED = '您尚未通过审核！';
 export const REMARK_TOO_LONG = '留言字数不能超过45个字！';
@@ -75,8 +76,7 @@ export default async function checkoutRoutes(app: FastifyInstance) {
       return fail(2, BAD_FIELDS);
     }
     if (addressId === undefined) return fail(REFUSALS.address.code, REFUSALS.address.error);
-    // eslint-disable-next-line no-control-regex -- control characters are what it looks for
-    if (remark.length > REMARK_MAX || /[\u0000-\u0009\u000b-\u001f\u007f]/.test(remark)) return fail(15, REMARK_TOO_LONG);
+    if (remark.length > REMARK_MAX || holdsControl(remark, { lines: true })) return fail(15, REMARK_TOO_LONG);
     const order: OrderRequest = {
       userId: accountOf(req).id,
       cartIds,

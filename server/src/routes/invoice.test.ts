@@ -40,10 +40,27 @@ describe('invoice titles', () => {
     ['a tax number of letters and signs', { dutyparagraph: '<b>123</b>' }, '纳税人识别号格式错误'],
     ['a name of 10 000 characters', { name: '名'.repeat(10_000) }, '发票抬头内容过长'],
     ['state 2', { state: 2 }, '请求参数错误'],
+    ['a name turned round by a right-to-left override', { name: '司公限有\u202e' }, '发票抬头含有无法使用的字符'],
+    ['a bank with a left-to-right embedding', { bank: '\u202a工商银行' }, '发票抬头含有无法使用的字符'],
+    ['an address with a line break', { address: '文三路\n100号' }, '发票抬头含有无法使用的字符'],
   ])('refuses %s and stores nothing', async (_n, form, error) => {
     const a = await account();
     expect(await add(a, { ...COMPANY, ...form })).toMatchObject({ returnVal: 2, error });
     expect(await titles(a)).toEqual([]);
+  });
+
+  it('keeps at most 50 titles, refusing the 51st with its own code', async () => {
+    const a = await createAccount(s.app);
+    await s.app.ctx.db
+      .insertInto('invoices')
+      .values(Array.from({ length: 49 }, (_, i) => ({ user_id: a.id, name: `抬头${i}`, state: 1, created_at: 'x' })))
+      .execute();
+    expect((await add(a.token, { ...COMPANY, state: 1, name: '第五十' })).returnVal).toBe(1);
+    expect(await add(a.token, { ...COMPANY, state: 1, name: '第五十一' })).toMatchObject({
+      returnVal: 7,
+      error: '最多保存50个发票抬头，请删除不用的抬头后再添加',
+    });
+    expect(await titles(a.token)).toHaveLength(50);
   });
 
   it('keeps mark-up in a name as text', async () => {

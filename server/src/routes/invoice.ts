@@ -3,7 +3,8 @@ import type { Selectable } from 'kysely';
 import { accountOf, requireUser } from '../auth';
 import type { InvoicesTable } from '../db/schema';
 import { fail, fields, id, ok, paging, text, BAD_FIELDS } from '../http';
-import { formatDateTime } from '../services/time';
+import { holdsControl } from '../services/text';
+import { addInvoice, INVOICES_FULL, INVOICES_FULL_CODE } from '../services/invoices';
 
 export const NO_INVOICES = '暂无发票抬头';
 export const INVOICE_REFUSALS = {
@@ -11,6 +12,7 @@ export const INVOICE_REFUSALS = {
   duty: '请输入纳税人识别号或社会统一征信代码 ',
   dutyShape: '纳税人识别号格式错误',
   long: '发票抬头内容过长',
+  chars: '发票抬头含有无法使用的字符',
   missing: '发票抬头不存在',
 } as const;
 
@@ -18,8 +20,6 @@ const COMPANY_FIELDS = ['dutyparagraph', 'address', 'phone', 'bank', 'account'] 
 // Taxpayer numbers are 15 to 20 digits and capital letters; the unified credit code has 18.
 const DUTY = /^[0-9A-Z]{15,20}$/;
 const LIMIT = 100;
-// eslint-disable-next-line no-control-regex -- control characters are what it looks for
-const CONTROL = /[\u0000-\u001f\u007f]/;
 
 type InvoiceFields = Pick<Selectable<InvoicesTable>, 'name' | 'state' | (typeof COMPANY_FIELDS)[number]>;
 
@@ -40,7 +40,8 @@ function readInvoice(f: Record<string, unknown>): InvoiceFields | { problem: str
   if (state === '0' && !company.dutyparagraph) return { problem: INVOICE_REFUSALS.duty };
   if (state === '0' && !DUTY.test(company.dutyparagraph.toUpperCase())) return { problem: INVOICE_REFUSALS.dutyShape };
   const all = [name, ...Object.values(company)];
-  if (all.some((v) => v.length > LIMIT || CONTROL.test(v))) return { problem: INVOICE_REFUSALS.long };
+  if (all.some((v) => v.length > LIMIT)) return { problem: INVOICE_REFUSALS.long };
+  if (all.some((v) => holdsControl(v))) return { problem: INVOICE_REFUSALS.chars };
   return { name, state: Number(state), ...company, dutyparagraph: company.dutyparagraph.toUpperCase() };
 }
 
@@ -64,12 +65,8 @@ export default async function invoiceRoutes(app: FastifyInstance) {
   app.post('/api/invoice/addInvoice', { preHandler: requireUser }, async (req) => {
     const inv = readInvoice(fields(req));
     if ('problem' in inv) return fail(2, inv.problem);
-    const { id: made } = await db
-      .insertInto('invoices')
-      .values({ user_id: accountOf(req).id, ...inv, created_at: formatDateTime(now()) })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return ok({ id: made });
+    const made = await addInvoice(db, accountOf(req).id, inv, now());
+    return made === 'full' ? fail(INVOICES_FULL_CODE, INVOICES_FULL) : ok({ id: made });
   });
 
   app.post('/api/invoice/updateInvoice', { preHandler: requireUser }, async (req) => {

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { addBalance, grantPoints } from '../admin/member';
 import { addDays, formatDateTime } from '../services/time';
 import { createAccount, createCommodity } from '../test/fixtures';
 import { startServer, type TestServer } from '../test/server';
@@ -43,14 +44,26 @@ describe('points and spending records', () => {
       .execute();
     const r = await s.get('/api/flow/getMyproints', { userId: me.token, pageIndex: 1, pageNum: 10, type: '' });
     expect(r.data.flow).toEqual([
-      { type: 0, proints: 50, createtime: '2024-03-02 10:00:00' },
-      { type: 1, proints: 12, createtime: '2024-03-01 10:00:00' },
+      { type: 0, proints: 50, reason: '', createtime: '2024-03-02 10:00:00' },
+      { type: 1, proints: 12, reason: '', createtime: '2024-03-01 10:00:00' },
     ]);
     expect((await s.get('/api/flow/getMyproints', { userId: me.token, pageIndex: 1, pageNum: 10, type: 1 })).data.flow).toHaveLength(1);
     expect((await s.get('/api/flow/getMyproints', { userId: (await createAccount(s.app)).token, pageIndex: 1, pageNum: 10 })).data.flow).toEqual([]);
   });
 
-  it('lists what the balance paid and got back with the goods of each order, leaving top-ups out', async () => {
+  it("lists the supplier's grants as kind 3 and its taking-aways as kind 4, signed, each with its reason", async () => {
+    const me = await createAccount(s.app);
+    const at = new Date(2024, 3, 1, 9, 0, 0);
+    await grantPoints(db(), me.userName, '30', '活动奖励', at);
+    await grantPoints(db(), me.userName, '-20', '积分调整', at);
+    const r = await s.get('/api/flow/getMyproints', { userId: me.token, pageIndex: 1, pageNum: 10, type: '' });
+    expect(r.data.flow).toEqual([
+      { type: 4, proints: -20, reason: '积分调整', createtime: '2024-04-01 09:00:00' },
+      { type: 3, proints: 30, reason: '活动奖励', createtime: '2024-04-01 09:00:00' },
+    ]);
+  });
+
+  it("lists what the balance paid and got back with the goods of each order, and the supplier's top-ups and taking-aways", async () => {
     const me = await createAccount(s.app);
     const { id: orderId } = await db()
       .insertInto('orders')
@@ -79,15 +92,18 @@ describe('points and spending records', () => {
     await db()
       .insertInto('balance_flows')
       .values([
-        { user_id: me.id, type: 2, amount: 100000, created_at: '2024-02-01 09:00:00' },
         { user_id: me.id, type: 0, amount: 3650, order_id: orderId, created_at: '2024-03-01 09:00:00' },
         { user_id: me.id, type: 1, amount: 3650, order_id: orderId, created_at: '2024-03-03 09:00:00' },
       ])
       .execute();
+    await addBalance(db(), me.userName, '1000', '销售顾问充值', new Date(2024, 2, 4, 9, 0, 0));
+    await addBalance(db(), me.userName, '-12.5', '多充退回', new Date(2024, 2, 5, 9, 0, 0));
     const r = await s.get('/api/flow/getMyPayflow', { userId: me.token, pageIndex: 1, pageNum: 10 });
     expect(r.data.flow).toEqual([
-      { type: 1, name: ['菠菜', '鸡蛋', '生抽'], num: 3, total: 36.5, createtime: '2024-03-03 09:00:00' },
-      { type: 0, name: ['菠菜', '鸡蛋', '生抽'], num: 3, total: 36.5, createtime: '2024-03-01 09:00:00' },
+      { type: 3, name: [], num: 0, total: -12.5, reason: '多充退回', createtime: '2024-03-05 09:00:00' },
+      { type: 2, name: [], num: 0, total: 1000, reason: '销售顾问充值', createtime: '2024-03-04 09:00:00' },
+      { type: 1, name: ['菠菜', '鸡蛋', '生抽'], num: 3, total: 36.5, reason: '', createtime: '2024-03-03 09:00:00' },
+      { type: 0, name: ['菠菜', '鸡蛋', '生抽'], num: 3, total: 36.5, reason: '', createtime: '2024-03-01 09:00:00' },
     ]);
   });
 });

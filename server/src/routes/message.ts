@@ -86,7 +86,7 @@ export default async function messageRoutes(app: FastifyInstance) {
     unsubscribe = subscribed;
     res.writeHead(200, {
       'Content-Type': 'text/event-stream; charset=utf-8',
-      'Cache-Control': 'no-cache, no-transform',
+      'Cache-Control': 'no-store, no-transform',
       Connection: 'keep-alive',
       'X-Accel-Buffering': 'no',
     });

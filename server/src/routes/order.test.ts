@@ -379,6 +379,22 @@ describe('order moves by the buyer', () => {
       expect((await orderRow(o.id)).status).toBe(3);
     });
 
+    it('puts nothing in a cart that has no room for all its new lines, with the full cart code', async () => {
+      const me = await createAccount(s.app);
+      const held = await Promise.all(Array.from({ length: 49 }, () => createCommodity(s.app)));
+      await db()
+        .insertInto('cart_lines')
+        .values(held.map((commodity_id) => ({ user_id: me.id, commodity_id, unit_type: 0, num: 1, created_at: 'x' })))
+        .execute();
+      const o = await createOrder(s.app, me.id, { status: 3, lines: [{ commodityId: held[0], num: 1 }, {}, {}] });
+      expect(await post('remakeOrder', me, o.id)).toMatchObject({ returnVal: 9, error: '购物车最多放50种商品' });
+      expect(await cart(me.id)).toHaveLength(49);
+      expect((await cart(me.id))[0].num).toBe(1);
+      const one = await createOrder(s.app, me.id, { status: 3, lines: [{ commodityId: held[1], num: 1 }, {}] });
+      expect((await post('remakeOrder', me, one.id)).returnVal).toBe(1);
+      expect(await cart(me.id)).toHaveLength(50);
+    });
+
     it('refuses when nothing can be added, and for an account under review', async () => {
       const me = await createAccount(s.app);
       const gone = await createCommodity(s.app, { stock: 100 });

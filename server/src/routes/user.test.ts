@@ -247,6 +247,81 @@ describe('the login throttle', () => {
     expect((await login(userName, DEMO_MD5, `${at(77)}, ${at(50)}`)).returnVal).toBe(8);
   });
 
+  it('checks at most 55 guesses at a number from devices it does not know in the first hour, then one an hour', async () => {
+    // A stranger with addresses to spare, trying each minute from a fresh one (the figures of the README).
+    const { userName } = await createAccount(s.app);
+    const start = clock;
+    const checked = [0, 0, 0];
+    try {
+      for (let minute = 0; minute < 180; minute++) {
+        clock = new Date(start.getTime() + minute * 60_000);
+        const tries = minute === 0 ? POLICIES.number.free : 1;
+        const replies = await Promise.all(Array.from({ length: tries }, (_, i) => login(userName, WRONG, `203.0.${minute}.${i + 1}`)));
+        checked[Math.floor(minute / 60)] += replies.filter((r) => r.returnVal === 3).length;
+      }
+    } finally {
+      clock = start;
+    }
+    expect(checked).toEqual([55, 1, 1]);
+  });
+
+  describe('on a device the owner logged in on', () => {
+    /** A login as the browser sends it, with the cookies it holds; answers the reply and the device cookie set. */
+    const deviceLogin = async (userName: string, password: string, from: string, o: { cid?: string; cookie?: string } = {}) => {
+      const res = await fetch(`${s.url}/api/user/login`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': from, ...(o.cookie ? { cookie: o.cookie } : {}) },
+        body: new URLSearchParams({ userName, password, cid: o.cid ?? '', version: '2' }).toString(),
+      });
+      return { returnVal: ((await res.json()) as { returnVal: number }).returnVal, setCookie: res.headers.get('set-cookie') ?? '' };
+    };
+    const cookieOf = (setCookie: string) => setCookie.split(';')[0];
+    /** Strangers fail from many addresses until the number itself must wait. */
+    const lockNumber = async (userName: string) => {
+      const at = addresses();
+      await Promise.all(Array.from({ length: POLICIES.number.free }, (_, i) => login(userName, WRONG, at(i + 1))));
+      expect((await login(userName, DEMO_MD5, addresses()(1))).returnVal).toBe(8);
+    };
+
+    it('lets the owner in by its push client id or its device cookie, from any address, however strangers failed', async () => {
+      const { userName } = await createAccount(s.app);
+      const first = await deviceLogin(userName, DEMO_MD5, addresses()(1), { cid: 'owner-phone-0001' });
+      expect(first.returnVal).toBe(1);
+      await lockNumber(userName);
+      expect((await deviceLogin(userName, DEMO_MD5, addresses()(2), { cid: 'owner-phone-0001' })).returnVal).toBe(1);
+      await lockNumber(userName);
+      expect((await deviceLogin(userName, DEMO_MD5, addresses()(3), { cookie: cookieOf(first.setCookie) })).returnVal).toBe(1);
+      // Another device, or a push id the account never logged in with, still waits.
+      expect((await deviceLogin(userName, DEMO_MD5, addresses()(4), { cid: 'someone-else-01' })).returnVal).toBe(8);
+    });
+
+    it('sets the device cookie unreadable by the page, random per device, and keeps only its hash', async () => {
+      const { id, userName } = await createAccount(s.app);
+      const a = await deviceLogin(userName, DEMO_MD5, addresses()(1));
+      const b = await deviceLogin(userName, DEMO_MD5, addresses()(1));
+      expect(a.setCookie).toMatch(/^kt_device=[A-Za-z0-9_-]{43}; Path=\/api\/user; Max-Age=\d+; HttpOnly; SameSite=Lax$/);
+      expect(cookieOf(a.setCookie)).not.toBe(cookieOf(b.setCookie));
+      // The same device keeps its cookie.
+      expect(cookieOf((await deviceLogin(userName, DEMO_MD5, addresses()(1), { cookie: cookieOf(a.setCookie) })).setCookie)).toBe(cookieOf(a.setCookie));
+      const stored = JSON.stringify(await s.app.ctx.db.selectFrom('known_devices').selectAll().where('user_id', '=', id).execute());
+      expect(stored).not.toContain(cookieOf(a.setCookie).split('=')[1]);
+      expect(stored.match(/[0-9a-f]{64}/g)).toHaveLength(2);
+    });
+
+    it("slows the device's own guesses as a number from one address: 5 checks in a burst of 200", async () => {
+      const { userName } = await createAccount(s.app);
+      const { setCookie } = await deviceLogin(userName, DEMO_MD5, addresses()(1), { cid: 'guessing-device-01' });
+      const at = addresses();
+      const burst = await Promise.all(
+        Array.from({ length: 200 }, (_, i) => deviceLogin(userName, WRONG, at(i + 1), { cid: 'guessing-device-01', cookie: cookieOf(setCookie) })),
+      );
+      expect(burst.filter((r) => r.returnVal === 3)).toHaveLength(POLICIES.device.free);
+      expect((await deviceLogin(userName, DEMO_MD5, at(1), { cid: 'guessing-device-01', cookie: cookieOf(setCookie) })).returnVal).toBe(8);
+      // Its failures are its own: the owner's other devices are not slowed by them.
+      expect((await deviceLogin(userName, DEMO_MD5, addresses()(1))).returnVal).toBe(1);
+    });
+  });
+
   it('remembers the failures across a restart', async () => {
     const dir = await startServer({ seed: 'none', now: () => clock });
     const { userName } = await createAccount(dir.app);

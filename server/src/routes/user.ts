@@ -4,13 +4,16 @@ import { accountOf, requireUser, NO_USER } from '../auth';
 import { immediate, type Db } from '../db';
 import { fail, fields, ok, text, BAD_FIELDS } from '../http';
 import { codeRefusal, NO_SUCH_USER, USER_EXISTS } from '../services/code-refusals';
-import { unusedInviteCode } from '../services/invitation';
+import { CITY_NAMES } from '../services/city-names';
+import { deviceCookie, deviceCookieHeader, forgetDevices, knownDevice, rememberDevice } from '../services/devices';
+import { inviterOf, unusedInviteCode } from '../services/invitation';
 import { grantInvitationReward } from '../services/invitation-reward';
 import { MOBILE } from '../services/mobile';
 import { yuan } from '../services/money';
 import { burnPasswordCheck, hashPassword, MD5_HEX, verifyPassword } from '../services/passwords';
+import { holdsControl } from '../services/text';
 import { formatDateTime } from '../services/time';
-import { receivePictures, type UploadRefusal } from '../services/uploads';
+import { receivePictures, recordPictures, UPLOAD_REFUSALS } from '../services/uploads';
 import { VerificationCodes } from '../services/verification';
 import type { UsersTable } from '../db/schema';
 import type { Selectable } from 'kysely';
@@ -26,24 +29,17 @@ export const NOT_VERIFIED = '请先验证手机号码';
 export const OLD_PASSWORD_WRONG = '原密码错误';
 export const NICKNAME_RULES = '昵称为1-6个字符，不能全是空格';
 export const NO_SUCH_PICTURE = '头像图片不存在';
+export const NO_SUCH_INVITATION = '邀请码不存在';
+export const UNKNOWN_CITY = '请选择所在城市';
 
-/** Control characters have no place in a name, an address or a code the staff read. */
-const CONTROL = /\p{Cc}/u;
 const chars = (s: string) => Array.from(s).length;
 
 /** A profile text: trimmed, 1 to `max` characters (0 allowed when optional), no control characters. */
 function profileText(f: Record<string, unknown>, name: string, max: number, optional = false): string | undefined {
   const v = f[name] === undefined && optional ? '' : text(f, name)?.trim();
-  if (v === undefined || CONTROL.test(v) || chars(v) > max || (!optional && v === '')) return undefined;
+  if (v === undefined || holdsControl(v) || chars(v) > max || (!optional && v === '')) return undefined;
   return v;
 }
-
-const UPLOAD_REFUSALS: Record<UploadRefusal, [number, string]> = {
-  'no-user': [4, NO_USER],
-  'bad-request': [2, BAD_FIELDS],
-  'too-large': [3, '图片不能超过5MB'],
-  'not-a-picture': [3, '只能上传图片'],
-};
 
 const byName = (db: Db, userName: string) => db.selectFrom('users').selectAll().where('user_name', '=', userName).executeTakeFirst();
 
@@ -68,9 +64,9 @@ export function profile(u: Selectable<UsersTable>) {
 }
 
 export default async function userRoutes(app: FastifyInstance) {
-  const { db, sessions, logins } = app.ctx;
+  const { db, sessions, logins, now } = app.ctx;
 
-  app.post('/api/user/login', async (req) => {
+  app.post('/api/user/login', async (req, reply) => {
     const f = fields(req);
     const userName = text(f, 'userName')?.trim();
     const password = text(f, 'password');
@@ -78,12 +74,14 @@ export default async function userRoutes(app: FastifyInstance) {
     if (!userName || userName.length > 20 || !password || !MD5_HEX.test(password) || cid === undefined || !CID.test(cid)) return fail(2, BAD_FIELDS);
 
     // Counted before the slow check, so a burst runs no more checks than the throttle allows.
-    const attempt = await logins.attempt(userName, req.ip);
+    const marks = { cid: cid || undefined, cookie: deviceCookie(req.headers.cookie) };
+    const attempt = await logins.attempt(userName, req.ip, await knownDevice(db, userName, marks));
     if (!attempt) return fail(8, LOGIN_THROTTLED);
     const user = await byName(db, userName);
     const good = user ? await verifyPassword(password, user.pw_salt, user.pw_hash) : (await burnPasswordCheck(password), false);
     if (!user || !good) return fail(3, LOGIN_FAILED);
     await attempt.succeeded();
+    reply.header('set-cookie', deviceCookieHeader(await rememberDevice(db, user.id, marks, now()), req.protocol === 'https'));
     return ok({ userId: await sessions.create(user.id, cid), ...profile(user) });
   });
 
@@ -144,7 +142,8 @@ async function accountRoutes(app: FastifyInstance) {
     return ok({ userId: await sessions.create(made.id, ''), ...profile(made) });
   });
 
-  // 10 where the profile named another account's invitation code and both got their reward now.
+  // 10 where the profile of a passed account named another account's invitation code and both
+  // got their reward now; an account under review gets it when the supplier passes it.
   app.post('/api/user/perfect', { preHandler: requireUser }, async (req) => {
     const f = fields(req);
     const values = {
@@ -156,32 +155,40 @@ async function accountRoutes(app: FastifyInstance) {
       invitationcode: profileText(f, 'invitationcode', 20, true),
     };
     if (Object.values(values).some((v) => v === undefined) || !MOBILE.test(values.mobile_phone!)) return fail(2, BAD_FIELDS);
-    const me = accountOf(req).id;
+    if (!CITY_NAMES.has(values.city_name!)) return fail(2, UNKNOWN_CITY);
+    const me = accountOf(req);
     const rewarded = await immediate(db, async (conn) => {
+      if (values.invitationcode && (await inviterOf(conn, values.invitationcode)) === undefined) return 'no-inviter' as const;
       await conn
         .updateTable('users')
         .set(values as Required<typeof values>)
-        .where('id', '=', me)
+        .where('id', '=', me.id)
         .execute();
-      return values.invitationcode ? grantInvitationReward(conn, me, values.invitationcode, now()) : false;
+      return me.review === 'passed' && values.invitationcode ? (await grantInvitationReward(conn, me.id, values.invitationcode, now())) !== null : false;
     });
+    if (rewarded === 'no-inviter') return fail(11, NO_SUCH_INVITATION);
     return rewarded ? { returnVal: 10, error: '', data: null } : ok(null);
   });
 
-  // A wrong old password counts as a failed login of the account, so guessing through here is slowed too.
+  // A wrong old password counts as a failed login of the account, so guessing through here is slowed
+  // too. A new password ends every other session of the account and trusts only this device.
   app.post('/api/user/modifyPassword', { preHandler: requireUser }, async (req) => {
     const f = fields(req);
     const oldPassword = text(f, 'oldPassword');
     const newPassword = text(f, 'newPassword');
     if (!oldPassword || !MD5_HEX.test(oldPassword) || !newPassword || !MD5_HEX.test(newPassword)) return fail(2, BAD_FIELDS);
-    const user = await db.selectFrom('users').selectAll().where('id', '=', accountOf(req).id).executeTakeFirst();
+    const me = accountOf(req);
+    const user = await db.selectFrom('users').selectAll().where('id', '=', me.id).executeTakeFirst();
     if (!user) return fail(4, NO_USER);
-    const attempt = await logins.attempt(user.user_name, req.ip);
+    const marks = { cid: (await sessions.cidOf(me.session)) || undefined, cookie: deviceCookie(req.headers.cookie) };
+    const attempt = await logins.attempt(user.user_name, req.ip, await knownDevice(db, user.user_name, marks));
     if (!attempt) return fail(8, LOGIN_THROTTLED);
     if (!(await verifyPassword(oldPassword, user.pw_salt, user.pw_hash))) return fail(3, OLD_PASSWORD_WRONG);
     const { salt, hash } = await hashPassword(newPassword);
     await db.updateTable('users').set({ pw_salt: salt, pw_hash: hash }).where('id', '=', user.id).execute();
     await attempt.succeeded();
+    await sessions.endAccount(user.id, me.session);
+    await forgetDevices(db, user.id, marks);
     return ok(null);
   });
 
@@ -191,7 +198,8 @@ async function accountRoutes(app: FastifyInstance) {
     const newPassword = text(f, 'newPassword');
     const digest = text(f, 'verificationCode');
     if (!userName || !MOBILE.test(userName) || !newPassword || !MD5_HEX.test(newPassword) || !digest || !MD5_HEX.test(digest)) return fail(2, BAD_FIELDS);
-    const attempt = await logins.attempt(userName, req.ip);
+    const marks = { cookie: deviceCookie(req.headers.cookie) };
+    const attempt = await logins.attempt(userName, req.ip, await knownDevice(db, userName, marks));
     if (!attempt) return fail(8, LOGIN_THROTTLED);
     const user = await byName(db, userName);
     if (!user) return fail(6, NO_SUCH_USER);
@@ -202,13 +210,16 @@ async function accountRoutes(app: FastifyInstance) {
     });
     if (!r.ok) return codeRefusal(r);
     await attempt.succeeded();
+    // Whoever had the account is out: every session ends, and no other device stays trusted.
+    await sessions.endAccount(user.id);
+    await forgetDevices(db, user.id, marks);
     return ok(null);
   });
 
   // Kept as typed, blanks at its ends included; the client shows it as text.
   app.get('/api/user/updateNickname', { preHandler: requireUser }, async (req) => {
     const nickname = text(fields(req), 'nickname');
-    if (nickname === undefined || nickname.trim() === '' || chars(nickname) > 6 || CONTROL.test(nickname)) return fail(2, NICKNAME_RULES);
+    if (nickname === undefined || nickname.trim() === '' || chars(nickname) > 6 || holdsControl(nickname)) return fail(2, NICKNAME_RULES);
     await db.updateTable('users').set({ nickname }).where('id', '=', accountOf(req).id).execute();
     return ok(null);
   });
@@ -218,12 +229,8 @@ async function accountRoutes(app: FastifyInstance) {
     if (!uploadsDir) return fail(0, '服务器错误');
     const r = await receivePictures(req, uploadsDir, { folder: 'head', keys: /^image$/, maxFiles: 1, userFields: ['userid', 'userId'] });
     if (!r.ok) return fail(...UPLOAD_REFUSALS[r.refusal]);
-    const { path } = r.pictures[0];
-    await db
-      .insertInto('head_uploads')
-      .values({ path, user_id: r.user.id, created_at: formatDateTime(now()) })
-      .execute();
-    return ok(path);
+    if (!(await recordPictures(db, uploadsDir, 'head_uploads', r.user.id, r.pictures, now()))) return fail(...UPLOAD_REFUSALS['day-budget']);
+    return ok(r.pictures[0].path);
   });
 
   // Only a picture this account uploaded can become its portrait.
@@ -231,9 +238,13 @@ async function accountRoutes(app: FastifyInstance) {
     const url = text(fields(req), 'url');
     const me = accountOf(req).id;
     if (!url) return fail(2, BAD_FIELDS);
-    const own = await db.selectFrom('head_uploads').select('path').where('path', '=', url).where('user_id', '=', me).executeTakeFirst();
-    if (!own) return fail(3, NO_SUCH_PICTURE);
-    await db.updateTable('users').set({ head_name: own.path }).where('id', '=', me).execute();
-    return ok(null);
+    // One statement, so the sweep of unused pictures cannot take the picture in between.
+    const res = await db
+      .updateTable('users')
+      .set({ head_name: url })
+      .where('id', '=', me)
+      .where(({ exists, selectFrom }) => exists(selectFrom('head_uploads').select('path').where('path', '=', url).where('user_id', '=', me)))
+      .executeTakeFirst();
+    return Number(res.numUpdatedRows) === 1 ? ok(null) : fail(3, NO_SUCH_PICTURE);
   });
 }

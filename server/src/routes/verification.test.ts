@@ -111,10 +111,13 @@ describe('SMS codes', () => {
     }
   });
 
-  it('keeps a code five minutes', async () => {
+  it('keeps a code the five minutes its text says', async () => {
     const number = newNumber();
     await ask(number, 0);
-    later(CODE_POLICY.lifeMs);
+    expect([...sms.sent].reverse().find((m) => m.to === number)!.text).toContain('5分钟内有效');
+    later(CODE_POLICY.lifeMs - 1000);
+    expect((await check(number, sms.codeFor(number))).returnVal).toBe(1);
+    later(1000);
     expect(await check(number, sms.codeFor(number))).toMatchObject({ returnVal: 3, error: '验证码已失效，请重新获取' });
   });
 

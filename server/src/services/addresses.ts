@@ -2,12 +2,15 @@
 // region tree so an order's city is always a real one.
 import { lockingAccount, type Db } from '../db';
 import { MOBILE } from './mobile';
+import { ownRows } from './own-rows';
+import { holdsControl } from './text';
 import { formatDateTime } from './time';
 
 const LIMITS = { consignee: 30, address: 120 };
-// Control characters would break the lines of a delivery note; mark-up is kept as text.
-// eslint-disable-next-line no-control-regex -- control characters are what it looks for
-const CONTROL = /[\u0000-\u001f\u007f]/;
+/** The most addresses an account keeps. */
+export const MAX_ADDRESSES = 50;
+/** The code an address book that is full refuses another address with. */
+export const ADDRESS_BOOK_FULL_CODE = 7;
 
 export interface AddressFields {
   consignee: string;
@@ -25,6 +28,8 @@ export const ADDRESS_REFUSALS = {
   region: '请选择所在地区 ',
   address: '请填写详细地址信息 ',
   long: '收货人或详细地址过长',
+  chars: '收货人或详细地址含有无法使用的字符',
+  full: `最多保存${MAX_ADDRESSES}个收货地址，请删除不用的地址后再添加`,
 } as const;
 
 /** province + city + area + street + address, as orders and the client join them. */
@@ -38,7 +43,8 @@ export async function addressProblem(db: Db, a: AddressFields): Promise<string |
   if (!a.province || !a.city || !a.area) return ADDRESS_REFUSALS.region;
   if (!a.address) return ADDRESS_REFUSALS.address;
   if (a.consignee.length > LIMITS.consignee || a.address.length > LIMITS.address) return ADDRESS_REFUSALS.long;
-  if ([a.consignee, a.address].some((t) => CONTROL.test(t))) return ADDRESS_REFUSALS.long;
+  // Mark-up is kept as text; control characters are not.
+  if ([a.consignee, a.address].some((t) => holdsControl(t))) return ADDRESS_REFUSALS.chars;
   return (await regionsNest(db, a)) ? null : ADDRESS_REFUSALS.region;
 }
 
@@ -67,9 +73,10 @@ async function regionsNest(db: Db, a: AddressFields): Promise<boolean> {
   return a.street === '' || (await named(4, a.street, counties)).length > 0;
 }
 
-/** Adds an address; the account's first one, or one marked so, becomes the default. */
-export async function addAddress(db: Db, userId: number, a: AddressFields, makeDefault: boolean, now: Date): Promise<number> {
+/** Adds an address; the account's first one, or one marked so, becomes the default. 'full' when the book holds as many as it may. */
+export async function addAddress(db: Db, userId: number, a: AddressFields, makeDefault: boolean, now: Date): Promise<number | 'full'> {
   return lockingAccount(db, userId, async (trx) => {
+    if ((await ownRows(trx, 'addresses', userId)) >= MAX_ADDRESSES) return 'full' as const;
     const has = await trx.selectFrom('addresses').select('id').where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst();
     const isDefault = makeDefault || !has;
     if (isDefault) await trx.updateTable('addresses').set({ is_default: 0 }).where('user_id', '=', userId).execute();

@@ -2,12 +2,18 @@ import { lockingAccount, type Db } from '../db';
 import { GOODS, packPrice, soldIn, unitPrice, UNIT, type PriceRow } from './commodity';
 import type { Fen } from './money';
 import { STATUS } from './order-states';
+import { ownRows } from './own-rows';
 import { formatDateTime } from './time';
 
 export const OVER_LIMIT = '超出限购数量';
 export const OVER_STOCK = '库存不足';
 /** The largest change of one cart line in one call. */
 export const MAX_STEP = 100_000;
+/** The most lines a cart holds: the cart shows one page of 50 and never asks for the next. */
+export const MAX_CART_LINES = 50;
+export const CART_FULL = `购物车最多放${MAX_CART_LINES}种商品`;
+/** The code a full cart refuses a new line with, wherever goods are put into it. */
+export const CART_FULL_CODE = 9;
 
 /** The commodity fields the cart's rules read. */
 export interface CartCommodity extends PriceRow {
@@ -60,32 +66,42 @@ export function growthRefusal(c: CartCommodity, unitType: number, next: number):
 export const lineValid = (c: CartCommodity, unitType: number, city: string): boolean =>
   c.on_shelf === 1 && stockOf(c, unitType) > 0 && soldIn(c.city, city) && offersUnit(c, unitType);
 
+/** Whether goods of this type hold their per-person limit across the account's orders, not only within one. */
+export const limitedAcrossOrders = (goodsType: number): boolean => goodsType === GOODS.seckill || goodsType === GOODS.bundle || goodsType === GOODS.special;
+
 /**
- * How many of a flash-sale commodity the account has in its orders of that sale that are not
- * cancelled: its per-person limit counts them beside the cart. 0 for other goods.
+ * How many of a commodity with a per-person limit the account has in its orders that are not
+ * cancelled: the limit counts them beside the cart. A flash sale counts the orders of that sale,
+ * a combination promotion or a special price the orders in which the goods were sold as such.
+ * 0 for goods without such a limit.
  */
-export async function orderedInSale(db: Db, userId: number, c: { id: number; goods_type: number; trem: number }): Promise<number> {
-  if (c.goods_type !== GOODS.seckill || c.trem <= 0) return 0;
-  const r = await db
+export async function orderedBefore(db: Db, userId: number, c: { id: number; goods_type: number; trem: number }): Promise<number> {
+  if (c.trem <= 0 || !limitedAcrossOrders(c.goods_type)) return 0;
+  let q = db
     .selectFrom('order_lines as ol')
     .innerJoin('orders as o', 'o.id', 'ol.order_id')
     .innerJoin('commodities as c', 'c.id', 'ol.commodity_id')
     .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('ol.num'), eb.val(0)).as('n'))
     .where('o.user_id', '=', userId)
     .where('o.status', '!=', STATUS.cancelled)
-    .where('ol.commodity_id', '=', c.id)
-    .whereRef('ol.seckill_id', '=', 'c.seckill_id')
-    .executeTakeFirst();
+    .where('ol.commodity_id', '=', c.id);
+  q = c.goods_type === GOODS.seckill ? q.whereRef('ol.seckill_id', '=', 'c.seckill_id') : q.where('ol.goods_type', '=', c.goods_type);
+  const r = await q.executeTakeFirst();
   return Number(r?.n ?? 0);
 }
 
-export type AddResult = { cartid: number; num: number } | { refused: 'fields' | 'stock' | 'limit' };
+export type AddResult = { cartid: number; num: number } | { refused: 'fields' | 'stock' | 'limit' | 'full' };
+
+/** How many more lines the account's cart takes; read under the account's lock. */
+export async function cartRoom(trx: Db, userId: number): Promise<number> {
+  return Math.max(0, MAX_CART_LINES - (await ownRows(trx, 'cart_lines', userId)));
+}
 
 /**
  * Adds a signed quantity to the user's line of a commodity and unit, creating the line, or
  * removing it when it falls to 0 or below. Taking goods out is always allowed; only growth is
  * held to the stock and the per-person limit. Unknown goods, a unit they are not sold in and
- * lowering a line that does not exist are refused as wrong fields.
+ * lowering a line that does not exist are refused as wrong fields; a new line of a full cart as 'full'.
  */
 export async function addToCart(db: Db, userId: number, commodityId: number, unitType: number, num: number, now: Date): Promise<AddResult> {
   // One transaction under the account's lock: the read of the line and its change cannot
@@ -103,7 +119,8 @@ export async function addToCart(db: Db, userId: number, commodityId: number, uni
     if (num > 0) {
       const refusal = growthRefusal(c, unitType, next);
       if (refusal) return { refused: refusal };
-      if (c.trem > 0 && next + (await orderedInSale(trx, userId, c)) > c.trem) return { refused: 'limit' };
+      if (c.trem > 0 && next + (await orderedBefore(trx, userId, c)) > c.trem) return { refused: 'limit' };
+      if (!line && (await cartRoom(trx, userId)) === 0) return { refused: 'full' };
     }
     return { cartid: await putCartLine(trx, userId, commodityId, unitType, line, next, now), num: next };
   });

@@ -4,7 +4,7 @@ import type { Selectable } from 'kysely';
 import { locking, lockRows, type Db } from '../db';
 import type { AddressesTable } from '../db/schema';
 import { fullAddress } from './addresses';
-import { cartLines, orderedInSale, type CartLine } from './cart';
+import { cartLines, limitedAcrossOrders, orderedBefore, type CartLine } from './cart';
 import type { Catalogue } from './catalogue';
 import { GOODS, soldIn, UNIT } from './commodity';
 import { cityKey, DELIVERY, deliveryTo, DELIVERY_TEXT, distributorCities, type Delivery } from './delivery';
@@ -131,9 +131,9 @@ export async function prepare(
   for (const l of lines) {
     const c = l.commodity;
     if (c.trem <= 0) continue;
-    if (c.goods_type === GOODS.seckill) {
-      if (perCommodity.get(c.id)! + (await orderedInSale(db, userId, c)) > c.trem) return REFUSALS.saleLimit;
-    } else if (l.num > c.trem) return REFUSALS.limit;
+    // Flash sales, combination promotions and special prices count the account's earlier orders too.
+    const wanted = limitedAcrossOrders(c.goods_type) ? perCommodity.get(c.id)! + (await orderedBefore(db, userId, c)) : l.num;
+    if (wanted > c.trem) return c.goods_type === GOODS.seckill ? REFUSALS.saleLimit : REFUSALS.limit;
   }
   const goods = sumFen(lines.map((l) => l.charged! * l.num));
   return { lines, address, goods, carriage: carriageOf(delivery, goods) };

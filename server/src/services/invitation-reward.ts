@@ -34,20 +34,20 @@ export async function rewardOf(db: Db): Promise<Reward> {
  * Grants the invitation reward for `userId`, whose profile names `code`: a coupon for it and one
  * for the account whose code it is. Only once per invited account, never for its own code, and
  * not back to the account that invited the inviter. Runs inside the caller's transaction; answers
- * whether the reward was granted now.
+ * the inviter when the reward was granted now, else null.
  */
-export async function grantInvitationReward(conn: Db, userId: number, code: string, now: Date): Promise<boolean> {
+export async function grantInvitationReward(conn: Db, userId: number, code: string, now: Date): Promise<number | null> {
   const inviter = await inviterOf(conn, code);
-  if (inviter === undefined || inviter === userId) return false;
+  if (inviter === undefined || inviter === userId) return null;
   const other = await conn.selectFrom('users').select('invited_by').where('id', '=', inviter).executeTakeFirst();
-  if (other?.invited_by === userId) return false;
+  if (other?.invited_by === userId) return null;
   const claimed = await conn
     .updateTable('users')
     .set({ invited_by: inviter, invited_at: formatDateTime(now) })
     .where('id', '=', userId)
     .where('invited_by', 'is', null)
     .executeTakeFirst();
-  if (Number(claimed.numUpdatedRows) === 0) return false;
+  if (Number(claimed.numUpdatedRows) === 0) return null;
   const reward = await rewardOf(conn);
   const coupon = {
     name: REWARD_NAME,
@@ -67,5 +67,5 @@ export async function grantInvitationReward(conn: Db, userId: number, code: stri
       { ...coupon, user_id: inviter },
     ])
     .execute();
-  return true;
+  return inviter;
 }

@@ -17,11 +17,13 @@ const MINUTE = 60_000;
 
 /**
  * A number tried from one address is slowed strongly (the owner mistyping waits seconds); a
- * number tried from many addresses only far above a user's mistakes, so a stranger's burst does
- * not lock the owner out; one address trying many numbers is slowed as well.
+ * number tried from many addresses only far above a user's mistakes; one address trying many
+ * numbers is slowed as well. A device the account logged in on counts only its own failures, as
+ * strongly as a number from one address, so a stranger's guesses never slow the owner's phone.
  */
 export const POLICIES = {
   pair: { free: 5, firstWaitMs: 30_000, maxWaitMs: 15 * MINUTE, forgetMs: 15 * MINUTE },
+  device: { free: 5, firstWaitMs: 30_000, maxWaitMs: 15 * MINUTE, forgetMs: 15 * MINUTE },
   number: { free: 50, firstWaitMs: MINUTE, maxWaitMs: 60 * MINUTE, forgetMs: 24 * 60 * MINUTE },
   address: { free: 100, firstWaitMs: 10_000, maxWaitMs: 15 * MINUTE, forgetMs: 60 * MINUTE },
 } satisfies Record<string, ThrottlePolicy>;
@@ -70,7 +72,8 @@ export class LoginThrottle {
     private readonly now: () => Date,
   ) {}
 
-  private keys(number: string, ip: string): [Kind, string][] {
+  private keys(number: string, ip: string, device: string | undefined): [Kind, string][] {
+    if (device) return [['device', `device:${device}`]];
     const address = addressKey(ip);
     return [
       ['pair', `pair:${number}|${address}`],
@@ -81,11 +84,12 @@ export class LoginThrottle {
 
   /**
    * Counts a login attempt for `number` from `ip` as a failure until it succeeds; answers null,
-   * counting nothing, while the number, the address or the two together must wait.
+   * counting nothing, while the number, the address or the two together must wait. From a
+   * device the account knows (`device`, the key `knownDevice` answers), only that device counts.
    */
-  async attempt(number: string, ip: string): Promise<{ succeeded(): Promise<void> } | null> {
+  async attempt(number: string, ip: string, device?: string): Promise<{ succeeded(): Promise<void> } | null> {
     const t = this.now().getTime();
-    const keys = this.keys(number, ip);
+    const keys = this.keys(number, ip, device);
     const sweep = t - this.lastSweep > SWEEP_EVERY_MS;
     if (sweep) this.lastSweep = t;
     const locked = (conn: Kysely<DB>) =>
@@ -131,18 +135,17 @@ export class LoginThrottle {
     if (!allowed) return null;
     return {
       // The number and the address keep the owner's mistakes; only this attempt was none of them.
+      // A device's own count (the first key, as the pair's) starts again.
       succeeded: () =>
         locking(this.db, locked, async (conn) => {
           await conn.deleteFrom('login_failures').where('key', '=', keys[0][1]).execute();
-          await conn
-            .updateTable('login_failures')
-            .set({ count: sql`CASE WHEN count > 1 THEN count - 1 ELSE 0 END` })
-            .where(
-              'key',
-              'in',
-              keys.slice(1).map(([, key]) => key),
-            )
-            .execute();
+          const shared = keys.slice(1).map(([, key]) => key);
+          if (shared.length)
+            await conn
+              .updateTable('login_failures')
+              .set({ count: sql`CASE WHEN count > 1 THEN count - 1 ELSE 0 END` })
+              .where('key', 'in', shared)
+              .execute();
         }),
     };
   }

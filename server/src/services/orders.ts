@@ -4,7 +4,7 @@
 import type { Selectable } from 'kysely';
 import { immediate, lockingAccount, type Db } from '../db';
 import type { OrdersTable } from '../db/schema';
-import { cartLineOf, offersUnit, putCartLine, stockOf } from './cart';
+import { CART_FULL, CART_FULL_CODE, cartLineOf, cartRoom, offersUnit, orderedBefore, putCartLine, stockOf } from './cart';
 import { DELIVERY, DELIVERY_TEXT as DELIVERY_TEXTS } from './delivery';
 import { BALANCE_FLOW, changeBalance, changePoints, POINT_FLOW } from './flows';
 import { UNIT } from './commodity';
@@ -275,8 +275,9 @@ export function reviewOrder(db: Db, ref: OrderRef, review: Review, now: Date): P
 
 /**
  * The order's goods into the buyer's cart again, each line in its unit, as many as stock and the
- * per-person limit still allow beside what the cart holds; goods no longer sold are left out.
- * Answers how many lines went in; none is a refusal.
+ * per-person limit still allow beside what the cart and the account's orders hold; goods no
+ * longer sold are left out. Answers how many lines went in; none is a refusal, and so is a cart
+ * without room for the new lines, which then takes none of them.
  */
 export function remakeOrder(db: Db, ref: OrderRef & { userId: number }, now: Date): Promise<number> {
   // Under the account's lock, as every write of its cart.
@@ -285,21 +286,22 @@ export function remakeOrder(db: Db, ref: OrderRef & { userId: number }, now: Dat
     const lines = await trx
       .selectFrom('order_lines as l')
       .innerJoin('commodities as c', 'c.id', 'l.commodity_id')
-      .select(['l.commodity_id', 'l.unit_type', 'l.num', 'c.price2', 'c.stock', 'c.unitstock', 'c.trem', 'c.on_shelf'])
+      .select(['l.commodity_id', 'l.unit_type', 'l.num', 'c.goods_type', 'c.price2', 'c.stock', 'c.unitstock', 'c.trem', 'c.on_shelf'])
       .where('l.order_id', '=', order.id)
       .orderBy('l.id')
       .execute();
-    let added = 0;
+    const puts: Array<{ commodityId: number; unitType: number; cart: { id: number; num: number } | undefined; next: number }> = [];
     for (const l of lines) {
       if (l.on_shelf !== 1 || !offersUnit(l, l.unit_type)) continue;
       const cart = await cartLineOf(trx, ref.userId, l.commodity_id, l.unit_type);
       const have = cart?.num ?? 0;
-      const next = Math.min(have + l.num, stockOf(l, l.unit_type), l.trem > 0 ? l.trem : Infinity);
-      if (next <= have) continue;
-      await putCartLine(trx, ref.userId, l.commodity_id, l.unit_type, cart, next, now);
-      added++;
+      const limit = l.trem > 0 ? l.trem - (await orderedBefore(trx, ref.userId, { id: l.commodity_id, goods_type: l.goods_type, trem: l.trem })) : Infinity;
+      const next = Math.min(have + l.num, stockOf(l, l.unit_type), limit);
+      if (next > have) puts.push({ commodityId: l.commodity_id, unitType: l.unit_type, cart, next });
     }
-    if (added === 0) throw new OrderRefusal(ORDER_CODE.nothingToAdd, '订单中的商品已售罄或已下架', order.status, order.isrefund);
-    return added;
+    if (puts.length === 0) throw new OrderRefusal(ORDER_CODE.nothingToAdd, '订单中的商品已售罄或已下架', order.status, order.isrefund);
+    if (puts.filter((p) => !p.cart).length > (await cartRoom(trx, ref.userId))) throw new OrderRefusal(CART_FULL_CODE, CART_FULL, order.status, order.isrefund);
+    for (const p of puts) await putCartLine(trx, ref.userId, p.commodityId, p.unitType, p.cart, p.next, now);
+    return puts.length;
   });
 }

@@ -136,6 +136,23 @@ export class Sessions {
     return this.end(hashToken(token));
   }
 
+  /**
+   * Ends every session of an account but the one `except` names (by its key), their push streams
+   * too: a new password leaves no one else in. Answers how many ended.
+   */
+  async endAccount(userId: number, except?: string): Promise<number> {
+    let q = this.db.deleteFrom('sessions').where('user_id', '=', userId);
+    if (except) q = q.where('token_hash', '!=', except);
+    const gone = await q.returning('token_hash').execute();
+    for (const { token_hash } of gone) this.notify(token_hash);
+    return gone.length;
+  }
+
+  /** The push client id the session was opened with; empty when it sent none. */
+  async cidOf(session: string): Promise<string> {
+    return (await this.db.selectFrom('sessions').select('cid').where('token_hash', '=', session).executeTakeFirst())?.cid ?? '';
+  }
+
   /** Whether a session (by its key) is still live: not ended and used within the idle time. */
   async isLive(session: string): Promise<boolean> {
     const row = await this.byHash.get([session]);

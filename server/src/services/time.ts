@@ -25,6 +25,9 @@ export function daysBetween(from: Date, to: Date): number {
   return Math.round((b - a) / 86_400_000);
 }
 
+/** The start of the local calendar day of `d`. */
+export const dayStart = (d: Date): Date => new Date(d.getFullYear(), d.getMonth(), d.getDate());
+
 export function addDays(d: Date, days: number): Date {
   const r = new Date(d.getTime());
   r.setDate(r.getDate() + days);

@@ -2,10 +2,16 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
+import { NO_USER, REFUSED, UNDER_REVIEW } from '../auth';
+import { lockingAccount, type Db } from '../db';
+import { BAD_FIELDS } from '../http';
 import type { SessionUser } from './sessions';
+import { dayStart, formatDateTime } from './time';
 
 /** A picture of at most 5 MB; what the phone's camera and gallery hand over after compression. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+/** What one account may upload in a day, portraits and feedback pictures together. */
+export const MAX_UPLOAD_BYTES_PER_DAY = 30 * 1024 * 1024;
 
 export type PictureKind = 'jpg' | 'png' | 'gif' | 'webp';
 
@@ -18,9 +24,26 @@ export function pictureKind(b: Buffer): PictureKind | null {
   return null;
 }
 
-export type UploadRefusal = 'no-user' | 'bad-request' | 'too-large' | 'not-a-picture';
+export type UploadRefusal = 'no-user' | 'bad-request' | 'too-large' | 'not-a-picture' | 'under-review' | 'review-refused' | 'day-budget';
 
-export type UploadResult = { ok: true; user: SessionUser; pictures: Array<{ key: string; path: string }> } | { ok: false; refusal: UploadRefusal };
+/** The code and text each refusal of an upload answers with. */
+export const UPLOAD_REFUSALS: Record<UploadRefusal, [number, string]> = {
+  'no-user': [4, NO_USER],
+  'bad-request': [2, BAD_FIELDS],
+  'too-large': [3, '图片不能超过5MB'],
+  'not-a-picture': [3, '只能上传图片'],
+  'under-review': [5, UNDER_REVIEW],
+  'review-refused': [6, REFUSED],
+  'day-budget': [3, '今天上传的图片已达上限，请明天再试'],
+};
+
+export interface StoredPicture {
+  key: string;
+  path: string;
+  bytes: number;
+}
+
+export type UploadResult = { ok: true; user: SessionUser; pictures: StoredPicture[] } | { ok: false; refusal: UploadRefusal };
 
 export interface UploadRules {
   /** where under the picture store the files go, e.g. "head" or "suggest" */
@@ -30,6 +53,8 @@ export interface UploadRules {
   maxFiles: number;
   /** the text fields that may name the session; the first present one counts */
   userFields: readonly string[];
+  /** only an account the supplier passed may upload these (its portrait it may upload before) */
+  reviewedOnly?: boolean;
 }
 
 /** A read of the request body, or the refusal its failure means. */
@@ -65,10 +90,15 @@ export async function receivePictures(req: FastifyRequest, uploadsDir: string, r
           if (!user && rules.userFields.includes(part.fieldname) && typeof part.value === 'string') user = await req.server.ctx.sessions.resolve(part.value);
           continue;
         }
-        // Nothing is read for a caller without a session.
+        // Nothing is read for a caller without a session, or one not yet allowed to upload these.
         if (!user) {
           part.file.resume();
           return 'no-user';
+        }
+        const review = rules.reviewedOnly ? (user as SessionUser).review : 'passed';
+        if (review !== 'passed') {
+          part.file.resume();
+          return review === 'pending' ? 'under-review' : 'review-refused';
         }
         if (!rules.keys.test(part.fieldname)) {
           part.file.resume();
@@ -99,11 +129,88 @@ export async function receivePictures(req: FastifyRequest, uploadsDir: string, r
       const name = `${randomBytes(16).toString('hex')}.${f.kind}`;
       writeFileSync(join(dir, name), f.body, { flag: 'wx' });
       written.push(join(dir, name));
-      return { key: f.key, path: `${rules.folder}/${month}/${name}` };
+      return { key: f.key, path: `${rules.folder}/${month}/${name}`, bytes: f.body.length };
     });
     return { ok: true, user, pictures };
   } catch (err) {
     for (const file of written) rmSync(file, { force: true });
     throw err;
   }
+}
+
+/** Removes stored pictures (by their paths under the picture store); one already gone is no error. */
+export function removePictures(uploadsDir: string, paths: string[]): void {
+  for (const path of paths) rmSync(join(uploadsDir, path), { force: true });
+}
+
+/**
+ * Records an account's new pictures in the table of their kind, within its budget of the day
+ * (portraits and feedback pictures together), under the account's lock so uploads at once cannot
+ * both pass. Over the budget the pictures are removed again and nothing is recorded: false.
+ */
+export async function recordPictures(
+  db: Db,
+  uploadsDir: string,
+  table: 'head_uploads' | 'suggestion_pictures',
+  userId: number,
+  pictures: StoredPicture[],
+  now: Date,
+): Promise<boolean> {
+  const kept = await lockingAccount(db, userId, async (trx) => {
+    const since = formatDateTime(dayStart(now));
+    let used = 0;
+    for (const t of ['head_uploads', 'suggestion_pictures'] as const) {
+      const r = await trx
+        .selectFrom(t)
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.val(0)).as('n'))
+        .where('user_id', '=', userId)
+        .where('created_at', '>=', since)
+        .executeTakeFirstOrThrow();
+      used += Number(r.n);
+    }
+    if (used + pictures.reduce((n, p) => n + p.bytes, 0) > MAX_UPLOAD_BYTES_PER_DAY) return false;
+    const at = formatDateTime(now);
+    const rows = pictures.map((p) => ({ path: p.path, user_id: userId, bytes: p.bytes, created_at: at }));
+    if (table === 'head_uploads') await trx.insertInto('head_uploads').values(rows).execute();
+    else
+      await trx
+        .insertInto('suggestion_pictures')
+        .values(rows.map((r) => ({ ...r, suggestion_id: null })))
+        .execute();
+    return true;
+  }).catch((e) => {
+    removePictures(
+      uploadsDir,
+      pictures.map((p) => p.path),
+    );
+    throw e;
+  });
+  if (!kept)
+    removePictures(
+      uploadsDir,
+      pictures.map((p) => p.path),
+    );
+  return kept;
+}
+
+/** Pictures nothing refers to are kept this long: a portrait or feedback may still take them. */
+export const UNUSED_PICTURE_MS = 86_400_000;
+
+/**
+ * Removes the uploaded pictures nothing refers to a day after their upload: portraits no account
+ * shows and feedback pictures no feedback took. Each row goes in one statement that checks it is
+ * still unused, and its file only once the row is gone. Answers how many went.
+ */
+export async function sweepPictures(db: Db, uploadsDir: string | null, now: Date): Promise<number> {
+  const before = formatDateTime(new Date(now.getTime() - UNUSED_PICTURE_MS));
+  const heads = await db
+    .deleteFrom('head_uploads')
+    .where('created_at', '<', before)
+    .where(({ not, exists, selectFrom }) => not(exists(selectFrom('users').select('id').whereRef('users.head_name', '=', 'head_uploads.path'))))
+    .returning('path')
+    .execute();
+  const feedback = await db.deleteFrom('suggestion_pictures').where('created_at', '<', before).where('suggestion_id', 'is', null).returning('path').execute();
+  const gone = [...heads, ...feedback].map((r) => r.path);
+  if (uploadsDir) removePictures(uploadsDir, gone);
+  return gone.length;
 }

@@ -36,7 +36,7 @@ const hashOf = (salt: string, digest: string) => createHash('sha256').update(`${
 
 function textOf(purpose: Purpose, code: string): string {
   const what = purpose === 'register' ? '注册' : '找回密码';
-  return `【Keltavo食材】您正在${what}，验证码 ${code}，5分钟内有效。如非本人操作，请忽略本短信。`;
+  return `【Keltavo食材】您正在${what}，验证码 ${code}，${CODE_POLICY.lifeMs / MINUTE}分钟内有效。如非本人操作，请忽略本短信。`;
 }
 
 type Conn = Kysely<DB>;

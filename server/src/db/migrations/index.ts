@@ -13,6 +13,8 @@ import * as headUploads from './0031_head_uploads';
 import * as invitations from './0032_invitations';
 import * as member from './0040_member';
 import * as pushNotices from './0050_push_notices';
+import * as knownDevices from './0060_known_devices';
+import * as uploadBytes from './0061_upload_bytes';
 import * as providerPayments from './0090_provider_payments';
 import { schemaConn } from '../dialect';
 import { exclusively, immediate } from '../index';
@@ -42,6 +44,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: '0032_invitations', ...invitations },
   { name: '0040_member', ...member },
   { name: '0050_push_notices', ...pushNotices },
+  { name: '0060_known_devices', ...knownDevices },
+  { name: '0061_upload_bytes', ...uploadBytes },
   { name: '0090_provider_payments', ...providerPayments },
 ];
 

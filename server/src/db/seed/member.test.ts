@@ -31,7 +31,8 @@ describe('the demo seed of the member centre', () => {
       expect((await page('/api/integralmall/getIntegralOrderList', { order_status, pageNum: 10, pageIndex: 1 })).returnVal).toBe(1);
     const spending = (await page('/api/flow/getMyPayflow', { pageNum: 10, pageIndex: 1 })).data.flow;
     expect(spending.map((f: { type: number }) => f.type)).toEqual(expect.arrayContaining([0, 1]));
-    expect(spending.every((f: { name: string[] }) => f.name.length > 0)).toBe(true);
+    // Purchases and refunds name their goods, the supplier's top-ups their reason.
+    for (const f of spending as { type: number; name: string[]; reason: string }[]) expect(f.type < 2 ? f.name.length : f.reason.length).toBeGreaterThan(0);
   });
 
   it('offers mall goods of both kinds, each with its pictures drawn', async () => {
