@@ -3,6 +3,7 @@ import { accountOf, requireUser } from '../auth';
 import { fail, fields, idList, ok, paging, BAD_FIELDS } from '../http';
 import { LIST_COLUMNS, listRecord } from '../services/commodity';
 import { toggleCollects } from '../services/collects';
+import { withPars } from '../services/pars';
 
 export default async function collectRoutes(app: FastifyInstance) {
   const { db, now } = app.ctx;
@@ -31,6 +32,7 @@ export default async function collectRoutes(app: FastifyInstance) {
       .execute();
     // A page past the end is no page: the client stops asking.
     if (!rows.length && page.offset > 0) return fail(3, '没有更多数据了');
-    return ok({ collectList: rows.map(listRecord) });
+    // Each row with the account's par and what it last paid.
+    return ok({ collectList: await withPars(db, accountOf(req).id, rows.map(listRecord)) });
   });
 }

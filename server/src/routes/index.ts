@@ -19,6 +19,7 @@ import suggestRoutes from './suggest';
 import logoutRoutes from './logout';
 import verificationRoutes from './verification';
 import payNotifyRoutes from './pay-notify';
+import parRoutes from './pars';
 
 export const ROUTES: ReadonlyArray<(app: FastifyInstance) => Promise<void>> = [
   userRoutes,
@@ -40,4 +41,5 @@ export const ROUTES: ReadonlyArray<(app: FastifyInstance) => Promise<void>> = [
   logoutRoutes,
   verificationRoutes,
   payNotifyRoutes,
+  parRoutes,
 ];

@@ -16,6 +16,7 @@ import * as pushNotices from './0050_push_notices';
 import * as knownDevices from './0060_known_devices';
 import * as uploadBytes from './0061_upload_bytes';
 import * as providerPayments from './0090_provider_payments';
+import * as restaurantDay from './0140_restaurant_day';
 import { schemaConn } from '../dialect';
 import { exclusively, immediate } from '../index';
 import type { DB } from '../schema';
@@ -47,6 +48,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: '0060_known_devices', ...knownDevices },
   { name: '0061_upload_bytes', ...uploadBytes },
   { name: '0090_provider_payments', ...providerPayments },
+  { name: '0140_restaurant_day', ...restaurantDay },
 ];
 
 // The table name earlier releases recorded their migrations in.
