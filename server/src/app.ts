@@ -23,6 +23,7 @@ import { paymentKey } from './services/payments/key';
 import { SandboxGateway } from './services/payments/sandbox';
 import { VerificationCodes } from './services/verification';
 import { sweepPictures } from './services/uploads';
+import { StandingPlacer } from './services/standing-orders';
 import { clientErrorHandler, frameworkErrors, loggedPath } from './errors';
 import { BAD_FIELDS, fail, fields, holdsNul } from './http';
 import staticFiles from './static';
@@ -54,6 +55,8 @@ export interface BuildOptions {
   sms?: SmsSender;
   /** the real payment providers (none: the sandbox pays), and how often their open payments are asked after (0: never) */
   payments?: { providers?: Providers; sweepMs?: number };
+  /** how often the repeats of standing orders due are looked for (every minute; 0: only once, at start) */
+  standingMs?: number;
 }
 
 /** How often a server with real providers asks after payments whose notice has not come. */
@@ -69,6 +72,9 @@ export interface Timeouts {
   /** how often Node looks for requests past their time */
   checkMs: number;
 }
+
+/** How often the server looks for standing orders' repeats that are due. */
+export const STANDING_MS = 60_000;
 
 /** How often the server looks for uploaded pictures nothing refers to. */
 export const PICTURE_SWEEP_MS = 60 * 60_000;
@@ -112,6 +118,8 @@ export interface AppContext {
   codes: VerificationCodes;
   /** payments from the balance, through the providers or the sandbox, and their refunds */
   payments: Payments;
+  /** places the repeats of standing orders as they come due */
+  standing: StandingPlacer;
 }
 
 declare module 'fastify' {
@@ -196,12 +204,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const authVersion = new Version(opened, 'auth');
   const pushIntervalMs = options.pushIntervalMs ?? 500;
   const sessions = new Sessions(opened, authVersion, now);
+  const catalogue = new Catalogue(opened);
   const ctx: AppContext = {
     db,
     database: opened,
     sqlite,
     cache: new ReplyCache<Buffer>(new Version(opened, 'catalogue'), 5000, (b) => b.length),
-    catalogue: new Catalogue(opened),
+    catalogue,
     // PostgreSQL announces new messages to every process; SQLite's are found by polling.
     push: new PushHub(db, pushIntervalMs, opened.dialect === 'postgres' ? (on) => listen(opened, 'messages', on) : undefined),
     sessions,
@@ -213,6 +222,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     // Without a gateway the demo sender writes each text to the log and to its outbox, for staff to pass on.
     codes: new VerificationCodes(db, options.sms ?? new DemoSmsSender(db, (m) => app.log.info({ to: m.to, text: m.text }, 'demo sms'), now), now),
     payments: new Payments(db, new SandboxGateway(await paymentKey(db), now), now, options.payments?.providers, app.log),
+    standing: new StandingPlacer(db, catalogue, now, app.log),
   };
   app.decorate('ctx', ctx);
   registerAuth(app);
@@ -296,7 +306,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       ).unref()
     : undefined;
 
+  // Repeats due while no server ran are placed once the server is up.
+  app.addHook('onReady', async () => ctx.standing.start(options.standingMs ?? STANDING_MS));
+
   app.addHook('preClose', async () => {
+    await ctx.standing.stop();
     if (paymentSweep) clearInterval(paymentSweep);
     clearInterval(pictureSweep);
     await sweeping;

@@ -20,6 +20,7 @@ import logoutRoutes from './logout';
 import verificationRoutes from './verification';
 import payNotifyRoutes from './pay-notify';
 import parRoutes from './pars';
+import standingRoutes from './standing';
 
 export const ROUTES: ReadonlyArray<(app: FastifyInstance) => Promise<void>> = [
   userRoutes,
@@ -42,4 +43,5 @@ export const ROUTES: ReadonlyArray<(app: FastifyInstance) => Promise<void>> = [
   verificationRoutes,
   payNotifyRoutes,
   parRoutes,
+  standingRoutes,
 ];

@@ -209,28 +209,33 @@ export async function cartLines(
   let q = db
     .selectFrom('cart_lines as l')
     .innerJoin('commodities as c', 'c.id', 'l.commodity_id')
-    .select([
-      'l.id as cartid',
-      'l.unit_type',
-      'l.num',
-      ...RULE_COLUMNS,
-      'c.title',
-      'c.cover',
-      'c.sales_unit',
-      'c.sales_unit2',
-      'c.buynum',
-      'c.distribution',
-      'c.seckill_id',
-      'c.column_id',
-      'c.column2_id',
-      'c.courier_ok',
-    ])
+    .select(['l.id as cartid', 'l.unit_type', 'l.num', ...LINE_COLUMNS])
     .where('l.user_id', '=', userId)
     .orderBy('l.id');
   if (options.cartIds) q = q.where('l.id', 'in', options.cartIds);
   if (options.page) q = q.limit(options.page.limit).offset(options.page.offset);
   const city = options.city?.trim() ?? '';
-  return (await q.execute()).map(({ cartid, unit_type, num, ...commodity }) => ({
+  return (await q.execute()).map((row) => lineOf(row, city));
+}
+
+/** The commodity fields a line is judged by, from a query that joins `commodities as c`. */
+export const LINE_COLUMNS = [
+  ...RULE_COLUMNS,
+  'c.title',
+  'c.cover',
+  'c.sales_unit',
+  'c.sales_unit2',
+  'c.buynum',
+  'c.distribution',
+  'c.seckill_id',
+  'c.column_id',
+  'c.column2_id',
+  'c.courier_ok',
+] as const;
+
+/** A line of goods in a unit (of the cart, or of a standing order) judged for delivery to `city`. */
+export function lineOf({ cartid, unit_type, num, ...commodity }: { cartid: number; unit_type: number; num: number } & CartLine['commodity'], city: string): CartLine {
+  return {
     cartid,
     unitType: unit_type,
     num,
@@ -238,5 +243,5 @@ export async function cartLines(
     price: linePrice(commodity, unit_type),
     stock: stockOf(commodity, unit_type),
     valid: lineValid(commodity, unit_type, city),
-  }));
+  };
 }

@@ -333,69 +333,25 @@ export async function createOrder(db: Db, catalogue: Catalogue, req: OrderReques
       }
 
       const at = formatDateTime(now);
-      const a = p.address;
-      const { id: orderId } = await conn
-        .insertInto('orders')
-        .values({
-          user_id: req.userId,
-          status: req.payType === PAY_TYPE.online ? STATUS.unpaid : STATUS.toShip,
-          pay_type: req.payType,
-          distribution: req.delivery,
-          goods_amount: p.goods,
-          carriage: p.carriage,
-          coupon_amount: couponAmount,
-          pay_amount: p.goods + p.carriage - couponAmount,
-          voucher_id: req.voucherId,
-          address_id: a.id,
-          consignee: a.consignee,
-          mobile_phone: a.phone,
-          address_text: fullAddress(a),
-          city: a.city,
-          invoice_id: req.invoiceId,
-          invoice_name: invoiceName,
-          delivery_time: req.deliveryTime,
+      const orderId = await insertOrder(
+        conn,
+        {
+          userId: req.userId,
+          payType: req.payType,
+          delivery: req.delivery,
+          deliveryTime: req.deliveryTime,
           remark: req.remark,
-          created_at: at,
-          ...ORDER_UNSET,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-
-      for (const l of p.lines) {
-        const c = l.commodity;
-        // Taken only while enough is left: the locks already rule out a race, this rules out a mistake.
-        const taken =
-          l.unitType === UNIT.pack
-            ? await conn
-                .updateTable('commodities')
-                .set((eb) => ({ unitstock: eb('unitstock', '-', l.num) }))
-                .where('id', '=', c.id)
-                .where('unitstock', '>=', l.num)
-                .executeTakeFirst()
-            : await conn
-                .updateTable('commodities')
-                .set((eb) => ({ stock: eb('stock', '-', l.num) }))
-                .where('id', '=', c.id)
-                .where('stock', '>=', l.num)
-                .executeTakeFirst();
-        if (Number(taken.numUpdatedRows) !== 1) throw new StockGone();
-        await conn
-          .insertInto('order_lines')
-          .values({
-            order_id: orderId,
-            commodity_id: c.id,
-            unit_type: l.unitType,
-            goods_type: c.goods_type,
-            title: c.title,
-            cover: c.cover,
-            price: l.charged!,
-            unit: l.unitType === UNIT.pack ? c.sales_unit2 : c.sales_unit,
-            num: l.num,
-            column_id: c.column_id ?? c.column2_id,
-            seckill_id: l.saleId,
-          })
-          .execute();
-      }
+          lines: p.lines,
+          address: p.address,
+          goods: p.goods,
+          carriage: p.carriage,
+          voucherId: req.voucherId,
+          couponAmount,
+          invoiceId: req.invoiceId,
+          invoiceName,
+        },
+        now,
+      );
       if (req.voucherId !== null) {
         const used = await conn
           .updateTable('vouchers')
@@ -419,8 +375,99 @@ export async function createOrder(db: Db, catalogue: Catalogue, req: OrderReques
   });
 }
 
-class StockGone extends Error {}
+/** A line's stock went while the order was made; nothing of it may be kept. */
+export class StockGone extends Error {}
 class CouponGone extends Error {}
+
+/** What an order is made of once its lines are checked and priced and its coupon and invoice found. */
+export interface NewOrder {
+  userId: number;
+  payType: PayType;
+  delivery: Delivery;
+  deliveryTime: 0 | 1 | 2;
+  remark: string;
+  lines: PricedLine[];
+  address: AddressRow;
+  goods: Fen;
+  carriage: Fen;
+  voucherId: number | null;
+  couponAmount: Fen;
+  invoiceId: number | null;
+  invoiceName: string;
+}
+
+/**
+ * Writes an order and its lines in the caller's transaction, taking each line's stock while
+ * enough is left (else `StockGone`, and the caller's transaction must not commit). Answers its id.
+ */
+export async function insertOrder(conn: Db, o: NewOrder, now: Date): Promise<number> {
+  const at = formatDateTime(now);
+  const a = o.address;
+  const { id: orderId } = await conn
+    .insertInto('orders')
+    .values({
+      user_id: o.userId,
+      status: o.payType === PAY_TYPE.online ? STATUS.unpaid : STATUS.toShip,
+      pay_type: o.payType,
+      distribution: o.delivery,
+      goods_amount: o.goods,
+      carriage: o.carriage,
+      coupon_amount: o.couponAmount,
+      pay_amount: o.goods + o.carriage - o.couponAmount,
+      voucher_id: o.voucherId,
+      address_id: a.id,
+      consignee: a.consignee,
+      mobile_phone: a.phone,
+      address_text: fullAddress(a),
+      city: a.city,
+      invoice_id: o.invoiceId,
+      invoice_name: o.invoiceName,
+      delivery_time: o.deliveryTime,
+      remark: o.remark,
+      created_at: at,
+      ...ORDER_UNSET,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+
+  for (const l of o.lines) {
+    const c = l.commodity;
+    // Taken only while enough is left: the locks already rule out a race, this rules out a mistake.
+    const taken =
+      l.unitType === UNIT.pack
+        ? await conn
+            .updateTable('commodities')
+            .set((eb) => ({ unitstock: eb('unitstock', '-', l.num) }))
+            .where('id', '=', c.id)
+            .where('unitstock', '>=', l.num)
+            .executeTakeFirst()
+        : await conn
+            .updateTable('commodities')
+            .set((eb) => ({ stock: eb('stock', '-', l.num) }))
+            .where('id', '=', c.id)
+            .where('stock', '>=', l.num)
+            .executeTakeFirst();
+    if (Number(taken.numUpdatedRows) !== 1) throw new StockGone();
+    await conn
+      .insertInto('order_lines')
+      .values({
+        order_id: orderId,
+        commodity_id: c.id,
+        unit_type: l.unitType,
+        goods_type: c.goods_type,
+        title: c.title,
+        cover: c.cover,
+        price: l.charged!,
+        unit: l.unitType === UNIT.pack ? c.sales_unit2 : c.sales_unit,
+        num: l.num,
+        column_id: c.column_id ?? c.column2_id,
+        seckill_id: l.saleId,
+      })
+      .execute();
+  }
+  return orderId;
+}
+
 
 /** What a new order has not had yet: payment, shipment, completion, after-sale, evaluation. */
 const ORDER_UNSET = {

@@ -79,14 +79,7 @@ export class Payments {
     return lockingAccount(this.db, userId, async (conn) => {
       const order = await payable(conn, userId, orderId);
       if (!order) return PAY_REFUSALS.order;
-      const at = formatDateTime(this.now());
-      // An order with nothing to pay (its coupon covers it) takes nothing and leaves no flow.
-      if (order.pay_amount > 0) {
-        const taken = await changeBalance(conn, userId, { delta: -order.pay_amount, type: BALANCE_FLOW.purchase, reason: '订单支付', orderId: order.id, at });
-        if (!taken) return PAY_REFUSALS.balance;
-      }
-      await this.markPaid(conn, order, PAID_BY.balance, at);
-      return true;
+      return (await payFromBalance(conn, userId, order, formatDateTime(this.now()))) || PAY_REFUSALS.balance;
     });
   }
 
@@ -186,7 +179,7 @@ export class Payments {
         .where('id', '=', p.id)
         .where('status', '=', PAYMENT.waiting)
         .execute();
-      await this.markPaid(conn, order, n.channel, at);
+      await markPaid(conn, order, n.channel, at);
       return { settled: true, again: false };
     });
   }
@@ -213,7 +206,7 @@ export class Payments {
         .execute();
       if (!pays) return { settled: true, again: false, refund: (await surplusRefund(conn, p, at)).id };
       await conn.updateTable('payments').set({ status: PAYMENT.superseded }).where('order_id', '=', order.id).where('status', '=', PAYMENT.waiting).execute();
-      await this.markPaid(conn, order, p.channel, at);
+      await markPaid(conn, order, p.channel, at);
       return { settled: true, again: false };
     });
     if (!r.settled) this.log.warn({ payment: paymentId, reason: r.reason }, 'payment notice refused');
@@ -307,14 +300,28 @@ export class Payments {
     for (const p of open) await this.ask(p, p.created_at <= expiredBefore);
     await this.refunds.sweep(formatDateTime(new Date(t - SWEEP_AFTER_MS)));
   }
+}
 
-  private async markPaid(conn: Db, order: PayableOrder, by: number, at: string): Promise<void> {
-    const res = await conn
-      .updateTable('orders')
-      .set({ status: STATUS.toShip, paid_by: by, paid_amount: order.pay_amount, paid_at: at })
-      .where('id', '=', order.id)
-      .where('status', '=', STATUS.unpaid)
-      .executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) throw new Error(`order ${order.id} was not waiting for payment`);
+/**
+ * In the caller's transaction, under the account's lock: takes an unpaid online order's amount
+ * from the balance and marks it paid, or, when the balance is short, neither (false).
+ */
+export async function payFromBalance(conn: Db, userId: number, order: PayableOrder, at: string): Promise<boolean> {
+  // An order with nothing to pay (its coupon covers it) takes nothing and leaves no flow.
+  if (order.pay_amount > 0) {
+    const taken = await changeBalance(conn, userId, { delta: -order.pay_amount, type: BALANCE_FLOW.purchase, reason: '订单支付', orderId: order.id, at });
+    if (!taken) return false;
   }
+  await markPaid(conn, order, PAID_BY.balance, at);
+  return true;
+}
+
+async function markPaid(conn: Db, order: PayableOrder, by: number, at: string): Promise<void> {
+  const res = await conn
+    .updateTable('orders')
+    .set({ status: STATUS.toShip, paid_by: by, paid_amount: order.pay_amount, paid_at: at })
+    .where('id', '=', order.id)
+    .where('status', '=', STATUS.unpaid)
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) throw new Error(`order ${order.id} was not waiting for payment`);
 }
