@@ -78,7 +78,7 @@ export default async function standingRoutes(fastify: FastifyInstance) {
         response: replies({ 4: NO_USER }),
       },
     },
-    async (req) => ok({ standingList: await standingList(db, accountOf(req).id, now()) }),
+    async (req) => ok({ standingList: await standingList(db, accountOf(req).id) }),
   );
 
   const actions: Record<StandingAction, string> = { pause: '暂停定期订单', resume: '恢复定期订单', skip: '跳过下一次', end: '结束定期订单' };

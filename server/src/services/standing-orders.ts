@@ -209,7 +209,7 @@ export async function updateLines(db: Db, userId: number, standingId: number, ch
 }
 
 /** The account's standing orders (not ended first, newest first), as 我的 → 定期订单 lists them. */
-export async function standingList(db: Db, userId: number, now: Date) {
+export async function standingList(db: Db, userId: number) {
   const settings = await deliverySettings(db);
   const rows = await db.selectFrom('standing_orders').selectAll().where('user_id', '=', userId).orderBy('id', 'desc').execute();
   if (!rows.length) return [];
