@@ -19,8 +19,9 @@ const YEAR_MS = 31_536_000_000;
 // The build names what it bundles name-<8 character hash>.ext under assets/: a changed file is a new name.
 const HASHED = /^assets\/(?:.+\/)?[^/]+-[\w-]{8}\.[a-z0-9]+$/i;
 
-/** The one origin the app frames: the developer's web site, a setting of the client. */
-export const DEVELOPER_ORIGIN = new URL(config.developerSite).origin;
+/** The one origin the app frames: the developer's web site, a setting of the client; an address without a host is the server's own. */
+const developerSite = new URL(config.developerSite, 'http://own-origin.invalid');
+export const DEVELOPER_ORIGIN = developerSite.host === 'own-origin.invalid' ? "'self'" : developerSite.origin;
 
 /**
  * The page may load only its own scripts, styles, fonts and pictures and talk only to its own origin.

@@ -3,29 +3,41 @@ import { list, num, record, text } from '@/frame/read';
 import { Server } from '@/frame/server';
 import { readUserInfo, userIdOf } from '@/frame/session';
 import type { Ctx } from '@/frame/windows';
+import { signed } from '../records';
 
 export interface SpendingRow {
-  /** "购买", "退单", or empty for another kind */
+  /** "购买", "退单", "充值", "扣减", or empty for another kind */
   word: string;
   firstName: string;
   more: boolean;
+  /** the supplier's note on a top-up or a taking-away; empty otherwise */
+  reason: string;
   /** signed amount as received; empty for another kind */
   amount: string;
+  /** money coming in, shown in green */
   refund: boolean;
   createtime: string;
 }
 
+/** Purchases and refunds of orders, and the supplier's top-ups and takings-away, with their word and sign. */
+const KINDS: Record<number, { word: string; sign: '+' | '-'; goods: boolean }> = {
+  0: { word: '购买', sign: '-', goods: true },
+  1: { word: '退单', sign: '+', goods: true },
+  2: { word: '充值', sign: '+', goods: false },
+  3: { word: '扣减', sign: '-', goods: false },
+};
+
 export function spendingRow(raw: unknown): SpendingRow {
   const r = record(raw);
-  const type = num(r.type, -1);
+  const kind = KINDS[num(r.type, -1)];
   const names = list<unknown>(r.name);
-  const known = type === 0 || type === 1;
   return {
-    word: type === 0 ? '购买' : type === 1 ? '退单' : '',
-    firstName: text(names[0]),
-    more: num(r.num) > 1,
-    amount: known ? `${type === 0 ? '-' : '+'}${text(r.total)}` : '',
-    refund: type === 1,
+    word: kind?.word ?? '',
+    firstName: kind?.goods ? text(names[0]) : '',
+    more: !!kind?.goods && num(r.num) > 1,
+    reason: kind && !kind.goods ? text(r.reason).trim() : '',
+    amount: kind ? signed(kind.sign, r.total) : '',
+    refund: kind?.sign === '+',
     createtime: text(r.createtime),
   };
 }
