@@ -66,24 +66,16 @@ describe('pages opened without a connection', () => {
     await field.waitFor();
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
   });
-});
-
-describe('list windows opened without a connection', () => {
-  let j: Journey;
-  const home = () => win(j.page, 'pages/homepage/homepage');
-
-  beforeAll(async () => {
-    j = await startJourney();
-    await openApp(j);
-    await home().locator('.home__grid li').first().waitFor();
-  });
-  afterAll(async () => j?.close());
 
   it.each([
     ['特价商品', 'freeDay', '特价商品', () => win(j.page, 'freeDay').getByRole('listitem').first()],
     ['厂家专柜', 'factoryCounter', '厂家专柜', () => win(j.page, 'factoryCounter').getByRole('button', { name: '专柜1' })],
   ])('%s says so in its body with 重新加载, and loads by itself once the connection is back', async (_name, id, entry, first) => {
     const page = j.page;
+    if (await win(page, 'search').count()) {
+      await win(page, 'search').getByRole('button', { name: '返回' }).click();
+      await win(page, 'search').waitFor({ state: 'detached' });
+    }
     // Its code came with a first visit; the window then opens offline.
     await home().getByRole('button', { name: entry }).click();
     await first().waitFor();

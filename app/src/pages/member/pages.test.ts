@@ -86,6 +86,25 @@ describe('the balance and coupons', () => {
     const m = await app.open('balance', 'balance', { money: 1280.5 });
     await flush();
     expect([m.state.money, m.state.rows]).toEqual([1280.5, []]);
+    // Not "暂无消费记录": the records are not known
+    expect(m.failure.text).toBe('页面加载失败，请稍后再试');
+  });
+
+  it.each([
+    ['the balance', 'balance', '/api/flow/getMyPayflow', { flow: [{ type: 0, name: ['菠菜'], num: 1, total: 5 }] }, (m: any) => m.state.rows.length],
+    ['the coupons not yet used', 'couponnotused', '/api/promotion/getMyVoucher', { voucherList: [{ canUseAmount: 5 }] }, (m: any) => m.state.coupons.length],
+  ])('%s, offline at open, say so and load once the connection is back', async (_n, page, path, data, count) => {
+    const app = createTestApp();
+    app.login();
+    app.platform.network.online = false;
+    app.http.fail(path);
+    const m = await app.open(page, page, page === 'balance' ? { money: 0 } : {});
+    await flush();
+    expect(m.failure.text).toBe('似乎已断开与互联网的连接');
+    app.http.reply(path, 1, data);
+    app.platform.network.online = true;
+    await flush();
+    expect([count(m), m.failure.text]).toEqual([1, '']);
   });
 
   it('read a coupon with its category limit, and switching tabs asks for nothing', async () => {

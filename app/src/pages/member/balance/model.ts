@@ -3,6 +3,7 @@ import { list, num, record, text } from '@/frame/read';
 import { Server } from '@/frame/server';
 import { readUserInfo, userIdOf } from '@/frame/session';
 import type { Ctx } from '@/frame/windows';
+import { createLoadFailure } from '@/kit/loadFailure';
 import { signed } from '../records';
 
 export interface SpendingRow {
@@ -46,16 +47,20 @@ export function spendingRow(raw: unknown): SpendingRow {
 export default function createBalanceModel(ctx: Ctx<'balance'>) {
   const { store, http, clock } = ctx.platform;
   const state = reactive({ money: ctx.extras.money ?? 0, rows: [] as SpendingRow[] });
+  // Without a reply there may well be records: the window says why it shows none, not "暂无消费记录".
+  const failure = createLoadFailure(ctx.platform.network, () => load());
 
   async function load(): Promise<void> {
     const info = readUserInfo(store);
     if (!info) return;
     const out = await new Server(http, clock).call('/api/flow/getMyPayflow', { pageIndex: 1, pageNum: 10, userId: userIdOf(info) });
-    if (out.ok && out.reply.returnVal === 1) state.rows = list(record(out.reply.data).flow).map(spendingRow);
+    if (!out.ok) return void (state.rows.length || failure.failed());
+    failure.cleared();
+    if (out.reply.returnVal === 1) state.rows = list(record(out.reply.data).flow).map(spendingRow);
   }
 
   void load();
-  return { state, back: () => ctx.defaultBack() };
+  return { state, failure: failure.state, reload: failure.reload, back: () => ctx.defaultBack(), dispose: failure.dispose };
 }
 
 export type BalanceModel = ReturnType<typeof createBalanceModel>;
