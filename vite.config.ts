@@ -47,6 +47,22 @@ function precompress(): Plugin {
 }
 
 /**
+ * The component library's icon font comes inline as woff2, with a fallback on a foreign host that the
+ * page's security policy refuses (a console error wherever an icon shows): the app serves its own
+ * copy only, so the fallback goes.
+ */
+function ownIconFont(): Plugin {
+  return {
+    name: 'keltavo-own-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/].*\.css(?:\?|$)/.test(id) || !code.includes('@font-face')) return null;
+      return { code: code.replace(/,\s*url\((?:https?:)?\/\/[^)]*\)\s*format\([^)]*\)/g, ''), map: null };
+    },
+  };
+}
+
+/**
  * The offline worker: it keeps every file of the build, so the app and each of its windows start
  * without a connection, and the pictures the app has shown. The server's replies always come from
  * the network: no route of the worker matches /api/, so those requests pass it by.
@@ -92,7 +108,7 @@ function offlineWorker(): Plugin[] {
 export default defineConfig({
   root: 'app',
   base: './',
-  plugins: [vue(), offlineWorker(), precompress()],
+  plugins: [vue(), ownIconFont(), offlineWorker(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   // Every component is written with script setup: Vue's Options API and its production devtools stay out of the bundle.
   define: {

@@ -92,6 +92,9 @@ describe('the installed app on a poor network', () => {
     await toast.waitFor();
     expect((await toast.boundingBox())!.y).toBeLessThan(100);
     for (const name of ['首页', '分类', '购物车', '常购清单', '我的']) await j.page.getByRole('tab', { name }).waitFor();
+    // The home tab says it has no connection, not that the shop has nothing.
+    await home().getByRole('status').filter({ hasText: OFFLINE }).getByRole('button', { name: '重新加载' }).waitFor();
+    expect(await home().getByText('暂无热销产品，敬请关注！').count()).toBe(0);
     // The stored advertisement shows only once its picture has loaded: here from the picture cache.
     await home().getByRole('button', { name: '广告', exact: true }).waitFor({ state: 'visible' });
     const picture = responses.find((r) => pathOf(r).startsWith('/uploads/'));
@@ -127,8 +130,10 @@ describe('the installed app on a poor network', () => {
   });
 
   it('online again, the lists load, and no server reply ever came from the worker', async () => {
-    await j.context.setOffline(false);
     responses.length = 0;
+    await j.context.setOffline(false);
+    // The home tab loads by itself once the connection is back.
+    await hotGoods().waitFor();
     await j.page.getByRole('tab', { name: '分类' }).click();
     await win(j.page, 'commodityList').getByRole('listitem').first().waitFor();
     await j.page.getByRole('tab', { name: '首页' }).click();

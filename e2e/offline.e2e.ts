@@ -66,4 +66,33 @@ describe('pages opened without a connection', () => {
     await field.waitFor();
     await expect.poll(() => field.evaluate((el) => el === document.activeElement)).toBe(true);
   });
+
+  it.each([
+    ['特价商品', 'freeDay', '特价商品', () => win(j.page, 'freeDay').getByRole('listitem').first()],
+    ['厂家专柜', 'factoryCounter', '厂家专柜', () => win(j.page, 'factoryCounter').getByRole('button', { name: '专柜1' })],
+  ])('%s says so in its body with 重新加载, and loads by itself once the connection is back', async (_name, id, entry, first) => {
+    const page = j.page;
+    if (await win(page, 'search').count()) {
+      await win(page, 'search').getByRole('button', { name: '返回' }).click();
+      await win(page, 'search').waitFor({ state: 'detached' });
+    }
+    // Its code came with a first visit; the window then opens offline.
+    await home().getByRole('button', { name: entry }).click();
+    await first().waitFor();
+    await win(page, id).getByRole('button', { name: '返回' }).click();
+    await win(page, id).waitFor({ state: 'detached' });
+
+    await j.context.setOffline(true);
+    await home().getByRole('button', { name: entry }).click();
+    const body = win(page, id).getByRole('status').filter({ hasText: OFFLINE });
+    await body.getByRole('button', { name: '重新加载' }).waitFor();
+    expect(await page.getByText('服务器错误！').count()).toBe(0);
+    await body.getByRole('button', { name: '重新加载' }).click();
+    await body.waitFor();
+    await j.context.setOffline(false);
+    await first().waitFor();
+    expect(await body.count()).toBe(0);
+    await win(page, id).getByRole('button', { name: '返回' }).click();
+    await win(page, id).waitFor({ state: 'detached' });
+  });
 });

@@ -4,8 +4,8 @@ export const config = {
   htmlUrl: '',
   /** Customer-service number shown in the user centre. */
   serviceTel: '400-800-1234',
-  /** The developer's web site, shown by the developer page. */
-  developerSite: 'https://www.keltavo.example/',
+  /** The developer's web site, shown by the developer page: by default the server's own page of the app and the supplier. */
+  developerSite: '/about/',
 };
 
 export const imgsUrl = (): string => `${config.htmlUrl}/uploads/`;

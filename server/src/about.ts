@@ -31,7 +31,8 @@ const STYLE_HASH = createHash('sha256').update(STYLE).digest('base64');
 
 // Nothing of it may run or load: its one style is named by its hash. It holds no form and no
 // secret, so any page, the app from another origin included, may frame it.
-export const ABOUT_POLICY = `default-src 'none'; style-src 'sha256-${STYLE_HASH}'; base-uri 'none'; form-action 'none'`;
+// Framed by the app's developer window, and by no other site.
+export const ABOUT_POLICY = `default-src 'none'; style-src 'sha256-${STYLE_HASH}'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'`;
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 

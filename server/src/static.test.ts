@@ -142,8 +142,9 @@ describe('the built app', () => {
       expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
       expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
       expect(directives.get('object-src')).toEqual(["'none'"]);
-      expect(directives.get('frame-src')).toEqual(frameSources(config.developerSite).split(' '));
-      expect(directives.get('frame-src')).toContain("'self'");
+      // the developer page's default is the server's own page
+      expect(config.developerSite).toBe('/about/');
+      expect(directives.get('frame-src')).toEqual(["'self'"]);
       expect(csp).not.toMatch(/unsafe-eval|\*/);
       expect(r.headers['x-frame-options']).toBe('DENY');
       expect(r.headers['referrer-policy']).toBe('no-referrer');

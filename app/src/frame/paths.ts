@@ -24,7 +24,7 @@ export const PATHS = {
   '/api/verification/getVerificationCode': G,
   '/api/verification/checkCode': GT,
   '/api/verification/getQRcode': G,
-  '/api/message/getContentList': G,
+  '/api/message/getContentList': GT,
   '/api/message/getMyMessage': G,
   '/api/message/checkVersion': G,
   '/api/message/getNewVesion': G,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { systemClock } from '@/platform/clock/web';
 import { FakeHttp, FakeNetworkError, FakeRaw, FakeUploader } from '@/platform/fake';
+import { PATHS } from './paths';
 import { encodeForm, Latest, parseReply, Server, upload } from './server';
 
 describe('encodeForm', () => {
@@ -95,6 +96,10 @@ describe('Server.call', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(seckill).toMatchObject({ ok: true });
     expect(http.seen('/api/user/login')[0].timeoutMs).toBe(15000);
+  });
+
+  it('gives the texts the agreements, the after-sale rules and the help come from 15000 ms', () => {
+    expect(PATHS['/api/message/getContentList']).toEqual({ method: 'GET', timeoutMs: 15000 });
   });
 });
 

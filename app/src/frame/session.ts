@@ -1,10 +1,12 @@
-import type { KeyValueStore } from '@/platform/types';
+import type { KeyValueStore, SystemInfo } from '@/platform/types';
 
 export const KEYS = {
   userInfo: 'user-info',
   homeCity: 'homeCity',
   popoverAdImg: 'popoverAdImg',
   popoverAdValue: 'popoverAdValue',
+  /** the invitation code of the link the app was opened with, until a profile goes out with it */
+  invitationCode: 'invitationcode',
 } as const;
 
 export interface UserInfo {
@@ -58,4 +60,16 @@ export function hasUserId(info: { userId?: unknown }): boolean {
 
 export function writeUserInfo(store: KeyValueStore, data: unknown): void {
   store.set(KEYS.userInfo, JSON.stringify(data));
+}
+
+// Codes are a few letters and digits; anything else in a link is not one, and goes nowhere.
+const INVITATION_CODE = /^[A-Za-z0-9]{1,32}$/;
+
+/**
+ * A friend's invitation link opens the app with `?invitationcode=…`: the code is kept, across a
+ * reload during the registration too, for the profile completion to fill in.
+ */
+export function keepInvitationCode(system: SystemInfo, store: KeyValueStore): void {
+  const code = system.launchParameter('invitationcode')?.trim() ?? '';
+  if (INVITATION_CODE.test(code)) store.set(KEYS.invitationCode, code);
 }

@@ -1,5 +1,6 @@
 // The cart-adding call, the one way every screen changes the user's cart: the catalogue
 // adds from rows and details, the cart changes a line by a signed quantity.
+import { reportOffline } from '@/frame/offline';
 import { Server } from '@/frame/server';
 import { readUserInfo, userIdOf } from '@/frame/session';
 import type { Id, Reach } from '@/frame/windows';
@@ -29,6 +30,8 @@ export interface CartWording {
   sayWrongFields?: boolean;
   /** When the call fails. */
   failed?: string;
+  /** A failure without a connection says so at the top of the screen, where it would otherwise show nothing. */
+  offline?: boolean;
 }
 
 /** The message for a reply: the fixed texts of 4, 5 and 6, the server's own text for other codes. */
@@ -46,7 +49,7 @@ export async function changeCart(ctx: Reach, change: CartChange, wording: CartWo
   };
   const out = await new Server(http, clock).call('/api/cart/addCart', { userId: userIdOf(readUserInfo(store)), ...change });
   if (!out.ok) {
-    say(wording.failed);
+    if (!(wording.offline && reportOffline(ctx.platform))) say(wording.failed);
     return false;
   }
   say(cartMessage(out.reply.returnVal, out.reply.error, wording));

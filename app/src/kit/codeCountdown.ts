@@ -43,7 +43,7 @@ export interface CodeRequestWording {
   sent: string;
   /** the code for a number the purpose does not fit (4 registered, 6 unknown), and its text */
   refusal: [code: number, text: string];
-  /** any other reply, and a transport failure */
+  /** a transport failure, and a refusal that gives no text of its own */
   failed: string;
 }
 
@@ -62,9 +62,11 @@ export function createCodeRequest(server: Server, toast: Toasts, clock: Clock, t
     asking = true;
     const out = await server.call('/api/verification/getVerificationCode', { userName: mobile, type });
     asking = false;
-    const code = out.ok ? out.reply.returnVal : NaN;
+    if (!out.ok) return toast.show(wording.failed);
+    const { returnVal: code, error } = out.reply;
     if (code === 1) countdown.start();
-    toast.show(code === 1 ? wording.sent : code === wording.refusal[0] ? wording.refusal[1] : wording.failed);
+    // Any other refusal is the server's to word ("获取验证码过于频繁，请稍后再试"): it is no time-out.
+    toast.show(code === 1 ? wording.sent : code === wording.refusal[0] ? wording.refusal[1] : error || wording.failed);
   }
 
   return { state: countdown.state, getCode, dispose: countdown.dispose };

@@ -98,6 +98,45 @@ describe('createPagedList', () => {
     expect(app.platform.toast.shown).toEqual([{ text: '似乎已断开与互联网的连接', position: 'top' }]);
   });
 
+  describe('a first page that fails with nothing to show', () => {
+    it("offline says so in the list's place, and loads by itself once the connection is back", async () => {
+      app.platform.network.online = false;
+      const l = list();
+      await l.refresh(false);
+      expect(l.state.failedText).toBe('似乎已断开与互联网的连接');
+      await l.reload();
+      expect(app.http.requests).toHaveLength(0);
+      app.platform.network.online = true;
+      await app.flush();
+      expect(l.state.list.map((r) => r.id)).toEqual([11]);
+      expect(l.state.failedText).toBe('');
+      expect(app.platform.network.listeners).toBe(0);
+    });
+
+    it('online, a failure says the page did not load; "重新加载" asks again', async () => {
+      app.http.fail('/api/goods/getCommodityList');
+      const l = list();
+      await l.refresh();
+      expect(l.state.failedText).toBe('页面加载失败，请稍后再试');
+      app.http.reply('/api/goods/getCommodityList', 7);
+      await l.reload();
+      expect(l.state.failedText).toBe('');
+    });
+
+    it('a list that holds rows keeps them and shows no such message; closing the window stops listening', async () => {
+      const l = list();
+      await l.refresh();
+      app.platform.network.online = false;
+      await l.refresh();
+      expect([l.state.list.length, l.state.failedText]).toEqual([1, '']);
+      l.reset();
+      await l.refresh();
+      expect(app.platform.network.listeners).toBe(1);
+      l.dispose();
+      expect(app.platform.network.listeners).toBe(0);
+    });
+  });
+
   describe("each kind of outcome moves pull-up loading as the list's table says, with its message", () => {
     // A table that gives every kind of outcome a state and a message of its own.
     const table = (page: string, states: PullUp[]): PageReactions => {

@@ -1,7 +1,8 @@
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { reportOffline } from '@/frame/offline';
 import { Latest, type Outcome } from '@/frame/server';
 import type { Reach } from '@/frame/windows';
+import { createLoadFailure } from './loadFailure';
 
 export const END_CAPTION = '没有更多数据了';
 export const LOADING_CAPTION = '正在加载...';
@@ -71,6 +72,8 @@ export interface PagedListState<Row> {
   refreshing: boolean;
   loading: boolean;
   pullUp: PullUp;
+  /** Why the list stands empty after its first page failed (offline, or no reply); empty otherwise. */
+  failedText: string;
 }
 
 type Kind = keyof PageReactions;
@@ -80,6 +83,8 @@ type Kind = keyof PageReactions;
  * that a newer one has replaced is dropped, so old rows never mix into a new list.
  */
 export function createPagedList<Row>(ctx: Reach, rules: PagedListRules<Row>) {
+  // A first page that fails with nothing shown says so in the list's place, and loads again by itself once online.
+  const failedFirst = createLoadFailure(ctx.platform.network, () => refresh(false));
   const state = reactive({
     list: [],
     pageIndex: 1,
@@ -87,8 +92,13 @@ export function createPagedList<Row>(ctx: Reach, rules: PagedListRules<Row>) {
     loading: false,
     // Off until the first page has answered, so page 2 is never asked for before page 1.
     pullUp: 'off',
+    failedText: computed(() => failedFirst.state.text),
   }) as PagedListState<Row>;
   const latest = new Latest();
+
+  function failedEmpty(): void {
+    if (!state.list.length) failedFirst.failed();
+  }
 
   function offline(): boolean {
     return rules.checkNetwork !== false && reportOffline(ctx.platform);
@@ -117,6 +127,7 @@ export function createPagedList<Row>(ctx: Reach, rules: PagedListRules<Row>) {
   async function refresh(pulled = true): Promise<void> {
     if (offline()) {
       state.refreshing = false;
+      failedEmpty();
       return;
     }
     const ticket = latest.next();
@@ -129,6 +140,8 @@ export function createPagedList<Row>(ctx: Reach, rules: PagedListRules<Row>) {
     state.refreshing = false;
     const [kind, rows] = judge(out);
     if (kind === 'rows' || kind === 'empty' || (kind === 'end' && rules.emptyOnEnd)) state.list = rows;
+    if (out.ok) failedFirst.cleared();
+    else failedEmpty();
     react(rules.first, kind);
     if (out.ok && out.reply.returnVal === 1) rules.afterFirst?.(out.reply.data);
     else if (out.ok) rules.afterRefusedFirst?.(out.reply.returnVal);
@@ -156,9 +169,13 @@ export function createPagedList<Row>(ctx: Reach, rules: PagedListRules<Row>) {
     state.refreshing = false;
     state.loading = false;
     state.pullUp = 'off';
+    failedFirst.cleared();
   }
 
-  return { state, refresh, loadMore, reset };
+  /** The body's "重新加载": the first page again, without the refresh circle. */
+  const reload = (): Promise<void> => refresh(false);
+
+  return { state, refresh, loadMore, reset, reload, dispose: failedFirst.dispose };
 }
 
 export type PagedList<Row> = ReturnType<typeof createPagedList<Row>>;

@@ -35,7 +35,7 @@ export function createWebPlatform(win: Window, baseUrl: string): Platform {
     toast: new DomToasts(doc),
     waiting: new DomWaiting(doc),
     dialogs: new DomDialogs(doc),
-    network: new NavigatorNetwork(win.navigator),
+    network: new NavigatorNetwork(win.navigator, win),
     push: new EventStreamPush(
       win.localStorage,
       (u) => new EventSource(u),

@@ -36,7 +36,7 @@ export type { Payment, PaymentChannel, PaymentResult } from './payment/types';
 export type { Clipboard } from './clipboard/types';
 export type { Dialler } from './dialler/types';
 export type { PickedPicture, Pictures } from './pictures/types';
-export type { Share, ShareMessage, ShareService } from './share/types';
+export type { Share, ShareMessage, ShareOutcome, ShareService } from './share/types';
 export type { Coordinates, Position, PositionFailure, PositionResult } from './position/types';
 export type { QrCodes } from './qr/types';
 export type { CropRequest, Cropper, Rotation } from './cropper/types';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { accountOf, requireUser } from '../auth';
+import { accountOf, requireUser, NO_USER } from '../auth';
 import { loggedPath } from '../errors';
 import { fail, fields, int, ok, paging, BAD_FIELDS } from '../http';
 import type { PushedMessage } from '../services/push';
@@ -69,7 +69,10 @@ export default async function messageRoutes(app: FastifyInstance) {
       clearInterval(heartbeat);
       unsubscribe?.();
       leave();
-      res.end();
+      // A session ended before the stream opened (a password changed meanwhile) answers as any
+      // call without a session does.
+      if (!res.headersSent) res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }).end(JSON.stringify(fail(4, NO_USER)));
+      else res.end();
     };
     const leave = streams.add(user.session, end);
     res.on('close', end);

@@ -45,6 +45,18 @@ describe('launcher', () => {
     expect(app.platform.store.get(KEYS.popoverAdImg)).toBe('old.png');
   });
 
+  it.each([
+    ['a code', 'KT8001', 'KT8001'],
+    ['a code with blanks', ' kt8001 ', 'kt8001'],
+    ['no code', null, null],
+    ['something that is no code', '<b>x</b>', null],
+  ])('keeps %s of the link it was opened with for the profile completion', async (_n, given, kept) => {
+    if (given !== null) app.platform.system.launch.invitationcode = given;
+    await app.startApp();
+    expect(app.platform.store.get(KEYS.invitationCode)).toBe(kept);
+    expect(app.platform.store.get(KEYS.userInfo)).toBeNull();
+  });
+
   it('shows the offline message at the top at start and goes on', async () => {
     app.platform.network.online = false;
     await app.startApp();

@@ -3,7 +3,7 @@ import { openLogin } from '@/frame/nav';
 import { reportOffline } from '@/frame/offline';
 import { list, record, text } from '@/frame/read';
 import { Server } from '@/frame/server';
-import { KEYS, readUserInfo, userIdOf } from '@/frame/session';
+import { keepInvitationCode, KEYS, readUserInfo, userIdOf } from '@/frame/session';
 import { APP_ID, W, type Ctx, type PageName, type Reach, type WindowId } from '@/frame/windows';
 
 export interface TabEntry {
@@ -129,6 +129,7 @@ export default function createLauncherModel(ctx: Ctx<'index'>) {
   ctx.setBack(back);
 
   // Start-up.
+  keepInvitationCode(system, store);
   void getPopoverAdFun();
   reportOffline(ctx.platform);
   TABS.forEach((tab, i) => {

@@ -48,6 +48,8 @@ export interface CheckoutEvents {
   get_addressList: { parentPage: AddressCaller; addressNull?: 0 | 1; addressId?: Id | ''; EditIsYes?: 0 | 1 };
   /** The address book hands its caller the chosen or default address, or none. */
   get_selectAddress: { selectAddress: AddressRecord | null | '' };
+  /** The address book tells the cart of every address it deleted, whoever opened it. */
+  addressDeleted: { addressId: Id };
   /** The order confirmation, the title list and the editor ask the chooser (or the list) to reload. */
   get_invoiceTitle_list: {
     invoiceTitle?: Id | '';
@@ -57,4 +59,9 @@ export interface CheckoutEvents {
   };
   /** The invoice title chooser hands the order confirmation its choice (both empty: none). */
   selectInvoiceTiTleFun: { invoiceTitle: Id | ''; invoiceTitleName: string };
+  /**
+   * A chooser started afresh no longer knows the confirmation's title: it tells it of each title
+   * deleted (an empty name) or renamed, and the confirmation takes what concerns its own.
+   */
+  invoiceTitleChanged: { invoiceTitle: Id; invoiceTitleName: string };
 }

@@ -7,14 +7,14 @@ declare module '@/frame/windows' {
     shoppingCartTwo: {
       window: typeof W.cart;
       extras: None;
-      events: Pick<FrameEvents, 'refresh'> & Pick<CheckoutEvents, 'get_selectAddress'>;
+      events: Pick<FrameEvents, 'refresh'> & Pick<CheckoutEvents, 'get_selectAddress' | 'addressDeleted'>;
       operations: { getDefaultAddress(type?: number): void };
     };
     Purchasinglist: { window: typeof W.purchasing; extras: None; events: Pick<FrameEvents, 'refresh'>; operations: None };
     confirmorderTwo: {
       window: 'confirmorder';
       extras: None;
-      events: Pick<CheckoutEvents, 'get_confirm' | 'get_selectAddress' | 'selectInvoiceTiTleFun'>;
+      events: Pick<CheckoutEvents, 'get_confirm' | 'get_selectAddress' | 'selectInvoiceTiTleFun' | 'invoiceTitleChanged'>;
       operations: { getDefaultAddress(): void };
     };
     payonline: {

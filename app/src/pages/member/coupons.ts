@@ -5,6 +5,7 @@ import { list, record, text } from '@/frame/read';
 import { Server } from '@/frame/server';
 import { readUserInfo, userIdOf } from '@/frame/session';
 import type { Reach } from '@/frame/windows';
+import { createLoadFailure } from '@/kit/loadFailure';
 
 /** 0 not yet used, 1 used, 2 expired. */
 export type CouponKind = 0 | 1 | 2;
@@ -35,12 +36,16 @@ export function couponCard(raw: unknown): CouponCard {
 export function createCouponList(ctx: Reach, type: CouponKind) {
   const { store, http, clock } = ctx.platform;
   const state = reactive({ type, coupons: [] as CouponCard[] });
+  // Without a reply the list is not known to be empty: it says why and loads again.
+  const failure = createLoadFailure(ctx.platform.network, () => load());
 
   async function load(): Promise<void> {
     const info = readUserInfo(store);
     if (!info) return;
     const out = await new Server(http, clock).call('/api/promotion/getMyVoucher', { userId: userIdOf(info), type });
-    if (out.ok && out.reply.returnVal === 1) state.coupons = list(record(out.reply.data).voucherList).map(couponCard);
+    if (!out.ok) return void (state.coupons.length || failure.failed());
+    failure.cleared();
+    if (out.reply.returnVal === 1) state.coupons = list(record(out.reply.data).voucherList).map(couponCard);
   }
 
   // "去逛逛" leads to the home tab to shop.
@@ -49,7 +54,7 @@ export function createCouponList(ctx: Reach, type: CouponKind) {
   }
 
   void load();
-  return { state, goShopping };
+  return { state, failure: failure.state, reload: failure.reload, goShopping, dispose: failure.dispose };
 }
 
 export type CouponListModel = ReturnType<typeof createCouponList>;

@@ -133,6 +133,8 @@ describe('the points mall', () => {
       expect(m.addressText.value).toBe('浙江省杭州市文三路100号');
       app.platform.dialogs.script(true);
       await m.submit();
+      // "确认" comes first, as in the other confirmations of a step the buyer takes
+      expect(app.platform.dialogs.confirms[0]).toMatchObject({ message: '确认要兑换该商品？', okFirst: true });
       expect(app.http.seen(ORDER)[0].field('address')).toBe('浙江省杭州市文三路100号');
 
       const none = await confirmation(anywhere, 1, { ...address, id: null });

@@ -3,6 +3,7 @@ import { KEYS } from '@/frame/session';
 import { APP_ID } from '@/frame/windows';
 import { FakeNetworkError } from '@/platform/fake';
 import { createTestApp, flush, type TestApp } from '@/testing';
+import { sandboxOf } from './ad/model';
 import { spendingRow } from './balance/model';
 import { couponCard } from './coupons';
 import type { InvitationModel } from './invitation/model';
@@ -13,19 +14,27 @@ describe('the points records', () => {
   it.each([
     [
       { type: 1, proints: 12, createtime: 't' },
-      { name: '消费返送', amount: '+12', createtime: 't' },
+      { name: '消费返送', reason: '', amount: '+12', createtime: 't' },
     ],
     [
       { type: 0, proints: 50, createtime: 't' },
-      { name: '积分兑换', amount: '-50', createtime: 't' },
+      { name: '积分兑换', reason: '', amount: '-50', createtime: 't' },
     ],
     [
       { type: 2, proints: '8', createtime: 't' },
-      { name: '退货', amount: '-8', createtime: 't' },
+      { name: '退货', reason: '', amount: '-8', createtime: 't' },
     ],
     [
-      { type: 3, proints: 20, createtime: 't' },
-      { name: '', amount: '', createtime: 't' },
+      { type: 3, proints: 20, reason: '开业酬宾', createtime: 't' },
+      { name: '积分赠送', reason: '开业酬宾', amount: '+20', createtime: 't' },
+    ],
+    [
+      { type: 4, proints: -15, reason: '', createtime: 't' },
+      { name: '积分扣减', reason: '', amount: '-15', createtime: 't' },
+    ],
+    [
+      { type: 9, proints: 20, reason: '不知道的', createtime: 't' },
+      { name: '', reason: '', amount: '', createtime: 't' },
     ],
   ])('show %j as %j', (raw, shown) => {
     expect(pointsRow(raw)).toEqual(shown);
@@ -62,6 +71,14 @@ describe('the balance and coupons', () => {
     expect(spendingRow({ type: 7, name: ['x'], num: 1, total: 5 })).toMatchObject({ word: '', amount: '' });
   });
 
+  it.each([
+    ['a top-up', { type: 2, name: [], num: 0, total: '200.00', reason: '预存货款' }, { word: '充值', amount: '+200.00', refund: true, reason: '预存货款' }],
+    ['a taking-away sent negative', { type: 3, name: [], num: 0, total: '-20.00' }, { word: '扣减', amount: '-20.00', refund: false, reason: '' }],
+    ['a taking-away sent positive', { type: 3, total: 20 }, { word: '扣减', amount: '-20', refund: false }],
+  ])("show the supplier's %s with its word and sign", (_n, raw, shown) => {
+    expect(spendingRow({ createtime: 't', ...raw })).toMatchObject({ firstName: '', more: false, ...shown });
+  });
+
   it('keep the balance the user centre handed over when the records fail', async () => {
     const app = createTestApp();
     app.login();
@@ -69,6 +86,25 @@ describe('the balance and coupons', () => {
     const m = await app.open('balance', 'balance', { money: 1280.5 });
     await flush();
     expect([m.state.money, m.state.rows]).toEqual([1280.5, []]);
+    // Not "暂无消费记录": the records are not known
+    expect(m.failure.text).toBe('页面加载失败，请稍后再试');
+  });
+
+  it.each([
+    ['the balance', 'balance', '/api/flow/getMyPayflow', { flow: [{ type: 0, name: ['菠菜'], num: 1, total: 5 }] }, (m: any) => m.state.rows.length],
+    ['the coupons not yet used', 'couponnotused', '/api/promotion/getMyVoucher', { voucherList: [{ canUseAmount: 5 }] }, (m: any) => m.state.coupons.length],
+  ])('%s, offline at open, say so and load once the connection is back', async (_n, page, path, data, count) => {
+    const app = createTestApp();
+    app.login();
+    app.platform.network.online = false;
+    app.http.fail(path);
+    const m = await app.open(page, page, page === 'balance' ? { money: 0 } : {});
+    await flush();
+    expect(m.failure.text).toBe('似乎已断开与互联网的连接');
+    app.http.reply(path, 1, data);
+    app.platform.network.online = true;
+    await flush();
+    expect([count(m), m.failure.text]).toEqual([1, '']);
   });
 
   it('read a coupon with its category limit, and switching tabs asks for nothing', async () => {
@@ -157,7 +193,8 @@ describe('the invitation', () => {
       '微信',
       '认证授权失败',
     ],
-    ['a failed send', (a: TestApp): void => void (a.platform.share.sends = false), '微信', '分享失败!'],
+    ['a failed send', (a: TestApp): void => void (a.platform.share.sends = 'failed'), '微信', '分享失败!'],
+    ['a link only copied (no share sheet)', (a: TestApp): void => void (a.platform.share.sends = 'copied'), '微信', '链接已复制'],
   ] as const)('says so for %s', async (_what, arrange, entry, text) => {
     app = createTestApp();
     arrange(app);
@@ -234,5 +271,15 @@ describe('the help text', () => {
     expect(m.state.name).toBe('支付方式说明');
     expect(m.state.html).toBe('<p>余额</p><img src="x">');
     expect(app.platform.richText.seen).toHaveLength(1);
+  });
+});
+
+describe('the developer page', () => {
+  it("shows the server's own page by default, framed without scripts; another origin's page keeps its own", async () => {
+    const app = createTestApp();
+    await app.open('quorvel', 'quorvel');
+    expect(app.model('ad').state).toEqual({ site: '/about/', sandbox: 'allow-popups' });
+    expect(sandboxOf('https://www.keltavo.example/')).toBe('allow-scripts allow-same-origin allow-popups allow-forms');
+    expect(sandboxOf('//cdn.example/')).toContain('allow-scripts');
   });
 });

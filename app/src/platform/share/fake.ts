@@ -1,10 +1,10 @@
-import type { Share, ShareMessage, ShareService } from './types';
+import type { Share, ShareMessage, ShareOutcome, ShareService } from './types';
 
 /** Services as a test scripts them; every message sent is recorded. */
 export class FakeShare implements Share {
   readonly sent: Array<{ service: string; message: ShareMessage }> = [];
   authorizes = true;
-  sends = true;
+  sends: ShareOutcome = 'shared';
   ids = ['weixin', 'qq'];
   authenticated = true;
   async services(): Promise<ShareService[]> {

@@ -1,4 +1,4 @@
-import type { Share, ShareMessage, ShareService } from './types';
+import type { Share, ShareMessage, ShareOutcome, ShareService } from './types';
 
 /**
  * The browser has no messenger apps to hand a message to: every service shares through the
@@ -19,16 +19,16 @@ export class BrowserShare implements Share {
     }));
   }
 
-  private async send(m: ShareMessage): Promise<boolean> {
+  private async send(m: ShareMessage): Promise<ShareOutcome> {
     const nav = this.win.navigator;
     if (typeof nav.share === 'function') {
       try {
         await nav.share({ title: m.title, text: m.content, url: m.href });
-        return true;
+        return 'shared';
       } catch {
-        return false;
+        return 'failed';
       }
     }
-    return this.copy(m.href);
+    return (await this.copy(m.href)) ? 'copied' : 'failed';
   }
 }

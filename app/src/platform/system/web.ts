@@ -9,4 +9,7 @@ export class BrowserSystem implements SystemInfo {
   openUrl(url: string): void {
     this.win.open(url, '_blank', 'noopener,noreferrer');
   }
+  launchParameter(name: string): string | null {
+    return new URL(this.win.location.href).searchParams.get(name);
+  }
 }

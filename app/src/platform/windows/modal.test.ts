@@ -37,6 +37,14 @@ describe('dialogs and sheets over the windows', () => {
     expect(dismissFrontModal(document)).toBe(false);
   });
 
+  it('that are there to take an entry give the keyboard to the field they name', () => {
+    const root = document.createElement('div');
+    root.innerHTML = '<div role="dialog" aria-label="数量"><button>减少</button><input autofocus aria-label="购买数量" /></div>';
+    document.body.appendChild(root);
+    holdModal(root, () => root.remove());
+    expect(document.activeElement).toBe(root.querySelector('input'));
+  });
+
   it('close on Escape', () => {
     const { closed } = setUp();
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true }));

@@ -55,8 +55,16 @@ class ModalStack {
     if (focusWasInside && back?.isConnected && !back.closest('[inert]') && typeof back.focus === 'function') back.focus({ preventScroll: true });
   }
 
-  /** The dialog itself takes focus, so that a reader announces it and a phone opens no keyboard. */
+  /**
+   * The dialog itself takes focus, so that a reader announces it and a phone opens no keyboard; a
+   * dialog that is there to take an entry names its field with `autofocus`, which gets it instead.
+   */
   private focusInto(entry: Open): void {
+    const field = entry.root.querySelector<HTMLElement>('[autofocus]');
+    if (field) {
+      field.focus({ preventScroll: true });
+      return;
+    }
     const box = (entry.root.matches('[role=dialog]') ? entry.root : entry.root.querySelector<HTMLElement>('[role=dialog]')) ?? entry.root;
     if (!box.hasAttribute('tabindex')) box.setAttribute('tabindex', '-1');
     box.focus({ preventScroll: true });

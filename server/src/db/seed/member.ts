@@ -36,7 +36,7 @@ const MALL: MallDef[] = [
     name: '不锈钢砧板',
     kind: MALL_KIND.withArea,
     price: 260,
-    icon: 'kitchen-knife',
+    icon: 'white-large-square',
     hue: 200,
     spec: '40×28cm',
     description: '304不锈钢双面砧板，一面切生一面切熟，不发霉不开裂。',

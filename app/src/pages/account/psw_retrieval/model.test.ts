@@ -34,10 +34,10 @@ describe('the retrieval code request', () => {
   it.each([
     [1, '验证码已发送', true],
     [6, '用户不存在', false],
-    [5, '网络超时', false],
+    [5, '获取验证码过于频繁，请稍后再试', false],
   ])('answers code %i with %j, counting down: %s', async (code, text, counting) => {
     const { app, m } = await openRetrieval();
-    app.http.reply(GET_CODE, code);
+    app.http.reply(GET_CODE, code, null, code === 5 ? '获取验证码过于频繁，请稍后再试' : '');
     m.state.mobile = '13800000001';
     await m.getCode();
     expect(app.http.seen(GET_CODE)[0].field('type')).toBe('1');
@@ -46,6 +46,14 @@ describe('the retrieval code request', () => {
     await m.getCode();
     expect(app.http.seen(GET_CODE)).toHaveLength(counting ? 1 : 2);
   });
+});
+
+it('says "网络超时" only when the code request gets no reply', async () => {
+  const { app, m } = await openRetrieval();
+  app.http.fail(GET_CODE);
+  m.state.mobile = '13800000001';
+  await m.getCode();
+  expect(app.platform.toast.texts).toEqual(['网络超时']);
 });
 
 describe('the reset', () => {

@@ -61,7 +61,8 @@ describe('the code request', () => {
 
   it.each([
     ['a registered number (4)', () => ({ returnVal: 4, error: '用户已存在', data: null }), '用户已存在 '],
-    ['a refusal of the server (5)', () => ({ returnVal: 5, error: '获取验证码过于频繁，请稍后再试', data: null }), '网络超时 '],
+    ['a refusal of the server (5)', () => ({ returnVal: 5, error: '获取验证码过于频繁，请稍后再试', data: null }), '获取验证码过于频繁，请稍后再试'],
+    ['a refusal without a text', () => ({ returnVal: 5, error: '', data: null }), '网络超时 '],
     [
       'a transport failure',
       () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { UserProfile } from '@/frame/session';
+import { KEYS, type UserProfile } from '@/frame/session';
 import { W } from '@/frame/windows';
 import { FakeNetworkError } from '@/platform/fake';
 import { createTestApp, flush, type TestApp } from '@/testing';
@@ -109,5 +109,40 @@ describe('the profile completion from the personal information', () => {
     expect(app.sent('personalCenterTwo')).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1000);
     expect(app.sys.exists('registerPerfect')).toBe(true);
+  });
+});
+
+describe('the profile completion after a registration from an invitation link', () => {
+  async function openFromRegistration(linked: string | null) {
+    const app = createTestApp({ registerPerfect: createRegisterPerfectModel });
+    app.login();
+    if (linked) app.platform.store.set(KEYS.invitationCode, linked);
+    const m = await app.open<RegisterPerfectModel>('registerPerfect', 'registerPerfect', { parentPage: 'reg1' }, { opener: 'reg1' });
+    Object.assign(m.state, { modifiyCity: '杭州', restaurantName: '湖滨小馆', consignee: '李', mobilePhone: '13900000002', detailedAddress: '湖滨路1号' });
+    return { app, m };
+  }
+
+  it("fills 邀请码 with the link's code, sends it, and forgets it once the profile went out with it", async () => {
+    const { app, m } = await openFromRegistration('KT8001');
+    expect([m.state.invitationcode, m.state.showSkip]).toEqual(['KT8001', true]);
+    app.http.reply(PERFECT, 1);
+    await m.submit();
+    expect(app.http.seen(PERFECT)[0].field('invitationcode')).toBe('KT8001');
+    expect(app.platform.store.get(KEYS.invitationCode)).toBeNull();
+  });
+
+  it('shows "邀请码不存在" for a code that matches no account, says no success and keeps the code', async () => {
+    const { app, m } = await openFromRegistration('NOSUCH');
+    app.http.reply(PERFECT, 11, null, '邀请码不存在');
+    await m.submit();
+    expect(app.platform.toast.texts).toEqual(['邀请码不存在']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.sys.exists('registerPerfect')).toBe(true);
+    expect(app.platform.store.get(KEYS.invitationCode)).toBe('NOSUCH');
+  });
+
+  it('leaves 邀请码 empty without a link', async () => {
+    const { m } = await openFromRegistration(null);
+    expect(m.state.invitationcode).toBe('');
   });
 });

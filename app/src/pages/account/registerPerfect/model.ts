@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { regBox } from '@/frame/mobile';
 import { Server } from '@/frame/server';
-import { readUserInfo, userIdOf } from '@/frame/session';
+import { KEYS, readUserInfo, userIdOf } from '@/frame/session';
 import { W, type Ctx } from '@/frame/windows';
 
 const CLOSE_DELAY_MS = 500;
@@ -33,6 +33,9 @@ export default function createRegisterPerfectModel(ctx: Ctx<'registerPerfect'>) 
     state.invitationcode = p.invitationcode ?? '';
     state.modifiyCity = p.cityName ?? '';
   }
+  // The code of the invitation link the app was opened with, for a profile that names none.
+  const linked = store.get(KEYS.invitationCode) ?? '';
+  if (!state.invitationcode) state.invitationcode = linked;
   if (extras.parentPage === 'reg1') {
     // The registration and the login under it go, so back returns to where the login was asked for.
     const registration = ctx.opener;
@@ -70,6 +73,7 @@ export default function createRegisterPerfectModel(ctx: Ctx<'registerPerfect'>) 
     if (!out.ok) return;
     const { returnVal, error } = out.reply;
     if (returnVal !== 1 && returnVal !== 10) return toast.show(error);
+    if (linked && invitationcode.trim().toUpperCase() === linked.toUpperCase()) store.remove(KEYS.invitationCode);
     if (fromPersonal) {
       ctx.send('personalCenterTwo', 'changeUserInfo', {});
       ctx.run(W.my, 'ajaxFun');

@@ -42,6 +42,30 @@ describe('factory counters', () => {
     expect(m.state.list).toEqual([]);
   });
 
+  it('offline at open says so at the top and in the body, not "服务器错误！", and loads once the connection is back', async () => {
+    const app = createTestApp();
+    app.http.reply(VENDERS, 1, [{ venderId: 2, venderImg: 'v/2.png' }]);
+    app.platform.network.online = false;
+    const m = await app.open('factoryCounter', W.factoryCounter, { city: '杭州' });
+    expect(app.platform.toast.shown).toEqual([{ text: '似乎已断开与互联网的连接', position: 'top' }]);
+    expect(m.failure.text).toBe('似乎已断开与互联网的连接');
+    app.platform.network.online = true;
+    await flush();
+    expect(m.state.list).toHaveLength(1);
+    expect(m.failure.text).toBe('');
+  });
+
+  it('a failed load online keeps its message and offers "重新加载"', async () => {
+    const app = createTestApp();
+    app.http.fail(VENDERS);
+    const m = await app.open('factoryCounter', W.factoryCounter, { city: '杭州' });
+    expect(m.failure.text).toBe('页面加载失败，请稍后再试');
+    app.http.reply(VENDERS, 1, [{ venderId: 2, venderImg: 'v/2.png' }]);
+    m.reload();
+    await flush();
+    expect([m.state.list.length, m.failure.text]).toEqual([1, '']);
+  });
+
   it("a picture opens the counter's goods with its id and the city handed on", async () => {
     const app = createTestApp();
     app.http.reply(VENDERS, 1, [{ venderId: 2, venderImg: 'v/2.png' }]);

@@ -206,7 +206,11 @@ export default function createFreshModel(ctx: Ctx<'fresh'>) {
     pagingButFun,
     numChange,
     openRow,
-    dispose: () => clock.clearTimeout(selectTimer),
+    reload: paged.reload,
+    dispose: () => {
+      clock.clearTimeout(selectTimer);
+      paged.dispose();
+    },
   };
 }
 

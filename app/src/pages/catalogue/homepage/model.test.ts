@@ -235,6 +235,27 @@ describe('home page', () => {
       expect(state).toMatchObject({ hotLoaded: true, hotList: [] });
     });
 
+    it('offline at start says it has no connection, not that the shop is empty, and loads every block once online', async () => {
+      app.platform.network.online = false;
+      for (const path of [AD_PATH, HOT_PATH, SECKILL_PATH, '/api/message/getAppInfo', '/api/message/checkVersion']) app.http.fail(path);
+      const { state } = await start();
+      expect(model.hotFailure.text).toBe('似乎已断开与互联网的连接');
+      expect(state).toMatchObject({ hotLoaded: true, hotList: [] });
+      serveDefaults();
+      app.platform.network.online = true;
+      await flush();
+      expect(state.hotList).toHaveLength(3);
+      expect(state.sliderPictures).toHaveLength(2);
+      expect(model.hotFailure.text).toBe('');
+    });
+
+    it('keeps the hot goods it shows when a later load fails', async () => {
+      const { state } = await start();
+      app.http.fail(HOT_PATH);
+      await model.getHotList();
+      expect([state.hotList.length, model.hotFailure.text]).toEqual([3, '']);
+    });
+
     it('adds a row without a pack at once: the minimum first, then one', async () => {
       const { state } = await start();
       app.login();

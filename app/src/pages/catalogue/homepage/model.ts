@@ -6,6 +6,7 @@ import { Server } from '@/frame/server';
 import { KEYS, readUserInfo, type UserInfo } from '@/frame/session';
 import { APP_ID, W, type Ctx, type Id } from '@/frame/windows';
 import { inStock, readRows, showsPackPrice, type CommodityRow } from '@/kit/goods';
+import { createLoadFailure } from '@/kit/loadFailure';
 import { createQuickAdd } from '@/kit/quickAdd';
 import { createSeckillBlock, type SeckillEntry } from './seckill';
 import { createVersionCheck } from './version';
@@ -73,6 +74,9 @@ export default function createHomepageModel(ctx: Ctx<'homepage'>) {
     sliderPictures: [] as string[],
   });
 
+  // Hot goods that could not be asked for are no sign of an empty shop: the grid says why and loads again.
+  const hotFailure = createLoadFailure(ctx.platform.network, () => reloadAll());
+
   const quick = createQuickAdd(ctx, {
     login: 'slide-in-right',
     onOpen: () => {
@@ -112,7 +116,11 @@ export default function createHomepageModel(ctx: Ctx<'homepage'>) {
   async function getHotList(): Promise<void> {
     const out = await server.call('/api/goods/getRecommendedList', { pageNum: 50, pageIndex: 1 });
     state.hotLoaded = true;
-    if (!out.ok) return;
+    if (!out.ok) {
+      if (!state.hotList.length) hotFailure.failed();
+      return;
+    }
+    hotFailure.cleared();
     const { returnVal, data } = out.reply;
     if (returnVal === 1) {
       state.hotList = readRows(record(data).recommendList).slice(0, 50);
@@ -227,6 +235,8 @@ export default function createHomepageModel(ctx: Ctx<'homepage'>) {
 
   return {
     state,
+    hotFailure: hotFailure.state,
+    reload: hotFailure.reload,
     quick,
     getImgs,
     getBanner,
@@ -258,7 +268,10 @@ export default function createHomepageModel(ctx: Ctx<'homepage'>) {
     showsPackPrice,
     /** A picture path of a reply as a full address; nothing for an empty path. */
     picture: (path: string | undefined) => (path ? imgsUrl() + path : ''),
-    dispose: seckill.dispose,
+    dispose: () => {
+      seckill.dispose();
+      hotFailure.dispose();
+    },
   };
 }
 

@@ -54,7 +54,7 @@ export default function createNewsModel(ctx: Ctx<'news'>) {
     void paged.refresh(false);
   }
 
-  return { state, paged: paged.state, getNewsList, getMoreList, back: () => ctx.defaultBack() };
+  return { state, paged: paged.state, getNewsList, getMoreList, reload: paged.reload, back: () => ctx.defaultBack(), dispose: paged.dispose };
 }
 
 export type NewsModel = ReturnType<typeof createNewsModel>;

@@ -237,16 +237,19 @@ describe.each(PAGES)('$page paging', (c) => {
     expect(app.platform.toast.texts).toEqual(c.failure ? [c.failure] : []);
   });
 
-  it('offline at open: the connection message at the top, nothing asked, an empty list without pull-up', async () => {
+  it('offline at open: the connection message at the top and in the body, nothing asked; the list loads once online', async () => {
     app.platform.network.online = false;
     const m = await open({ 1: 'rows' });
     expect(app.platform.toast.shown).toEqual([{ text: '似乎已断开与互联网的连接', position: 'top' }]);
     expect(app.http.seen(c.path)).toHaveLength(0);
     expect(m.paged.list).toEqual([]);
     expect(m.paged.pullUp).toBe('off');
+    expect(m.paged.failedText).toBe('似乎已断开与互联网的连接');
     app.platform.network.online = true;
-    await first(m);
+    await flush();
+    expect(app.http.seen(c.path)).toHaveLength(1);
     expect(ids(m)).toHaveLength(10);
+    expect(m.paged.failedText).toBe('');
   });
 
   it('a row out of stock is refused; another opens in the details window 150 ms later', async () => {

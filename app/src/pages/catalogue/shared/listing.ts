@@ -59,9 +59,11 @@ export function openGoodsListing<P extends PageName, F extends object>(ctx: Ctx<
       paged: paged.state,
       pullDownRefresh: paged.refresh,
       pullUpLoad: paged.loadMore,
+      reload: paged.reload,
       openRow: (item: CommodityRow): void => open_details(ctx, item, details.window, 'none'),
       goToCart: () => goToCart(ctx),
       back: () => ctx.defaultBack(),
+      dispose: paged.dispose,
     },
   };
 }

@@ -140,6 +140,8 @@ export default function createPurchasingModel(ctx: Ctx<'Purchasinglist'>) {
     deleteCollect,
     openRow,
     addToCart: quick.numChange,
+    reload: paged.reload,
+    dispose: paged.dispose,
   };
 }
 

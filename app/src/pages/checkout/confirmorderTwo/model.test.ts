@@ -244,9 +244,52 @@ describe('the order confirmation', () => {
       ['version', '2'],
     ]);
     expect(app.http.seen('/api/order/clearCommodity')[0].field('distribution')).toBe('快递配送');
-    expect(m.state).toMatchObject({ distributionType: '快递配送', pickedPayment: 3, realMoney: '107.50', couponId: '', orderCarriage: 12 });
+    expect(m.state).toMatchObject({ distributionType: '快递配送', pickedPayment: 3, realMoney: '97.50', couponId: 31, orderCarriage: 12 });
+    expect(m.carriageText.value).toBe('¥12');
     expect(m.state.receivingAddress?.mobilePhone).toBe('13900000009');
     expect(app.http.seen(COUPONS)).toHaveLength(2);
+    expect(app.platform.dialogs.alerts).toEqual([]);
+  });
+
+  describe('a coupon chosen before another address', () => {
+    const other = { ...ADDRESS, id: 9, city: '北京市', carriage: 20 };
+    async function moveTo(app: TestApp, coupons: unknown[]) {
+      app.http.reply(RANGE, 1, { to: '配送员配送' });
+      app.http.reply('/api/order/clearCommodity', 1, { ...SUMMARY, address: other });
+      app.http.reply(COUPONS, 1, coupons);
+      app.sys.send('confirmorder', 'get_selectAddress', { selectAddress: other });
+      await flush();
+    }
+
+    it('stays chosen, with its deduction, when the new summary still offers it', async () => {
+      const { app, m } = await confirmation();
+      m.chooseCoupon(31);
+      await moveTo(app, [{ ...COUPON, voucher: '通用券' }]);
+      expect(m.state).toMatchObject({ couponId: 31, couponInfo: '通用券', realMoney: '105.50' });
+      expect(app.platform.dialogs.alerts).toEqual([]);
+    });
+
+    it('is cancelled when it no longer fits, and the buyer is told so with the amount now to pay', async () => {
+      const { app, m } = await confirmation();
+      m.chooseCoupon(31);
+      await moveTo(app, []);
+      expect(m.state).toMatchObject({ couponId: '', couponInfo: '使用优惠券', realMoney: '115.50' });
+      expect(app.platform.dialogs.alerts).toEqual([{ title: '所选优惠券不适用于新地址，已取消', message: '订单金额：¥115.50', button: '知道了' }]);
+      app.http.reply(ORDER, 1, { orderId: 80, payTotal: 115.5, balance: 0 });
+      await m.addressChange(1);
+      expect(sentOrder(app)).toMatchObject({ convertType: '0', myCouponid: '', totalPrice: '115.50' });
+    });
+
+    it('says nothing when none was chosen', async () => {
+      const { app, m } = await confirmation();
+      await moveTo(app, []);
+      expect([m.state.couponId, app.platform.dialogs.alerts]).toEqual(['', []]);
+    });
+  });
+
+  it('shows a free delivery as "免运费" and a charge as money', async () => {
+    const { m } = await confirmation(2, { ...SUMMARY, address: { ...ADDRESS, carriage: 0 } });
+    expect([m.state.orderCarriage, m.carriageText.value, m.state.realMoney]).toEqual(['免运费', '免运费', '95.50']);
   });
 
   it('clears its address when the book says there is none, and takes the chosen and renamed invoice title', async () => {

@@ -9,9 +9,11 @@ import { HIDE_MS } from '@/kit/preloadedWindow';
 import { fullAddress, readAddress } from '@/kit/address';
 import { COURIER_TEXT, TIME_SLOTS } from '@/kit/delivery';
 import type { AddressRecord, CheckoutSummary, OrderPayment } from '../events';
+import { sameId } from '../invoice';
 import { deliveryText } from '../shared/totals';
 import { ORDER_MESSAGES, remarkProblem } from './checks';
 
+export const COUPON_DROPPED = '所选优惠券不适用于新地址，已取消';
 const WAIT_MAX_MS = 1500;
 const HAND_OVER_MS = 1500;
 const INVOICES = 'invoiceTitle';
@@ -74,24 +76,29 @@ export default function createConfirmModel(ctx: Ctx<'confirmorderTwo'>) {
   });
   const chosenCoupon = computed(() => (state.couponId === '' ? undefined : state.couponList.find((c) => String(c.voucherId) === String(state.couponId))));
   const submisbuttonName = computed(() => (state.pickedPayment === 3 ? '支付' : '提交'));
+  /** The 运费 line as money beside the other amounts, as received; "免运费" stays as it is. */
+  const carriageText = computed(() => (state.orderCarriage === '免运费' ? '免运费' : `¥${state.orderCarriage}`));
   const isDistributor = computed(() => state.distributionType !== '' && state.distributionType !== COURIER_TEXT);
   const uid = () => userIdOf(state.userInfo ?? readUserInfo(store));
 
-  /** Takes a checkout summary: its amounts, read into fen, and the address it names. */
-  function takeSummary(summary: CheckoutSummary): void {
+  /** Takes a checkout summary: its amounts, read into fen, and the address it names; the coupons are asked for unless the caller does. */
+  function takeSummary(summary: CheckoutSummary, coupons = true): void {
     const address = summary.address ? readAddress(summary.address) : null;
     state.totalFen = toFen(summary.Total);
     state.carriageFen = toFen(address?.carriage);
     state.orderCarriage = state.carriageFen === 0 ? '免运费' : (address?.carriage ?? 0);
     state.content = summary;
     state.receivingAddress = address;
-    void fetchCoupons();
+    if (coupons) void fetchCoupons();
   }
 
-  async function fetchCoupons(): Promise<void> {
+  /** The usable coupons for the summary shown; true when the server answered with them. */
+  async function fetchCoupons(): Promise<boolean> {
     const columnList = list(state.content?.cartList).map((l) => record(l).columnid as Id);
     const out = await server.call('/api/order/useMyCoupon', { columnList, userId: uid(), totalPrice: fenText(state.totalFen) });
-    if (out.ok && out.reply.returnVal === 1) state.couponList = list(out.reply.data).map(readCoupon);
+    if (!out.ok || out.reply.returnVal !== 1) return false;
+    state.couponList = list(out.reply.data).map(readCoupon);
+    return true;
   }
 
   function reset(): void {
@@ -189,10 +196,26 @@ export default function createConfirmModel(ctx: Ctx<'confirmorderTwo'>) {
       back();
       return;
     }
-    // A coupon chosen for the old amounts may not fit the new ones: the choice starts over.
+    const kept = state.couponId;
+    takeSummary(out.reply.data, false);
+    if (kept === '') await fetchCoupons();
+    else await keepCoupon(kept);
+  }
+
+  /**
+   * A coupon chosen before another address stays while the new summary's usable coupons still hold it;
+   * otherwise it is dropped, and the buyer is told so with the amount now to pay.
+   */
+  async function keepCoupon(id: Id): Promise<void> {
+    const fetched = await fetchCoupons();
+    if (!fetched || String(state.couponId) !== String(id)) return;
+    if (chosenCoupon.value) {
+      state.couponInfo = chosenCoupon.value.voucher;
+      return;
+    }
     state.couponId = '';
     state.couponInfo = '使用优惠券';
-    takeSummary(out.reply.data);
+    void dialogs.alert({ title: COUPON_DROPPED, message: `订单金额：¥${state.realMoney}`, button: '知道了' });
   }
 
   function takeAddress(a: AddressRecord | null | ''): void {
@@ -299,6 +322,11 @@ export default function createConfirmModel(ctx: Ctx<'confirmorderTwo'>) {
     state.invoiceTitle = p?.invoiceTitle ?? '';
     state.invoiceTitleName = p?.invoiceTitleName ?? '';
   });
+  ctx.on('invoiceTitleChanged', (p) => {
+    if (!p || !sameId(p.invoiceTitle, state.invoiceTitle)) return;
+    if (!p.invoiceTitleName) state.invoiceTitle = '';
+    state.invoiceTitleName = p.invoiceTitleName;
+  });
   ctx.provide('getDefaultAddress', () => void getDefaultAddress());
 
   ctx.preload('invoiceTitle', INVOICES);
@@ -308,6 +336,7 @@ export default function createConfirmModel(ctx: Ctx<'confirmorderTwo'>) {
   return {
     state,
     submisbuttonName,
+    carriageText,
     isDistributor,
     addressChange,
     chooseCoupon,

@@ -4,6 +4,7 @@ import { createTestApp, flush, type TestApp } from '@/testing';
 import createInvoiceChooserModel, { type InvoiceChooserModel } from './model';
 import createInvoiceListModel, { type InvoiceListModel } from '../invoiceTitleEdit/model';
 import createInvoiceEditorModel, { type InvoiceEditorModel } from '../invoiceTitleEditdetails/model';
+import createConfirmModel, { type ConfirmModel } from '../confirmorderTwo/model';
 
 const LIST = '/api/invoice/getInvoiceList';
 const COMPANY = {
@@ -74,6 +75,61 @@ describe('the invoice title chooser', () => {
   });
 });
 
+describe("the confirmation's title after the editor's back started the chooser afresh", () => {
+  afterEach(() => vi.useRealTimers());
+
+  async function afterEditorBack() {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const app = createTestApp({
+      confirmorderTwo: createConfirmModel,
+      invoiceTitle: createInvoiceChooserModel,
+      invoiceTitleEdit: createInvoiceListModel,
+      invoiceTitleEditdetails: createInvoiceEditorModel,
+      myAddress: () => ({ state: {} }),
+    });
+    app.login();
+    app.http.route(LIST, () => ({ returnVal: 1, error: '', data: [COMPANY, PERSON] }));
+    const confirm = await app.open<ConfirmModel>('confirmorderTwo', 'confirmorder');
+    confirm.goToInvoiceTitle();
+    await flush();
+    const chooserModel = app.model<InvoiceChooserModel>('invoiceTitle');
+    chooserModel.choose(1);
+    chooserModel.submitPayment();
+    await flush();
+    expect(confirm.state).toMatchObject({ invoiceTitle: 1, invoiceTitleName: COMPANY.name });
+    const list = await app.open<InvoiceListModel>('invoiceTitleEdit', 'invoiceTitleEdit', { parentPage: 'invoiceTitle', invoiceTitle: 1 });
+    await app.open<InvoiceEditorModel>('invoiceTitleEditdetails', 'invoiceTitleEditdetails', { parentPage: 'invoiceTitle', invoice: COMPANY });
+    app.sys.backOf('invoiceTitleEditdetails');
+    await vi.advanceTimersByTimeAsync(300);
+    await flush();
+    expect(app.model('invoiceTitle')).not.toBe(chooserModel);
+    return { app, confirm, list };
+  }
+
+  it('is cleared there when it is deleted', async () => {
+    const { app, confirm, list } = await afterEditorBack();
+    app.platform.dialogs.script(true);
+    app.http.reply('/api/invoice/delInvoice', 1, null);
+    await list.remove(list.state.invoiceList[1], 'button');
+    await flush();
+    expect(confirm.state).toMatchObject({ invoiceTitle: 1, invoiceTitleName: COMPANY.name });
+    app.platform.dialogs.script(true);
+    await list.remove(list.state.invoiceList[0], 'button');
+    await flush();
+    expect(confirm.state).toMatchObject({ invoiceTitle: '', invoiceTitleName: '' });
+  });
+
+  it('is renamed there when it is renamed', async () => {
+    const { app, confirm } = await afterEditorBack();
+    app.http.reply('/api/invoice/updateInvoice', 1, null);
+    const editor = await app.open<InvoiceEditorModel>('invoiceTitleEditdetails', 'invoiceTitleEditdetails', { parentPage: 'invoiceTitle', invoice: COMPANY });
+    editor.state.invoiceDetails.name = '西湖人家';
+    await editor.save();
+    await flush();
+    expect(confirm.state).toMatchObject({ invoiceTitle: 1, invoiceTitleName: '西湖人家' });
+  });
+});
+
 describe('the title list and editor', () => {
   afterEach(() => vi.useRealTimers());
 
@@ -92,7 +148,7 @@ describe('the title list and editor', () => {
     app.http.reply('/api/invoice/delInvoice', 1, null);
     const before = app.http.seen(LIST).length;
     expect(await m.remove(m.state.invoiceList[0], how)).toBe(true);
-    expect(app.platform.dialogs.confirms[0]).toEqual({ title: 'Keltavo', message: '确认要删除发票抬头？', buttons: ['取消', '确认'] });
+    expect(app.platform.dialogs.confirms[0]).toEqual({ title: 'Keltavo', message: '确认要删除发票抬头？', buttons: ['取消', '确认'], okFirst: true });
     expect(app.http.seen('/api/invoice/delInvoice')[0].fields).toEqual([
       ['id', '1'],
       ['userid', 'token-1'],

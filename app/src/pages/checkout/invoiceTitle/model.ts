@@ -21,6 +21,13 @@ export default function createInvoiceChooserModel(ctx: Ctx<'invoiceTitle'>) {
   const tellConfirmation = (invoiceTitle: Id | '', invoiceTitleName: string): void =>
     ctx.send(CONFIRM, 'selectInvoiceTiTleFun', { invoiceTitle, invoiceTitleName });
 
+  // Started afresh (the editor's back reloads this window), the chooser has forgotten the
+  // confirmation's title; the confirmation then decides whether a change concerns it.
+  const unknownToUs = (): boolean => state.parentInvoiceId === '';
+  const tellChanged = (id: Id | undefined, name: string): void => {
+    if (id !== undefined && id !== '' && Number(id) !== 0) ctx.send(CONFIRM, 'invoiceTitleChanged', { invoiceTitle: id, invoiceTitleName: name });
+  };
+
   ctx.on('get_invoiceTitle_list', (p) => {
     if (p?.parentPage === 'confirmorder') {
       state.parentInvoiceId = p.invoiceTitle ?? '';
@@ -29,10 +36,11 @@ export default function createInvoiceChooserModel(ctx: Ctx<'invoiceTitle'>) {
       if (sameId(p.returnInvoiceTitle, state.parentInvoiceId)) {
         state.parentInvoiceId = '';
         tellConfirmation('', '');
-      }
+      } else if (unknownToUs()) tellChanged(p.returnInvoiceTitle, '');
       if (sameId(p.returnInvoiceTitle, state.invoiceTitle)) state.invoiceTitle = '';
     } else if (p?.parentPage === 'invoiceTitleEditdetails') {
       if (p.returnInvoiceTitle && sameId(p.returnInvoiceTitle, state.parentInvoiceId)) tellConfirmation(p.returnInvoiceTitle, p.name ?? '');
+      else if (unknownToUs()) tellChanged(p.returnInvoiceTitle, p.name ?? '');
     }
     state.invoiceList = [];
     void load();

@@ -22,7 +22,7 @@ export default function createInvoiceListModel(ctx: Ctx<'invoiceTitleEdit'>) {
    * chosen it clears its choice. True when it was deleted.
    */
   async function remove(t: InvoiceRecord, how: 'button' | 'swipe'): Promise<boolean> {
-    const { confirmed } = await dialogs.confirm({ title: 'Keltavo', message: '确认要删除发票抬头？', buttons: ['取消', '确认'] });
+    const { confirmed } = await dialogs.confirm({ title: 'Keltavo', message: '确认要删除发票抬头？', buttons: ['取消', '确认'], okFirst: true });
     if (!confirmed) return false;
     waiting.show('加载中……');
     const out = await server.call('/api/invoice/delInvoice', { id: t.id, userid: userIdOf(readUserInfo(store)) });

@@ -79,12 +79,22 @@ describe('the address book', () => {
       ['userid', 'token-1'],
       ['version', '2'],
     ]);
-    expect(app.platform.dialogs.confirms[0]).toEqual({ title: 'Keltavo', message: '确认要删除？', buttons: ['取消', '确认'] });
+    expect(app.platform.dialogs.confirms[0]).toEqual({ title: 'Keltavo', message: '确认要删除？', buttons: ['取消', '确认'], okFirst: true });
     expect(selected(app, W.cart)).toEqual([2]);
     expect(selected(app, 'confirmorder')).toEqual([2]);
     expect(app.platform.waiting.text).toBeNull();
     await m.remove(m.state.addressList[1]);
     expect(app.http.seen('/api/address/delAddress')).toHaveLength(1);
+  });
+
+  it('tells the cart of every address it deleted, also when opened from the settings', async () => {
+    const { app, m } = await book();
+    app.platform.dialogs.script(true);
+    app.http.reply('/api/address/delAddress', 1, null);
+    await fill(app, { parentPage: 'setUP' });
+    await m.remove(m.state.addressList[1]);
+    expect(app.sent(W.cart, 'addressDeleted').map((d) => d.payload)).toEqual([{ addressId: 2 }]);
+    expect(selected(app, W.cart)).toEqual([]);
   });
 });
 

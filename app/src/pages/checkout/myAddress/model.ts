@@ -72,7 +72,7 @@ export default function createMyAddressModel(ctx: Ctx<'myAddress'>) {
   }
 
   async function remove(a: AddressRecord): Promise<void> {
-    const { confirmed } = await dialogs.confirm({ title: 'Keltavo', message: '确认要删除？', buttons: ['取消', '确认'] });
+    const { confirmed } = await dialogs.confirm({ title: 'Keltavo', message: '确认要删除？', buttons: ['取消', '确认'], okFirst: true });
     if (!confirmed) return;
     waiting.show('加载中……');
     const out = await server.call('/api/address/delAddress', { id: a.id, userid: uid() });
@@ -88,6 +88,8 @@ export default function createMyAddressModel(ctx: Ctx<'myAddress'>) {
         if (state.parentPage === 'confirmorder') tell('confirmorder', next);
       }
     }
+    // Opened from the settings or anywhere else, the book does not know the cart's address: the cart does.
+    ctx.send(W.cart, 'addressDeleted', { addressId: a.id });
     waiting.close();
   }
 

@@ -184,6 +184,38 @@ describe('the cart tab', () => {
       expect(m.state.isAddOrDelNumber).toBe(1);
     });
 
+    it('"确定" while a change is on its way waits for it, then sends what is left to the typed quantity', async () => {
+      const { app, m } = await cartWith({ '': [line(1, { num: 2 })] });
+      app.http.reply(ADD, 1, {});
+      m.state.showEdit = true;
+      app.http.holdAll = true;
+      m.numChange(0, 1);
+      await flush();
+      m.modifyBuyNumber(0);
+      m.setQuantity(6);
+      const done = m.closePoPupADDiv(1);
+      await flush();
+      expect(app.http.seen(ADD)).toHaveLength(1);
+      app.http.holdAll = false;
+      app.http.release();
+      await done;
+      expect(app.http.seen(ADD).map((r) => r.field('num'))).toEqual(['1', '3']);
+      expect(m.state.list[0].num).toBe(6);
+    });
+
+    it.each([
+      ['offline', false, ['似乎已断开与互联网的连接']],
+      ['online', true, []],
+    ])('a quantity change that gets no reply %s says %j', async (_n, online, texts) => {
+      const { app, m } = await cartWith({ '': [line(1, { num: 2 })] });
+      app.http.fail(ADD);
+      app.platform.network.online = online;
+      m.numChange(0, 1);
+      await flush();
+      expect(app.platform.toast.texts).toEqual(texts);
+      expect(m.state.isAddOrDelNumber).toBe(1);
+    });
+
     it("keeps the popup's number within the line's limits and sends the difference", async () => {
       const { app, m } = await cartWith({ '': [line(1, { num: 2, price: 1.1 }), line(2, { buynum: 3, commodityCount: 8, num: 3 })] });
       m.changeState(true);
@@ -258,6 +290,21 @@ describe('the cart tab', () => {
       expect(app.sys.get('confirmorder')!.visible).toBe(true);
     });
 
+    it.each([
+      ['offline', false, ['似乎已断开与互联网的连接']],
+      ['online', true, []],
+    ])('a check-out that gets no reply %s says %j and closes the waiting indicator', async (_n, online, texts) => {
+      const { app, m } = await cartWith({ '': [line(1)], 杭州市: [line(1)] }, HANGZHOU);
+      app.http.fail(SUMMARY);
+      m.changeState(true);
+      await flush();
+      app.platform.network.online = online;
+      m.submitBtn();
+      await flush();
+      expect(app.platform.toast.texts).toEqual(texts);
+      expect(app.platform.waiting.text).toBeNull();
+    });
+
     it("shows a refused summary's text", async () => {
       const { app, m } = await cartWith({ '': [line(2, { distribution: '快递配送' })], 杭州市: [line(2, { distribution: '快递配送' })] }, HANGZHOU);
       app.http.reply(SUMMARY, 7, null, '商品已经失效');
@@ -288,6 +335,27 @@ describe('the cart tab', () => {
     await m.numBackendDel(2);
     expect(app.platform.toast.last).toBe('清空失效商品成功！');
     expect(app.http.seen(CART)).toHaveLength(2);
+  });
+
+  it.each([
+    ['takes the new default', { returnVal: 1, error: '', data: { ...HANGZHOU, id: 6, city: '上海市' } }, '上海市', 6],
+    ['offers a new address when none is left', { returnVal: 3, error: '', data: null }, '', undefined],
+  ])('hearing its chosen address was deleted %s and reloads for its city', async (_n, reply, city, id) => {
+    const { app, m } = await cartWith({ '': [line(1)], 杭州市: [line(1)] }, HANGZHOU);
+    app.http.route(DEFAULT, () => reply);
+    app.sys.send(W.cart, 'addressDeleted', { addressId: 9 });
+    await flush();
+    expect(m.state.receivingAddress?.id).toBe(5);
+    const loads = app.http.seen(CART).length;
+    app.sys.send(W.cart, 'addressDeleted', { addressId: '5' });
+    await flush();
+    expect([m.state.selectCity, m.state.receivingAddress?.id]).toEqual([city, id]);
+    expect(
+      app.http
+        .seen(CART)
+        .slice(loads)
+        .map((r) => r.field('city')),
+    ).toEqual([city]);
   });
 
   it('starts over on "refresh", keeping the chosen address', async () => {

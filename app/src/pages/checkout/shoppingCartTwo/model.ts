@@ -1,5 +1,6 @@
 import { computed, reactive, type ComputedRef } from 'vue';
 import { fillAndShow, requireLogin, switchTab } from '@/frame/nav';
+import { reportOffline } from '@/frame/offline';
 import { list as listOf, record } from '@/frame/read';
 import { Latest, Server } from '@/frame/server';
 import { readUserInfo, userIdOf, type UserInfo } from '@/frame/session';
@@ -47,6 +48,8 @@ export default function createCartModel(ctx: Ctx<'shoppingCartTwo'>) {
   });
   // A quantity change whose reply was lost or refused: the server's quantity is not known here.
   let stale = false;
+  // The quantity change on its way, which the popup's "确定" waits for.
+  let pending: Promise<void> | null = null;
 
   /** Loads the cart for the chosen city; the ticks keep only lines still there and valid. */
   async function getMyCart(_type = 0): Promise<void> {
@@ -94,7 +97,15 @@ export default function createCartModel(ctx: Ctx<'shoppingCartTwo'>) {
   // --- quantities ---
 
   /** Sends a change of one line and applies it when the server made it; the gate lets one through at a time. */
-  async function numBackendAdd(item: CartItem, type: 1 | -1 | 2, mNum = 0): Promise<void> {
+  function numBackendAdd(item: CartItem, type: 1 | -1 | 2, mNum = 0): Promise<void> {
+    const sent = sendQuantity(item, type, mNum).finally(() => {
+      if (pending === sent) pending = null;
+    });
+    pending = sent;
+    return sent;
+  }
+
+  async function sendQuantity(item: CartItem, type: 1 | -1 | 2, mNum: number): Promise<void> {
     state.isAddOrDelNumber = 0;
     if (stale) {
       await getMyCart(0);
@@ -107,7 +118,7 @@ export default function createCartModel(ctx: Ctx<'shoppingCartTwo'>) {
       state.isAddOrDelNumber = 1;
       return;
     }
-    const done = await changeCart(ctx, { commodityId: item.commodityId, unitType: item.unitType, num: k }, { sayWrongFields: true });
+    const done = await changeCart(ctx, { commodityId: item.commodityId, unitType: item.unitType, num: k }, { sayWrongFields: true, offline: true });
     if (done) {
       item.num += k;
       state.isAddOrDelNumber = 1;
@@ -159,14 +170,18 @@ export default function createCartModel(ctx: Ctx<'shoppingCartTwo'>) {
     (v) => setQuantity(v),
   );
 
-  function closePoPupADDiv(type: 0 | 1): void {
+  /** "我再想想" (0) or "确定" (1); a change still on its way is waited for, and the typed quantity then applies to the line as it stands. */
+  async function closePoPupADDiv(type: 0 | 1): Promise<void> {
     state.quantityOpen = false;
     ctx.run(APP_ID, 'closePopover');
-    const item = state.list[state.currentEditorNumberIndex];
-    if (type !== 1 || !item || state.isAddOrDelNumber === 0) return;
+    const opened = state.list[state.currentEditorNumberIndex];
+    if (type !== 1 || !opened) return;
     const v = state.quantityValue;
-    if (v < item.minNum || v > item.maxNum || v === item.num) return;
-    void numBackendAdd(item, 2, v);
+    while (pending) await pending;
+    // A reload on the way may have replaced the line.
+    const item = state.list.find((i) => i.cartid === opened.cartid);
+    if (!item || v < item.minNum || v > item.maxNum || v === item.num) return;
+    await numBackendAdd(item, 2, v);
   }
 
   // --- deleting ---
@@ -175,7 +190,8 @@ export default function createCartModel(ctx: Ctx<'shoppingCartTwo'>) {
     const items = kind === 1 ? state.pickedList : state.invalidationGoodsList;
     if (!items.length) return toast.show('请选择商品');
     const out = await server.call('/api/cart/delCart', { userId: userIdOf(readUserInfo(store)), cartId: [...items] });
-    if (!out.ok || out.reply.returnVal !== 1) return;
+    if (!out.ok) return void reportOffline(ctx.platform);
+    if (out.reply.returnVal !== 1) return;
     if (kind === 2) {
       toast.show('清空失效商品成功！');
       state.invalidationGoodsList = [];
@@ -229,7 +245,8 @@ export default function createCartModel(ctx: Ctx<'shoppingCartTwo'>) {
       addressid: address.id,
     });
     waiting.close();
-    if (!out.ok) return;
+    // Other failures show nothing; without a connection the buyer is told why nothing happened.
+    if (!out.ok) return void reportOffline(ctx.platform);
     if (out.reply.returnVal !== 1) return toast.show(out.reply.error);
     const summary = out.reply.data;
     fillAndShow(
@@ -289,6 +306,14 @@ export default function createCartModel(ctx: Ctx<'shoppingCartTwo'>) {
   ctx.on('get_selectAddress', (p) => {
     takeAddress(p?.selectAddress || null);
     void getMyCart(1);
+  });
+  // Its chosen address deleted, the cart has none: it takes the default, if any, as at start.
+  ctx.on('addressDeleted', (p) => {
+    if (!state.receivingAddress || String(state.receivingAddress.id) !== String(p?.addressId)) return;
+    takeAddress(null);
+    void getDefaultAddress(1).then(() => {
+      if (!state.selectCity) void getMyCart(1);
+    });
   });
   ctx.provide('getDefaultAddress', (type?: number) => void getDefaultAddress(type ?? 0));
 

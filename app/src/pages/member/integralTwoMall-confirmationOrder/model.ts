@@ -125,7 +125,7 @@ export default function createMallConfirmationModel(ctx: Ctx<'integralTwoMall-co
     const g = state.goodsContent;
     const a = state.receivingAddress;
     if (!state.canSubmit || state.submitting || !g || !a) return;
-    const { confirmed } = await dialogs.confirm({ title: 'Keltavo', message: '确认要兑换该商品？', buttons: ['取消', '确认'] });
+    const { confirmed } = await dialogs.confirm({ title: 'Keltavo', message: '确认要兑换该商品？', buttons: ['取消', '确认'], okFirst: true });
     if (!confirmed || state.submitting) return;
     const info = requireLogin(ctx);
     if (!info) return;

@@ -42,7 +42,7 @@ export default function createMallGoodsModel(ctx: Ctx<'integralTwoMall-goods'>) 
   ctx.preload('integralTwoMall-goodsDetails', MALL_GOODS_DETAILS);
   void paged.refresh();
 
-  return { state: reactive({}), paged: paged.state, refresh: paged.refresh, loadMore: paged.loadMore, openGoods };
+  return { state: reactive({}), paged: paged.state, refresh: paged.refresh, loadMore: paged.loadMore, reload: paged.reload, openGoods, dispose: paged.dispose };
 }
 
 export type MallGoodsModel = ReturnType<typeof createMallGoodsModel>;

@@ -72,7 +72,17 @@ export default function createMallOrdersModel(ctx: Ctx<'integralTwoMall-order'>)
   ctx.preload('integralTwo-orderDetails', MALL_ORDER_DETAILS);
   void paged.refresh();
 
-  return { state, tabs: ORDER_TABS, paged: paged.state, refresh: paged.refresh, loadMore: paged.loadMore, selectState, openOrder };
+  return {
+    state,
+    tabs: ORDER_TABS,
+    paged: paged.state,
+    refresh: paged.refresh,
+    loadMore: paged.loadMore,
+    reload: paged.reload,
+    selectState,
+    openOrder,
+    dispose: paged.dispose,
+  };
 }
 
 export type MallOrdersModel = ReturnType<typeof createMallOrdersModel>;

@@ -3,7 +3,7 @@ import { record, text } from '@/frame/read';
 import { Server } from '@/frame/server';
 import { readUserInfo, userIdOf } from '@/frame/session';
 import type { Ctx } from '@/frame/windows';
-import type { ShareService } from '@/platform/types';
+import type { ShareOutcome, ShareService } from '@/platform/types';
 
 export const QR_SIZE = 100;
 
@@ -17,6 +17,8 @@ export const SHARES: Record<Exclude<ShareEntry, '微博'>, { button: string; ser
 };
 export const ENTRIES: ShareEntry[] = ['微信', '朋友圈', '微博', 'QQ'];
 export const NO_LINK = '邀请链接获取失败，请稍后再试';
+/** Where the device has no share sheet the link is only copied, and the user is told so, not that it was shared. */
+const SHARE_TEXTS: Record<ShareOutcome, string> = { shared: '分享成功!', copied: '链接已复制', failed: '分享失败!' };
 
 /** The invitation: the account's code and the QR code of its link, and sharing the link. */
 export default function createInvitationModel(ctx: Ctx<'invitation'>) {
@@ -69,10 +71,10 @@ export default function createInvitationModel(ctx: Ctx<'invitation'>) {
     const service = shares.get(id);
     if (!service) return toast.show('无效的分享服务！');
     if (!service.authenticated && !(await service.authorize().catch(() => false))) return toast.show('认证授权失败');
-    const sent = await service
+    const outcome = await service
       .send({ title: 'Keltavo好友邀请', content: 'Keltavo食材', href: state.link, thumbs: [''], pictures: [''], extra: scene ? { scene } : {} })
-      .catch(() => false);
-    toast.show(sent ? '分享成功!' : '分享失败!');
+      .catch((): ShareOutcome => 'failed');
+    toast.show(SHARE_TEXTS[outcome]);
   }
 
   void loadServices();

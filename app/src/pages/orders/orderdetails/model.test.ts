@@ -100,6 +100,15 @@ describe('order details screen', () => {
     expect(readDetails(details({}, {}, { driver: '', driverTel: '' })).driver).toBeNull();
   });
 
+  it.each([
+    ['a refused request', '商品已签收无质量问题', '商品已签收无质量问题'],
+    ['none refused', '', ''],
+    ['no such field', undefined, ''],
+    ['blanks only', '  ', ''],
+  ])('shows the after-sale rejection reason for %s', (_n, refuseReason, shown) => {
+    expect(readDetails(details({ status: 3, refuseReason })).refuseReason).toBe(shown);
+  });
+
   it('reads the goods lines under the picture base, the invoice and the remark as text', () => {
     const s = readDetails(details({ remark: '<b>放门口</b>' }, {}, {}, { invoice: { name: '西湖人家' } }));
     expect(s.orderList).toEqual([{ picture: `${imgsUrl()}goods/a.svg`, title: '上海青', price: '4.5', unit: '斤', num: '3' }]);

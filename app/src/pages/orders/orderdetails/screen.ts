@@ -20,6 +20,8 @@ export interface DetailsScreen {
   evaluation: EvaluationRecord | null;
   orderList: GoodsLine[];
   stateText: string;
+  /** why the supplier refused the after-sale request; empty when none was refused */
+  refuseReason: string;
   /** label and time of each step that has happened, in order */
   times: Array<[string, string]>;
   consignee: string;
@@ -80,6 +82,7 @@ export function readDetails(data: unknown): DetailsScreen {
       return { picture: imgsUrl() + text(l.cover), title: text(l.title), price: text(l.price), unit: text(l.unit), num: text(l.num) };
     }),
     stateText: stateText(status, num(info.isrefund)),
+    refuseReason: text(info.refuseReason).trim(),
     times: [
       ['订单时间: ', text(info.createtime)],
       ...steps.filter(([, at, shown]) => at !== '' && shown !== false).map(([label, at]) => [label, at] as [string, string]),

@@ -185,6 +185,8 @@ export function createOrderList(ctx: OrderListCtx, def: OrderListDef) {
     evaluate,
     goOrderDetail,
     gotoshopping,
+    reload: paged.reload,
+    dispose: paged.dispose,
   };
 }
 
