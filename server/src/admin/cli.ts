@@ -17,6 +17,9 @@ const USAGE = `usage:
   npm run admin -- setting set newer_client 0|1
   npm run admin -- setting set download_url_1|download_url_2 <https address>
   npm run admin -- setting set supplier_contact <text>        the contact the developer page /about/ shows
+  npm run admin -- setting set cutoff_distributor|cutoff_courier <HH:MM>          the daily cut-off, Beijing time
+  npm run admin -- setting set delivery_days_distributor|delivery_days_courier <1,2,…,7>   the weekdays it delivers (1 Monday)
+  npm run admin -- setting set standing_lead_minutes <minutes>   standing orders are placed this long before the cut-off
   npm run admin -- goods price <commodityId> <yuan>
 ${MEMBER_USAGE}
 ${ACCOUNTS_USAGE}

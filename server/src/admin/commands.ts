@@ -6,6 +6,7 @@ import { formatDateTime } from '../services/time';
 import { isWebAddress } from '../services/settings';
 import { ACCOUNT_SETTINGS } from './accounts';
 import { CONTACT_SETTING, isContact } from '../about';
+import { DELIVERY_SETTINGS } from '../services/delivery-days';
 
 /** The id of the account a mobile number names; a number no account has is refused. */
 export async function accountId(db: Db, userName: string): Promise<number> {
@@ -50,6 +51,7 @@ const SETTINGS: Record<string, (v: string) => boolean> = {
   download_url_2: isWebAddress,
   [CONTACT_SETTING]: isContact,
   ...ACCOUNT_SETTINGS,
+  ...DELIVERY_SETTINGS,
 };
 
 export async function setSetting(db: Db, key: string, value: string): Promise<void> {

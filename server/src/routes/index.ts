@@ -21,6 +21,7 @@ import verificationRoutes from './verification';
 import payNotifyRoutes from './pay-notify';
 import parRoutes from './pars';
 import standingRoutes from './standing';
+import deliveryDayRoutes from './delivery-days';
 
 export const ROUTES: ReadonlyArray<(app: FastifyInstance) => Promise<void>> = [
   userRoutes,
@@ -44,4 +45,5 @@ export const ROUTES: ReadonlyArray<(app: FastifyInstance) => Promise<void>> = [
   payNotifyRoutes,
   parRoutes,
   standingRoutes,
+  deliveryDayRoutes,
 ];
