@@ -53,6 +53,7 @@ export function serveQuietStart(http: FakeHttp): void {
     // the frequent purchase list's
     ['/api/collect/getMyCollectList', 1, { collectList: [] }],
     ['/api/cart/getMyCart', 3, { cartList: [] }],
+    ['/api/delivery/getCutoff', 1, { types: [] }],
     ['/api/address/defaultAddress', 3, null],
     ['/api/invoice/getInvoiceList', 5, []],
   ];

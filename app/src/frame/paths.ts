@@ -85,6 +85,18 @@ export const PATHS = {
   '/api/integralmall/getIntegralOrderList': G,
   '/api/integralmall/getIntegralOrderInfo': G,
   '/api/suggest/suggest': PT,
+  '/api/collect/setPar': P,
+  '/api/collect/refill': PT,
+  '/api/collect/getParList': G,
+  '/api/collect/getLastPaid': G,
+  '/api/delivery/getCutoff': G,
+  '/api/standing/create': P,
+  '/api/standing/getList': G,
+  '/api/standing/pause': P,
+  '/api/standing/resume': P,
+  '/api/standing/skip': P,
+  '/api/standing/end': P,
+  '/api/standing/updateLines': P,
 } as const satisfies Record<string, PathSpec>;
 
 export type ApiPath = keyof typeof PATHS;

@@ -43,6 +43,10 @@ export const PAGES = {
     () => import('./checkout/Purchasinglist/model'),
     () => import('./checkout/Purchasinglist/View.vue'),
   ),
+  parRefill: lazy(
+    () => import('./checkout/parRefill/model'),
+    () => import('./checkout/parRefill/View.vue'),
+  ),
   my: lazy(
     () => import('./member/my/model'),
     () => import('./member/my/View.vue'),

@@ -57,6 +57,8 @@ export interface CheckoutEvents {
     returnInvoiceTitle?: Id;
     name?: string;
   };
+  /** The refill by what is on hand tells the cart what it put in and what it left out. */
+  refilled: { added: Array<{ title: string; added: number; unit: string; heldText: string }>; skipped: Array<{ title: string; text: string }> };
   /** The invoice title chooser hands the order confirmation its choice (both empty: none). */
   selectInvoiceTiTleFun: { invoiceTitle: Id | ''; invoiceTitleName: string };
   /**

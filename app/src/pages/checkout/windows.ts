@@ -7,9 +7,11 @@ declare module '@/frame/windows' {
     shoppingCartTwo: {
       window: typeof W.cart;
       extras: None;
-      events: Pick<FrameEvents, 'refresh'> & Pick<CheckoutEvents, 'get_selectAddress' | 'addressDeleted'>;
+      events: Pick<FrameEvents, 'refresh'> & Pick<CheckoutEvents, 'get_selectAddress' | 'addressDeleted' | 'refilled'>;
       operations: { getDefaultAddress(type?: number): void };
     };
+    /** "按库存补货": what is on hand of each goods with a par */
+    parRefill: { window: 'parRefill'; extras: None; events: None; operations: None };
     Purchasinglist: { window: typeof W.purchasing; extras: None; events: Pick<FrameEvents, 'refresh'>; operations: None };
     confirmorderTwo: {
       window: 'confirmorder';

@@ -157,3 +157,50 @@ describe('the frequent purchase list', () => {
     expect([m.state.showEdit, m.state.pickedList, app.http.seen(LIST)]).toEqual([false, [], [expect.anything(), expect.anything()]]);
   });
 });
+
+describe('pars on the frequent list', () => {
+  let app: TestApp;
+  beforeEach(() => {
+    app = createTestApp();
+  });
+
+  it('shows each row’s par and last price, and saves a par in the chosen unit', async () => {
+    app.http.reply(LIST, 1, {
+      collectList: [
+        row(1, { par: 12.5, parUnitType: 0, lastPaid: { price: 4, unit: '斤', direction: 'up', diff: '0.50', bigRise: true } }),
+        row(2, { price2: 80, salesUnit2: '箱', par: null }),
+      ],
+    });
+    const m = await open(app);
+    const [cabbage, rice] = m.paged.list;
+    expect([cabbage.par, cabbage.lastPaid]).toEqual([12.5, { paid: '上次 ¥4.00/斤', direction: 'up', change: '↑¥0.50', changeLabel: '比上次涨0.50元', bigRise: true }]);
+    expect([rice.par, rice.lastPaid]).toEqual([null, null]);
+
+    app.http.reply('/api/collect/setPar', 1, { commodityId: 2, unitType: 1, par: 3 });
+    m.par.openPar(rice);
+    m.par.setUnit(1);
+    m.par.setValue('3');
+    await m.par.savePar();
+    expect(app.http.seen('/api/collect/setPar')[0].fields).toEqual(expect.arrayContaining([
+      ['commodityId', '2'],
+      ['unitType', '1'],
+      ['par', '3'],
+    ]));
+    expect([rice.par, rice.parUnitType, m.par.state.open, app.platform.toast.last]).toEqual([3, 1, false, '标准库存已保存']);
+  });
+
+  it('clears a par left empty, and keeps the pop-up open with the server’s text when refused', async () => {
+    app.http.reply(LIST, 1, { collectList: [row(1, { par: 5 })] });
+    const m = await open(app);
+    const [item] = m.paged.list;
+    app.http.reply('/api/collect/setPar', 3, null, '请先将商品加入常购清单');
+    m.par.openPar(item);
+    m.par.setValue('');
+    await m.par.savePar();
+    expect([item.par, m.par.state.open, app.platform.toast.last]).toEqual([5, true, '请先将商品加入常购清单']);
+    app.http.reply('/api/collect/setPar', 1, { par: null });
+    await m.par.savePar();
+    expect(app.http.seen('/api/collect/setPar').at(-1)!.field('par')).toBe('');
+    expect([item.par, app.platform.toast.last]).toEqual([null, '已取消标准库存']);
+  });
+});

@@ -1,12 +1,13 @@
 import { computed, reactive } from 'vue';
 import { open_details, requireLogin } from '@/frame/nav';
-import { record } from '@/frame/read';
+import { list, record } from '@/frame/read';
 import { Server } from '@/frame/server';
 import { readUserInfo, userIdOf, type UserInfo } from '@/frame/session';
 import { APP_ID, W, type Ctx, type Id } from '@/frame/windows';
-import { readRows, type CommodityRow } from '@/kit/goods';
+import { readRow, readRows, type CommodityRow } from '@/kit/goods';
 import { createPagedList, PAGING } from '@/kit/pagedList';
 import { createQuickAdd } from '@/kit/quickAdd';
+import { createParEditor, readPurchase, type PurchaseRow } from './par';
 
 export const PAGE_NUM = 10;
 /** The removal looks the list up whole, this many a page, before it toggles anything. */
@@ -31,9 +32,9 @@ export default function createPurchasingModel(ctx: Ctx<'Purchasinglist'>) {
   });
   const userId = () => userIdOf(state.userInfo);
 
-  const paged = createPagedList<CommodityRow>(ctx, {
+  const paged = createPagedList<PurchaseRow>(ctx, {
     request: (pageIndex) => server.call('/api/collect/getMyCollectList', { userId: userId(), pageNum: PAGE_NUM, pageIndex }),
-    rows: (data) => readRows(record(data).collectList),
+    rows: (data) => list(record(data).collectList).filter((raw) => raw !== null && typeof raw === 'object' && !Array.isArray(raw)).map((raw) => readPurchase(readRow(raw), raw)),
     // Every code but 1 means there is nothing (more) to show.
     first: PAGING.first,
     next: PAGING.next,
@@ -117,6 +118,13 @@ export default function createPurchasingModel(ctx: Ctx<'Purchasinglist'>) {
     open_details(ctx, item);
   }
 
+  const par = createParEditor(server, toast, userId);
+
+  /** "按库存补货": the rows with a par, asked what is on hand. */
+  function openRefill(): void {
+    if (ctx.hasPage('parRefill')) ctx.open('parRefill', 'parRefill', {}, { show: 'slide-in-right' });
+  }
+
   ctx.on('refresh', (p) => {
     if (!p?.needRefresh) return;
     state.showEdit = false;
@@ -142,6 +150,8 @@ export default function createPurchasingModel(ctx: Ctx<'Purchasinglist'>) {
     addToCart: quick.numChange,
     reload: paged.reload,
     dispose: paged.dispose,
+    par,
+    openRefill,
   };
 }
 

@@ -10,9 +10,14 @@ const ADD = '/api/cart/addCart';
 const DEFAULT = '/api/address/defaultAddress';
 const SUMMARY = '/api/order/clearCommodity';
 
+const CUTOFF = '/api/delivery/getCutoff';
+
 const quiet = () => ({ state: {} });
-const testApp = (): TestApp =>
-  createTestApp({ shoppingCartTwo: createCartModel, confirmorderTwo: quiet, details: quiet, groupGoodsDetailsTwo: quiet, myAddress: quiet });
+const testApp = (): TestApp => {
+  const app = createTestApp({ shoppingCartTwo: createCartModel, confirmorderTwo: quiet, details: quiet, groupGoodsDetailsTwo: quiet, myAddress: quiet });
+  app.http.reply(CUTOFF, 1, { types: [] });
+  return app;
+};
 
 function line(cartid: number, over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -366,5 +371,62 @@ describe('the cart tab', () => {
     await flush();
     expect(m.state).toMatchObject({ pickedList: [], showEdit: false, distributionType: 2, selectCity: '杭州市', totalMoney: '0.00' });
     expect(app.http.seen(CART).at(-1)!.field('city')).toBe('杭州市');
+  });
+});
+
+describe("the cart's day", () => {
+  afterEach(() => vi.useRealTimers());
+  const type = (code: number, over: Record<string, unknown> = {}) => ({
+    code,
+    distribution: code === 1 ? '快递配送' : '配送员配送',
+    cutoff: code === 1 ? '16:00' : '22:00',
+    beforeCutoff: true,
+    secondsLeft: 3,
+    deliveryDay: '2025-03-04',
+    deliveryDayText: '3月4日（周二）',
+    ...over,
+  });
+
+  it('counts down to the cut-off of its lines’ delivery type, then names the day an order arrives', async () => {
+    vi.useFakeTimers();
+    const app = testApp();
+    let asked = 0;
+    app.http.route(CUTOFF, () => {
+      asked++;
+      const before = asked === 1;
+      return {
+        returnVal: 1,
+        error: '',
+        data: { types: [type(2, before ? {} : { beforeCutoff: false, secondsLeft: 0, deliveryDayText: '3月5日（周三）' }), type(1, { beforeCutoff: false, secondsLeft: 0 })] },
+      };
+    });
+    app.login();
+    app.http.reply(CART, 1, { cartList: [line(1)] });
+    app.http.reply(DEFAULT, 3, null);
+    const m = await app.open<CartModel>('shoppingCartTwo', W.cart);
+    await flush();
+    expect(m.day.lines.value).toEqual([{ code: 2, distribution: '配送员配送', countdown: '距今日截单还剩 00:00:03', arrival: '今日22:00前下单，预计3月4日（周二）送达' }]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(m.day.lines.value[0].countdown).toBe('距今日截单还剩 00:00:02');
+    await vi.advanceTimersByTimeAsync(2000);
+    await flush();
+    expect(asked).toBe(2);
+    expect(m.day.lines.value[0]).toMatchObject({ countdown: '今日已截单', arrival: '现在下单预计3月5日（周三）送达' });
+  });
+
+  it('says what a refill put in and left out until it is closed, over the reload of the tab switch', async () => {
+    const { app, m } = await cartWith({ '': [line(1)] });
+    app.sys.send(W.cart, 'refilled', {
+      added: [
+        { title: '大白菜', added: 8, unit: '斤', heldText: '' },
+        { title: '菜籽油', added: 2, unit: '桶', heldText: '受库存限制' },
+      ],
+      skipped: [{ title: '大米', text: '库存已达标' }],
+    });
+    app.sys.send(W.cart, 'refresh', { needRefresh: true });
+    await flush();
+    expect(m.day.state.refill).toEqual({ added: ['大白菜 +8斤', '菜籽油 +2桶（受库存限制）'], skipped: ['大米：库存已达标'] });
+    m.day.dismissRefill();
+    expect(m.day.state.refill).toBeNull();
   });
 });

@@ -10,6 +10,8 @@ import { createStepper } from '@/kit/stepper';
 import type { AddressRecord, CheckoutSummary, DeliveryType } from '../events';
 import { deliveryText, isValid, keptTicks, readCartItem, totalsOf, type CartItem, type Totals } from '../shared/totals';
 
+import { createCartDay } from './day';
+
 export const CONFIRM = 'confirmorder';
 export const ADDRESS_BOOK = 'myAddress';
 
@@ -46,6 +48,7 @@ export default function createCartModel(ctx: Ctx<'shoppingCartTwo'>) {
     quantityOpen: false,
     quantityValue: 1,
   });
+  const day = createCartDay(server, ctx.platform.clock, () => state.list.map((i) => i.distribution));
   // A quantity change whose reply was lost or refused: the server's quantity is not known here.
   let stale = false;
   // The quantity change on its way, which the popup's "确定" waits for.
@@ -302,6 +305,11 @@ export default function createCartModel(ctx: Ctx<'shoppingCartTwo'>) {
     reset();
     void getMyCart(0);
     void getDefaultAddress(0);
+    void day.cutoff.start();
+  });
+  // Kept over the reload of the tab switch that follows it, until the user closes it.
+  ctx.on('refilled', (p) => {
+    if (p) day.takeRefill(p);
   });
   ctx.on('get_selectAddress', (p) => {
     takeAddress(p?.selectAddress || null);
@@ -327,6 +335,7 @@ export default function createCartModel(ctx: Ctx<'shoppingCartTwo'>) {
     ctx.preload('myAddress', ADDRESS_BOOK);
     void getMyCart(0);
     void getDefaultAddress(0);
+    void day.cutoff.start();
   }
 
   return {
@@ -350,6 +359,8 @@ export default function createCartModel(ctx: Ctx<'shoppingCartTwo'>) {
     open_details_pages,
     showEditList,
     gotoshopping,
+    day,
+    dispose: () => day.cutoff.stop(),
   };
 }
 
