@@ -44,6 +44,8 @@ export interface CutoffLine {
   countdown: string;
   /** when an order placed now arrives */
   arrival: string;
+  /** that day: "3月4日（周二）" */
+  day: string;
 }
 
 const TICK_MS = 1000;
@@ -65,6 +67,7 @@ export function createCutoff(server: Server, clock: Clock) {
       distribution: t.distribution,
       countdown: s > 0 ? `距今日截单还剩 ${hms(s)}` : '今日已截单',
       arrival: s > 0 ? `今日${t.cutoff}前下单，预计${t.deliveryDayText}送达` : `现在下单预计${t.deliveryDayText}送达`,
+      day: t.deliveryDayText,
     };
   }
 

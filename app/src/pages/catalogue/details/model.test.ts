@@ -9,7 +9,12 @@ const ADD = '/api/cart/addCart';
 const COLLECT = '/api/collect/Collect';
 
 // Pages the registry loads on demand are handed over directly, so their start-up runs within flush().
-const testApp = (): TestApp => createTestApp({ details: createDetailsModel, login: createLoginModel });
+const LAST_PAID = '/api/collect/getLastPaid';
+const testApp = (): TestApp => {
+  const app = createTestApp({ details: createDetailsModel, login: createLoginModel });
+  app.http.reply(LAST_PAID, 3, null, '没有购买记录');
+  return app;
+};
 
 function commodity(over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -408,5 +413,24 @@ describe('going back', () => {
     await vi.advanceTimersByTimeAsync(400);
     expect(m.state.content?.title).toBe('白菜');
     expect(m.state.pictures).toEqual(['/uploads/p8.png']);
+  });
+});
+
+describe('what the account last paid', () => {
+  it('shows the last price paid for the goods of a logged-in account, and none for a commodity shown since', async () => {
+    const { app, m } = await detailsWith({ 7: commodity(), 8: commodity({ commodityId: 8 }) });
+    app.login();
+    let answer: () => void = () => undefined;
+    app.http.route(LAST_PAID, (req) =>
+      req.field('commodityId') === '7'
+        ? new Promise((r) => (answer = () => r({ returnVal: 1, error: '', data: { price: 5, unit: '斤', direction: 'down', diff: '1.00', bigRise: false } })))
+        : { returnVal: 1, error: '', data: { price: 4, unit: '斤', direction: 'up', diff: '0.50', bigRise: true } },
+    );
+    await show(app, 7);
+    await show(app, 8);
+    answer();
+    await flush();
+    expect(m.state.lastPaid).toMatchObject({ paid: '上次 ¥4.00/斤', change: '↑¥0.50', bigRise: true });
+    expect(app.http.seen(LAST_PAID).map((r) => r.field('commodityId'))).toEqual(['7', '8']);
   });
 });

@@ -8,6 +8,7 @@ import { changeCart, type UnitType } from '@/kit/cart';
 import { createCommodityWindow } from '@/kit/commodityWindow';
 import { minimumPurchase, showsPackPrice } from '@/kit/goods';
 import { createStepper } from '@/kit/stepper';
+import { readLastPaid, type LastPaidView } from '@/kit/lastPaid';
 import { readDetails, resolvePictures, type DetailsContent, type RecommendedGoods } from './content';
 import { packLine, priceLines, priceTip } from './lines';
 
@@ -30,6 +31,8 @@ export default function createDetailsModel(ctx: Ctx<'details'>) {
     sheetOpen: false,
     /** Grows whenever the view should scroll back to the top. */
     scrollToken: 0,
+    /** what the logged-in account last paid for the goods, against today's price */
+    lastPaid: null as LastPaidView | null,
   });
 
   const win = createCommodityWindow(ctx, state, {
@@ -72,6 +75,7 @@ export default function createDetailsModel(ctx: Ctx<'details'>) {
     state.pictures = [];
     state.detailsHtml = '';
     state.sheetOpen = false;
+    state.lastPaid = null;
   }
 
   function fill(data: unknown, id: Id): void {
@@ -82,7 +86,16 @@ export default function createDetailsModel(ctx: Ctx<'details'>) {
     state.minCanBuyNumber = minimumPurchase(c.commodityInfo.buynum);
     state.commodityNum = state.minCanBuyNumber;
     state.maxCanBuyNumber = maxFor(c, state.unitType);
-    if (c.commodityInfo.gooddetails) void showDetails(c.commodityInfo.gooddetails, shown.next());
+    const ticket = shown.next();
+    if (c.commodityInfo.gooddetails) void showDetails(c.commodityInfo.gooddetails, ticket);
+    void showLastPaid(id, ticket);
+  }
+
+  async function showLastPaid(id: Id, ticket: number): Promise<void> {
+    const info = readUserInfo(ctx.platform.store);
+    if (!info) return;
+    const out = await server.call('/api/collect/getLastPaid', { userId: userIdOf(info), commodityId: id });
+    if (shown.isCurrent(ticket) && out.ok && out.reply.returnVal === 1) state.lastPaid = readLastPaid(out.reply.data);
   }
 
   async function showDetails(markUp: string, ticket: number): Promise<void> {

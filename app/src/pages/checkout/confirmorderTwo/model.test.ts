@@ -8,7 +8,9 @@ import createConfirmModel, { type ConfirmModel } from './model';
 const RANGE = '/api/address/isDistributor';
 const ORDER = '/api/order/createOrder';
 const COUPONS = '/api/order/useMyCoupon';
+const CUTOFF = '/api/delivery/getCutoff';
 const quiet = () => ({ state: {} });
+const cutoffType = (code: number, deliveryDayText: string) => ({ code, cutoff: '22:00', beforeCutoff: true, secondsLeft: 600, deliveryDayText });
 
 const ADDRESS = {
   id: 5,
@@ -37,6 +39,7 @@ async function confirmation(type: 1 | 2 = 2, summary: Record<string, unknown> = 
   const app = createTestApp({ confirmorderTwo: createConfirmModel, invoiceTitle: quiet, myAddress: quiet, shoppingCartTwo: quiet, payonline: quiet });
   app.login();
   app.http.reply(COUPONS, 1, [COUPON]);
+  app.http.reply(CUTOFF, 1, { types: [cutoffType(2, '3月4日（周二）'), cutoffType(1, '3月5日（周三）')] });
   await app.open('shoppingCartTwo', W.cart);
   const m = await app.preload<ConfirmModel>('confirmorderTwo', 'confirmorder');
   app.sys.send('confirmorder', 'get_confirm', {
@@ -311,5 +314,12 @@ describe('the order confirmation', () => {
     await vi.advanceTimersByTimeAsync(300);
     expect(app.sent(W.cart, 'refresh')).toHaveLength(1);
     expect(m.state).toMatchObject({ couponId: '', remarks: '', couponInfo: '使用优惠券', content: null });
+  });
+});
+
+describe('the day the order arrives', () => {
+  it("states the server's day for the delivery type handed over", async () => {
+    expect((await confirmation(2)).m.arrivalDay.value).toBe('3月4日（周二）');
+    expect((await confirmation(1)).m.arrivalDay.value).toBe('3月5日（周三）');
   });
 });

@@ -8,6 +8,7 @@ import { fenText, toFen } from '@/kit/money';
 import { HIDE_MS } from '@/kit/preloadedWindow';
 import { fullAddress, readAddress } from '@/kit/address';
 import { COURIER_TEXT, TIME_SLOTS } from '@/kit/delivery';
+import { createCutoff } from '@/kit/cutoff';
 import type { AddressRecord, CheckoutSummary, OrderPayment } from '../events';
 import { sameId } from '../invoice';
 import { deliveryText } from '../shared/totals';
@@ -79,6 +80,9 @@ export default function createConfirmModel(ctx: Ctx<'confirmorderTwo'>) {
   /** The 运费 line as money beside the other amounts, as received; "免运费" stays as it is. */
   const carriageText = computed(() => (state.orderCarriage === '免运费' ? '免运费' : `¥${state.orderCarriage}`));
   const isDistributor = computed(() => state.distributionType !== '' && state.distributionType !== COURIER_TEXT);
+  // The day the order arrives, as the server counts it; it moves on while the page is open past the cut-off.
+  const cutoff = createCutoff(server, clock);
+  const arrivalDay = computed((): string => (state.distributionType === '' ? '' : (cutoff.line(isDistributor.value ? 2 : 1)?.day ?? '')));
   const uid = () => userIdOf(state.userInfo ?? readUserInfo(store));
 
   /** Takes a checkout summary: its amounts, read into fen, and the address it names; the coupons are asked for unless the caller does. */
@@ -102,6 +106,7 @@ export default function createConfirmModel(ctx: Ctx<'confirmorderTwo'>) {
   }
 
   function reset(): void {
+    cutoff.stop();
     Object.assign(state, initial());
   }
 
@@ -123,6 +128,7 @@ export default function createConfirmModel(ctx: Ctx<'confirmorderTwo'>) {
     state.cartList = [...(p?.cartId ?? [])];
     state.distributionType = deliveryText(p?.distributionType === 1 ? 1 : 2);
     if (p?.orderInfoContent) takeSummary({ ...p.orderInfoContent, address: p.receivingAddress ?? p.orderInfoContent.address });
+    void cutoff.start();
   });
   function back(): void {
     ctx.hide(undefined, true);
@@ -338,6 +344,7 @@ export default function createConfirmModel(ctx: Ctx<'confirmorderTwo'>) {
     submisbuttonName,
     carriageText,
     isDistributor,
+    arrivalDay,
     addressChange,
     chooseCoupon,
     chooseTime,
@@ -349,6 +356,7 @@ export default function createConfirmModel(ctx: Ctx<'confirmorderTwo'>) {
     dispose: () => {
       clock.clearTimeout(resetTimer);
       clock.clearTimeout(handOverTimer);
+      cutoff.stop();
     },
   };
 }
