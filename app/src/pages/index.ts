@@ -159,6 +159,10 @@ export const PAGES = {
     () => import('./orders/orderdetails/model'),
     () => import('./orders/orderdetails/View.vue'),
   ),
+  standingSetup: lazy(
+    () => import('./orders/standingSetup/model'),
+    () => import('./orders/standingSetup/View.vue'),
+  ),
   evaluate: lazy(
     () => import('./orders/evaluate/model'),
     () => import('./orders/evaluate/View.vue'),
@@ -254,6 +258,10 @@ export const PAGES = {
   ad: lazy(
     () => import('./member/ad/model'),
     () => import('./member/ad/View.vue'),
+  ),
+  standingOrders: lazy(
+    () => import('./member/standingOrders/model'),
+    () => import('./member/standingOrders/View.vue'),
   ),
   setUp: lazy(
     () => import('./member/setUp/model'),

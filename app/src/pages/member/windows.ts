@@ -43,5 +43,7 @@ declare module '@/frame/windows' {
     /** the developer's web site, a sub-window of the developer page */
     ad: Plain<'ad'>;
     setUp: Plain<'setUp'>;
+    /** 我的 → 定期订单 */
+    standingOrders: { window: 'standingOrders'; extras: None; events: Pick<FrameEvents, 'refresh'>; operations: None };
   }
 }

@@ -15,7 +15,11 @@ declare module '@/frame/windows' {
     orderWaitingReceipt: OrderList<'orderWaitingReceipt'>;
     orderCompleted: OrderList<'orderCompleted'>;
     orderBack: OrderList<'orderBack'>;
-    orderdetails: { window: 'orderDetail'; extras: { orderId: Id }; events: None; operations: None };
+    orderdetails: { window: 'orderDetail'; extras: { orderId: Id }; events: Pick<FrameEvents, 'refresh'>; operations: None };
+    /** "验货": the lines of an order awaiting receipt, checked at the door */
+    checkIn: { window: 'checkIn'; extras: { orderId: Id }; events: None; operations: None };
+    /** "设为定期订单" of an order: its delivery type text and payment type choose the payments offered */
+    standingSetup: { window: 'standingSetup'; extras: { orderId: Id; distribution: string; payType: number }; events: None; operations: None };
     evaluate: { window: 'evaluate'; extras: { orderId: Id; evaluation: EvaluationRecord | null | '' }; events: None; operations: None };
     aftersaleRules: { window: 'aftersaleRules'; extras: None; events: None; operations: None };
     rulesInfo: { window: 'rulesInfo'; extras: { content: ContentItem }; events: None; operations: None };

@@ -87,6 +87,7 @@ export default function createMyModel(ctx: Ctx<'my'>) {
     points: () => when('integralTwo', () => ctx.open('integralTwo', 'integralTwo')),
     balance: () => when('balance', () => ctx.open('balance', 'balance', { money: state.balanceMoney })),
     orders: (type?: number) => when('order', () => ctx.open('order', 'order', type === undefined ? {} : { type })),
+    standing: () => when('standingOrders', () => ctx.open('standingOrders', 'standingOrders')),
     invitation: () => when('invitation', () => ctx.open('invitation', 'invitation')),
     feedback: () => when('feedback', () => ctx.open('feedback', 'feedback')),
     help: () => when('helpCenter', () => ctx.open('helpCenter', 'helpCenter')),

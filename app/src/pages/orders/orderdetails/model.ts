@@ -3,6 +3,7 @@ import { switchTab } from '@/frame/nav';
 import { Server } from '@/frame/server';
 import { readUserInfo, userIdOf } from '@/frame/session';
 import type { Ctx } from '@/frame/windows';
+import { STATUS } from '../states';
 import { readDetails, type DetailsScreen } from './screen';
 
 const ASK = {
@@ -56,9 +57,29 @@ export default function createOrderdetailsModel(ctx: Ctx<'orderdetails'>) {
     ctx.open('evaluate', 'evaluate', { orderId, evaluation: state.screen?.evaluation ?? null });
   }
 
+  /** Orders paid for, or to be paid on delivery, may repeat; unpaid and cancelled ones may not. */
+  const repeatable = (): boolean => {
+    const st = state.screen?.itemstatus;
+    return st !== undefined && st !== STATUS.unpaid && st !== STATUS.cancelled && st >= 0 && ctx.hasPage('standingSetup');
+  };
+  /** A delivery on its way is checked in at the door. */
+  const checkable = (): boolean => state.screen?.itemstatus === STATUS.shipped && ctx.hasPage('checkIn');
+
+  function makeStanding(): void {
+    const s = state.screen;
+    if (!s || !repeatable()) return;
+    ctx.open('standingSetup', 'standingSetup', { orderId, distribution: s.distribution, payType: s.payType }, { show: 'slide-in-right' });
+  }
+
+  function checkIn(): void {
+    if (checkable()) ctx.open('checkIn', 'checkIn', { orderId }, { show: 'slide-in-right' });
+  }
+
+  // The check at the door changed the order: it is read again.
+  ctx.on('refresh', () => void load());
   void load();
 
-  return { state, applyRefund, callDriver, copyExpress, openEvaluation, back: () => ctx.defaultBack() };
+  return { state, applyRefund, callDriver, copyExpress, openEvaluation, back: () => ctx.defaultBack(), repeatable, checkable, makeStanding, checkIn };
 }
 
 export type OrderdetailsModel = ReturnType<typeof createOrderdetailsModel>;

@@ -34,6 +34,8 @@ export interface DetailsScreen {
   /** the distributor section, when shown */
   driver: { name: string; tel: string } | null;
   payment: string;
+  /** 0 cash on delivery, 3 online */
+  payType: number;
   goodsPrice: string;
   convertMoney: string;
   carriage: string;
@@ -95,6 +97,7 @@ export function readDetails(data: unknown): DetailsScreen {
     courier: distribution === COURIER_TEXT && express.name ? express : null,
     driver: distribution === DISTRIBUTOR_TEXT && (driver.name || driver.tel) ? driver : null,
     payment: payType === 0 ? '货到付款' : '在线支付',
+    payType,
     goodsPrice: text(info.goodsPrice),
     convertMoney: text(info.convertMoney),
     carriage: num(carriage) === 0 ? '免运费' : `¥${carriage}`,
