@@ -23,6 +23,7 @@ import { clientErrorHandler, frameworkErrors, loggedPath } from './errors';
 import { BAD_FIELDS, fail, fields, holdsNul } from './http';
 import staticFiles from './static';
 import { ROUTES } from './routes';
+import consoleApi from './console/routes';
 import { AJV, listsByName, refusalOf, registerDocs } from './contract';
 import type Database from 'better-sqlite3';
 
@@ -241,6 +242,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.get('/api/ping', async () => ({ returnVal: 1, error: '', data: 'pong' }));
 
   for (const routes of ROUTES) await app.register(routes);
+  await app.register(consoleApi, { dataDir: dataDir === ':memory:' ? null : dataDir });
 
   await app.register(staticFiles, {
     appDir: options.appDir ?? DEFAULT_APP_DIR,

@@ -12,7 +12,8 @@ import { withDatabase } from './database';
 const USAGE = `usage:
   npm run admin -- message send --to <mobile> --title <title> --content <text>
   npm run admin -- message send --all --title <title> --content <text>
-  npm run admin -- user review <mobile> passed|refused|pending
+  npm run admin -- user review <mobile> passed|pending
+  npm run admin -- user review <mobile> refused --reason <text>
   npm run admin -- user list
   npm run admin -- setting set newer_client 0|1
   npm run admin -- setting set download_url_1|download_url_2 <https address>
@@ -41,7 +42,14 @@ async function main(argv: string[]): Promise<number> {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
-    options: { to: { type: 'string' }, all: { type: 'boolean' }, title: { type: 'string' }, content: { type: 'string' }, help: { type: 'boolean' } },
+    options: {
+      to: { type: 'string' },
+      all: { type: 'boolean' },
+      title: { type: 'string' },
+      content: { type: 'string' },
+      reason: { type: 'string' },
+      help: { type: 'boolean' },
+    },
   });
   const [area, action, ...rest] = positionals;
   if (values.help || !area) {
@@ -55,7 +63,7 @@ async function main(argv: string[]): Promise<number> {
       const r = await sendMessage(db, values.all ? { all: true } : { to: values.to as string }, values.title, values.content);
       console.log(`message ${r.id} stored for ${r.to}; a running server pushes it within a second`);
     } else if (area === 'user' && action === 'review' && rest.length === 2) {
-      await reviewUser(db, rest[0], rest[1]);
+      await reviewUser(db, rest[0], rest[1], values.reason);
       console.log(`account ${rest[0]} is now ${rest[1]}`);
     } else if (area === 'user' && action === 'list') {
       for (const u of await listUsers(db)) console.log(`${u.user_name}\t${u.review}\t${u.restaurant_name}\t${u.nickname}\t${u.created_at}`);
