@@ -38,6 +38,8 @@ export interface BuildOptions {
   seed?: 'demo' | 'none';
   logger?: boolean | Record<string, unknown>;
   appDir?: string;
+  /** the built console pages; dist/console by default */
+  consoleDir?: string;
   now?: () => Date;
   /** poll interval of the push stream, and of the check for sessions ended by another process */
   pushIntervalMs?: number;
@@ -106,6 +108,7 @@ declare module 'fastify' {
 
 const REPO = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 export const DEFAULT_APP_DIR = join(REPO, 'dist/app');
+export const DEFAULT_CONSOLE_DIR = join(REPO, 'dist/console');
 const VERSION: string = JSON.parse(readFileSync(join(REPO, 'package.json'), 'utf8')).version;
 
 // Never the query string, never a body, never headers: they carry tokens and digests.
@@ -247,6 +250,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(staticFiles, {
     appDir: options.appDir ?? DEFAULT_APP_DIR,
     uploadsDir,
+    consoleDir: options.consoleDir ?? DEFAULT_CONSOLE_DIR,
   });
 
   app.addHook('preClose', async () => {

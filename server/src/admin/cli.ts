@@ -8,6 +8,8 @@ import { MEMBER_AREAS, MEMBER_USAGE, memberMain } from './member';
 import { accountsCommand, ACCOUNTS_USAGE } from './accounts';
 import { checkoutCommand, CHECKOUT_USAGE } from './checkout';
 import { withDatabase } from './database';
+import { staffCommand, STAFF_USAGE } from './staff';
+import { supplierCommand, SUPPLIER_USAGE } from './supplier';
 
 const USAGE = `usage:
   npm run admin -- message send --to <mobile> --title <title> --content <text>
@@ -22,6 +24,8 @@ ${MEMBER_USAGE}
 ${ACCOUNTS_USAGE}
 ${ORDER_USAGE}
 ${CHECKOUT_USAGE}
+${SUPPLIER_USAGE}
+${STAFF_USAGE}
 DATA_DIR selects the data folder (default data/); DATABASE_URL=postgres://… a PostgreSQL database instead.`;
 
 const repo = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../..');
@@ -31,6 +35,9 @@ const database = () => configuredDatabase(resolve(repo, process.env.DATA_DIR ?? 
 const AREAS: Record<string, (db: Db, argv: string[]) => Promise<number>> = {
   order: ordersCommand,
   refund: ordersCommand,
+  mall: supplierCommand,
+  feedback: supplierCommand,
+  staff: staffCommand,
 };
 
 const withData = (run: (db: Db) => Promise<number>) => withDatabase(database(), run);
@@ -80,5 +87,11 @@ async function main(argv: string[]): Promise<number> {
     return 0;
   });
 }
+
+// A reader that stops early (`… | head`) ends the command quietly, not with a stack.
+process.stdout.on('error', (e: NodeJS.ErrnoException) => {
+  if (e.code === 'EPIPE') process.exit(process.exitCode ?? 0);
+  throw e;
+});
 
 process.exitCode = await main(process.argv.slice(2));

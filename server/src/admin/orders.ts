@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import type { Db } from '../db';
 import { adminActor } from '../services/audit';
 import { stateText } from '../services/order-states';
+import { mallWaiting } from './supplier';
 import { yuanText } from '../services/money';
 import {
   acceptRefund,
@@ -115,6 +116,7 @@ async function waiting(db: Db, out: Output): Promise<void> {
   for (const o of toShip) out.log(orderLine(o));
   out.log(`after-sale requests (${requests.length}):`);
   for (const o of requests) out.log(orderLine(o));
+  await mallWaiting(db, out);
 }
 
 async function ship(db: Db, out: Output, id: number, shipment: Shipment, now: Date): Promise<void> {
