@@ -52,7 +52,7 @@ describe('the list', () => {
     const b = await createAccount(s.app);
     await s.app.ctx.db.updateTable('users').set({ restaurant_name: '筛选餐厅' }).where('id', '=', b.id).execute();
     const day = '2025-04-01';
-    const made = [];
+    const made: Awaited<ReturnType<typeof createOrder>>[] = [];
     for (let i = 0; i < 7; i++)
       made.push(
         await createOrder(s.app, b.id, {
