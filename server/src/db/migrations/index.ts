@@ -16,6 +16,8 @@ import * as pushNotices from './0050_push_notices';
 import * as knownDevices from './0060_known_devices';
 import * as uploadBytes from './0061_upload_bytes';
 import * as providerPayments from './0090_provider_payments';
+import * as staff from './0100_staff';
+import * as supplierWork from './0101_supplier_work';
 import { schemaConn } from '../dialect';
 import { exclusively, immediate } from '../index';
 import type { DB } from '../schema';
@@ -47,6 +49,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: '0060_known_devices', ...knownDevices },
   { name: '0061_upload_bytes', ...uploadBytes },
   { name: '0090_provider_payments', ...providerPayments },
+  { name: '0100_staff', ...staff },
+  { name: '0101_supplier_work', ...supplierWork },
 ];
 
 // The table name earlier releases recorded their migrations in.
