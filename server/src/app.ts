@@ -29,6 +29,7 @@ import { BAD_FIELDS, fail, fields, holdsNul } from './http';
 import staticFiles from './static';
 import aboutRoutes from './about';
 import { ROUTES } from './routes';
+import consoleApi from './console/routes';
 import { AJV, listsByName, refusalOf, registerDocs } from './contract';
 import type Database from 'better-sqlite3';
 
@@ -43,6 +44,8 @@ export interface BuildOptions {
   seed?: 'demo' | 'none';
   logger?: boolean | Record<string, unknown>;
   appDir?: string;
+  /** the built console pages; dist/console by default */
+  consoleDir?: string;
   now?: () => Date;
   /** poll interval of the push stream, and of the check for sessions ended by another process */
   pushIntervalMs?: number;
@@ -132,6 +135,7 @@ const REPO = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 export const DEFAULT_APP_DIR = join(REPO, 'dist/app');
 const PACKAGE: { name: string; productName?: string; version: string } = JSON.parse(readFileSync(join(REPO, 'package.json'), 'utf8'));
 const VERSION = PACKAGE.version;
+export const DEFAULT_CONSOLE_DIR = join(REPO, 'dist/console');
 
 // Never the query string, never a body, never headers: they carry tokens and digests.
 const serializers = {
@@ -280,10 +284,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   for (const routes of ROUTES) await app.register(routes);
   await app.register(aboutRoutes, { name: PACKAGE.productName ?? PACKAGE.name, version: VERSION });
+  await app.register(consoleApi, { dataDir: dataDir === ':memory:' ? null : dataDir });
 
   await app.register(staticFiles, {
     appDir: options.appDir ?? DEFAULT_APP_DIR,
     uploadsDir,
+    consoleDir: options.consoleDir ?? DEFAULT_CONSOLE_DIR,
   });
 
   const sweepMs = options.payments?.sweepMs ?? PAYMENT_SWEEP_MS;

@@ -1,6 +1,9 @@
 // The supplier's side of an order: what is waiting, shipping, completing, and after-sale requests.
 import { parseArgs } from 'node:util';
 import type { Db } from '../db';
+import { adminActor } from '../services/audit';
+import { stateText } from '../services/order-states';
+import { mallWaiting } from './supplier';
 import { yuanText } from '../services/money';
 import { configuredProviders } from '../services/payments/providers';
 import { RefundDesk, REFUND_STATE_TEXT, WAY_TEXT, type RefundRecord } from '../services/payments/refunds';
@@ -28,20 +31,13 @@ export const ORDER_USAGE = `  npm run admin -- order list [--mobile <number>] [-
   npm run admin -- refund accept <orderId>            (online payments go back the way they were paid)
   npm run admin -- refund reject <orderId> --reason <text>`;
 
-const STATE_TEXT = ['待付款', '待发货', '待收货', '已完成', '退款中', '已取消'];
-
-export function stateText(status: number, isrefund = 0): string {
-  if (status === STATUS.afterSale && isrefund === 1) return '已退款';
-  return STATE_TEXT[status] ?? `状态${status}`;
-}
-
 export interface Output {
   log(line: string): void;
   error(line: string): void;
 }
 
 /** A refusal the staff can act on; `run` turns it into the message and a non-zero exit status. */
-class Refused extends Error {}
+export class Refused extends Error {}
 
 const ORDER_ID = /^\d{1,12}$/;
 const TRACKING = /^[A-Za-z0-9-]{4,40}$/;
@@ -58,10 +54,11 @@ function name(value: string | undefined, what: string): string {
   return v;
 }
 
-function shipmentOf(v: Record<string, string | undefined>): Shipment {
+/** The one pair of shipping options given: courier and tracking number, or distributor and phone. */
+export function shipmentOf(v: Record<string, string | undefined>, verb = 'order ship'): Shipment {
   const courier = v.courier !== undefined || v.tracking !== undefined;
   const distributor = v.distributor !== undefined || v.phone !== undefined;
-  if (courier === distributor) throw new Refused('order ship needs --courier <company> --tracking <number>, or --distributor <name> --phone <number>');
+  if (courier === distributor) throw new Refused(`${verb} needs --courier <company> --tracking <number>, or --distributor <name> --phone <number>`);
   if (courier) {
     if (!v.tracking || !TRACKING.test(v.tracking)) throw new Refused('--tracking must be 4 to 40 letters, digits or dashes');
     return { courier: name(v.courier, '--courier'), tracking: v.tracking };
@@ -121,10 +118,11 @@ async function waiting(db: Db, out: Output): Promise<void> {
   for (const o of toShip) out.log(orderLine(o));
   out.log(`after-sale requests (${requests.length}):`);
   for (const o of requests) out.log(orderLine(o));
+  await mallWaiting(db, out);
 }
 
 async function ship(db: Db, out: Output, id: number, shipment: Shipment, now: Date): Promise<void> {
-  const o = await shipOrder(db, id, shipment, now);
+  const o = await shipOrder(db, id, shipment, now, adminActor());
   const how =
     'courier' in shipment
       ? `by ${shipment.courier}, tracking number ${shipment.tracking}`
@@ -133,7 +131,7 @@ async function ship(db: Db, out: Output, id: number, shipment: Shipment, now: Da
 }
 
 async function complete(db: Db, out: Output, id: number, now: Date): Promise<void> {
-  const { order, points } = await completeOrder(db, { orderId: id }, now);
+  const { order, points } = await completeOrder(db, { orderId: id }, now, adminActor());
   out.log(`order ${id} completed; ${points} point(s) to ${await mobileOf(db, order.user_id)}`);
 }
 
@@ -148,7 +146,7 @@ function channelRefundText(r: RefundRecord): string {
 async function accept(db: Db, out: Output, id: number, now: () => Date, providers: () => Providers): Promise<void> {
   // The providers' settings are read only for a refund: other verbs work without them.
   const desk = new RefundDesk(db, providers(), now, { warn: (o, m) => out.error(`warning: ${m} ${JSON.stringify(o)}`), info: () => undefined });
-  const r = await acceptRefund(db, id, now(), desk);
+  const r = await acceptRefund(db, id, now(), adminActor(), desk);
   const who = await mobileOf(db, r.order.user_id);
   const balance = (await db.selectFrom('users').select('balance').where('id', '=', r.order.user_id).executeTakeFirstOrThrow()).balance;
   const money = !r.refund
@@ -161,10 +159,10 @@ async function accept(db: Db, out: Output, id: number, now: () => Date, provider
   out.log(`order ${id} refunded: ${money}${points}${stock}`);
 }
 
-async function reject(db: Db, out: Output, id: number, reason: string | undefined): Promise<void> {
+async function reject(db: Db, out: Output, id: number, reason: string | undefined, now: Date): Promise<void> {
   const text = reason?.trim() ?? '';
   if (!text || text.length > 200) throw new Refused('refund reject needs --reason <text> of at most 200 characters');
-  const o = await rejectRefund(db, id, text);
+  const o = await rejectRefund(db, id, text, now, adminActor());
   out.log(`after-sale request of order ${id} refused (${text}); the order is back to ${stateText(o.status)}`);
 }
 
@@ -203,7 +201,7 @@ export async function ordersCommand(
     else if (verb === 'order ship') await ship(db, out, orderIdOf(target), shipmentOf(v), now());
     else if (verb === 'order complete') await complete(db, out, orderIdOf(target), now());
     else if (verb === 'refund accept') await accept(db, out, orderIdOf(target), now, providers);
-    else if (verb === 'refund reject') await reject(db, out, orderIdOf(target), v.reason);
+    else if (verb === 'refund reject') await reject(db, out, orderIdOf(target), v.reason, now());
     else throw new Refused(`usage:\n${ORDER_USAGE}`);
     return 0;
   } catch (e) {

@@ -1,3 +1,4 @@
+import { adminActor } from '../services/audit';
 import { generateKeyPairSync } from 'node:crypto';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -64,7 +65,7 @@ async function prepare(): Promise<void> {
   const paid = await alipay.pay((await credential(r, 1)).alipay.orderInfo);
   await w.s.post('/api/order/applyRefund', { userId: r.token, orderId: r.orderId });
   alipay.refusing.set('alipay.trade.refund', { code: '20000', sub_code: 'aop.ACQ.SYSTEM_ERROR', sub_msg: '系统繁忙' });
-  const refund = (await acceptRefund(w.s.app.ctx.db, r.orderId, w.clock.at, w.s.app.ctx.payments.refunds)).refund!;
+  const refund = (await acceptRefund(w.s.app.ctx.db, r.orderId, w.clock.at, adminActor(), w.s.app.ctx.payments.refunds)).refund!;
   alipay.refusing.delete('alipay.trade.refund');
   expect(refund.state).toBe('asked');
   paid.refunds.set(refund.id, paid.amount);
@@ -106,7 +107,7 @@ async function prepare(): Promise<void> {
   wxpay.refundsProcessing = true;
   await wxpay.pay(wxOrderData((await credential(y, 2)).wx));
   await w.s.post('/api/order/applyRefund', { userId: y.token, orderId: y.orderId });
-  const wxRefund = (await acceptRefund(w.s.app.ctx.db, y.orderId, w.clock.at, w.s.app.ctx.payments.refunds)).refund!;
+  const wxRefund = (await acceptRefund(w.s.app.ctx.db, y.orderId, w.clock.at, adminActor(), w.s.app.ctx.payments.refunds)).refund!;
   wxpay.refundsProcessing = false;
   const rf = await wxpay.finishRefund(wxRefund.id, { lose: true });
   const refundBody = wxpay.refundNotice(rf);

@@ -179,31 +179,34 @@ describe('profile completion', () => {
     expect((await profile(invited.token, { invitationcode: code.toLowerCase() })).returnVal).toBe(1);
     expect(await vouchers(invited.number)).toEqual([]);
     expect(await vouchers(inviter.number)).toEqual([]);
-    expect(await reviewUser(s.app.ctx.db, invited.number, 'refused', clock)).toEqual({ rewardedInviter: null });
+    expect(await reviewUser(s.app.ctx.db, invited.number, 'refused', '资料不全', clock)).toMatchObject({ rewardedInviter: null });
     expect(await vouchers(invited.number)).toEqual([]);
 
-    expect(await reviewUser(s.app.ctx.db, invited.number, 'passed', clock)).toEqual({ rewardedInviter: (await user(inviter.number)).id });
+    expect(await reviewUser(s.app.ctx.db, invited.number, 'passed', '', clock)).toMatchObject({ rewardedInviter: (await user(inviter.number)).id });
     const expected = { amount: 1550, threshold: 10000, source: 'invitation', start_time: formatDateTime(clock) };
     expect(await vouchers(invited.number)).toMatchObject([expected]);
     expect(await vouchers(inviter.number)).toMatchObject([expected]);
     expect((await vouchers(invited.number))[0].end_time).toBe(formatDateTime(new Date(clock.getTime() + 7 * 86_400_000)));
 
-    // Passing it again, or changing the profile later, even to another inviter's code, rewards no one again.
+    // Passing it again (back under review first: a review into the state it has is refused), or
+    // changing the profile later, even to another inviter's code, rewards no one again.
     const third = await registered();
     expect((await profile(invited.token, { invitationcode: (await user(third.number)).invite_code! })).returnVal).toBe(1);
-    expect(await reviewUser(s.app.ctx.db, invited.number, 'passed', clock)).toEqual({ rewardedInviter: null });
+    await expect(reviewUser(s.app.ctx.db, invited.number, 'passed', '', clock)).rejects.toThrow('已通过');
+    await reviewUser(s.app.ctx.db, invited.number, 'pending', '', clock);
+    expect(await reviewUser(s.app.ctx.db, invited.number, 'passed', '', clock)).toMatchObject({ rewardedInviter: null });
     expect(await vouchers(invited.number)).toHaveLength(1);
     expect(await vouchers(third.number)).toHaveLength(0);
     // Nor does the inviter earn one back by naming the code of the account it invited.
     expect((await profile(inviter.token, { invitationcode: (await user(invited.number)).invite_code! })).returnVal).toBe(1);
-    await reviewUser(s.app.ctx.db, inviter.number, 'passed', clock);
+    await reviewUser(s.app.ctx.db, inviter.number, 'passed', '', clock);
     expect(await vouchers(inviter.number)).toHaveLength(1);
   });
 
   it('rewards a passed account that names an invitation code at once, answering 10', async () => {
     const inviter = await registered();
     const invited = await registered();
-    await reviewUser(s.app.ctx.db, invited.number, 'passed', clock);
+    await reviewUser(s.app.ctx.db, invited.number, 'passed', '', clock);
     expect((await profile(invited.token, { invitationcode: (await user(inviter.number)).invite_code! })).returnVal).toBe(10);
     expect(await vouchers(invited.number)).toHaveLength(1);
     expect(await vouchers(inviter.number)).toHaveLength(1);
@@ -213,7 +216,7 @@ describe('profile completion', () => {
     const { number, token } = await registered();
     const code = (await user(number)).invite_code!;
     expect((await profile(token, { invitationcode: code })).returnVal).toBe(1);
-    await reviewUser(s.app.ctx.db, number, 'passed', clock);
+    await reviewUser(s.app.ctx.db, number, 'passed', '', clock);
     expect((await user(number)).invitationcode).toBe(code);
     expect(await vouchers(number)).toHaveLength(0);
   });

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setSetting } from '../admin/commands';
+import { checkoutThrough, createAddress } from '../test/checkout-fixtures';
+import { signedIn } from '../test/console';
+import { createAccount, createCommodity } from '../test/fixtures';
 import { startServer, type TestServer } from '../test/server';
 
 describe("today's cut-off", () => {
@@ -30,5 +33,50 @@ describe("today's cut-off", () => {
       ['standing_lead_minutes', '-5'],
     ])
       await expect(setSetting(s.app.ctx.db, key, value)).rejects.toThrow(/bad value/);
+  });
+});
+
+describe('the day stored with each order', () => {
+  let s: TestServer;
+  let clock = new Date('2025-03-03T21:30:00+08:00');
+  const at = (text: string) => (clock = new Date(`${text}+08:00`));
+  beforeAll(async () => {
+    s = await startServer({ now: () => clock });
+  });
+  afterAll(() => s.close());
+
+  async function order(who: { id: number; token: string }, address: number, form: Record<string, unknown> = {}) {
+    const g = await createCommodity(s.app, { price: 2000 });
+    const { cartid } = (await s.post('/api/cart/addCart', { userId: who.token, commodityId: g, unitType: 0, num: 1 })).data;
+    const r = await checkoutThrough(s, who.token, [cartid], address, form);
+    expect(r.returnVal).toBe(1);
+    return r.data.orderId as number;
+  }
+  const dayOf = async (id: number) => (await s.app.ctx.db.selectFrom('orders').select('delivery_day').where('id', '=', id).executeTakeFirstOrThrow()).delivery_day;
+
+  it('is the server’s, by the cut-off at the placing of a cash order and at the payment of an online one, whatever the client sends', async () => {
+    const who = await createAccount(s.app, { balance: 1000_00 });
+    const address = await createAddress(s.app, who.id);
+    at('2025-03-03T21:30:00');
+    const before = await order(who, address, { payType: 0, deliveryDay: '2030-01-01', delivery_day: '2030-01-01' });
+    at('2025-03-03T22:10:00');
+    const after = await order(who, address, { payType: 0 });
+    expect([await dayOf(before), await dayOf(after)]).toEqual(['2025-03-04', '2025-03-05']);
+
+    // Placed before the cut-off, paid after it: it is ready to ship only then.
+    at('2025-03-03T21:50:00');
+    const online = await order(who, address);
+    expect(await dayOf(online)).toBe('2025-03-04');
+    at('2025-03-03T22:05:00');
+    expect((await s.post('/api/order/payfor', { userId: who.token, orderId: online, payType: 3 })).returnVal).toBe(1);
+    expect(await dayOf(online)).toBe('2025-03-05');
+
+    // The order desk and its picking list go by it.
+    const kefu = await signedIn(s, 'kefu');
+    expect((await kefu.get(`/console-api/orders/${before}`)).body.order.deliveryDay).toBe('2025-03-04');
+    const listed = await kefu.get('/console-api/orders', { day: '2025-03-05', userId: who.id });
+    expect(listed.body.items.map((o: { id: number }) => o.id).sort()).toEqual([after, online].sort());
+    const picking = await kefu.get('/console-api/orders/picking', { day: '2025-03-04' });
+    expect(picking.body.orders).toBeGreaterThanOrEqual(1);
   });
 });

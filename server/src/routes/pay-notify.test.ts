@@ -1,3 +1,4 @@
+import { adminActor } from '../services/audit';
 import { generateKeyPairSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ordersCommand } from '../admin/orders';
@@ -112,7 +113,7 @@ describe('Alipay', () => {
     const b = await unpaid();
     const trade = await w.alipay.pay(await alipayOrder(b));
     expect((await w.s.post('/api/order/applyRefund', { userId: b.token, orderId: b.orderId })).returnVal).toBe(1);
-    const r = await acceptRefund(db(), b.orderId, w.clock.at, w.s.app.ctx.payments.refunds);
+    const r = await acceptRefund(db(), b.orderId, w.clock.at, adminActor(), w.s.app.ctx.payments.refunds);
     expect(r.refund).toMatchObject({ way: 'alipay', state: 'refunded', amount: b.amount, kind: 'after-sale' });
     expect(trade.refunds.get(r.refund!.id)).toBe(b.amount);
     expect((await db().selectFrom('users').select('balance').where('id', '=', b.userId).executeTakeFirstOrThrow()).balance).toBe(0);
@@ -129,7 +130,7 @@ describe('Alipay', () => {
     await w.s.post('/api/order/applyRefund', { userId: b.token, orderId: b.orderId });
     w.alipay.refusing.set('alipay.trade.refund', { code: '40004', sub_code: 'ACQ.SELLER_BALANCE_NOT_ENOUGH', sub_msg: '卖家余额不足' });
     try {
-      const r = await acceptRefund(db(), b.orderId, w.clock.at, w.s.app.ctx.payments.refunds);
+      const r = await acceptRefund(db(), b.orderId, w.clock.at, adminActor(), w.s.app.ctx.payments.refunds);
       expect(r.refund).toMatchObject({ way: 'alipay', state: 'failed', failure: 'ACQ.SELLER_BALANCE_NOT_ENOUGH 卖家余额不足' });
     } finally {
       w.alipay.refusing.delete('alipay.trade.refund');
@@ -211,7 +212,7 @@ describe('WeChat Pay', () => {
         const b = await unpaid();
         await w.wxpay.pay(await wxOrder(b));
         await w.s.post('/api/order/applyRefund', { userId: b.token, orderId: b.orderId });
-        const r = await acceptRefund(db(), b.orderId, w.clock.at, w.s.app.ctx.payments.refunds);
+        const r = await acceptRefund(db(), b.orderId, w.clock.at, adminActor(), w.s.app.ctx.payments.refunds);
         expect(r.refund).toMatchObject({ way: 'wxpay', state: 'asked', amount: b.amount });
         await w.wxpay.finishRefund(r.refund!.id, { lose });
         if (lose) {

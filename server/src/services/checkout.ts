@@ -11,6 +11,7 @@ import { cityKey, DELIVERY, deliveryTo, DELIVERY_TEXT, distributorCities, type D
 import { sumFen, yuan, type Fen } from './money';
 import { PAY_TYPE, STATUS } from './orders';
 import { formatDateTime, parseLocal } from './time';
+import { orderDay } from './delivery-days';
 
 /** 0 cash on delivery, 3 online payment. */
 export type PayType = (typeof PAY_TYPE)[keyof typeof PAY_TYPE];
@@ -349,6 +350,7 @@ export async function createOrder(db: Db, catalogue: Catalogue, req: OrderReques
           couponAmount,
           invoiceId: req.invoiceId,
           invoiceName,
+          deliveryDay: await orderDay(conn, req.delivery, now),
         },
         now,
       );
@@ -394,6 +396,8 @@ export interface NewOrder {
   couponAmount: Fen;
   invoiceId: number | null;
   invoiceName: string;
+  /** the day it arrives, as the cut-off of its delivery type makes it */
+  deliveryDay: string;
 }
 
 /**
@@ -425,6 +429,7 @@ export async function insertOrder(conn: Db, o: NewOrder, now: Date): Promise<num
       delivery_time: o.deliveryTime,
       remark: o.remark,
       created_at: at,
+      delivery_day: o.deliveryDay,
       ...ORDER_UNSET,
     })
     .returning('id')

@@ -110,3 +110,8 @@ export function cutoffRecord(rules: DeliveryRules, delivery: Delivery, at: Date)
     daysText: rule.days.length === 7 ? '每天' : rule.days.map((w) => WEEKDAY_TEXT[w]).join('、'),
   };
 }
+
+/** The day an order of this delivery type placed (or paid) at `at` arrives, by the settings as they stand. */
+export async function orderDay(conn: Kysely<DB>, delivery: Delivery, at: Date): Promise<Day> {
+  return deliveryDayOf((await deliverySettings(conn)).rules[delivery], at).day;
+}

@@ -18,6 +18,7 @@ import { PAY_TYPE, STATUS } from './order-states';
 import { payFromBalance } from './payments';
 import { dueAt, nextOn, placingAt, repeatOf, repeatText, type Repeat, type Schedule } from './standing-schedule';
 import { formatDateTime } from './time';
+import { tellBuyer } from './notices';
 
 /** The most standing orders, running or paused, one account keeps. */
 export const MAX_STANDING = 20;
@@ -337,6 +338,7 @@ async function placeRepeat(conn: Db, so: Row, j: Omit<Judging, 'city'>, settings
   const invoice =
     so.invoice_id === null ? undefined : await conn.selectFrom('invoices').select(['id', 'name']).where('id', '=', so.invoice_id).where('user_id', '=', so.user_id).executeTakeFirst();
   const byBalance = so.pay_type === PAY_TYPE.online;
+  const arrives = deliveryDayOf(settings.rules[delivery], now).day;
   const orderId = await insertOrder(
     conn,
     {
@@ -353,12 +355,13 @@ async function placeRepeat(conn: Db, so: Row, j: Omit<Judging, 'city'>, settings
       couponAmount: 0,
       invoiceId: invoice?.id ?? null,
       invoiceName: invoice?.name ?? '',
+      deliveryDay: arrives,
     },
     now,
   );
   const pay = goods + carriage;
   const paid = byBalance ? await payFromBalance(conn, so.user_id, { id: orderId, pay_amount: pay }, formatDateTime(now)) : true;
-  const day = dayWords(deliveryDayOf(settings.rules[delivery], now).day);
+  const day = dayWords(arrives);
   const leftText = left.length ? `以下商品未能下单：${left.join('、')}。` : '';
   if (!paid)
     return {
@@ -414,15 +417,10 @@ export async function placeDue(db: Db, j: Omit<Judging, 'city'>, settings: Deliv
         .where('standing_id', '=', so.id)
         .where('due_date', '=', due.place)
         .execute();
-      await tell(conn, so.user_id, placed.message, now);
+      await tellBuyer(conn, so.user_id, ...placed.message, now);
       return placed.state;
     },
   );
-}
-
-/** The buyer's message of a repeat, in 消息通知 and pushed to its devices. */
-async function tell(conn: Db, userId: number, [title, content]: [string, string], now: Date): Promise<void> {
-  await conn.insertInto('messages').values({ user_id: userId, title, content, createtime: formatDateTime(now) }).execute();
 }
 
 export interface Log {

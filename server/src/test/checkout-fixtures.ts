@@ -60,3 +60,42 @@ export async function createSale(app: FastifyInstance, fromHours = -1, toHours =
     .executeTakeFirstOrThrow();
   return id;
 }
+
+/**
+ * Checks cart lines out through the app's paths as the confirmation does: the summary, then the
+ * order with the amounts it named (distributor delivery, online payment unless `form` says otherwise).
+ */
+export async function checkoutThrough(
+  s: { post(path: string, form?: Record<string, unknown>): Promise<{ returnVal: number; error: string; data: any }> },
+  userId: string,
+  cartList: number[],
+  addressid: number,
+  form: Record<string, unknown> = {},
+) {
+  const distribution = (form.distribution as string | undefined) ?? '配送员配送';
+  const sum = await s.post('/api/order/clearCommodity', { userId, cartList, distribution, addressid });
+  if (sum.returnVal !== 1) return sum;
+  const carriage = Math.round(sum.data.address.carriage * 100);
+  const total = Math.round(sum.data.Total * 100) + carriage;
+  const yuan = (fen: number) => (fen / 100).toFixed(2);
+  return s.post('/api/order/createOrder', {
+    cartList,
+    userId,
+    payType: 3,
+    consignee: '',
+    mobilePhone: '',
+    address: '',
+    convertType: 0,
+    myCouponid: '',
+    leaveMsg: '',
+    expressFee: yuan(carriage),
+    deliveryTime: 0,
+    invoiceid: '',
+    distribution,
+    remark: '',
+    totalPrice: yuan(total),
+    carriage: yuan(carriage),
+    addressid,
+    ...form,
+  });
+}

@@ -95,6 +95,8 @@ export async function createOrder(app: FastifyInstance, userId: number, o: Order
       ...(passed(STATUS.shipped) && distribution === DELIVERY.distributor ? { driver: '赵师傅', driver_tel: '13700000000' } : {}),
       ...(o.evaluated ? { iscommit: 1, commodity_star: 5, speed_star: 4, driver_star: 5, review_content: '新鲜', reviewed_at: at } : {}),
       ...o.fields,
+      // The fixture's orders arrive on the day they became ready to ship, unless a test names another.
+      delivery_day: o.fields?.delivery_day ?? String(o.fields?.paid_at || o.fields?.created_at || at).slice(0, 10),
     })
     .returning('id')
     .executeTakeFirstOrThrow();

@@ -16,7 +16,10 @@ import * as pushNotices from './0050_push_notices';
 import * as knownDevices from './0060_known_devices';
 import * as uploadBytes from './0061_upload_bytes';
 import * as providerPayments from './0090_provider_payments';
+import * as staff from './0100_staff';
+import * as supplierWork from './0101_supplier_work';
 import * as restaurantDay from './0140_restaurant_day';
+import * as deliveryDayStored from './0141_delivery_day_stored';
 import { schemaConn } from '../dialect';
 import { exclusively, immediate } from '../index';
 import type { DB } from '../schema';
@@ -48,7 +51,10 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: '0060_known_devices', ...knownDevices },
   { name: '0061_upload_bytes', ...uploadBytes },
   { name: '0090_provider_payments', ...providerPayments },
+  { name: '0100_staff', ...staff },
+  { name: '0101_supplier_work', ...supplierWork },
   { name: '0140_restaurant_day', ...restaurantDay },
+  { name: '0141_delivery_day_stored', ...deliveryDayStored },
 ];
 
 // The table name earlier releases recorded their migrations in.

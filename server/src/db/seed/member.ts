@@ -7,6 +7,7 @@ import { fenOf } from '../../services/money';
 import { MALL_KIND, MALL_ORDER } from '../../services/mall';
 import { rebateOf, STATUS } from '../../services/orders';
 import { addDays, formatDateTime } from '../../services/time';
+import { DEFAULT_RULES, deliveryDayOf } from '../../services/delivery-days';
 import { coverSvg, photoSvg, writeSvg } from './art';
 import type { DemoAccounts } from './accounts';
 import type { SeedContext } from './context';
@@ -200,6 +201,7 @@ export async function seedMember({ db, uploads, now }: SeedContext, accounts: De
         city: ADDRESS.city,
         created_at: at(d.days, 3),
         paid_at: at(d.days, 3),
+        delivery_day: deliveryDayOf(DEFAULT_RULES[2], new Date(addDays(now, -d.days).getTime() - 3 * 3_600_000)).day,
         sent_at: at(d.days, 1),
         completed_at: d.status === 3 ? at(d.days - 1) : '',
         refund_start_at: d.isrefund ? at(d.days - 2) : '',

@@ -4,6 +4,8 @@ import type { Fen } from '../../services/money';
 import { BALANCE_FLOW } from '../../services/flows';
 import { DELIVERY, PAID_BY, PAY_TYPE, STATUS } from '../../services/orders';
 import { formatDateTime } from '../../services/time';
+import { DEFAULT_RULES, deliveryDayOf } from '../../services/delivery-days';
+import type { Delivery } from '../../services/delivery';
 import type { OrdersTable } from '../schema';
 import type { DemoAccounts } from './accounts';
 import type { CatalogueSeed } from './catalogue';
@@ -166,6 +168,8 @@ export async function seedOrders({ db, now }: SeedContext, accounts: DemoAccount
     const pay = goodsAmount + carriage - coupon;
     const reached = (s: number) => p.status !== STATUS.cancelled && (p.status >= s || (p.status === STATUS.afterSale && (p.fields?.refund_from ?? 0) >= s));
     const paidAt = p.paidBy !== null ? at(p.daysAgo, 3) : '';
+    // Ready to ship when paid, or when placed for cash on delivery: it arrives by that moment's cut-off.
+    const ready = new Date(now.getTime() - p.daysAgo * DAY + (p.paidBy !== null ? 3 : 0) * 60_000);
     const { id } = await db
       .insertInto('orders')
       .values({
@@ -182,6 +186,7 @@ export async function seedOrders({ db, now }: SeedContext, accounts: DemoAccount
         ...deliverTo,
         created_at: at(p.daysAgo),
         paid_at: paidAt,
+        delivery_day: deliveryDayOf(DEFAULT_RULES[p.distribution as Delivery], ready).day,
         sent_at: reached(STATUS.shipped) ? at(p.daysAgo, 14 * 60) : '',
         arrival_at: reached(STATUS.shipped) && p.distribution === DELIVERY.distributor ? at(p.daysAgo, 17 * 60) : '',
         cancelled_at: p.status === STATUS.cancelled ? at(p.daysAgo, 30) : '',

@@ -6,7 +6,9 @@ import { immediate, lockingAccount, type Db } from '../../db';
 import { BALANCE_FLOW, changeBalance } from '../flows';
 import type { Fen } from '../money';
 import { PAID_BY, PAY_TYPE, STATUS } from '../orders';
-import { formatDateTime } from '../time';
+import { formatDateTime, parseLocal } from '../time';
+import { orderDay } from '../delivery-days';
+import type { Delivery } from '../delivery';
 import { RefundDesk, surplusRefund, type Log } from './refunds';
 import type { SandboxGateway } from './sandbox';
 import { PAYMENT, type Channel, type Credential, type NoticeRequest, type ProviderName, type Providers } from './types';
@@ -316,10 +318,18 @@ export async function payFromBalance(conn: Db, userId: number, order: PayableOrd
   return true;
 }
 
+/** Marks an order paid; it is ready to ship from then on, and arrives on the day a payment then makes it. */
 async function markPaid(conn: Db, order: PayableOrder, by: number, at: string): Promise<void> {
+  const { distribution } = await conn.selectFrom('orders').select('distribution').where('id', '=', order.id).executeTakeFirstOrThrow();
   const res = await conn
     .updateTable('orders')
-    .set({ status: STATUS.toShip, paid_by: by, paid_amount: order.pay_amount, paid_at: at })
+    .set({
+      status: STATUS.toShip,
+      paid_by: by,
+      paid_amount: order.pay_amount,
+      paid_at: at,
+      delivery_day: await orderDay(conn, distribution as Delivery, parseLocal(at) ?? new Date()),
+    })
     .where('id', '=', order.id)
     .where('status', '=', STATUS.unpaid)
     .executeTakeFirst();
