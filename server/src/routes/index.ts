@@ -22,6 +22,7 @@ import payNotifyRoutes from './pay-notify';
 import parRoutes from './pars';
 import standingRoutes from './standing';
 import deliveryDayRoutes from './delivery-days';
+import checkinRoutes from './checkin';
 
 export const ROUTES: ReadonlyArray<(app: FastifyInstance) => Promise<void>> = [
   userRoutes,
@@ -46,4 +47,5 @@ export const ROUTES: ReadonlyArray<(app: FastifyInstance) => Promise<void>> = [
   parRoutes,
   standingRoutes,
   deliveryDayRoutes,
+  checkinRoutes,
 ];

@@ -1,6 +1,7 @@
 // The after-sale requests as the supplier reads them: open ones, and closed ones (accepted or
 // refused), each with its order, lines and what the buyer asked for.
 import type { Db } from '../db';
+import { checkOf } from './checkin';
 import '../db/console-schema';
 import { yuanText } from './money';
 import { paymentText } from './order-desk';
@@ -29,6 +30,8 @@ export async function listAfterSales(db: Db, state: AfterSaleState, page: { limi
   const lines = ids.length ? await db.selectFrom('order_lines').selectAll().where('order_id', 'in', ids).orderBy('id').execute() : [];
   // What became of the money of each accepted request: back through its channel, or into the balance.
   const refunds = new Map(await Promise.all(rows.filter((o) => o.isrefund === 1).map(async (o) => [o.id, await refundOf(db, o.id)] as const)));
+  // A request a check at the door opened asks back its lines alone; its photos are shown with it.
+  const checks = new Map(await Promise.all(rows.map(async (o) => [o.id, await checkOf(db, o.id)] as const)));
   return {
     items: rows.map((o) => {
       const open = o.status === STATUS.afterSale && o.isrefund === 0;
@@ -53,6 +56,7 @@ export async function listAfterSales(db: Db, state: AfterSaleState, page: { limi
         lines: lines
           .filter((l) => l.order_id === o.id)
           .map((l) => ({ title: l.title, unit: l.unit, price: yuanText(l.price), num: l.num, amount: yuanText(l.price * l.num) })),
+        check: checks.get(o.id) ?? null,
       };
     }),
     total: Number(n),

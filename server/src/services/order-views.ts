@@ -3,6 +3,7 @@ import type { Db, OpenDb, Prepared } from '../db';
 import { jsonBytes } from '../http';
 import { ReplyCache } from './cache';
 import { yuan } from './money';
+import { checkOf } from './checkin';
 import { DELIVERY_TEXT, type OrderRow } from './orders';
 
 export interface ListPage {
@@ -145,5 +146,7 @@ export async function orderDetails(db: Db, userId: number, orderId: number) {
     driverInfo: { driver: o.driver, driverTel: o.driver_tel, express_name: o.express_name, express: o.express_no },
     ...(o.invoice_name ? { invoice: { name: o.invoice_name } } : {}),
     evaluation: evaluationOf(o),
+    // The check at the door, when the order was checked in.
+    checkIn: await checkOf(db, o.id),
   };
 }

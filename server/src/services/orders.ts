@@ -9,10 +9,11 @@ import { DELIVERY, DELIVERY_TEXT as DELIVERY_TEXTS } from './delivery';
 import { BALANCE_FLOW, changeBalance, changePoints, POINT_FLOW } from './flows';
 import { UNIT } from './commodity';
 import { audit, type Actor } from './audit';
-import { yuanText, type Fen } from './money';
+import { sumFen, yuanText, type Fen } from './money';
 import { NOTICE, tellBuyer } from './notices';
 import { PAID_BY, PAY_TYPE, STATUS } from './order-states';
-import { balanceRefund, channelRefund, type RefundRecord, type RefundSender } from './payments/refunds';
+import { balanceRefund, channelRefund, WAY_TEXT, type RefundRecord, type RefundSender } from './payments/refunds';
+import { checkAmount, checkedLines, recordCheck, type CheckLine } from './checkin';
 import { formatDateTime } from './time';
 
 export { PAID_BY, PAY_TYPE, STATUS } from './order-states';
@@ -158,11 +159,7 @@ export interface Completed {
 export function completeOrder(db: Db, ref: OrderRef, now: Date, by?: Actor): Promise<Completed> {
   return immediate(db, async (trx) => {
     const order = await load(trx, ref);
-    if (order.status !== STATUS.shipped) refuse(order, order.status === STATUS.completed ? '订单已确认收货' : '订单尚未发货，不能确认收货');
-    const at = formatDateTime(now);
-    const points = rebateOf(order.pay_amount);
-    await trx.updateTable('orders').set({ status: STATUS.completed, completed_at: at, points_given: points }).where('id', '=', order.id).execute();
-    if (points > 0) await changePoints(trx, order.user_id, { delta: points, type: POINT_FLOW.rebate, reason: '订单完成', orderId: order.id, at });
+    const points = await complete(trx, order, now);
     if (ref.userId === undefined) await tellBuyer(trx, order.user_id, ...NOTICE.completed(order.id, points), now);
     if (by)
       await audit(
@@ -180,6 +177,16 @@ export function completeOrder(db: Db, ref: OrderRef, now: Date, by?: Actor): Pro
       );
     return { order, points };
   });
+}
+
+/** In the caller's transaction: a shipped order received, its points given; answers them. */
+async function complete(trx: Db, order: OrderRow, now: Date): Promise<number> {
+  if (order.status !== STATUS.shipped) refuse(order, order.status === STATUS.completed ? '订单已确认收货' : '订单尚未发货，不能确认收货');
+  const at = formatDateTime(now);
+  const points = rebateOf(order.pay_amount);
+  await trx.updateTable('orders').set({ status: STATUS.completed, completed_at: at, points_given: points }).where('id', '=', order.id).execute();
+  if (points > 0) await changePoints(trx, order.user_id, { delta: points, type: POINT_FLOW.rebate, reason: '订单完成', orderId: order.id, at });
+  return points;
 }
 
 export type Shipment = { courier: string; tracking: string } | { distributor: string; phone: string };
@@ -250,14 +257,45 @@ export const afterSaleKind = (o: Pick<OrderRow, 'pay_type'>): '退货' | '退款
 export function applyRefund(db: Db, ref: OrderRef, now: Date): Promise<OrderRow> {
   return immediate(db, async (trx) => {
     const order = await load(trx, ref);
-    if (order.refund_start_at !== '') refuse(order, '该订单已申请过售后');
-    if (!AFTER_SALE_FROM.includes(order.status)) refuse(order, '该订单不能申请售后');
-    await trx
-      .updateTable('orders')
-      .set({ status: STATUS.afterSale, isrefund: 0, refund_from: order.status, refund_start_at: formatDateTime(now) })
-      .where('id', '=', order.id)
-      .execute();
+    await requestAfterSale(trx, order, now);
     return order;
+  });
+}
+
+/** In the caller's transaction: the order's one after-sale request, from the state it is in. */
+async function requestAfterSale(trx: Db, order: OrderRow, now: Date): Promise<void> {
+  if (order.refund_start_at !== '') refuse(order, '该订单已申请过售后');
+  if (!AFTER_SALE_FROM.includes(order.status)) refuse(order, '该订单不能申请售后');
+  await trx
+    .updateTable('orders')
+    .set({ status: STATUS.afterSale, isrefund: 0, refund_from: order.status, refund_start_at: formatDateTime(now) })
+    .where('id', '=', order.id)
+    .execute();
+}
+
+export interface CheckedIn {
+  checkinId: number;
+  points: number;
+  /** fen the short and refused lines come to; an after-sale request asks it back when above 0 */
+  amount: Fen;
+}
+
+/**
+ * The buyer checks a delivery in at the door and confirms its receipt in one: the order is
+ * completed with its points, the check is kept line by line with its photos, and short or refused
+ * lines open the order's after-sale request for their amount at the order's prices.
+ */
+export function checkInOrder(db: Db, ref: Required<OrderRef>, lines: CheckLine[], now: Date): Promise<CheckedIn> {
+  return immediate(db, async (trx) => {
+    const order = await load(trx, ref);
+    if (order.status !== STATUS.shipped) refuse(order, order.status === STATUS.completed ? '订单已确认收货' : '只有待收货的订单可以验货');
+    const check = await checkedLines(trx, order, lines);
+    if ('refusal' in check) throw new OrderRefusal(2, check.refusal, order.status, order.isrefund);
+    const points = await complete(trx, order, now);
+    const checkinId = await recordCheck(trx, order, check.lines, now);
+    const amount = sumFen(check.lines.map((l) => l.amount));
+    if (amount > 0) await requestAfterSale(trx, { ...order, status: STATUS.completed }, now);
+    return { checkinId, points, amount };
   });
 }
 
@@ -287,24 +325,31 @@ export async function acceptRefund(db: Db, orderId: number, now: Date, by: Actor
     const order = await load(trx, { orderId });
     openRequest(order);
     const at = formatDateTime(now);
-    await trx.updateTable('orders').set({ isrefund: 1, refund_done_at: at, points_given: 0 }).where('id', '=', order.id).execute();
-    let refund = await channelRefund(trx, order, '订单退款', at);
-    if (!refund && order.paid_amount > 0) {
-      await refundToBalance(trx, order, order.paid_amount, '订单退款', at);
-      refund = await balanceRefund(trx, order, '订单退款', at);
+    // A check at the door asks back its lines alone: what was paid online for them goes back the
+    // way it came; on delivery, where the driver took the whole, their amount is a credit.
+    const checked = await checkAmount(trx, order.id);
+    const refunded = checked === null ? order.paid_amount : order.paid_amount > 0 ? Math.min(checked, order.paid_amount) : checked;
+    const keptPoints = checked === null ? 0 : Math.min(order.points_given, rebateOf(Math.max(0, order.pay_amount - checked)));
+    await trx.updateTable('orders').set({ isrefund: 1, refund_done_at: at, points_given: keptPoints }).where('id', '=', order.id).execute();
+    const reason = checked === null ? '订单退款' : '验货退款';
+    let refund = await channelRefund(trx, order, reason, at, refunded);
+    if (!refund && refunded > 0) {
+      await refundToBalance(trx, order, refunded, reason, at);
+      refund = await balanceRefund(trx, order, reason, at, refunded);
     }
     let pointsTaken = 0;
-    if (order.refund_from === STATUS.completed && order.points_given > 0) {
+    if (order.refund_from === STATUS.completed && order.points_given > keptPoints) {
       const { proints } = await trx.selectFrom('users').select('proints').where('id', '=', order.user_id).executeTakeFirstOrThrow();
       // Points already spent stay spent: no more is taken than the account holds.
-      pointsTaken = Math.min(order.points_given, proints);
+      pointsTaken = Math.min(order.points_given - keptPoints, proints);
       if (pointsTaken > 0)
         await changePoints(trx, order.user_id, { delta: -pointsTaken, type: POINT_FLOW.returned, reason: '订单退货', orderId: order.id, at });
     }
     const restocked = order.refund_from === STATUS.toShip;
     if (restocked) await restock(trx, order.id);
-    const kind = afterSaleKind(order);
-    await tellBuyer(trx, order.user_id, ...NOTICE.refundAccepted(order.id, kind, order.paid_amount > 0 ? yuanText(order.paid_amount) : null), now);
+    const kind = checked === null ? afterSaleKind(order) : '验货';
+    const way = refund ? WAY_TEXT[refund.way] : undefined;
+    await tellBuyer(trx, order.user_id, ...NOTICE.refundAccepted(order.id, kind, refunded > 0 ? yuanText(refunded) : null, way), now);
     await audit(
       trx,
       by,
@@ -312,13 +357,13 @@ export async function acceptRefund(db: Db, orderId: number, now: Date, by: Actor
         action: 'refund.accept',
         entity: 'order',
         entityId: order.id,
-        summary: `同意订单${order.id}的${kind}申请，退回¥${yuanText(order.paid_amount)}`,
+        summary: `同意订单${order.id}的${kind}申请，退回¥${yuanText(refunded)}`,
         before: { isrefund: 0 },
-        after: { isrefund: 1, refunded: yuanText(order.paid_amount), pointsTaken, restocked },
+        after: { isrefund: 1, refunded: yuanText(refunded), pointsTaken, restocked },
       },
       now,
     );
-    return { order, refunded: order.paid_amount, refund, pointsTaken, restocked };
+    return { order, refunded, refund, pointsTaken, restocked };
   });
   if (accepted.refund?.state === 'asked' && refunds) accepted.refund = await refunds.send(accepted.refund.id);
   return accepted;

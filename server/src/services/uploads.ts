@@ -10,7 +10,7 @@ import { dayStart, formatDateTime } from './time';
 
 /** A picture of at most 5 MB; what the phone's camera and gallery hand over after compression. */
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
-/** What one account may upload in a day, portraits and feedback pictures together. */
+/** What one account may upload in a day, portraits, feedback pictures and photos of deliveries together. */
 export const MAX_UPLOAD_BYTES_PER_DAY = 30 * 1024 * 1024;
 
 export type PictureKind = 'jpg' | 'png' | 'gif' | 'webp';
@@ -145,13 +145,13 @@ export function removePictures(uploadsDir: string, paths: string[]): void {
 
 /**
  * Records an account's new pictures in the table of their kind, within its budget of the day
- * (portraits and feedback pictures together), under the account's lock so uploads at once cannot
+ * (portraits, feedback pictures and delivery photos together), under the account's lock so uploads at once cannot
  * both pass. Over the budget the pictures are removed again and nothing is recorded: false.
  */
 export async function recordPictures(
   db: Db,
   uploadsDir: string,
-  table: 'head_uploads' | 'suggestion_pictures',
+  table: 'head_uploads' | 'suggestion_pictures' | 'checkin_pictures',
   userId: number,
   pictures: StoredPicture[],
   now: Date,
@@ -159,7 +159,7 @@ export async function recordPictures(
   const kept = await lockingAccount(db, userId, async (trx) => {
     const since = formatDateTime(dayStart(now));
     let used = 0;
-    for (const t of ['head_uploads', 'suggestion_pictures'] as const) {
+    for (const t of ['head_uploads', 'suggestion_pictures', 'checkin_pictures'] as const) {
       const r = await trx
         .selectFrom(t)
         .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.val(0)).as('n'))
@@ -172,6 +172,11 @@ export async function recordPictures(
     const at = formatDateTime(now);
     const rows = pictures.map((p) => ({ path: p.path, user_id: userId, bytes: p.bytes, created_at: at }));
     if (table === 'head_uploads') await trx.insertInto('head_uploads').values(rows).execute();
+    else if (table === 'checkin_pictures')
+      await trx
+        .insertInto('checkin_pictures')
+        .values(rows.map((r) => ({ ...r, checkin_id: null })))
+        .execute();
     else
       await trx
         .insertInto('suggestion_pictures')
@@ -210,7 +215,8 @@ export async function sweepPictures(db: Db, uploadsDir: string | null, now: Date
     .returning('path')
     .execute();
   const feedback = await db.deleteFrom('suggestion_pictures').where('created_at', '<', before).where('suggestion_id', 'is', null).returning('path').execute();
-  const gone = [...heads, ...feedback].map((r) => r.path);
+  const checks = await db.deleteFrom('checkin_pictures').where('created_at', '<', before).where('checkin_id', 'is', null).returning('path').execute();
+  const gone = [...heads, ...feedback, ...checks].map((r) => r.path);
   if (uploadsDir) removePictures(uploadsDir, gone);
   return gone.length;
 }

@@ -35,6 +35,30 @@ const Request = Obj({
   paidAmount: Money,
   paymentText: Type.String(),
   lines: Type.Array(Obj({ title: Type.String(), unit: Type.String(), price: Money, num: Type.Integer(), amount: Money })),
+  check: Type.Union(
+    [
+      Obj({
+        checkedAt: Time,
+        amount: Type.String({ description: '少货和拒收的行按订单价格合计（元），同意时退回的金额' }),
+        lines: Type.Array(
+          Obj({
+            title: Type.String(),
+            unit: Type.String(),
+            price: Money,
+            num: Type.Integer(),
+            state: Type.String({ enum: ['received', 'short', 'refused'] }),
+            stateText: Type.String({ description: '已收货、少货或拒收' }),
+            received: Type.Integer({ description: '实收数量' }),
+            reason: Type.String({ description: '拒收或少货的原因' }),
+            photo: Type.String({ description: '照片路径（/uploads/ 下），没有为空' }),
+            amount: Money,
+          }),
+        ),
+      }),
+      Type.Null(),
+    ],
+    { description: '收货时的验货：买家逐行标的已收、少货、拒收与照片；由验货生成的申请只退少货和拒收的行' },
+  ),
 });
 
 export default async function afterSaleRoutes(fastify: FastifyInstance) {

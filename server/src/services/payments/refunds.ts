@@ -101,6 +101,8 @@ export async function channelRefund(
   order: { id: number; user_id: number; paid_amount: Fen },
   reason: string,
   at: string,
+  /** part of what was paid (lines refused at the door); all of it by default */
+  amount: Fen = order.paid_amount,
 ): Promise<RefundRecord | null> {
   if (order.paid_amount <= 0) return null;
   const p = await conn
@@ -113,16 +115,22 @@ export async function channelRefund(
   if (!p) return null;
   return insertRefund(
     conn,
-    { orderId: order.id, userId: order.user_id, paymentId: p.id, kind: 'after-sale', way: p.gateway as ProviderName, amount: order.paid_amount, reason, at },
+    { orderId: order.id, userId: order.user_id, paymentId: p.id, kind: 'after-sale', way: p.gateway as ProviderName, amount: Math.min(amount, order.paid_amount), reason, at },
     'asked',
   );
 }
 
 /** The record of an after-sale refund into the balance, made as the balance is credited. */
-export function balanceRefund(conn: Db, order: { id: number; user_id: number; paid_amount: Fen }, reason: string, at: string): Promise<RefundRecord> {
+export function balanceRefund(
+  conn: Db,
+  order: { id: number; user_id: number; paid_amount: Fen },
+  reason: string,
+  at: string,
+  amount: Fen = order.paid_amount,
+): Promise<RefundRecord> {
   return insertRefund(
     conn,
-    { orderId: order.id, userId: order.user_id, paymentId: null, kind: 'after-sale', way: 'balance', amount: order.paid_amount, reason, at },
+    { orderId: order.id, userId: order.user_id, paymentId: null, kind: 'after-sale', way: 'balance', amount, reason, at },
     'refunded',
   );
 }
