@@ -97,10 +97,12 @@ export const PATHS = {
   '/api/standing/skip': P,
   '/api/standing/end': P,
   '/api/standing/updateLines': P,
+  '/api/checkin/getLines': G,
+  '/api/checkin/submit': PT,
 } as const satisfies Record<string, PathSpec>;
 
 export type ApiPath = keyof typeof PATHS;
 
-/** The two file uploads, sent as multipart: the user id field first, then the files. */
-export const UPLOAD_PATHS = ['/api/user/uploadHead', '/api/suggest/suggestimg'] as const;
+/** The file uploads, sent as multipart: the user id field first, then the files. */
+export const UPLOAD_PATHS = ['/api/user/uploadHead', '/api/suggest/suggestimg', '/api/checkin/uploadPhoto'] as const;
 export type UploadPath = (typeof UPLOAD_PATHS)[number];

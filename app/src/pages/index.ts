@@ -159,6 +159,10 @@ export const PAGES = {
     () => import('./orders/orderdetails/model'),
     () => import('./orders/orderdetails/View.vue'),
   ),
+  checkIn: lazy(
+    () => import('./orders/checkIn/model'),
+    () => import('./orders/checkIn/View.vue'),
+  ),
   standingSetup: lazy(
     () => import('./orders/standingSetup/model'),
     () => import('./orders/standingSetup/View.vue'),

@@ -199,3 +199,51 @@ describe('order details window', () => {
     expect(app.sys.get('evaluate')?.extras).toEqual({ orderId: 101, evaluation });
   });
 });
+
+describe('repeating and checking in an order', () => {
+  it.each([
+    [0, false, false],
+    [1, true, false],
+    [2, true, true],
+    [3, true, false],
+    [5, false, false],
+  ])('state %i offers 设为定期订单 %s and 验货 %s', async (status, repeatable, checkable) => {
+    const app = createTestApp({ standingSetup: () => ({ state: {} }), checkIn: () => ({ state: {} }) });
+    app.login();
+    app.http.reply(INFO, 1, details({ status, payType: 0 }));
+    const m = await app.open<OrderdetailsModel>('orderdetails', 'orderDetail', { orderId: 7 });
+    await app.flush();
+    expect([m.repeatable(), m.checkable()]).toEqual([repeatable, checkable]);
+    m.makeStanding();
+    m.checkIn();
+    expect([app.sys.get('standingSetup')?.extras, app.sys.get('checkIn')?.extras]).toEqual([
+      repeatable ? { orderId: 7, distribution: '配送员配送', payType: 0 } : undefined,
+      checkable ? { orderId: 7 } : undefined,
+    ]);
+  });
+
+  it('shows the check at the door with its photos, and reads the order again when told', async () => {
+    const app = createTestApp();
+    app.login();
+    const check = {
+      amount: '6.00',
+      lines: [
+        { title: '上海青', state: 'short', stateText: '少货', received: 2, unit: '斤', reason: '数量不足', amount: '4.50', photo: '' },
+        { title: '鸡蛋', state: 'refused', stateText: '拒收', received: 0, unit: '个', reason: '破损', amount: '1.50', photo: 'checkin/a.jpg' },
+      ],
+    };
+    app.http.reply(INFO, 1, details({ status: 4 }, {}, {}, { checkIn: check }));
+    const m = await app.open<OrderdetailsModel>('orderdetails', 'orderDetail', { orderId: 7 });
+    await app.flush();
+    expect(m.state.screen!.checkIn).toEqual({
+      amount: '6.00',
+      lines: [
+        { title: '上海青', text: '少货（实收2斤），¥4.50', photo: '' },
+        { title: '鸡蛋', text: '拒收（破损），¥1.50', photo: `${imgsUrl()}checkin/a.jpg` },
+      ],
+    });
+    app.sys.send('orderDetail', 'refresh', { needRefresh: true });
+    await app.flush();
+    expect(app.http.seen(INFO)).toHaveLength(2);
+  });
+});

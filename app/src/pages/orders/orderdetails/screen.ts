@@ -45,6 +45,24 @@ export interface DetailsScreen {
   deliveryTime: string;
   /** "退款", "退货" or empty: the after-sale link */
   afterSale: '退款' | '退货' | '';
+  /** the check at the door, when the order was checked in */
+  checkIn: { amount: string; lines: Array<{ title: string; text: string; photo: string }> } | null;
+}
+
+/** "少货：实收24斤（数量不足）, ¥6.00" and the like: a line of the check as the details show it. */
+function readCheck(raw: unknown): DetailsScreen['checkIn'] {
+  if (!raw || typeof raw !== 'object') return null;
+  const c = record(raw);
+  return {
+    amount: text(c.amount),
+    lines: list<unknown>(c.lines).map((x) => {
+      const l = record(x);
+      const state = text(l.state);
+      const detail = state === 'short' ? `实收${text(l.received)}${text(l.unit)}` : state === 'refused' ? text(l.reason) : '';
+      const money = state === 'received' ? '' : `，¥${text(l.amount)}`;
+      return { title: text(l.title), text: `${text(l.stateText)}${detail ? `（${detail}）` : ''}${money}`, photo: text(l.photo) ? imgsUrl() + text(l.photo) : '' };
+    }),
+  };
 }
 
 /** No link in states 0, 4 and 5; otherwise a refund when paid online, a return on delivery. */
@@ -105,5 +123,6 @@ export function readDetails(data: unknown): DetailsScreen {
     payPrice: text(info.payPrice),
     deliveryTime: distribution === DISTRIBUTOR_TEXT ? deliveryTimeText(text(address.deliveryTime)) : '',
     afterSale: afterSaleOf(status, payType),
+    checkIn: readCheck(d.checkIn),
   };
 }
