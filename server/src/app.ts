@@ -23,6 +23,7 @@ import { clientErrorHandler, frameworkErrors, loggedPath } from './errors';
 import { BAD_FIELDS, fail, fields, holdsNul } from './http';
 import staticFiles from './static';
 import { ROUTES } from './routes';
+import consoleApi from './console/routes';
 import { AJV, listsByName, refusalOf, registerDocs } from './contract';
 import type Database from 'better-sqlite3';
 
@@ -37,6 +38,8 @@ export interface BuildOptions {
   seed?: 'demo' | 'none';
   logger?: boolean | Record<string, unknown>;
   appDir?: string;
+  /** the built console pages; dist/console by default */
+  consoleDir?: string;
   now?: () => Date;
   /** poll interval of the push stream, and of the check for sessions ended by another process */
   pushIntervalMs?: number;
@@ -105,6 +108,7 @@ declare module 'fastify' {
 
 const REPO = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
 export const DEFAULT_APP_DIR = join(REPO, 'dist/app');
+export const DEFAULT_CONSOLE_DIR = join(REPO, 'dist/console');
 const VERSION: string = JSON.parse(readFileSync(join(REPO, 'package.json'), 'utf8')).version;
 
 // Never the query string, never a body, never headers: they carry tokens and digests.
@@ -241,10 +245,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.get('/api/ping', async () => ({ returnVal: 1, error: '', data: 'pong' }));
 
   for (const routes of ROUTES) await app.register(routes);
+  await app.register(consoleApi, { dataDir: dataDir === ':memory:' ? null : dataDir });
 
   await app.register(staticFiles, {
     appDir: options.appDir ?? DEFAULT_APP_DIR,
     uploadsDir,
+    consoleDir: options.consoleDir ?? DEFAULT_CONSOLE_DIR,
   });
 
   app.addHook('preClose', async () => {

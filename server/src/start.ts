@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, DEFAULT_APP_DIR, trustProxyOption } from './app';
+import { build, DEFAULT_APP_DIR, DEFAULT_CONSOLE_DIR, trustProxyOption } from './app';
 import { configuredDatabase, redactedUrl } from './db';
 
 const repo = resolve(fileURLToPath(new URL('.', import.meta.url)), '../..');
@@ -18,6 +18,13 @@ if (!existsSync(join(DEFAULT_APP_DIR, 'index.html'))) {
   console.log('building the client (dist/app is missing)…');
   const { build: viteBuild } = await import('vite');
   await viteBuild({ configFile: join(repo, 'vite.config.ts'), root: join(repo, 'app') });
+}
+// The console's pages, once the repository has them (their build configuration names their folder).
+const consoleConfig = join(repo, 'vite.console.config.ts');
+if (existsSync(consoleConfig) && !existsSync(join(DEFAULT_CONSOLE_DIR, 'index.html'))) {
+  console.log('building the console (dist/console is missing)…');
+  const { build: viteBuild } = await import('vite');
+  await viteBuild({ configFile: consoleConfig });
 }
 
 const app = await build({ dataDir, databaseUrl: database === dataDir ? undefined : database, poolSize, seed, logger: true, trustProxy });

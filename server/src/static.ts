@@ -11,6 +11,8 @@ export interface StaticOptions {
   appDir: string;
   /** the picture store under /uploads/; null: none */
   uploadsDir: string | null;
+  /** the built console, served at /console/; nothing is served there when it holds no index.html */
+  consoleDir?: string;
 }
 
 const FOR_A_YEAR = 'public, max-age=31536000, immutable';
@@ -44,6 +46,24 @@ export const APP_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
+/**
+ * The console's pages: their own scripts, styles and pictures (the second factor's QR code is a
+ * data: URL), talking only to their own origin; the component library sets styles as attributes.
+ */
+export const CONSOLE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "style-src-attr 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 // A picture opened on its own runs nothing.
 export const PICTURE_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
 
@@ -54,7 +74,7 @@ function servedName(root: string, file: string): string {
   return plain !== name && COMPRESSIBLE.has(extname(plain)) ? plain : name;
 }
 
-function appHeaders(root: string) {
+function appHeaders(root: string, policy = APP_POLICY) {
   return (res: SetHeadersResponse, file: string) => {
     const name = servedName(root, file);
     res.setHeader('X-Content-Type-Options', 'nosniff');
@@ -62,7 +82,7 @@ function appHeaders(root: string) {
     res.setHeader('Cache-Control', HASHED.test(name) ? FOR_A_YEAR : 'no-cache');
     if (COMPRESSIBLE.has(extname(name))) res.setHeader('Vary', 'Accept-Encoding');
     if (extname(name) === '.html') {
-      res.setHeader('Content-Security-Policy', APP_POLICY);
+      res.setHeader('Content-Security-Policy', policy);
       res.setHeader('X-Frame-Options', 'DENY');
       res.setHeader('Referrer-Policy', 'no-referrer');
     }
@@ -90,6 +110,8 @@ export default async function staticFiles(app: FastifyInstance, options: StaticO
     });
   }
 
+  if (options.consoleDir) await serveConsole(app, resolve(options.consoleDir));
+
   const root = resolve(options.appDir);
   if (existsSync(join(root, 'index.html'))) {
     await app.register(fastifyStatic, {
@@ -105,4 +127,33 @@ export default async function staticFiles(app: FastifyInstance, options: StaticO
       setHeaders: appHeaders(root),
     });
   }
+}
+
+/**
+ * The console at /console/, as the app is served; a path of its own routes (/console/orders/12)
+ * answers its index.html, so a reload or a link lands on the page it names. A missing file under
+ * assets/ stays missing.
+ */
+async function serveConsole(app: FastifyInstance, root: string): Promise<void> {
+  if (!existsSync(join(root, 'index.html'))) return;
+  await app.register(
+    async (scope) => {
+      await scope.register(fastifyStatic, {
+        root,
+        prefix: '/',
+        dotfiles: 'deny',
+        index: ['index.html'],
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: appHeaders(root, CONSOLE_POLICY),
+      });
+      scope.setNotFoundHandler((req, reply) => {
+        const path = req.url.split('?')[0];
+        if ((req.method !== 'GET' && req.method !== 'HEAD') || path.startsWith('/console/assets/') || extname(path) !== '')
+          return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+        return reply.sendFile('index.html');
+      });
+    },
+    { prefix: '/console' },
+  );
 }

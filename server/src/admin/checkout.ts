@@ -1,6 +1,6 @@
 import type { Db } from '../db';
 import { DISTRIBUTOR_CITIES_KEY, distributorCities, parseCities } from '../services/delivery';
-import { storeSetting } from './commands';
+import { auditedSetting } from './commands';
 
 export const CHECKOUT_USAGE = `  npm run admin -- delivery cities                  (the cities the distributors deliver to)
   npm run admin -- delivery cities 杭州,上海,苏州`;
@@ -14,7 +14,7 @@ export async function checkoutCommand(db: Db, action: string | undefined, rest: 
   if (rest.length === 1) {
     const cities = parseCities(rest[0]);
     if (!cities.length) throw new Error('name at least one city, separated by commas');
-    await storeSetting(db, DISTRIBUTOR_CITIES_KEY, cities.join(','));
+    await auditedSetting(db, DISTRIBUTOR_CITIES_KEY, cities.join(','));
   }
   return `distributors deliver to: ${[...(await distributorCities(db))].join(',')}`;
 }

@@ -8,11 +8,14 @@ import { MEMBER_AREAS, MEMBER_USAGE, memberMain } from './member';
 import { accountsCommand, ACCOUNTS_USAGE } from './accounts';
 import { checkoutCommand, CHECKOUT_USAGE } from './checkout';
 import { withDatabase } from './database';
+import { staffCommand, STAFF_USAGE } from './staff';
+import { supplierCommand, SUPPLIER_USAGE } from './supplier';
 
 const USAGE = `usage:
   npm run admin -- message send --to <mobile> --title <title> --content <text>
   npm run admin -- message send --all --title <title> --content <text>
-  npm run admin -- user review <mobile> passed|refused|pending
+  npm run admin -- user review <mobile> passed|pending
+  npm run admin -- user review <mobile> refused --reason <text>
   npm run admin -- user list
   npm run admin -- setting set newer_client 0|1
   npm run admin -- setting set download_url_1|download_url_2 <https address>
@@ -21,6 +24,8 @@ ${MEMBER_USAGE}
 ${ACCOUNTS_USAGE}
 ${ORDER_USAGE}
 ${CHECKOUT_USAGE}
+${SUPPLIER_USAGE}
+${STAFF_USAGE}
 DATA_DIR selects the data folder (default data/); DATABASE_URL=postgres://… a PostgreSQL database instead.`;
 
 const repo = resolve(fileURLToPath(new URL('.', import.meta.url)), '../../..');
@@ -30,6 +35,9 @@ const database = () => configuredDatabase(resolve(repo, process.env.DATA_DIR ?? 
 const AREAS: Record<string, (db: Db, argv: string[]) => Promise<number>> = {
   order: ordersCommand,
   refund: ordersCommand,
+  mall: supplierCommand,
+  feedback: supplierCommand,
+  staff: staffCommand,
 };
 
 const withData = (run: (db: Db) => Promise<number>) => withDatabase(database(), run);
@@ -41,7 +49,14 @@ async function main(argv: string[]): Promise<number> {
   const { values, positionals } = parseArgs({
     args: argv,
     allowPositionals: true,
-    options: { to: { type: 'string' }, all: { type: 'boolean' }, title: { type: 'string' }, content: { type: 'string' }, help: { type: 'boolean' } },
+    options: {
+      to: { type: 'string' },
+      all: { type: 'boolean' },
+      title: { type: 'string' },
+      content: { type: 'string' },
+      reason: { type: 'string' },
+      help: { type: 'boolean' },
+    },
   });
   const [area, action, ...rest] = positionals;
   if (values.help || !area) {
@@ -55,7 +70,7 @@ async function main(argv: string[]): Promise<number> {
       const r = await sendMessage(db, values.all ? { all: true } : { to: values.to as string }, values.title, values.content);
       console.log(`message ${r.id} stored for ${r.to}; a running server pushes it within a second`);
     } else if (area === 'user' && action === 'review' && rest.length === 2) {
-      await reviewUser(db, rest[0], rest[1]);
+      await reviewUser(db, rest[0], rest[1], values.reason);
       console.log(`account ${rest[0]} is now ${rest[1]}`);
     } else if (area === 'user' && action === 'list') {
       for (const u of await listUsers(db)) console.log(`${u.user_name}\t${u.review}\t${u.restaurant_name}\t${u.nickname}\t${u.created_at}`);
@@ -72,5 +87,11 @@ async function main(argv: string[]): Promise<number> {
     return 0;
   });
 }
+
+// A reader that stops early (`… | head`) ends the command quietly, not with a stack.
+process.stdout.on('error', (e: NodeJS.ErrnoException) => {
+  if (e.code === 'EPIPE') process.exit(process.exitCode ?? 0);
+  throw e;
+});
 
 process.exitCode = await main(process.argv.slice(2));

@@ -1,8 +1,10 @@
-import type { Db } from '../db';
+import { immediate, type Db } from '../db';
 import type { ReviewState } from '../db/schema';
 import { parseYuan, yuanText } from '../services/money';
-import { formatDateTime } from '../services/time';
-import { isWebAddress } from '../services/settings';
+import { adminActor, audit } from '../services/audit';
+import { sendMessage as send, type MessageTarget } from '../services/messages';
+import { reviewAccount } from '../services/review';
+import { isWebAddress, setting } from '../services/settings';
 import { ACCOUNT_SETTINGS } from './accounts';
 
 export const REVIEW_STATES: ReviewState[] = ['pending', 'passed', 'refused'];
@@ -21,23 +23,16 @@ export async function sendMessage(
   content: string,
   now = new Date(),
 ): Promise<{ id: number; to: string }> {
-  const userId = 'to' in target ? await accountId(db, target.to) : null;
-  const res = await db
-    .insertInto('messages')
-    .values({ user_id: userId, title, content, createtime: formatDateTime(now) })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return { id: res.id, to: 'to' in target ? target.to : 'all' };
+  const to: MessageTarget = 'to' in target ? { kind: 'account', userId: await accountId(db, target.to) } : { kind: 'all' };
+  const sent = await send(db, to, title, content, now, adminActor());
+  return { id: sent.messageId ?? sent.sendId, to: 'to' in target ? target.to : 'all' };
 }
 
-export async function reviewUser(db: Db, userName: string, state: string): Promise<void> {
+/** Decides an account's review; a refusal needs its reason, which the buyer reads. */
+export async function reviewUser(db: Db, userName: string, state: string, reason = '', now = new Date()): Promise<void> {
   if (!REVIEW_STATES.includes(state as ReviewState)) throw new Error(`review state must be one of ${REVIEW_STATES.join(', ')}`);
-  const res = await db
-    .updateTable('users')
-    .set({ review: state as ReviewState })
-    .where('user_name', '=', userName)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) === 0) throw new Error(`no account ${userName}`);
+  if (state === 'refused' && !reason.trim()) throw new Error('user review … refused needs --reason <text>, which the buyer reads');
+  await reviewAccount(db, await accountId(db, userName), state as ReviewState, reason, now, adminActor());
 }
 
 export async function listUsers(db: Db) {
@@ -55,7 +50,21 @@ export async function setSetting(db: Db, key: string, value: string): Promise<vo
   const check = SETTINGS[key];
   if (!check) throw new Error(`unknown setting ${key}; known: ${Object.keys(SETTINGS).join(', ')}`);
   if (!check(value)) throw new Error(`bad value for ${key}`);
-  await storeSetting(db, key, value);
+  await auditedSetting(db, key, value);
+}
+
+/** Writes a setting, with its audit row, in one transaction. */
+export async function auditedSetting(db: Db, key: string, value: string, now = new Date()): Promise<void> {
+  await immediate(db, async (trx) => {
+    const before = await setting(trx, key);
+    await storeSetting(trx, key, value);
+    await audit(
+      trx,
+      adminActor(),
+      { action: 'setting.set', entity: 'setting', entityId: key, summary: `${key} = ${value}`, before: { value: before ?? null }, after: { value } },
+      now,
+    );
+  });
 }
 
 /** Writes a setting over any value it had; the caller has checked the value. */
@@ -74,7 +83,17 @@ export async function storeSetting(db: Db, key: string, value: string): Promise<
 export async function setPrice(db: Db, commodityId: number, yuan: string): Promise<string> {
   const fen = parseYuan(yuan);
   if (fen === undefined || fen === 0) throw new Error(`price must be a positive amount of yuan with at most two decimals, not ${yuan}`);
-  const res = await db.updateTable('commodities').set({ price: fen }).where('id', '=', commodityId).executeTakeFirst();
-  if (Number(res.numUpdatedRows) === 0) throw new Error(`no commodity ${commodityId}`);
+  await immediate(db, async (trx) => {
+    const c = await trx.selectFrom('commodities').select(['price', 'title']).where('id', '=', commodityId).executeTakeFirst();
+    if (!c) throw new Error(`no commodity ${commodityId}`);
+    await trx.updateTable('commodities').set({ price: fen }).where('id', '=', commodityId).execute();
+    const summary = `${c.title} ¥${yuanText(c.price)} → ¥${yuanText(fen)}`;
+    await audit(
+      trx,
+      adminActor(),
+      { action: 'goods.price', entity: 'commodity', entityId: commodityId, summary, before: { price: yuanText(c.price) }, after: { price: yuanText(fen) } },
+      new Date(),
+    );
+  });
   return yuanText(fen);
 }

@@ -1,13 +1,14 @@
 // The supplier's points, coupon and balance verbs; each change is recorded in the account's flows.
-import { immediate, type Db } from '../db';
-import { BALANCE_FLOW, changeBalance, changePoints, POINT_FLOW } from '../services/flows';
+import type { Db } from '../db';
+import { adminActor } from '../services/audit';
+import { changeBalanceBy, changePointsBy, grantCouponTo } from '../services/grants';
 import { parseYuan, yuanText } from '../services/money';
-import { addDays, formatDateTime } from '../services/time';
+import { Refusal } from '../services/refusal';
 import { accountId } from './commands';
 import { withDatabase } from './database';
 
 export const MEMBER_USAGE = `  npm run admin -- points grant <mobile> <points> --reason <text>       (negative points take away)
-  npm run admin -- coupon grant <mobile> --amount <yuan> --threshold <yuan> --days <n>
+  npm run admin -- coupon grant <mobile> --amount <yuan> --threshold <yuan> --days <n> [--reason <text>]
   npm run admin -- balance add <mobile> <yuan> --reason <text>          (a negative amount takes away)`;
 
 const OPTIONS = new Set(['reason', 'amount', 'threshold', 'days', 'name']);
@@ -43,17 +44,13 @@ export async function grantPoints(db: Db, userName: string, points: string, reas
   if (!reason.trim()) throw new Error('points grant needs --reason');
   const id = await accountId(db, userName);
   const delta = Number(points);
-  return immediate(db, async (conn) => {
-    const done = await changePoints(conn, id, {
-      delta,
-      type: delta > 0 ? POINT_FLOW.granted : POINT_FLOW.withdrawn,
-      reason: reason.trim(),
-      at: formatDateTime(now),
-    });
-    const { proints } = await conn.selectFrom('users').select('proints').where('id', '=', id).executeTakeFirstOrThrow();
-    if (!done) throw new Error(`account ${userName} has ${proints} points; taking ${-delta} would leave it below zero`);
-    return proints;
-  });
+  try {
+    return await changePointsBy(db, id, delta, reason, now, adminActor());
+  } catch (e) {
+    if (!(e instanceof Refusal) || e.kind !== 'state') throw e;
+    const { proints } = await db.selectFrom('users').select('proints').where('id', '=', id).executeTakeFirstOrThrow();
+    throw new Error(`account ${userName} has ${proints} points; taking ${-delta} would leave it below zero`, { cause: e });
+  }
 }
 
 export async function addBalance(db: Db, userName: string, amount: string, reason: string, now = new Date()): Promise<string> {
@@ -61,17 +58,13 @@ export async function addBalance(db: Db, userName: string, amount: string, reaso
   if (delta === undefined || delta === 0) throw new Error(`amount must be yuan with at most two decimals, other than 0, not ${amount}`);
   if (!reason.trim()) throw new Error('balance add needs --reason');
   const id = await accountId(db, userName);
-  return immediate(db, async (conn) => {
-    const done = await changeBalance(conn, id, {
-      delta,
-      type: delta > 0 ? BALANCE_FLOW.topUp : BALANCE_FLOW.withdrawn,
-      reason: reason.trim(),
-      at: formatDateTime(now),
-    });
-    const { balance } = await conn.selectFrom('users').select('balance').where('id', '=', id).executeTakeFirstOrThrow();
-    if (!done) throw new Error(`account ${userName} has ${yuanText(balance)} yuan; taking ${yuanText(-delta)} would leave it below zero`);
-    return yuanText(balance);
-  });
+  try {
+    return yuanText(await changeBalanceBy(db, id, delta, reason, now, adminActor()));
+  } catch (e) {
+    if (!(e instanceof Refusal) || e.kind !== 'state') throw e;
+    const { balance } = await db.selectFrom('users').select('balance').where('id', '=', id).executeTakeFirstOrThrow();
+    throw new Error(`account ${userName} has ${yuanText(balance)} yuan; taking ${yuanText(-delta)} would leave it below zero`, { cause: e });
+  }
 }
 
 export interface CouponGrant {
@@ -79,6 +72,7 @@ export interface CouponGrant {
   threshold: string;
   days: string;
   name?: string;
+  reason?: string;
 }
 
 /** A coupon valid from now for `days` days; its threshold may be 0 (any order above its amount). */
@@ -90,24 +84,11 @@ export async function grantCoupon(db: Db, userName: string, g: CouponGrant, now 
   if (threshold !== 0 && threshold < amount) throw new Error('--threshold must not be below --amount');
   if (!/^\d{1,4}$/.test(g.days) || Number(g.days) === 0) throw new Error(`--days must be a whole number of days from 1, not ${g.days}`);
   const id = await accountId(db, userName);
-  const { id: couponId } = await db
-    .insertInto('vouchers')
-    .values({
-      user_id: id,
-      name: g.name?.trim() || '全品类',
-      amount,
-      threshold,
-      column_id: null,
-      start_time: formatDateTime(now),
-      end_time: formatDateTime(addDays(now, Number(g.days))),
-      used_order_id: null,
-      source: 'admin',
-      created_at: formatDateTime(now),
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return couponId;
+  return grantCouponTo(db, id, { amount, threshold, days: Number(g.days), name: g.name }, g.reason?.trim() || COMMAND_GRANT, now, adminActor());
 }
+
+/** The reason a coupon granted without --reason is recorded with. */
+const COMMAND_GRANT = '管理命令发放';
 
 /** Runs a member verb; null when the words are not one of them. */
 export async function runMemberCommand(db: Db, argv: string[]): Promise<string | null> {
@@ -119,7 +100,13 @@ export async function runMemberCommand(db: Db, argv: string[]): Promise<string |
   }
   if (area === 'coupon' && action === 'grant' && rest.length === 1) {
     if (!options.amount || options.threshold === undefined || !options.days) throw new Error('coupon grant needs --amount, --threshold and --days');
-    const id = await grantCoupon(db, rest[0], { amount: options.amount, threshold: options.threshold, days: options.days, name: options.name });
+    const id = await grantCoupon(db, rest[0], {
+      amount: options.amount,
+      threshold: options.threshold,
+      days: options.days,
+      name: options.name,
+      reason: options.reason,
+    });
     return `coupon ${id} granted to ${rest[0]}`;
   }
   if (area === 'balance' && action === 'add' && rest.length === 2) {

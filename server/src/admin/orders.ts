@@ -1,6 +1,9 @@
 // The supplier's side of an order: what is waiting, shipping, completing, and after-sale requests.
 import { parseArgs } from 'node:util';
 import type { Db } from '../db';
+import { adminActor } from '../services/audit';
+import { stateText } from '../services/order-states';
+import { mallWaiting } from './supplier';
 import { yuanText } from '../services/money';
 import {
   acceptRefund,
@@ -22,13 +25,6 @@ export const ORDER_USAGE = `  npm run admin -- order list [--mobile <number>] [-
   npm run admin -- order complete <orderId>
   npm run admin -- refund accept <orderId>
   npm run admin -- refund reject <orderId> --reason <text>`;
-
-const STATE_TEXT = ['待付款', '待发货', '待收货', '已完成', '退款中', '已取消'];
-
-export function stateText(status: number, isrefund = 0): string {
-  if (status === STATUS.afterSale && isrefund === 1) return '已退款';
-  return STATE_TEXT[status] ?? `状态${status}`;
-}
 
 export interface Output {
   log(line: string): void;
@@ -120,10 +116,11 @@ async function waiting(db: Db, out: Output): Promise<void> {
   for (const o of toShip) out.log(orderLine(o));
   out.log(`after-sale requests (${requests.length}):`);
   for (const o of requests) out.log(orderLine(o));
+  await mallWaiting(db, out);
 }
 
 async function ship(db: Db, out: Output, id: number, shipment: Shipment, now: Date): Promise<void> {
-  const o = await shipOrder(db, id, shipment, now);
+  const o = await shipOrder(db, id, shipment, now, adminActor());
   const how =
     'courier' in shipment
       ? `by ${shipment.courier}, tracking number ${shipment.tracking}`
@@ -132,12 +129,12 @@ async function ship(db: Db, out: Output, id: number, shipment: Shipment, now: Da
 }
 
 async function complete(db: Db, out: Output, id: number, now: Date): Promise<void> {
-  const { order, points } = await completeOrder(db, { orderId: id }, now);
+  const { order, points } = await completeOrder(db, { orderId: id }, now, adminActor());
   out.log(`order ${id} completed; ${points} point(s) to ${await mobileOf(db, order.user_id)}`);
 }
 
 async function accept(db: Db, out: Output, id: number, now: Date): Promise<void> {
-  const r = await acceptRefund(db, id, now);
+  const r = await acceptRefund(db, id, now, adminActor());
   const who = await mobileOf(db, r.order.user_id);
   const balance = (await db.selectFrom('users').select('balance').where('id', '=', r.order.user_id).executeTakeFirstOrThrow()).balance;
   const money =
@@ -149,10 +146,10 @@ async function accept(db: Db, out: Output, id: number, now: Date): Promise<void>
   out.log(`order ${id} refunded: ${money}${points}${stock}`);
 }
 
-async function reject(db: Db, out: Output, id: number, reason: string | undefined): Promise<void> {
+async function reject(db: Db, out: Output, id: number, reason: string | undefined, now: Date): Promise<void> {
   const text = reason?.trim() ?? '';
   if (!text || text.length > 200) throw new Refused('refund reject needs --reason <text> of at most 200 characters');
-  const o = await rejectRefund(db, id, text);
+  const o = await rejectRefund(db, id, text, now, adminActor());
   out.log(`after-sale request of order ${id} refused (${text}); the order is back to ${stateText(o.status)}`);
 }
 
@@ -185,7 +182,7 @@ export async function ordersCommand(db: Db, argv: string[], out: Output = consol
     else if (verb === 'order ship') await ship(db, out, orderIdOf(target), shipmentOf(v), now());
     else if (verb === 'order complete') await complete(db, out, orderIdOf(target), now());
     else if (verb === 'refund accept') await accept(db, out, orderIdOf(target), now());
-    else if (verb === 'refund reject') await reject(db, out, orderIdOf(target), v.reason);
+    else if (verb === 'refund reject') await reject(db, out, orderIdOf(target), v.reason, now());
     else throw new Refused(`usage:\n${ORDER_USAGE}`);
     return 0;
   } catch (e) {

@@ -92,12 +92,12 @@ export async function registerDocs(app: FastifyInstance, version: string): Promi
         title: 'Keltavo食材 API',
         version,
         description:
-          'The paths the app (`/api/`) and the supplier console (`/console-api/`) call. Requests are form-encoded (GET query or POST form); every reply is the `{returnVal, error, data}` envelope with HTTP 200, and `returnVal` alone says how it went.',
+          "The paths the app (`/api/`) and the supplier console (`/console-api/`) call. The app's requests are form-encoded (GET query or POST form); every reply is the `{returnVal, error, data}` envelope with HTTP 200, and `returnVal` alone says how it went. The console's paths (tag `console`) take and answer JSON with plain HTTP statuses (400 a field, 401 no session, 403 role or CSRF, 404, 409 a move the state does not allow) and an error body `{ error }`; they need the staff session cookie from `POST /console-api/session`, and every write the `X-CSRF-Token` header it answers.",
       },
     },
     transform: ({ schema, url }) => {
       const s = { ...(schema as Record<string, unknown>) };
-      if (s.body) s.consumes = ['application/x-www-form-urlencoded'];
+      if (s.body) s.consumes = [url.startsWith('/console-api/') ? 'application/json' : 'application/x-www-form-urlencoded'];
       return { schema: documented(s) as FastifySchema, url };
     },
   });

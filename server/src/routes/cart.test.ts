@@ -42,7 +42,7 @@ describe('the cart-adding call', () => {
     try {
       await reviewUser(admin.db, userName, 'passed');
       expect((await add(token, { commodityId, unitType: 0, num: 1 })).returnVal).toBe(1);
-      await reviewUser(admin.db, userName, 'refused');
+      await reviewUser(admin.db, userName, 'refused', '资料不全');
       expect((await add(token, { commodityId, unitType: 0, num: 1 })).returnVal).toBe(6);
       await expect(reviewUser(admin.db, userName, 'approved')).rejects.toThrow();
     } finally {

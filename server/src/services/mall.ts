@@ -1,9 +1,14 @@
 // The points mall: goods priced in points, the exchange that spends them, and the points orders.
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import { immediate, type Db } from '../db';
-import type { MallGoodsTable } from '../db/member-schema';
+import '../db/console-schema';
+import type { MallGoodsTable, MallOrdersTable } from '../db/member-schema';
 import type { AddressesTable, DB } from '../db/schema';
+import { likeText } from './accounts';
 import { fullAddress } from './addresses';
+import { audit, type Actor } from './audit';
+import { NOTICE, tellBuyer } from './notices';
+import { Refusal } from './refusal';
 import { changePoints, POINT_FLOW } from './flows';
 import { formatDateTime } from './time';
 
@@ -89,4 +94,83 @@ export async function exchange(
     if (!spent) throw new Error('points changed inside the write transaction');
     return { orderId: id };
   });
+}
+
+export const MALL_ORDER_TEXT: Record<number, string> = { [MALL_ORDER.awaitingShipment]: '待发货', [MALL_ORDER.shipped]: '已发货' };
+
+/** How a points order leaves: by courier with its tracking number, or with a distributor. */
+export type MallShipment = { courier: string; tracking: string } | { distributor: string; phone: string };
+
+/** The supplier ships a points order awaiting shipment; the buyer is told how it comes. */
+export function shipMallOrder(db: Db, orderId: number, shipment: MallShipment, now: Date, by: Actor): Promise<MallOrderRow> {
+  return immediate(db, async (trx) => {
+    const o = await trx.selectFrom('mall_orders').selectAll().where('id', '=', orderId).executeTakeFirst();
+    if (!o) throw new Refusal('missing', '积分订单不存在');
+    if (o.status !== MALL_ORDER.awaitingShipment) throw new Refusal('state', '该积分订单已发货');
+    const set =
+      'courier' in shipment ? { express_name: shipment.courier, express_no: shipment.tracking } : { driver: shipment.distributor, driver_tel: shipment.phone };
+    await trx
+      .updateTable('mall_orders')
+      .set({ ...set, status: MALL_ORDER.shipped, sent_at: formatDateTime(now) })
+      .where('id', '=', o.id)
+      .execute();
+    await tellBuyer(trx, o.user_id, ...NOTICE.mallShipped(o.goods_name, shipment), now);
+    await audit(
+      trx,
+      by,
+      {
+        action: 'mall.ship',
+        entity: 'mall_order',
+        entityId: o.id,
+        summary: `积分订单${o.id}发货（${o.goods_name}）`,
+        before: { status: o.status },
+        after: { status: MALL_ORDER.shipped, ...shipment },
+      },
+      now,
+    );
+    return trx.selectFrom('mall_orders').selectAll().where('id', '=', o.id).executeTakeFirstOrThrow();
+  });
+}
+
+export type MallOrderRow = Selectable<MallOrdersTable>;
+
+/** Points orders for the supplier: by state, or found by order number, account, goods or consignee; newest first. */
+export async function mallOrdersFor(db: Db, f: { status?: number; q?: string; id?: number }, page: { limit: number; offset: number }) {
+  let q = db.selectFrom('mall_orders as m').innerJoin('users as u', 'u.id', 'm.user_id');
+  if (f.id !== undefined) q = q.where('m.id', '=', f.id);
+  if (f.status !== undefined) q = q.where('m.status', '=', f.status);
+  const text = f.q?.trim();
+  if (text) {
+    const like = likeText(text);
+    q = q.where((eb) =>
+      eb.or([
+        ...(/^\d{1,12}$/.test(text) ? [eb('m.id', '=', Number(text))] : []),
+        ...(['u.user_name', 'm.goods_name', 'm.consignee', 'm.tel'] as const).map((c) => sql<boolean>`${sql.ref(c)} LIKE ${like} ESCAPE '\\'`),
+      ]),
+    );
+  }
+  const rows = await q.selectAll('m').select(['u.user_name', 'u.restaurant_name']).orderBy('m.id', 'desc').limit(page.limit).offset(page.offset).execute();
+  const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  return {
+    items: rows.map((o) => ({
+      id: o.id,
+      createdAt: o.created_at,
+      status: o.status,
+      statusText: MALL_ORDER_TEXT[o.status] ?? '',
+      userId: o.user_id,
+      userName: o.user_name,
+      restaurantName: o.restaurant_name,
+      goodsName: o.goods_name,
+      goodsUrl: o.goods_url,
+      price: o.price,
+      buynum: o.buynum,
+      allprice: o.allprice,
+      consignee: o.consignee,
+      tel: o.tel,
+      address: o.address_text,
+      sentAt: o.sent_at,
+      shipment: { courier: o.express_name, tracking: o.express_no, distributor: o.driver, phone: o.driver_tel },
+    })),
+    total: Number(n),
+  };
 }

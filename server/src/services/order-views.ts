@@ -133,6 +133,7 @@ export async function orderDetails(db: Db, userId: number, orderId: number) {
       successtime: o.refund_done_at,
       canceltime: o.cancelled_at,
       remark: o.remark,
+      refuseReason: o.refund_refusal,
     },
     address: {
       consignee: o.consignee,

@@ -8,8 +8,10 @@ import { cartLineOf, offersUnit, putCartLine, stockOf } from './cart';
 import { DELIVERY, DELIVERY_TEXT as DELIVERY_TEXTS } from './delivery';
 import { BALANCE_FLOW, changeBalance, changePoints, POINT_FLOW } from './flows';
 import { UNIT } from './commodity';
-import type { Fen } from './money';
-import { PAID_BY, STATUS } from './order-states';
+import { audit, type Actor } from './audit';
+import { yuanText, type Fen } from './money';
+import { NOTICE, tellBuyer } from './notices';
+import { PAID_BY, PAY_TYPE, STATUS } from './order-states';
 import { formatDateTime } from './time';
 
 export { PAID_BY, PAY_TYPE, STATUS } from './order-states';
@@ -94,14 +96,52 @@ export function cancelOrder(db: Db, ref: OrderRef, now: Date): Promise<Cancelled
   return immediate(db, async (trx) => {
     const order = await load(trx, ref);
     if (order.status !== STATUS.unpaid) refuse(order, order.status === STATUS.cancelled ? '订单已取消' : '只能取消待付款的订单，已付款的订单请申请售后');
-    const at = formatDateTime(now);
-    await trx.updateTable('orders').set({ status: STATUS.cancelled, cancelled_at: at }).where('id', '=', order.id).execute();
-    await restock(trx, order.id);
-    const coupon = await trx.updateTable('vouchers').set({ used_order_id: null, used_at: '' }).where('used_order_id', '=', order.id).executeTakeFirst();
-    const refunded = order.paid_by === PAID_BY.balance ? order.paid_amount : 0;
-    await refundToBalance(trx, order, refunded, '取消订单', at);
-    return { order, refunded, couponReturned: Number(coupon.numUpdatedRows) > 0 };
+    return cancelled(trx, order, now);
   });
+}
+
+/** Whether the supplier may cancel an order: nothing paid and nothing sent yet. */
+export const supplierMayCancel = (o: Pick<OrderRow, 'status' | 'pay_type'>): boolean =>
+  o.status === STATUS.unpaid || (o.status === STATUS.toShip && o.pay_type === PAY_TYPE.cashOnDelivery);
+
+/**
+ * The supplier cancels an order that nothing was paid for and that has not left: one awaiting
+ * payment, or one paid on delivery and awaiting shipment. A paid order goes back through the
+ * after-sale request. The buyer is told why.
+ */
+export function cancelBySupplier(db: Db, orderId: number, reason: string, now: Date, by: Actor): Promise<Cancelled> {
+  return immediate(db, async (trx) => {
+    const order = await load(trx, { orderId });
+    if (!supplierMayCancel(order))
+      refuse(order, order.status === STATUS.cancelled ? '订单已取消' : '只能取消待付款的订单和未发货的货到付款订单，已付款的订单请走售后退款');
+    const done = await cancelled(trx, order, now);
+    await tellBuyer(trx, order.user_id, ...NOTICE.cancelled(order.id, reason), now);
+    await audit(
+      trx,
+      by,
+      {
+        action: 'order.cancel',
+        entity: 'order',
+        entityId: order.id,
+        summary: `取消订单${order.id}：${reason}`,
+        before: { status: order.status },
+        after: { status: STATUS.cancelled, reason },
+      },
+      now,
+    );
+    return done;
+  });
+}
+
+/** The order's stock and coupon return, and whatever the balance paid goes back to it. */
+async function cancelled(trx: Db, order: OrderRow, now: Date): Promise<Cancelled> {
+  const at = formatDateTime(now);
+  await trx.updateTable('orders').set({ status: STATUS.cancelled, cancelled_at: at }).where('id', '=', order.id).execute();
+  await restock(trx, order.id);
+  const coupon = await trx.updateTable('vouchers').set({ used_order_id: null, used_at: '' }).where('used_order_id', '=', order.id).executeTakeFirst();
+  const refunded = order.paid_by === PAID_BY.balance ? order.paid_amount : 0;
+  await refundToBalance(trx, order, refunded, '取消订单', at);
+  return { order, refunded, couponReturned: Number(coupon.numUpdatedRows) > 0 };
 }
 
 export interface Completed {
@@ -110,10 +150,11 @@ export interface Completed {
 }
 
 /**
- * A shipped order is received: confirmed by the buyer, or marked complete by the supplier. The
- * amount it cost earns its points, recorded on the order so a return can take them back.
+ * A shipped order is received: confirmed by the buyer, or marked complete by the supplier (the
+ * order named alone), who tells the buyer. The amount it cost earns its points, recorded on the
+ * order so a return can take them back.
  */
-export function completeOrder(db: Db, ref: OrderRef, now: Date): Promise<Completed> {
+export function completeOrder(db: Db, ref: OrderRef, now: Date, by?: Actor): Promise<Completed> {
   return immediate(db, async (trx) => {
     const order = await load(trx, ref);
     if (order.status !== STATUS.shipped) refuse(order, order.status === STATUS.completed ? '订单已确认收货' : '订单尚未发货，不能确认收货');
@@ -121,6 +162,21 @@ export function completeOrder(db: Db, ref: OrderRef, now: Date): Promise<Complet
     const points = rebateOf(order.pay_amount);
     await trx.updateTable('orders').set({ status: STATUS.completed, completed_at: at, points_given: points }).where('id', '=', order.id).execute();
     if (points > 0) await changePoints(trx, order.user_id, { delta: points, type: POINT_FLOW.rebate, reason: '订单完成', orderId: order.id, at });
+    if (ref.userId === undefined) await tellBuyer(trx, order.user_id, ...NOTICE.completed(order.id, points), now);
+    if (by)
+      await audit(
+        trx,
+        by,
+        {
+          action: 'order.complete',
+          entity: 'order',
+          entityId: order.id,
+          summary: `订单${order.id}完成，${points}积分`,
+          before: { status: order.status },
+          after: { status: STATUS.completed, points },
+        },
+        now,
+      );
     return { order, points };
   });
 }
@@ -137,9 +193,9 @@ export function expectedArrival(deliveryTime: number, sent: Date): Date {
 
 /**
  * The supplier sends an order awaiting shipment: a courier order with its company and tracking
- * number, a distributor order with the distributor's name and phone.
+ * number, a distributor order with the distributor's name and phone. The buyer is told how it comes.
  */
-export function shipOrder(db: Db, orderId: number, shipment: Shipment, now: Date): Promise<OrderRow> {
+export function shipOrder(db: Db, orderId: number, shipment: Shipment, now: Date, by: Actor): Promise<OrderRow> {
   return immediate(db, async (trx) => {
     const order = await load(trx, { orderId });
     if (order.status !== STATUS.toShip) refuse(order, '只能发货待发货的订单');
@@ -163,9 +219,28 @@ export function shipOrder(db: Db, orderId: number, shipment: Shipment, now: Date
       )
       .where('id', '=', order.id)
       .execute();
-    return load(trx, { orderId });
+    const row = await load(trx, { orderId });
+    const shipped = 'courier' in shipment ? shipment : { ...shipment, arrival: row.arrival_at };
+    await tellBuyer(trx, order.user_id, ...NOTICE.shipped(order.id, shipped), now);
+    await audit(
+      trx,
+      by,
+      {
+        action: 'order.ship',
+        entity: 'order',
+        entityId: order.id,
+        summary: `订单${order.id}发货`,
+        before: { status: order.status },
+        after: { status: row.status, ...shipment },
+      },
+      now,
+    );
+    return row;
   });
 }
+
+/** What an after-sale request is called: a return of goods paid on delivery, a refund of goods paid online. */
+export const afterSaleKind = (o: Pick<OrderRow, 'pay_type'>): '退货' | '退款' => (o.pay_type === PAY_TYPE.cashOnDelivery ? '退货' : '退款');
 
 /**
  * The buyer asks for a refund (paid online) or a return (cash on delivery) of an order paid or
@@ -202,7 +277,7 @@ function openRequest(order: OrderRow): void {
  * record, a completed order gives back the points it earned (never more than the account holds),
  * and goods that never left are back in stock.
  */
-export function acceptRefund(db: Db, orderId: number, now: Date): Promise<RefundAccepted> {
+export function acceptRefund(db: Db, orderId: number, now: Date, by: Actor): Promise<RefundAccepted> {
   return immediate(db, async (trx) => {
     const order = await load(trx, { orderId });
     openRequest(order);
@@ -219,18 +294,51 @@ export function acceptRefund(db: Db, orderId: number, now: Date): Promise<Refund
     }
     const restocked = order.refund_from === STATUS.toShip;
     if (restocked) await restock(trx, order.id);
+    const kind = afterSaleKind(order);
+    await tellBuyer(trx, order.user_id, ...NOTICE.refundAccepted(order.id, kind, order.paid_amount > 0 ? yuanText(order.paid_amount) : null), now);
+    await audit(
+      trx,
+      by,
+      {
+        action: 'refund.accept',
+        entity: 'order',
+        entityId: order.id,
+        summary: `同意订单${order.id}的${kind}申请，退回¥${yuanText(order.paid_amount)}`,
+        before: { isrefund: 0 },
+        after: { isrefund: 1, refunded: yuanText(order.paid_amount), pointsTaken, restocked },
+      },
+      now,
+    );
     return { order, refunded: order.paid_amount, pointsTaken, restocked };
   });
 }
 
-/** The supplier refuses an after-sale request: the order returns to the state it was asked from. */
-export function rejectRefund(db: Db, orderId: number, reason: string): Promise<OrderRow> {
+/**
+ * The supplier refuses an after-sale request: the order returns to the state it was asked from,
+ * and the buyer reads the reason, in 消息通知 and in the order's details.
+ */
+export function rejectRefund(db: Db, orderId: number, reason: string, now: Date, by: Actor): Promise<OrderRow> {
   return immediate(db, async (trx) => {
     const order = await load(trx, { orderId });
     openRequest(order);
     const back = order.refund_from ?? STATUS.toShip;
     await trx.updateTable('orders').set({ status: back, refund_refusal: reason }).where('id', '=', order.id).execute();
-    return { ...order, status: back };
+    const kind = afterSaleKind(order);
+    await tellBuyer(trx, order.user_id, ...NOTICE.refundRejected(order.id, kind, reason), now);
+    await audit(
+      trx,
+      by,
+      {
+        action: 'refund.reject',
+        entity: 'order',
+        entityId: order.id,
+        summary: `拒绝订单${order.id}的${kind}申请：${reason}`,
+        before: { status: order.status },
+        after: { status: back, reason },
+      },
+      now,
+    );
+    return { ...order, status: back, refund_refusal: reason };
   });
 }
 

@@ -71,7 +71,7 @@ export function startSecondServer(first: TestServer, options: Omit<BuildOptions,
 
 async function serve(options: BuildOptions & { dataDir: string }, cleanUp: () => Promise<void>): Promise<TestServer> {
   const { dataDir, databaseUrl } = options;
-  const app = await build({ seed: 'demo', logger: false, appDir: join(dataDir, 'no-app'), poolSize: 6, ...options });
+  const app = await build({ seed: 'demo', logger: false, appDir: join(dataDir, 'no-app'), consoleDir: join(dataDir, 'no-console'), poolSize: 6, ...options });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
   const judge = async (res: Response): Promise<Reply> => {
     if (res.status !== 200) throw new Error(`HTTP ${res.status}`);

@@ -13,6 +13,8 @@ import * as headUploads from './0031_head_uploads';
 import * as invitations from './0032_invitations';
 import * as member from './0040_member';
 import * as pushNotices from './0050_push_notices';
+import * as staff from './0100_staff';
+import * as supplierWork from './0101_supplier_work';
 import { schemaConn } from '../dialect';
 import { exclusively, immediate } from '../index';
 import type { DB } from '../schema';
@@ -41,6 +43,8 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: '0032_invitations', ...invitations },
   { name: '0040_member', ...member },
   { name: '0050_push_notices', ...pushNotices },
+  { name: '0100_staff', ...staff },
+  { name: '0101_supplier_work', ...supplierWork },
 ];
 
 // The table name earlier releases recorded their migrations in.

@@ -10,8 +10,10 @@ import { seedMember, type MemberSeed } from './member';
 import { seedOrders, type OrdersSeed } from './orders';
 import { seedSettings } from './settings';
 import { seedCheckout, type CheckoutSeed } from './checkout';
+import { prepareStaff, seedStaff, type DemoStaff } from './staff';
 
 export { DEMO_ACCOUNTS, DEMO_PASSWORD_MD5 } from './accounts';
+export { DEMO_STAFF } from './staff';
 
 /** The ids each part of the demo seed made. */
 export interface DemoSeed {
@@ -22,6 +24,7 @@ export interface DemoSeed {
   checkout: CheckoutSeed;
   member: MemberSeed;
   orders: OrdersSeed;
+  staff: DemoStaff;
 }
 
 /**
@@ -32,7 +35,7 @@ export interface DemoSeed {
  * one file here and one line below.
  */
 export async function prepareDemo(dataDir: string, now: Date): Promise<(trx: Db) => Promise<DemoSeed>> {
-  const accountRows = await prepareAccounts(now);
+  const [accountRows, staffRows] = await Promise.all([prepareAccounts(now), prepareStaff(now)]);
   return async (trx) => {
     const ctx = { db: trx, uploads: join(dataDir, 'uploads'), now };
     const accounts = await seedAccounts(ctx, accountRows);
@@ -43,7 +46,8 @@ export async function prepareDemo(dataDir: string, now: Date): Promise<(trx: Db)
     const checkout = await seedCheckout(ctx, accounts);
     const member = await seedMember(ctx, accounts);
     const orders = await seedOrders(ctx, accounts, catalogue, member);
-    return { accounts, catalogue, messages, content, checkout, member, orders };
+    const staff = await seedStaff(ctx, staffRows);
+    return { accounts, catalogue, messages, content, checkout, member, orders, staff };
   };
 }
 

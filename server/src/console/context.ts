@@ -1,0 +1,18 @@
+import type { FastifyInstance } from 'fastify';
+import type { SecretBox } from '../services/secret-box';
+import type { StaffSessions } from './sessions';
+
+/** What the console's routes share beside the app's context. */
+export interface ConsoleContext {
+  sessions: StaffSessions;
+  /** seals the staff's second-factor secrets */
+  box: SecretBox;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    consoleCtx: ConsoleContext;
+  }
+}
+
+export const consoleOf = (app: FastifyInstance): ConsoleContext => app.consoleCtx;

@@ -1,0 +1,88 @@
+// How the console's paths answer what they cannot do: a plain HTTP status with a small JSON body
+// in Chinese. The console is a client of its own; the app's envelope is not used here.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { loggedPath } from '../errors';
+import { NO_ORDER, OrderRefusal, ORDER_CODE } from '../services/orders';
+import { Refusal } from '../services/refusal';
+
+export const NOT_JSON = '请求体须为 JSON';
+export const BAD_FIELD = '字段不正确';
+
+interface Validation {
+  keyword: string;
+  instancePath: string;
+  params: Record<string, unknown>;
+}
+
+const WHERE: Record<string, string> = { body: '', querystring: '查询参数', params: '路径参数' };
+
+/** The field a refused request is about, as the page names it. */
+function fieldOf(v: Validation | undefined): string {
+  if (!v) return '';
+  const path = v.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  if (v.keyword === 'required') return [path, String(v.params.missingProperty ?? '')].filter(Boolean).join('.');
+  if (v.keyword === 'additionalProperties') return [path, String(v.params.additionalProperty ?? '')].filter(Boolean).join('.');
+  return path;
+}
+
+function validationMessage(v: Validation | undefined, field: string, context: string): string {
+  const where = WHERE[context] ?? '';
+  if (v?.keyword === 'required') return `缺少${where}字段「${field}」`;
+  if (v?.keyword === 'additionalProperties') return `不认识的${where}字段「${field}」`;
+  return field ? `${where}字段「${field}」不正确` : BAD_FIELD;
+}
+
+/** Any text holding a NUL, anywhere in a parsed body or query: PostgreSQL's text cannot hold one, and no field needs it. */
+function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000');
+  if (depth > 8 || !value || typeof value !== 'object') return false;
+  return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v, depth + 1));
+}
+
+const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+export function registerConsoleErrors(app: FastifyInstance): void {
+  // Private replies, never kept by a browser or a proxy.
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('Cache-Control', 'no-store');
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  // A write's body is JSON: a form posted from another site cannot reach a path (the sign-in
+  // included, which has no session to hold a CSRF token yet).
+  app.addHook('onRequest', async (req, reply) => {
+    if (!WRITES.has(req.method)) return;
+    const type = String(req.headers['content-type'] ?? '');
+    const length = Number(req.headers['content-length'] ?? 0);
+    const hasBody = length > 0 || req.headers['transfer-encoding'] !== undefined;
+    if (hasBody && !/^application\/json\s*(;|$)/i.test(type)) return reply.code(415).send({ error: NOT_JSON });
+  });
+
+  app.addHook('preValidation', async (req, reply) => {
+    if (holdsNul(req.body) || holdsNul(req.query)) return reply.code(400).send({ error: BAD_FIELD });
+  });
+
+  app.setErrorHandler((err: FastifyError & { validation?: Validation[]; validationContext?: string }, req: FastifyRequest, reply: FastifyReply) => {
+    if (err.validation) {
+      const v = err.validation[0];
+      const field = fieldOf(v);
+      return reply.code(400).send({ error: validationMessage(v, field, err.validationContext ?? 'body'), ...(field ? { field } : {}) });
+    }
+    if (err instanceof Refusal) {
+      const status = err.kind === 'missing' ? 404 : err.kind === 'state' ? 409 : 400;
+      return reply.code(status).send({ error: err.message, ...(err.field ? { field: err.field } : {}) });
+    }
+    if (err instanceof OrderRefusal) {
+      return err.code === ORDER_CODE.noOrder ? reply.code(404).send({ error: NO_ORDER }) : reply.code(409).send({ error: err.error });
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 500) {
+      req.log.error({ err: { name: err.name, code: err.code, message: err.message, stack: err.stack }, path: loggedPath(req.url) }, 'request failed');
+      return reply.code(500).send({ error: '服务器错误，请稍后再试' });
+    }
+    req.log.warn({ code: err.code, status, path: loggedPath(req.url) }, 'request refused');
+    if (status === 415) return reply.code(415).send({ error: NOT_JSON });
+    if (status === 413) return reply.code(413).send({ error: '请求体过大' });
+    return reply.code(status).send({ error: '请求有误' });
+  });
+}

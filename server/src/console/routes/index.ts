@@ -1,0 +1,48 @@
+// The supplier console's paths under /console-api/: JSON in and out, plain HTTP statuses, a staff
+// session in a cookie, a role and a CSRF token checked on every path. Registered once by the app.
+import cookie from '@fastify/cookie';
+import type { FastifyInstance } from 'fastify';
+import { SecretBox } from '../../services/secret-box';
+import type { ConsoleContext } from '../context';
+import { registerConsoleErrors } from '../errors';
+import { registerGuard } from '../guard';
+import { StaffSessions } from '../sessions';
+import sessionRoutes from './session';
+import overviewRoutes from './overview';
+import accountRoutes from './accounts';
+import orderRoutes from './orders';
+import afterSaleRoutes from './after-sales';
+import mallRoutes from './mall';
+import feedbackRoutes from './feedback';
+import messageRoutes from './messages';
+import staffRoutes from './staff';
+import auditRoutes from './audit';
+
+export const CONSOLE_ROUTES: ReadonlyArray<(app: FastifyInstance) => Promise<void>> = [
+  sessionRoutes,
+  overviewRoutes,
+  accountRoutes,
+  orderRoutes,
+  afterSaleRoutes,
+  mallRoutes,
+  feedbackRoutes,
+  messageRoutes,
+  staffRoutes,
+  auditRoutes,
+];
+
+export interface ConsoleOptions {
+  /** the data folder, where the key that seals second-factor secrets is kept; null: a key of this process */
+  dataDir: string | null;
+}
+
+export default async function consoleApi(app: FastifyInstance, options: ConsoleOptions): Promise<void> {
+  const { db, now } = app.ctx;
+  await app.register(cookie);
+  const ctx: ConsoleContext = { sessions: new StaffSessions(db, now), box: SecretBox.open(options.dataDir) };
+  app.decorate('consoleCtx', ctx);
+  registerGuard(app, ctx.sessions);
+  registerConsoleErrors(app);
+  for (const routes of CONSOLE_ROUTES) await app.register(routes);
+  app.all('/console-api/*', { schema: { hide: true } }, async (_req, reply) => reply.code(404).send({ error: '接口不存在' }));
+}
