@@ -61,9 +61,9 @@ export function createApi(client: Client) {
     orders: {
       list: (q: Query) => client.get<Page<OrderItem>>('/orders', q),
       get: (orderId: number) => client.get<OrderDetails>(`/orders/${id(orderId)}`),
-      ship: (orderId: number, fields: ShipFields) => client.post<{ order: OrderItem }>(`/orders/${id(orderId)}/ship`, fields),
-      complete: (orderId: number) => client.post<{ order: OrderItem; points: number }>(`/orders/${id(orderId)}/complete`, {}),
-      cancel: (orderId: number, reason: string) => client.post<{ order: OrderItem }>(`/orders/${id(orderId)}/cancel`, { reason }),
+      ship: (orderId: number, fields: ShipFields) => client.post<OrderDetails>(`/orders/${id(orderId)}/ship`, fields),
+      complete: (orderId: number) => client.post<OrderDetails>(`/orders/${id(orderId)}/complete`, {}),
+      cancel: (orderId: number, reason: string) => client.post<OrderDetails>(`/orders/${id(orderId)}/cancel`, { reason }),
       bulk: (action: BulkAction, orders: Array<{ id: number } & Partial<Record<'courier' | 'tracking' | 'distributor' | 'phone', string>>>, reason?: string) =>
         client.post<{ results: BulkResult[] }>('/orders/bulk', { action, orders, ...(reason ? { reason } : {}) }),
       picking: (q: Query) => client.get<PickingList>('/orders/picking', q),

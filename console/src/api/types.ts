@@ -9,6 +9,8 @@ export interface Can {
   review: boolean;
   money: boolean;
   orders: boolean;
+  /** ship, complete, cancel */
+  orderMoves: boolean;
   export: boolean;
   afterSale: boolean;
   refund: boolean;
@@ -175,7 +177,7 @@ export interface OrderDetails {
 export type ShipFields = { courier: string; tracking: string } | { distributor: string; phone: string };
 
 export type BulkAction = 'ship' | 'complete' | 'cancel';
-export type BulkResult = { id: number; ok: true; order: OrderItem } | { id: number; ok: false; error: string };
+export type BulkResult = { id: number; ok: true; status: number; statusText: string } | { id: number; ok: false; error: string };
 
 export interface PickingLine {
   commodityId: number;

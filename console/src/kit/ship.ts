@@ -8,7 +8,7 @@ export type ShipMode = 'courier' | 'distributor';
 /** Delivery type codes of orders: 1 by courier, 2 with the supplier's distributors. */
 export const modeOf = (distribution: number | null | undefined): ShipMode => (distribution === 2 ? 'distributor' : 'courier');
 
-const PHONE = /^[0-9+\-\s]{7,20}$/;
+export const PHONE = /^[0-9-]{5,20}$/;
 const TRACKING = /^[A-Za-z0-9-]{4,40}$/;
 
 export interface ShipForm {

@@ -5,7 +5,7 @@ import type { BulkAction, BulkResult, OrderItem } from '../../../api/types';
 import { attempt, type ConsoleContext } from '../../../frame/context';
 import { PAYMENTS } from '../../../kit/format';
 import { createList } from '../../../kit/list';
-import { trackingProblem } from '../../../kit/ship';
+import { PHONE, trackingProblem } from '../../../kit/ship';
 
 /** `from` and `to` are the days the orders were placed; `day` the delivery day. */
 export const DESK_FILTERS = { status: '', distribution: '', city: '', day: '', slot: '', payment: '', from: '', to: '', q: '' };
@@ -98,7 +98,7 @@ export function createOrderDesk(ctx: ConsoleContext) {
       }
       if (distributorOrders().length) {
         if (!b.distributor.trim()) e.distributor = '请填写配送员';
-        if (!/^[0-9+\-\s]{7,20}$/.test(b.phone.trim())) e.phone = b.phone.trim() ? '电话号码格式不正确' : '请填写配送员电话';
+        if (!PHONE.test(b.phone.trim())) e.phone = b.phone.trim() ? '电话号码格式不正确' : '请填写配送员电话';
       }
     }
     if (b.action === 'cancel' && !b.reason.trim()) e.reason = '请填写取消原因';

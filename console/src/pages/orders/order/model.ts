@@ -33,10 +33,11 @@ export function createOrderPage(ctx: ConsoleContext, orderId: number) {
 
   async function submitShip() {
     if (!ship.check()) return;
-    if (await attempt(ctx, state, () => ctx.api.orders.ship(orderId, ship.fields()))) {
+    const done = await attempt(ctx, state, () => ctx.api.orders.ship(orderId, ship.fields()));
+    if (done) {
+      state.details = done;
       state.shipOpen = false;
       ctx.notify.success('订单已发货');
-      await load();
     }
   }
 
@@ -44,8 +45,8 @@ export function createOrderPage(ctx: ConsoleContext, orderId: number) {
     if (!(await ctx.screen.confirm(`确认订单 ${orderId} 已送达并完成？完成后积分将发放给客户。`, '完成订单'))) return;
     const done = await attempt(ctx, state, () => ctx.api.orders.complete(orderId));
     if (done) {
-      ctx.notify.success(done.points ? `订单已完成，客户获得 ${done.points} 积分` : '订单已完成');
-      await load();
+      state.details = done;
+      ctx.notify.success('订单已完成');
     }
   }
 
@@ -59,10 +60,11 @@ export function createOrderPage(ctx: ConsoleContext, orderId: number) {
     const reason = state.reason.trim();
     state.reasonError = reason ? (reason.length > 200 ? '原因不能超过 200 个字' : '') : '请填写取消原因';
     if (state.reasonError) return;
-    if (await attempt(ctx, state, () => ctx.api.orders.cancel(orderId, reason))) {
+    const done = await attempt(ctx, state, () => ctx.api.orders.cancel(orderId, reason));
+    if (done) {
+      state.details = done;
       state.cancelOpen = false;
       ctx.notify.success('订单已取消');
-      await load();
     }
   }
 
