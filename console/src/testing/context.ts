@@ -17,7 +17,22 @@ export interface TestContext {
   setNow(iso: string): void;
 }
 
-const ALL: Area[] = ['overview', 'accounts', 'review', 'money', 'orders', 'orderMoves', 'export', 'afterSale', 'refund', 'mall', 'feedback', 'messages', 'staff', 'audit'];
+const ALL: Area[] = [
+  'overview',
+  'accounts',
+  'review',
+  'money',
+  'orders',
+  'orderMoves',
+  'export',
+  'afterSale',
+  'refund',
+  'mall',
+  'feedback',
+  'messages',
+  'staff',
+  'audit',
+];
 
 export function canOf(areas: Area[]): Can {
   return Object.fromEntries(ALL.map((a) => [a, areas.includes(a)])) as unknown as Can;

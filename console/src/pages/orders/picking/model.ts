@@ -10,20 +10,16 @@ export type SortKey = 'title' | 'unit' | 'num' | 'orders' | 'amount';
 export type SortDir = 'asc' | 'desc';
 
 const byText = new Intl.Collator('zh-CN');
-/** Two lines in the order of one column; ties fall back to the title, so the order is always the same. */
+/** Two lines in the order of one column. */
 export function compareLines(key: SortKey, a: PickingLine, b: PickingLine): number {
-  const order =
-    key === 'title' || key === 'unit'
-      ? byText.compare(a[key], b[key])
-      : key === 'amount'
-        ? Math.round(Number(a.amount) * 100) - Math.round(Number(b.amount) * 100)
-        : a[key] - b[key];
-  return order || byText.compare(a.title, b.title) || byText.compare(a.unit, b.unit);
+  if (key === 'title' || key === 'unit') return byText.compare(a[key], b[key]);
+  return key === 'amount' ? Math.round(Number(a.amount) * 100) - Math.round(Number(b.amount) * 100) : a[key] - b[key];
 }
 
+/** The lines by one column; ties stay in the order of title and unit whichever way the column runs. */
 export function sortLines(lines: PickingLine[], key: SortKey, dir: SortDir): PickingLine[] {
   const sign = dir === 'asc' ? 1 : -1;
-  return [...lines].sort((a, b) => sign * compareLines(key, a, b));
+  return [...lines].sort((a, b) => sign * compareLines(key, a, b) || byText.compare(a.title, b.title) || byText.compare(a.unit, b.unit));
 }
 
 /** The quantities of the list per unit ("箱": 12, "斤": 30.5): quantities of different units do not add up. */
