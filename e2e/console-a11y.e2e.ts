@@ -32,7 +32,7 @@ describe('the console for assistive technology', () => {
     };
     const { demo } = j.server.ctx;
 
-    await page.getByRole('menuitem', { name: '概览' }).click();
+    await page.getByRole('link', { name: '概览' }).click();
     await page.getByRole('heading', { name: '概览', exact: true }).waitFor();
     await page.locator('.orders-chart canvas').waitFor();
     await audit.check('overview');

@@ -44,8 +44,8 @@ describe('the roles of the console', () => {
     const page = await context.newPage();
     await signIn(page, j.base, 'yunying');
     const menu = page.getByRole('navigation', { name: '主菜单' });
-    await menu.getByRole('menuitem', { name: '概览' }).waitFor();
-    expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual(['概览']);
+    await menu.getByRole('link', { name: '概览' }).waitFor();
+    expect(await menu.getByRole('link').allInnerTexts()).toEqual(['概览']);
 
     await page.goto(`${j.base}/console/orders`);
     await page.getByText('没有权限', { exact: true }).waitFor();
@@ -70,10 +70,10 @@ describe('the roles of the console', () => {
     const page = await context.newPage();
     await signIn(page, j.base, 'kefu', '/console/staff');
     await page.getByText('没有权限', { exact: true }).waitFor();
-    expect(await page.getByRole('menuitem', { name: '员工' }).count()).toBe(0);
+    expect(await page.getByRole('link', { name: '员工' }).count()).toBe(0);
     await page.goto(`${j.base}/console/audit`);
     await page.getByText('没有权限', { exact: true }).waitFor();
-    await page.getByRole('menuitem', { name: '售后' }).click();
+    await page.getByRole('link', { name: '售后' }).click();
     await page.getByRole('heading', { name: '售后' }).waitFor();
     expect(await page.getByRole('button', { name: '同意退款' }).count()).toBe(0);
     const accept = await page.evaluate(async () => {
