@@ -6,7 +6,7 @@ describe('the printed picking list and delivery notes', () => {
   let j: ConsoleJourney;
   beforeAll(async () => {
     j = await startConsoleJourney();
-    await signIn(j.office, j.base, 'kefu');
+    await signIn(j.office, j.base, 'kefu', '/console/orders');
   });
   afterAll(async () => j?.close());
 
