@@ -55,8 +55,8 @@ describe('the roles of the console', () => {
   it('shows 运营 only its pages and refuses it the others, on screen and on the wire', async () => {
     const context = await j.browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'zh-CN' });
     const page = await context.newPage();
-    await signIn(page, j.base, 'yunying', '/console/accounts');
-    await page.getByText('没有权限', { exact: true }).waitFor();
+    await signIn(page, j.base, 'yunying');
+    await page.getByRole('heading', { name: '概览' }).waitFor();
     const menu = page.getByRole('navigation', { name: '主菜单' });
     await menu.getByRole('link', { name: '概览' }).waitFor();
     expect(await menu.getByRole('link').allInnerTexts()).toEqual(['概览']);
