@@ -21,7 +21,7 @@ describe('the roles of the console', () => {
     const ask = office.getByRole('dialog', { name: '同意退款' });
     await ask.getByText(`同意订单 ${orderId} 的`).waitFor();
     await ask.getByRole('button', { name: '确定' }).click();
-    await office.getByText(/已同意，¥[\d.]+ 已退回客户余额/).waitFor();
+    await office.getByText(/已同意，¥[\d.]+ 退回余额：已退款/).waitFor();
     await expect.poll(() => row.count()).toBe(0);
 
     const phone = j.page;
