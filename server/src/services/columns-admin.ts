@@ -6,6 +6,7 @@ import '../db/console-schema';
 import type { DB } from '../db/schema';
 import { audit, type Actor } from './audit';
 import { checkedPicture } from './pictures';
+import { checkOrder } from './ordering';
 import { Refusal } from './refusal';
 
 export const MAX_COLUMN_NAME = 12;
@@ -156,8 +157,7 @@ export async function orderColumns(db: Db, parentId: number, ids: number[], by: 
   await immediate(db, async (trx) => {
     const depth = await depthUnder(trx, parentId);
     const have = (await siblings(trx, parentId, depth)).map((s) => s.id);
-    if (ids.length !== have.length || new Set(ids).size !== ids.length || ids.some((i) => !have.includes(i)))
-      throw bad('排序须恰好列出该级的每个分类各一次', 'ids');
+    checkOrder(ids, have, '该级的每个分类');
     await renumber(trx, ids);
     await audit(trx, by, { action: 'column.order', entity: 'column', entityId: parentId, summary: '调整分类顺序', before: { ids: have }, after: { ids } }, now);
   });
@@ -270,8 +270,7 @@ export async function deleteBrand(db: Db, id: number, by: Actor, now: Date): Pro
 export async function orderBrands(db: Db, ids: number[], by: Actor, now: Date): Promise<void> {
   await immediate(db, async (trx) => {
     const have = (await trx.selectFrom('brands').select('id').execute()).map((b) => b.id);
-    if (ids.length !== have.length || new Set(ids).size !== ids.length || ids.some((i) => !have.includes(i)))
-      throw bad('排序须恰好列出每个品牌各一次', 'ids');
+    checkOrder(ids, have, '每个品牌');
     for (const [sort, id] of ids.entries()) await trx.updateTable('brands').set({ sort }).where('id', '=', id).execute();
     await audit(trx, by, { action: 'brand.order', entity: 'brand', entityId: 0, summary: '调整品牌顺序', after: { ids } }, now);
   });

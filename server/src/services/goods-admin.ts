@@ -9,7 +9,7 @@ import { audit, changed, type Actor } from './audit';
 import { GOODS } from './commodity';
 import { DELIVERY, DELIVERY_TEXT, type Delivery } from './delivery';
 import { yuanText, type Fen } from './money';
-import { checkedPicture } from './pictures';
+import { checkedPicture, pictureExists } from './pictures';
 import { changePrice, checkPrices, PRICE_FIELDS, type Prices } from './prices';
 import { Refusal } from './refusal';
 import { MAX_RICH_TEXT, sanitizeRichText } from './rich-text';
@@ -478,8 +478,9 @@ export async function copyGoods(db: Db, id: number, input: GoodsInput, uploadsDi
   const row = await db.selectFrom('commodities').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   const base: GoodsInput = {
     title: `${source.title}（复制）`.slice(0, 60),
-    cover: row.cover,
-    pictures: source.pictures,
+    // Pictures the store no longer holds are left behind rather than refusing the copy.
+    cover: pictureExists(uploadsDir, row.cover) ? row.cover : '',
+    pictures: source.pictures.filter((p) => pictureExists(uploadsDir, p)),
     columnId: row.column_id,
     brand: row.brand,
     spec: row.spec,
@@ -510,7 +511,6 @@ export async function copyGoods(db: Db, id: number, input: GoodsInput, uploadsDi
     seckill_price: row.seckill_price,
     market_price: row.market_price,
   };
-  // A seed picture of the store (an SVG) is kept as it is: the store holds it.
   return createGoods(db, { ...base, ...input }, uploadsDir, by, now);
 }
 
