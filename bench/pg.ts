@@ -155,7 +155,7 @@ async function loadOf(planFile: string, urls: string[], seconds: number): Promis
 // --- the servers and the database
 
 /** A PostgreSQL server to make databases on: the one named, or a throw-away cluster; null when neither can be had. */
-function postgres(): { url: string; stop(): void } | null {
+export function postgres(): { url: string; stop(): void } | null {
   const named = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
   if (named) return { url: named, stop: () => undefined };
   try {

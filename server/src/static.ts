@@ -52,23 +52,10 @@ export const appPolicy = (developerOrigin: string): string => [
 
 export const APP_POLICY = appPolicy(DEVELOPER_ORIGIN);
 
-/**
- * The console's pages: their own scripts, styles and pictures (the second factor's QR code is a
- * data: URL), talking only to their own origin; the component library sets styles as attributes.
- */
-export const CONSOLE_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "style-src-attr 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+/** The console's pages: as the app's (the second factor's QR code is a data: URL), and they frame nothing. */
+export const CONSOLE_POLICY = APP_POLICY.split('; ')
+  .filter((d) => !d.startsWith('frame-src'))
+  .join('; ');
 
 // A picture opened on its own runs nothing.
 export const PICTURE_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";

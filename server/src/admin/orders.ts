@@ -32,7 +32,7 @@ export interface Output {
 }
 
 /** A refusal the staff can act on; `run` turns it into the message and a non-zero exit status. */
-class Refused extends Error {}
+export class Refused extends Error {}
 
 const ORDER_ID = /^\d{1,12}$/;
 const TRACKING = /^[A-Za-z0-9-]{4,40}$/;
@@ -49,10 +49,11 @@ function name(value: string | undefined, what: string): string {
   return v;
 }
 
-function shipmentOf(v: Record<string, string | undefined>): Shipment {
+/** The one pair of shipping options given: courier and tracking number, or distributor and phone. */
+export function shipmentOf(v: Record<string, string | undefined>, verb = 'order ship'): Shipment {
   const courier = v.courier !== undefined || v.tracking !== undefined;
   const distributor = v.distributor !== undefined || v.phone !== undefined;
-  if (courier === distributor) throw new Refused('order ship needs --courier <company> --tracking <number>, or --distributor <name> --phone <number>');
+  if (courier === distributor) throw new Refused(`${verb} needs --courier <company> --tracking <number>, or --distributor <name> --phone <number>`);
   if (courier) {
     if (!v.tracking || !TRACKING.test(v.tracking)) throw new Refused('--tracking must be 4 to 40 letters, digits or dashes');
     return { courier: name(v.courier, '--courier'), tracking: v.tracking };

@@ -2,10 +2,10 @@
 import { parseArgs } from 'node:util';
 import type { Db } from '../db';
 import { adminActor } from '../services/audit';
-import { listFeedback } from '../services/feedback';
-import { MALL_ORDER, mallOrdersFor, shipMallOrder, type MallShipment } from '../services/mall';
+import { listFeedback } from '../services/feedback-desk';
+import { MALL_ORDER, mallOrdersFor, shipMallOrder } from '../services/mall';
 import { Refusal } from '../services/refusal';
-import type { Output } from './orders';
+import { Refused, shipmentOf, type Output } from './orders';
 
 export const SUPPLIER_USAGE = `  npm run admin -- mall waiting                                      (points orders to ship)
   npm run admin -- mall ship <orderId> --courier <company> --tracking <number>
@@ -13,8 +13,6 @@ export const SUPPLIER_USAGE = `  npm run admin -- mall waiting                  
   npm run admin -- feedback list [--since YYYY-MM-DD]                (the buyers' feedback, open first)`;
 
 const ALL = { limit: 100_000, offset: 0 };
-const TRACKING = /^[A-Za-z0-9-]{4,40}$/;
-const PHONE = /^[0-9-]{5,20}$/;
 const DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 type Mall = Awaited<ReturnType<typeof mallOrdersFor>>['items'][number];
@@ -28,23 +26,6 @@ export async function mallWaiting(db: Db, out: Output): Promise<void> {
   const { items } = await mallOrdersFor(db, { status: MALL_ORDER.awaitingShipment }, ALL);
   out.log(`points orders to ship (${items.length}):`);
   for (const o of items.reverse()) out.log(mallLine(o));
-}
-
-function shipmentOf(v: Record<string, string | undefined>): MallShipment {
-  const courier = v.courier !== undefined || v.tracking !== undefined;
-  const distributor = v.distributor !== undefined || v.phone !== undefined;
-  if (courier === distributor) throw new Refusal('fields', 'mall ship needs --courier <company> --tracking <number>, or --distributor <name> --phone <number>');
-  const name = (s: string | undefined, what: string) => {
-    const t = s?.trim() ?? '';
-    if (!t || t.length > 40) throw new Refusal('fields', `${what} must be 1 to 40 characters`);
-    return t;
-  };
-  if (courier) {
-    if (!v.tracking || !TRACKING.test(v.tracking)) throw new Refusal('fields', '--tracking must be 4 to 40 letters, digits or dashes');
-    return { courier: name(v.courier, '--courier'), tracking: v.tracking };
-  }
-  if (!v.phone || !PHONE.test(v.phone)) throw new Refusal('fields', '--phone must be 5 to 20 digits or dashes');
-  return { distributor: name(v.distributor, '--distributor'), phone: v.phone };
 }
 
 /** `mall …` and `feedback …`: answers the exit status. */
@@ -66,7 +47,7 @@ export async function supplierCommand(db: Db, argv: string[], out: Output = cons
     if (area === 'mall' && verb === 'waiting' && !target) await mallWaiting(db, out);
     else if (area === 'mall' && verb === 'ship' && target) {
       if (!/^\d{1,12}$/.test(target)) throw new Refusal('fields', `a points order id is a number, not ${target}`);
-      const o = await shipMallOrder(db, Number(target), shipmentOf(v), now(), adminActor());
+      const o = await shipMallOrder(db, Number(target), shipmentOf(v, 'mall ship'), now(), adminActor());
       out.log(`points order ${o.id} (${o.goods_name} x${o.buynum}) shipped; the buyer is told`);
     } else if (area === 'feedback' && verb === 'list' && !target) {
       if (v.since !== undefined && !DAY.test(v.since)) throw new Refusal('fields', '--since is a day, YYYY-MM-DD');
@@ -82,7 +63,7 @@ export async function supplierCommand(db: Db, argv: string[], out: Output = cons
     } else throw new Refusal('fields', `usage:\n${SUPPLIER_USAGE}`);
     return 0;
   } catch (e) {
-    if (e instanceof Refusal || (e as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
+    if (e instanceof Refusal || e instanceof Refused || (e as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
       out.error(`error: ${(e as Error).message}`);
       return 1;
     }

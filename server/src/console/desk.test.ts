@@ -52,7 +52,7 @@ describe('the list', () => {
     const b = await createAccount(s.app);
     await s.app.ctx.db.updateTable('users').set({ restaurant_name: '筛选餐厅' }).where('id', '=', b.id).execute();
     const day = '2025-04-01';
-    const made = [];
+    const made: Awaited<ReturnType<typeof createOrder>>[] = [];
     for (let i = 0; i < 7; i++)
       made.push(
         await createOrder(s.app, b.id, {
@@ -90,6 +90,9 @@ describe('the list', () => {
       [{ q: '独一无二' }, [5]],
       [{ q: String(made[3].id) }, [3]],
       [{ q: '筛选餐厅', status: 1, distribution: 2 }, [1, 5]],
+      [{ from: day, to: day }, [0, 1, 2, 3, 4, 5, 6]],
+      [{ from: '2025-04-02' }, []],
+      [{ to: '2025-03-31' }, []],
     ];
     for (const [f, want] of cases) {
       const r = await kefu.get('/console-api/orders', { userId: b.id, ...f });

@@ -39,6 +39,11 @@ function holdsNul(value: unknown, depth = 0): boolean {
   return Object.entries(value).some(([k, v]) => k.includes('\u0000') || holdsNul(v, depth + 1));
 }
 
+/** A route hook, after the caller's checks: a request holding a NUL is refused before its fields are read. */
+export async function refuseNul(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  if (holdsNul(req.body) || holdsNul(req.query) || holdsNul(req.params)) return reply.code(400).send({ error: BAD_FIELD });
+}
+
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 export function registerConsoleErrors(app: FastifyInstance): void {
@@ -58,10 +63,6 @@ export function registerConsoleErrors(app: FastifyInstance): void {
     // A picture or file upload is multipart, on the paths made for it; their CSRF token is a header all the same.
     if (hasBody && (req.routeOptions.config as { multipart?: boolean }).multipart && /^multipart\/form-data\s*;/i.test(type)) return;
     if (hasBody && !/^application\/json\s*(;|$)/i.test(type)) return reply.code(415).send({ error: NOT_JSON });
-  });
-
-  app.addHook('preValidation', async (req, reply) => {
-    if (holdsNul(req.body) || holdsNul(req.query)) return reply.code(400).send({ error: BAD_FIELD });
   });
 
   app.setErrorHandler((err: FastifyError & { validation?: Validation[]; validationContext?: string }, req: FastifyRequest, reply: FastifyReply) => {

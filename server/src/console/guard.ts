@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from
 import type {} from '@fastify/cookie';
 import type { Actor } from '../services/audit';
 import { totpRoles } from '../services/staff';
+import { refuseNul } from './errors';
 import { allows, type Area } from './roles';
 import { COOKIE, CSRF_HEADER, csrfMatches, type StaffSession, type StaffSessions } from './sessions';
 
@@ -59,12 +60,20 @@ function guard(access: StaffAccess, sessions: StaffSessions) {
   };
 }
 
-export function registerGuard(app: FastifyInstance, sessions: StaffSessions): void {
+/** A console path as declared: who may call it, and its schema (read by the fuzz test). */
+export interface DeclaredRoute {
+  method: string;
+  url: string;
+  staff?: StaffAccess;
+  schema?: RouteOptions['schema'];
+}
+
+export function registerGuard(app: FastifyInstance, sessions: StaffSessions, declared: DeclaredRoute[]): void {
   app.decorateRequest('staff', null);
   app.addHook('onRoute', (route: RouteOptions & { staff?: StaffAccess }) => {
-    if (!route.staff) return;
+    for (const method of [route.method].flat()) if (method !== 'HEAD') declared.push({ method, url: route.url, staff: route.staff, schema: route.schema });
     const own = route.preValidation ? [route.preValidation].flat() : [];
-    route.preValidation = [guard(route.staff, sessions), ...own];
+    route.preValidation = [...(route.staff ? [guard(route.staff, sessions)] : []), refuseNul, ...own];
   });
 }
 

@@ -23,7 +23,7 @@ const ownMessages = (a: AccountFixture) => s.app.ctx.db.selectFrom('messages').s
 
 describe('accounts', () => {
   it('are found by number, restaurant, contact or city, and filtered by review and registration day', async () => {
-    const made = [];
+    const made: number[] = [];
     for (const [i, fields] of [
       { restaurant_name: '海鲜大排档', city_name: '宁波', review: 'pending', created_at: '2025-01-05 10:00:00' },
       { restaurant_name: '面馆', consignee: '钱海', city_name: '宁波市', review: 'passed', created_at: '2025-01-06 10:00:00' },

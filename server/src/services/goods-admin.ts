@@ -4,7 +4,7 @@ import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import { immediate, type Db } from '../db';
 import '../db/console-schema';
 import type { CommoditiesTable, DB } from '../db/schema';
-import { likeText } from './accounts';
+import { likeText } from './account-desk';
 import { audit, changed, type Actor } from './audit';
 import { GOODS } from './commodity';
 import { DELIVERY, DELIVERY_TEXT, type Delivery } from './delivery';

@@ -4,7 +4,7 @@ import { immediate, type Db } from '../db';
 import '../db/console-schema';
 import type { MallGoodsTable, MallOrdersTable } from '../db/member-schema';
 import type { AddressesTable, DB } from '../db/schema';
-import { likeText } from './accounts';
+import { likeText } from './account-desk';
 import { fullAddress } from './addresses';
 import { cityKey } from './delivery';
 import { audit, type Actor } from './audit';

@@ -5,7 +5,7 @@ import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db';
 import '../db/console-schema';
 import type { DB } from '../db/schema';
-import { likeText } from './accounts';
+import { likeText } from './account-desk';
 import { ACTION_TEXT } from './audit';
 import { cityKey, DELIVERY_TEXT, type Delivery } from './delivery';
 import { yuanText } from './money';
@@ -25,6 +25,10 @@ export interface OrderFilter {
   /** 1 Alipay, 2 WeChat Pay, 3 balance */
   paidBy?: number;
   userId?: number;
+  /** placed on or after this day ("YYYY-MM-DD") */
+  from?: string;
+  /** placed on or before this day */
+  to?: string;
   /** an order number, or part of an account number, restaurant, consignee, phone or address */
   q?: string;
 }
@@ -53,6 +57,8 @@ function where<O>(qb: OrdersQuery<O>, f: OrderFilter): OrdersQuery<O> {
   if (f.payType !== undefined) q = q.where('orders.pay_type', '=', f.payType);
   if (f.paidBy !== undefined) q = q.where('orders.paid_by', '=', f.paidBy);
   if (f.userId !== undefined) q = q.where('orders.user_id', '=', f.userId);
+  if (f.from) q = q.where('orders.created_at', '>=', f.from);
+  if (f.to) q = q.where('orders.created_at', '<', `${f.to} 99`);
   const text = f.q?.trim();
   if (text) {
     const like = likeText(text);

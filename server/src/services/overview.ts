@@ -1,6 +1,7 @@
 // The day at a glance for the supplier's office: what was ordered today, this week and on each of
 // the last 30 days, and what waits for someone: orders to ship, after-sale requests, accounts to
 // review, points orders to ship, unread feedback.
+import { sql } from 'kysely';
 import type { Db } from '../db';
 import '../db/console-schema';
 import { DELIVERY_TEXT, type Delivery } from './delivery';
@@ -8,6 +9,9 @@ import { MALL_ORDER } from './mall';
 import { yuanText } from './money';
 import { STATUS } from './order-states';
 import { addDays, formatDay } from './time';
+
+// Written out, not bound: PostgreSQL groups by an expression only when it is the selected one, word for word.
+const DAY = sql.raw<string>('substr(created_at, 1, 10)');
 
 /** Orders that count as ordered: paid, or placed for cash on delivery; never the cancelled or the unpaid. */
 const COUNTED = [STATUS.toShip, STATUS.shipped, STATUS.completed, STATUS.afterSale];
@@ -19,14 +23,10 @@ export async function overview(db: Db, now: Date) {
   const first = formatDay(addDays(now, -29));
   const daily = await db
     .selectFrom('orders')
-    .select((eb) => [
-      eb.fn<string>('substr', ['created_at', eb.val(1), eb.val(10)]).as('day'),
-      eb.fn.countAll<number>().as('n'),
-      eb.fn.sum<number>('pay_amount').as('amount'),
-    ])
+    .select((eb) => [DAY.as('day'), eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('pay_amount').as('amount')])
     .where('created_at', '>=', weekStart < first ? weekStart : first)
     .where('status', 'in', COUNTED)
-    .groupBy((eb) => eb.fn('substr', ['created_at', eb.val(1), eb.val(10)]))
+    .groupBy(DAY)
     .execute();
   const byDay = new Map(daily.map((d) => [d.day, { orders: Number(d.n), amount: Number(d.amount ?? 0) }]));
   const sum = (since: string) =>

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { SecretBox } from '../../services/secret-box';
 import type { ConsoleContext } from '../context';
 import { registerConsoleErrors } from '../errors';
-import { registerGuard } from '../guard';
+import { registerGuard, type DeclaredRoute } from '../guard';
 import { StaffSessions } from '../sessions';
 import sessionRoutes from './session';
 import overviewRoutes from './overview';
@@ -39,6 +39,14 @@ export const CONSOLE_ROUTES: ReadonlyArray<(app: FastifyInstance) => Promise<voi
   settingsRoutes,
 ];
 
+// The console's paths of each server, found by its context (the console's own scope is not the root's).
+const DECLARED = new WeakMap<object, DeclaredRoute[]>();
+
+/** Every console path of a server with who may call it and its schema, as the routes declare them. */
+export function declaredRoutes(app: FastifyInstance): DeclaredRoute[] {
+  return DECLARED.get(app.ctx) ?? [];
+}
+
 export interface ConsoleOptions {
   /** the data folder, where the key that seals second-factor secrets is kept; null: a key of this process */
   dataDir: string | null;
@@ -47,9 +55,10 @@ export interface ConsoleOptions {
 export default async function consoleApi(app: FastifyInstance, options: ConsoleOptions): Promise<void> {
   const { db, now } = app.ctx;
   await app.register(cookie);
-  const ctx: ConsoleContext = { sessions: new StaffSessions(db, now), box: SecretBox.open(options.dataDir) };
+  const ctx: ConsoleContext = { sessions: new StaffSessions(db, now), box: SecretBox.open(options.dataDir), routes: [] };
   app.decorate('consoleCtx', ctx);
-  registerGuard(app, ctx.sessions);
+  DECLARED.set(app.ctx, ctx.routes);
+  registerGuard(app, ctx.sessions, ctx.routes);
   registerConsoleErrors(app);
   for (const routes of CONSOLE_ROUTES) await app.register(routes);
   app.all('/console-api/*', { schema: { hide: true } }, async (_req, reply) => reply.code(404).send({ error: '接口不存在' }));

@@ -21,12 +21,14 @@ const FilterFields = {
   payType: Type.Optional(Type.Integer({ enum: [0, 3], description: '0 货到付款，3 在线支付' })),
   paidBy: Type.Optional(Type.Integer({ enum: [1, 2, 3], description: '1 支付宝，2 微信支付，3 余额' })),
   userId: Type.Optional(Id('账户 id')),
+  from: Type.Optional(Day('下单于此日或之后')),
+  to: Type.Optional(Day('下单于此日或之前')),
   q: Type.Optional(Text({ max: 50, description: '订单号，或账户、餐厅、收货人、电话、地址的一部分' })),
 };
 
 const filterOf = (q: Partial<Record<keyof typeof FilterFields, unknown>>): OrderFilter => {
-  const { status, distribution, city, day, slot, payType, paidBy, userId, q: text } = q as OrderFilter & { distribution?: Delivery };
-  return { status, distribution, city, day, slot, payType, paidBy, userId, q: text };
+  const { status, distribution, city, day, slot, payType, paidBy, userId, from, to, q: text } = q as OrderFilter & { distribution?: Delivery };
+  return { status, distribution, city, day, slot, payType, paidBy, userId, from, to, q: text };
 };
 
 const OrderItem = Obj({

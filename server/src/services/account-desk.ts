@@ -1,6 +1,6 @@
 // The supplier's view of the buyers' accounts: found by number, restaurant, contact or city,
 // filtered by review state and registration day, one account whole with its records.
-import { sql, type ExpressionBuilder, type Kysely, type SelectQueryBuilder } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely, type Selectable, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db';
 import '../db/console-schema';
 import type { DB, ReviewState } from '../db/schema';
@@ -175,25 +175,27 @@ const POINTS_TEXT: Record<number, string> = {
 };
 const POINTS_OUT: number[] = [POINT_FLOW.exchange, POINT_FLOW.returned, POINT_FLOW.withdrawn];
 
-async function total(db: Kysely<DB>, table: 'balance_flows' | 'point_flows', userId: number): Promise<number> {
-  const { n } = await db
-    .selectFrom(table)
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(n);
-}
-
-/** The account's balance records, newest first, each with its sign. */
-export async function balanceRecords(db: Db, userId: number, page: { limit: number; offset: number }) {
+/** A page of an account's balance or points records, newest first, with how many it has. */
+async function flowPage<T extends 'balance_flows' | 'point_flows'>(db: Kysely<DB>, table: T, userId: number, page: { limit: number; offset: number }) {
   const rows = await db
-    .selectFrom('balance_flows')
+    .selectFrom(table as 'balance_flows')
     .selectAll()
     .where('user_id', '=', userId)
     .orderBy('id', 'desc')
     .limit(page.limit)
     .offset(page.offset)
     .execute();
+  const { n } = await db
+    .selectFrom(table as 'balance_flows')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
+  return { rows: rows as unknown as Selectable<DB[T]>[], total: Number(n) };
+}
+
+/** The account's balance records, newest first, each with its sign. */
+export async function balanceRecords(db: Db, userId: number, page: { limit: number; offset: number }) {
+  const { rows, total } = await flowPage(db, 'balance_flows', userId, page);
   return {
     items: rows.map((r) => ({
       id: r.id,
@@ -204,20 +206,13 @@ export async function balanceRecords(db: Db, userId: number, page: { limit: numb
       orderId: r.order_id,
       createdAt: r.created_at,
     })),
-    total: await total(db, 'balance_flows', userId),
+    total,
   };
 }
 
 /** The account's points records, newest first, each with its sign. */
 export async function pointRecords(db: Db, userId: number, page: { limit: number; offset: number }) {
-  const rows = await db
-    .selectFrom('point_flows')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
-    .execute();
+  const { rows, total } = await flowPage(db, 'point_flows', userId, page);
   return {
     items: rows.map((r) => ({
       id: r.id,
@@ -229,6 +224,6 @@ export async function pointRecords(db: Db, userId: number, page: { limit: number
       mallOrderId: r.mall_order_id,
       createdAt: r.created_at,
     })),
-    total: await total(db, 'point_flows', userId),
+    total,
   };
 }
