@@ -35,7 +35,11 @@ export async function run(): Promise<boolean> {
     await fillCatalogue(db, GOODS);
     // Some goods low on stock and some off the shelf, as a real catalogue has.
     await db.updateTable('commodities').set({ stock: 3 }).where('id', '<', 2000).where('id', '>', 1500).execute();
-    await db.updateTable('commodities').set({ on_shelf: 0 }).where('id', '>', GOODS - 800).execute();
+    await db
+      .updateTable('commodities')
+      .set({ on_shelf: 0 })
+      .where('id', '>', GOODS - 800)
+      .execute();
     const column = await db.selectFrom('columns').select('id').where('depth', '=', 1).orderBy('id').executeTakeFirstOrThrow();
     const brand = await db.selectFrom('commodities').select('brand').where('brand', '!=', '').orderBy('id').executeTakeFirstOrThrow();
     const url = await app.listen({ port: 0, host: '127.0.0.1' });
@@ -72,10 +76,19 @@ export async function run(): Promise<boolean> {
     const res = await fetch(`${url}/console-api/goods/import?mode=all`, { method: 'POST', headers: { cookie, 'x-csrf-token': csrf }, body: form });
     const seconds = (performance.now() - started) / 1000;
     const out = (await res.json()) as { applied: boolean; good: number; changed: number };
-    if (res.status !== 200 || !out.applied || out.good !== ids.length) throw new Error(`the import answered ${res.status} ${JSON.stringify(out).slice(0, 200)}`);
+    if (res.status !== 200 || !out.applied || out.good !== ids.length)
+      throw new Error(`the import answered ${res.status} ${JSON.stringify(out).slice(0, 200)}`);
 
     return [
-      report({ name: `console goods list of ${GOODS} goods, filtered, p99`, value: p99, kind: 'max', budget: LIST_BUDGET_MS, unit: ' ms', digits: 1, detail: `p50 ${p50.toFixed(1)} ms over ${ASKS} asks` }),
+      report({
+        name: `console goods list of ${GOODS} goods, filtered, p99`,
+        value: p99,
+        kind: 'max',
+        budget: LIST_BUDGET_MS,
+        unit: ' ms',
+        digits: 1,
+        detail: `p50 ${p50.toFixed(1)} ms over ${ASKS} asks`,
+      }),
       report({
         name: `console import of ${ids.length} lines, checked and saved`,
         value: seconds,

@@ -1,11 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { servedSettings } from './config';
 
-const page = (text: string | null) => ({ getElementById: (id: string) => (id === 'app-settings' && text !== null ? ({ textContent: text } as HTMLElement) : null) });
+const page = (text: string | null) => ({
+  getElementById: (id: string) => (id === 'app-settings' && text !== null ? ({ textContent: text } as HTMLElement) : null),
+});
 
 describe('the settings the server writes into the page', () => {
   it.each([
-    ['both values', '{"serviceTel":"400-123-4567","developerSite":"https://dev.example.org/"}', { serviceTel: '400-123-4567', developerSite: 'https://dev.example.org/' }],
+    [
+      'both values',
+      '{"serviceTel":"400-123-4567","developerSite":"https://dev.example.org/"}',
+      { serviceTel: '400-123-4567', developerSite: 'https://dev.example.org/' },
+    ],
     ['no block', null, {}],
     ['a block that is not JSON', '{oops', {}],
     ['values not of their form', '{"serviceTel":"<b>","developerSite":"javascript:alert(1)"}', {}],

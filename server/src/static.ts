@@ -33,22 +33,23 @@ export const DEVELOPER_ORIGIN = new URL(config.developerSite).origin;
  * Styles set through the DOM (bindings, transitions) are not inline styles; attributes in the goods'
  * rich text are, and the details show that text as it comes. It frames only the developer's site.
  */
-export const appPolicy = (developerOrigin: string): string => [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self'",
-  "style-src-attr 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  // the component library's icon font is a data: URL
-  "font-src 'self' data:",
-  "connect-src 'self'",
-  // the developer page shows the developer's web site, and no other page is framed
-  `frame-src ${developerOrigin}`,
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'self'",
-  "frame-ancestors 'none'",
-].join('; ');
+export const appPolicy = (developerOrigin: string): string =>
+  [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self'",
+    "style-src-attr 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    // the component library's icon font is a data: URL
+    "font-src 'self' data:",
+    "connect-src 'self'",
+    // the developer page shows the developer's web site, and no other page is framed
+    `frame-src ${developerOrigin}`,
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 
 export const APP_POLICY = appPolicy(DEVELOPER_ORIGIN);
 
@@ -157,7 +158,10 @@ export const SETTINGS_ELEMENT = 'app-settings';
 
 /** The settings as a JSON block the page's parser never runs; `<` is escaped so no text can close the element. */
 export function settingsBlock(values: Record<string, string>): string {
-  const json = JSON.stringify(values).replace(/</g, '\\u003c').replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  const json = JSON.stringify(values)
+    .replace(/</g, '\\u003c')
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
   return `<script type="application/json" id="${SETTINGS_ELEMENT}">${json}</script>`;
 }
 

@@ -50,7 +50,10 @@ describe('the home page', () => {
 
   it('changes the three entry pictures, and refuses a picture the store does not hold', async () => {
     const [a, b, c] = await uploadedPictures(yunying, 3, 'home');
-    expect(await yunying.put('/console-api/home/entries', { vender: a, promotion: b, special: 'home/000000/none.jpg' })).toMatchObject({ status: 400, body: { field: 'special' } });
+    expect(await yunying.put('/console-api/home/entries', { vender: a, promotion: b, special: 'home/000000/none.jpg' })).toMatchObject({
+      status: 400,
+      body: { field: 'special' },
+    });
     await yunying.put('/console-api/home/entries', { vender: a, promotion: b, special: c });
     expect((await s.get('/api/message/getAppInfo')).data).toEqual({ vender: a, promotion: b, special: c });
   });
@@ -65,12 +68,23 @@ describe('promotions', () => {
     expect(sale).toMatchObject({ status: 201, body: { seckill: { state: 'upcoming', goods: 0 } } });
     const id = sale.body.seckill.id;
     const from = await createCommodity(s.app, { title: '秒杀原品', price: 2000 });
-    const copy = await yunying.post(`/console-api/goods/${from}/copy`, { title: '【秒杀】原品', goodsType: 2, seckillId: id, seckillPrice: '9.90', marketPrice: '20', trem: 2, onShelf: true });
+    const copy = await yunying.post(`/console-api/goods/${from}/copy`, {
+      title: '【秒杀】原品',
+      goodsType: 2,
+      seckillId: id,
+      seckillPrice: '9.90',
+      marketPrice: '20',
+      trem: 2,
+      onShelf: true,
+    });
     expect(copy).toMatchObject({ status: 201, body: { goods: { goodsType: 2, seckillPrice: '9.90', onShelf: true } } });
     expect((await s.get('/api/goods/getSecKill')).data).toContainEqual({ seckillId: id, title: '午间秒杀', startTime: start, endTime: end, url });
     const goods = await s.get('/api/goods/getSecKillGoodsList', { seckillId: id, pageIndex: 1, pageNum: 10 });
     expect(goods.data.seckillCommodity).toEqual([expect.objectContaining({ commodityId: copy.body.goods.id, seckillPrice: 9.9, price: 20, trem: 2 })]);
-    expect(await yunying.post('/console-api/seckills', { title: '反了', url, startTime: end, endTime: start })).toMatchObject({ status: 400, body: { field: 'endTime' } });
+    expect(await yunying.post('/console-api/seckills', { title: '反了', url, startTime: end, endTime: start })).toMatchObject({
+      status: 400,
+      body: { field: 'endTime' },
+    });
     expect(await yunying.delete(`/console-api/seckills/${id}`)).toMatchObject({ status: 409 });
   });
 
@@ -94,14 +108,25 @@ describe('promotions', () => {
     expect(bundle.status).toBe(201);
     const d = await appDetails(s, bundle.body.goods.id);
     expect(d.data).toMatchObject({ goodsType: 1, price: 25.5, extra: { promotionList: [{ title: '甲', price: 10, num: 1, unit: '袋' }, expect.anything()] } });
-    expect(await yunying.post('/console-api/goods', { title: '空组合', salesUnit: '份', price: '30', specialPrice: '25', goodsType: 1 })).toMatchObject({ status: 400, body: { field: 'parts' } });
+    expect(await yunying.post('/console-api/goods', { title: '空组合', salesUnit: '份', price: '30', specialPrice: '25', goodsType: 1 })).toMatchObject({
+      status: 400,
+      body: { field: 'parts' },
+    });
   });
 });
 
 describe('the points mall', () => {
   it('sells goods with their stock and sales range, and refuses an exchange beyond the stock', async () => {
     const pictures = await uploadedPictures(yunying, 2, 'mall');
-    const made = await yunying.post('/console-api/mall-goods', { kind: 1, name: '测试保温杯', integralPrice: 10, pictures, range: '仅限杭州', city: '杭州', stock: 1 });
+    const made = await yunying.post('/console-api/mall-goods', {
+      kind: 1,
+      name: '测试保温杯',
+      integralPrice: 10,
+      pictures,
+      range: '仅限杭州',
+      city: '杭州',
+      stock: 1,
+    });
     expect(made).toMatchObject({ status: 201, body: { goods: { pictures, stock: 1, onShelf: true } } });
     const id = made.body.goods.id;
     const info = await s.get('/api/integralmall/getIntegralmallInfo', { goodid: id, status: 1 });
@@ -117,7 +142,10 @@ describe('the points mall', () => {
     expect((await db().selectFrom('mall_goods').select('stock').where('id', '=', id).executeTakeFirstOrThrow()).stock).toBe(0);
     await yunying.put(`/console-api/mall-goods/${id}`, { onShelf: false });
     expect((await s.get('/api/integralmall/getIntegralmallInfo', { goodid: id, status: 1 })).returnVal).not.toBe(1);
-    expect(await yunying.post('/console-api/mall-goods', { kind: 2, name: '两张图', integralPrice: 5, pictures })).toMatchObject({ status: 400, body: { field: 'pictures' } });
+    expect(await yunying.post('/console-api/mall-goods', { kind: 2, name: '两张图', integralPrice: 5, pictures })).toMatchObject({
+      status: 400,
+      body: { field: 'pictures' },
+    });
   });
 });
 
@@ -137,19 +165,32 @@ describe('coupons', () => {
     expect(mine.data.voucherList).toEqual([expect.objectContaining({ canUseAmount: 10, fullAmount: 100, voucherName: '蔬菜券', columnId: column.name })]);
     await yunying.put(`/console-api/coupon-kinds/${id}`, { disabled: true });
     expect(await caiwu.post(`/console-api/coupon-kinds/${id}/grant`, { to: { kind: 'filter', city }, reason: '再发' })).toMatchObject({ status: 409 });
-    expect(await yunying.post('/console-api/coupon-kinds', { name: '坏券', amount: '10', threshold: '5', days: 7 })).toMatchObject({ status: 400, body: { field: 'threshold' } });
-    expect(await yunying.post('/console-api/coupon-kinds', { name: '无期', amount: '10', threshold: '0', days: null })).toMatchObject({ status: 400, body: { field: 'startTime' } });
+    expect(await yunying.post('/console-api/coupon-kinds', { name: '坏券', amount: '10', threshold: '5', days: 7 })).toMatchObject({
+      status: 400,
+      body: { field: 'threshold' },
+    });
+    expect(await yunying.post('/console-api/coupon-kinds', { name: '无期', amount: '10', threshold: '0', days: null })).toMatchObject({
+      status: 400,
+      body: { field: 'startTime' },
+    });
   });
 
   it('set the invitation reward', async () => {
-    expect(await yunying.put('/console-api/settings/invitation', { amount: '15', threshold: '80', days: 10 })).toMatchObject({ status: 200, body: { amount: '15.00', threshold: '80.00', days: 10 } });
+    expect(await yunying.put('/console-api/settings/invitation', { amount: '15', threshold: '80', days: 10 })).toMatchObject({
+      status: 200,
+      body: { amount: '15.00', threshold: '80.00', days: 10 },
+    });
     expect((await db().selectFrom('settings').select('value').where('key', '=', 'invite_coupon_yuan').executeTakeFirstOrThrow()).value).toBe('15.00');
   });
 });
 
 describe('texts', () => {
   it('are stored cleaned of script and shown by the app in their order', async () => {
-    const made = await yunying.post('/console-api/content', { type: 0, name: '新的帮助', content: '<p onclick="x()">先看这里<script>steal()</script><img src="javascript:x"></p>' });
+    const made = await yunying.post('/console-api/content', {
+      type: 0,
+      name: '新的帮助',
+      content: '<p onclick="x()">先看这里<script>steal()</script><img src="javascript:x"></p>',
+    });
     expect(made.status).toBe(201);
     const item = made.body.items.at(-1);
     expect(item.content).toBe('<p>先看这里</p>');
@@ -171,16 +212,23 @@ describe('settings', () => {
   it('charge the next checkout by the carriage and delivery range set', async () => {
     expect(await yunying.get('/console-api/settings/delivery')).toMatchObject({ status: 403 });
     const before = await admin.get('/console-api/settings/delivery');
-    expect(before.body).toEqual({ cities: ['杭州', '上海'], carriage: { courier: { fee: '12.00', freeFrom: '199.00' }, distributor: { fee: '8.00', freeFrom: '99.00' } } });
+    expect(before.body).toEqual({
+      cities: ['杭州', '上海'],
+      carriage: { courier: { fee: '12.00', freeFrom: '199.00' }, distributor: { fee: '8.00', freeFrom: '99.00' } },
+    });
     const a = await createAccount(s.app);
     const addressid = await createAddress(s.app, a.id, { is_default: 1 });
     const g = await createCommodity(s.app, { price: 5000 });
     const cartid = (await s.post('/api/cart/addCart', { userId: a.token, commodityId: g, unitType: 0, num: 1 })).data.cartid;
-    const carriage = async () => (await s.post('/api/order/clearCommodity', { userId: a.token, cartList: [cartid], distribution: '配送员配送', addressid })).data.address.carriage;
+    const carriage = async () =>
+      (await s.post('/api/order/clearCommodity', { userId: a.token, cartList: [cartid], distribution: '配送员配送', addressid })).data.address.carriage;
     expect(await carriage()).toBe(8);
     await admin.put('/console-api/settings/delivery', { carriage: { courier: { fee: '15', freeFrom: '300' }, distributor: { fee: '6.5', freeFrom: '40' } } });
     expect(await carriage()).toBe(0);
-    await admin.put('/console-api/settings/delivery', { carriage: { courier: { fee: '15', freeFrom: '300' }, distributor: { fee: '6.5', freeFrom: '60' } }, cities: ['杭州市', '苏州'] });
+    await admin.put('/console-api/settings/delivery', {
+      carriage: { courier: { fee: '15', freeFrom: '300' }, distributor: { fee: '6.5', freeFrom: '60' } },
+      cities: ['杭州市', '苏州'],
+    });
     expect(await carriage()).toBe(6.5);
     expect((await admin.get('/console-api/settings/delivery')).body.cities).toEqual(['杭州', '苏州']);
     expect(await admin.put('/console-api/settings/delivery', { cities: ['<b>'] })).toMatchObject({ status: 400, body: { field: 'cities' } });
@@ -188,7 +236,10 @@ describe('settings', () => {
 
   it("hand the app the supplier's service number and developer site in its page, without a rebuild", async () => {
     expect(await kefu.put('/console-api/settings/app', { serviceTel: '1' })).toMatchObject({ status: 403 });
-    expect(await yunying.put('/console-api/settings/app', { developerSite: 'javascript:alert(1)' })).toMatchObject({ status: 400, body: { field: 'developerSite' } });
+    expect(await yunying.put('/console-api/settings/app', { developerSite: 'javascript:alert(1)' })).toMatchObject({
+      status: 400,
+      body: { field: 'developerSite' },
+    });
     await yunying.put('/console-api/settings/app', { serviceTel: '400-123-4567', developerSite: 'https://dev.example.org/about' });
     const res = await fetch(`${s.url}/`);
     const html = await res.text();
@@ -202,7 +253,12 @@ describe('settings', () => {
     expect((await s.get('/api/message/checkVersion')).data).toEqual([1]);
     expect((await s.get('/api/message/getNewVesion', { ei: 2 })).data).toBe('https://dl.example.com/app.apk');
     expect(await admin.put('/console-api/settings/client', { downloadUrls: { other: 'ftp://x' } })).toMatchObject({ status: 400 });
-    const audit = await db().selectFrom('audit_log').select(['actor', 'entity_id']).where('action', '=', 'setting.set').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const audit = await db()
+      .selectFrom('audit_log')
+      .select(['actor', 'entity_id'])
+      .where('action', '=', 'setting.set')
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     expect(audit).toEqual({ actor: 'admin', entity_id: 'newer_client' });
   });
 });

@@ -31,11 +31,16 @@ function cityOf(v: string | undefined): string {
 export async function homePage(db: Db) {
   const [rows, counts, info] = await Promise.all([
     db.selectFrom('banners').selectAll().orderBy('type').orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('banner_goods').select(['banner_id', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('banner_id').execute(),
+    db
+      .selectFrom('banner_goods')
+      .select(['banner_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('banner_id')
+      .execute(),
     setting(db, 'app_info'),
   ]);
   const n = new Map(counts.map((c) => [c.banner_id, Number(c.n)]));
-  const of = (type: number) => rows.filter((r) => r.type === type).map((r) => ({ id: r.id, type: r.type, img: r.img, city: r.city, sort: r.sort, goods: n.get(r.id) ?? 0 }));
+  const of = (type: number) =>
+    rows.filter((r) => r.type === type).map((r) => ({ id: r.id, type: r.type, img: r.img, city: r.city, sort: r.sort, goods: n.get(r.id) ?? 0 }));
   const entries = info ? (JSON.parse(info) as Record<string, string>) : {};
   return {
     sliders: of(BANNER_KIND.slider),
@@ -61,7 +66,12 @@ export async function addBanner(db: Db, b: { type: number; img: string; city?: s
       .values({ type: b.type, img, city, sort: (last?.sort ?? -1) + 1 })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await audit(trx, by, { action: 'banner.add', entity: 'banner', entityId: id, summary: `新建${BANNER_TEXT[b.type]}`, after: { type: b.type, img, city } }, now);
+    await audit(
+      trx,
+      by,
+      { action: 'banner.add', entity: 'banner', entityId: id, summary: `新建${BANNER_TEXT[b.type]}`, after: { type: b.type, img, city } },
+      now,
+    );
     return id;
   });
 }
@@ -96,7 +106,12 @@ export async function deleteBanner(db: Db, id: number, by: Actor, now: Date): Pr
     const b = await bannerOf(trx, id);
     await trx.deleteFrom('banner_goods').where('banner_id', '=', id).execute();
     await trx.deleteFrom('banners').where('id', '=', id).execute();
-    await audit(trx, by, { action: 'banner.delete', entity: 'banner', entityId: id, summary: `删除${BANNER_TEXT[b.type]}`, before: { type: b.type, img: b.img, city: b.city } }, now);
+    await audit(
+      trx,
+      by,
+      { action: 'banner.delete', entity: 'banner', entityId: id, summary: `删除${BANNER_TEXT[b.type]}`, before: { type: b.type, img: b.img, city: b.city } },
+      now,
+    );
   });
 }
 
@@ -133,14 +148,38 @@ export async function setBannerGoods(db: Db, id: number, ids: number[], by: Acto
     const missing = unique.find((g) => !found.some((f) => f.id === g));
     if (missing !== undefined) throw bad(`商品 ${missing} 不存在`, 'ids');
     if (found.some((f) => f.goods_type === GOODS.bundle)) throw bad('促销组合不能放在新品列表中', 'ids');
-    const before = (await trx.selectFrom('banner_goods').select('commodity_id').where('banner_id', '=', id).orderBy('sort').execute()).map((r) => r.commodity_id);
+    const before = (await trx.selectFrom('banner_goods').select('commodity_id').where('banner_id', '=', id).orderBy('sort').execute()).map(
+      (r) => r.commodity_id,
+    );
     await trx.deleteFrom('banner_goods').where('banner_id', '=', id).execute();
-    if (unique.length) await trx.insertInto('banner_goods').values(unique.map((c, sort) => ({ banner_id: id, commodity_id: c, sort }))).execute();
-    await audit(trx, by, { action: 'banner.goods', entity: 'banner', entityId: id, summary: `${BANNER_TEXT[b.type]}的商品：${unique.length}件`, before: { ids: before }, after: { ids: unique } }, now);
+    if (unique.length)
+      await trx
+        .insertInto('banner_goods')
+        .values(unique.map((c, sort) => ({ banner_id: id, commodity_id: c, sort })))
+        .execute();
+    await audit(
+      trx,
+      by,
+      {
+        action: 'banner.goods',
+        entity: 'banner',
+        entityId: id,
+        summary: `${BANNER_TEXT[b.type]}的商品：${unique.length}件`,
+        before: { ids: before },
+        after: { ids: unique },
+      },
+      now,
+    );
   });
 }
 
-export async function setEntries(db: Db, e: { vender: string; promotion: string; special: string }, uploadsDir: string | null, by: Actor, now: Date): Promise<void> {
+export async function setEntries(
+  db: Db,
+  e: { vender: string; promotion: string; special: string },
+  uploadsDir: string | null,
+  by: Actor,
+  now: Date,
+): Promise<void> {
   const value = {
     vender: checkedPicture(uploadsDir, e.vender, 'vender'),
     promotion: checkedPicture(uploadsDir, e.promotion, 'promotion'),
@@ -149,7 +188,12 @@ export async function setEntries(db: Db, e: { vender: string; promotion: string;
   await immediate(db, async (trx) => {
     const before = await setting(trx, 'app_info');
     await putSetting(trx, 'app_info', JSON.stringify(value));
-    await audit(trx, by, { action: 'home.entries', entity: 'setting', entityId: 'app_info', summary: '首页入口图片', before: before ? JSON.parse(before) : null, after: value }, now);
+    await audit(
+      trx,
+      by,
+      { action: 'home.entries', entity: 'setting', entityId: 'app_info', summary: '首页入口图片', before: before ? JSON.parse(before) : null, after: value },
+      now,
+    );
   });
 }
 
@@ -175,7 +219,12 @@ async function shifted(db: Kysely<DB>) {
 export async function listSeckills(db: Db, now: Date) {
   const [rows, counts, times] = await Promise.all([
     db.selectFrom('seckills').selectAll().orderBy('id', 'desc').execute(),
-    db.selectFrom('commodities').select(['seckill_id', (eb) => eb.fn.countAll<number>().as('n')]).where('goods_type', '=', GOODS.seckill).groupBy('seckill_id').execute(),
+    db
+      .selectFrom('commodities')
+      .select(['seckill_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('goods_type', '=', GOODS.seckill)
+      .groupBy('seckill_id')
+      .execute(),
     shifted(db),
   ]);
   const n = new Map(counts.map((c) => [c.seckill_id, Number(c.n)]));
@@ -227,7 +276,10 @@ export async function updateSeckill(db: Db, id: number, s: SeckillInput, uploads
     const before = await trx.selectFrom('seckills').selectAll().where('id', '=', id).executeTakeFirst();
     if (!before) throw new Refusal('missing', '限时秒杀不存在');
     const t = (await shifted(trx))(before, now);
-    const row = checkedSeckill({ title: s.title ?? before.title, url: s.url ?? before.url, startTime: s.startTime ?? t.startTime, endTime: s.endTime ?? t.endTime }, uploadsDir);
+    const row = checkedSeckill(
+      { title: s.title ?? before.title, url: s.url ?? before.url, startTime: s.startTime ?? t.startTime, endTime: s.endTime ?? t.endTime },
+      uploadsDir,
+    );
     await trx
       .updateTable('seckills')
       .set({ ...row, follow_clock: 0 })
@@ -236,7 +288,14 @@ export async function updateSeckill(db: Db, id: number, s: SeckillInput, uploads
     await audit(
       trx,
       by,
-      { action: 'seckill.edit', entity: 'seckill', entityId: id, summary: `修改限时秒杀 ${row.title}`, before: { title: before.title, url: before.url, start_time: t.startTime, end_time: t.endTime }, after: row },
+      {
+        action: 'seckill.edit',
+        entity: 'seckill',
+        entityId: id,
+        summary: `修改限时秒杀 ${row.title}`,
+        before: { title: before.title, url: before.url, start_time: t.startTime, end_time: t.endTime },
+        after: row,
+      },
       now,
     );
   });
@@ -246,7 +305,8 @@ export async function deleteSeckill(db: Db, id: number, by: Actor, now: Date): P
   await immediate(db, async (trx) => {
     const s = await trx.selectFrom('seckills').selectAll().where('id', '=', id).executeTakeFirst();
     if (!s) throw new Refusal('missing', '限时秒杀不存在');
-    if (await trx.selectFrom('commodities').select('id').where('seckill_id', '=', id).executeTakeFirst()) throw new Refusal('state', '活动中还有商品，请先把它们移出活动或改为其他类型');
+    if (await trx.selectFrom('commodities').select('id').where('seckill_id', '=', id).executeTakeFirst())
+      throw new Refusal('state', '活动中还有商品，请先把它们移出活动或改为其他类型');
     await trx.deleteFrom('seckills').where('id', '=', id).execute();
     await audit(trx, by, { action: 'seckill.delete', entity: 'seckill', entityId: id, summary: `删除限时秒杀 ${s.title}`, before: { title: s.title } }, now);
   });
@@ -257,13 +317,25 @@ export async function deleteSeckill(db: Db, id: number, by: Actor, now: Date): P
 export async function listVenders(db: Db) {
   const [rows, counts] = await Promise.all([
     db.selectFrom('venders').selectAll().orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('commodities').select(['vender_id', (eb) => eb.fn.countAll<number>().as('n')]).where('goods_type', '=', GOODS.counter).groupBy('vender_id').execute(),
+    db
+      .selectFrom('commodities')
+      .select(['vender_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('goods_type', '=', GOODS.counter)
+      .groupBy('vender_id')
+      .execute(),
   ]);
   const n = new Map(counts.map((c) => [c.vender_id, Number(c.n)]));
   return rows.map((r) => ({ id: r.id, name: r.name, img: r.img, city: r.city, sort: r.sort, goods: n.get(r.id) ?? 0 }));
 }
 
-export async function saveVender(db: Db, id: number | null, v: { name?: string; img?: string; city?: string }, uploadsDir: string | null, by: Actor, now: Date): Promise<number> {
+export async function saveVender(
+  db: Db,
+  id: number | null,
+  v: { name?: string; img?: string; city?: string },
+  uploadsDir: string | null,
+  by: Actor,
+  now: Date,
+): Promise<number> {
   const set: { name?: string; img?: string; city?: string } = {};
   if (v.name !== undefined) {
     set.name = v.name.trim();
@@ -311,7 +383,8 @@ export async function deleteVender(db: Db, id: number, by: Actor, now: Date): Pr
   await immediate(db, async (trx) => {
     const v = await trx.selectFrom('venders').selectAll().where('id', '=', id).executeTakeFirst();
     if (!v) throw new Refusal('missing', '厂家专柜不存在');
-    if (await trx.selectFrom('commodities').select('id').where('vender_id', '=', id).executeTakeFirst()) throw new Refusal('state', '专柜中还有商品，请先把它们移出专柜或改为其他类型');
+    if (await trx.selectFrom('commodities').select('id').where('vender_id', '=', id).executeTakeFirst())
+      throw new Refusal('state', '专柜中还有商品，请先把它们移出专柜或改为其他类型');
     await trx.deleteFrom('venders').where('id', '=', id).execute();
     await audit(trx, by, { action: 'vender.delete', entity: 'vender', entityId: id, summary: `删除厂家专柜 ${v.name}`, before: { name: v.name } }, now);
   });

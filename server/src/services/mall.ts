@@ -99,7 +99,12 @@ export async function exchange(
       .executeTakeFirstOrThrow();
     const spent = total === 0 || (await changePoints(conn, userId, { delta: -total, type: POINT_FLOW.exchange, mallOrderId: id, at }));
     if (!spent) throw new Error('points changed inside the write transaction');
-    if (g.stock !== null) await conn.updateTable('mall_goods').set({ stock: g.stock - order.pieces }).where('id', '=', g.id).execute();
+    if (g.stock !== null)
+      await conn
+        .updateTable('mall_goods')
+        .set({ stock: g.stock - order.pieces })
+        .where('id', '=', g.id)
+        .execute();
     return { orderId: id };
   });
 }

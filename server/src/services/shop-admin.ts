@@ -59,7 +59,18 @@ export async function listMallGoods(db: Db, f: { kind?: number; onShelf?: boolea
     q.selectAll().orderBy('sort').orderBy('id').limit(page.limit).offset(page.offset).execute(),
     q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
-  const pictures = rows.length ? await db.selectFrom('mall_goods_pictures').selectAll().where('goods_id', 'in', rows.map((r) => r.id)).orderBy('sort').execute() : [];
+  const pictures = rows.length
+    ? await db
+        .selectFrom('mall_goods_pictures')
+        .selectAll()
+        .where(
+          'goods_id',
+          'in',
+          rows.map((r) => r.id),
+        )
+        .orderBy('sort')
+        .execute()
+    : [];
   return {
     items: rows.map((g) => ({
       id: g.id,
@@ -88,14 +99,16 @@ export async function saveMallGoods(db: Db, id: number | null, input: MallGoodsI
   if (input.kind !== undefined) set.kind = input.kind;
   if (input.name !== undefined) set.name = textOf(input.name, 'name', '商品名称', 40, 1);
   if (input.integralPrice !== undefined) {
-    if (!Number.isInteger(input.integralPrice) || input.integralPrice < 1 || input.integralPrice > 10_000_000) throw bad('兑换积分须为1到10000000的整数', 'integralPrice');
+    if (!Number.isInteger(input.integralPrice) || input.integralPrice < 1 || input.integralPrice > 10_000_000)
+      throw bad('兑换积分须为1到10000000的整数', 'integralPrice');
     set.integral_price = input.integralPrice;
   }
   if (input.description !== undefined) set.description = textOf(input.description, 'description', '商品详情', 2000);
   if (input.range !== undefined) set.range = textOf(input.range, 'range', '销售范围', 40);
   if (input.city !== undefined) set.city = textOf(input.city, 'city', '配送城市', 20).replace(/市$/, '');
   if (input.stock !== undefined) {
-    if (input.stock !== null && (!Number.isInteger(input.stock) || input.stock < 0 || input.stock > 10_000_000)) throw bad('库存须为0到10000000的整数', 'stock');
+    if (input.stock !== null && (!Number.isInteger(input.stock) || input.stock < 0 || input.stock > 10_000_000))
+      throw bad('库存须为0到10000000的整数', 'stock');
     set.stock = input.stock;
   }
   if (input.onShelf !== undefined) set.on_shelf = input.onShelf ? 1 : 0;
@@ -125,16 +138,36 @@ export async function saveMallGoods(db: Db, id: number | null, input: MallGoodsI
         .returning('id')
         .executeTakeFirstOrThrow();
       goodsId = made;
-      await audit(trx, by, { action: 'mall-goods.add', entity: 'mall-goods', entityId: made, summary: `新建积分商品 ${String(set.name)}`, after: { ...set, pictures } }, now);
+      await audit(
+        trx,
+        by,
+        { action: 'mall-goods.add', entity: 'mall-goods', entityId: made, summary: `新建积分商品 ${String(set.name)}`, after: { ...set, pictures } },
+        now,
+      );
     } else {
       const d = diffOf(before as Record<string, unknown>, set);
       if (d.keys.length) await trx.updateTable('mall_goods').set(set).where('id', '=', id!).execute();
       if (d.keys.length || pictures)
-        await audit(trx, by, { action: 'mall-goods.edit', entity: 'mall-goods', entityId: id!, summary: `修改积分商品 ${before.name}`, before: d.before, after: { ...d.after, ...(pictures ? { pictures } : {}) } }, now);
+        await audit(
+          trx,
+          by,
+          {
+            action: 'mall-goods.edit',
+            entity: 'mall-goods',
+            entityId: id!,
+            summary: `修改积分商品 ${before.name}`,
+            before: d.before,
+            after: { ...d.after, ...(pictures ? { pictures } : {}) },
+          },
+          now,
+        );
     }
     if (pictures) {
       await trx.deleteFrom('mall_goods_pictures').where('goods_id', '=', goodsId!).execute();
-      await trx.insertInto('mall_goods_pictures').values(pictures.map((path, sort) => ({ goods_id: goodsId!, path, sort }))).execute();
+      await trx
+        .insertInto('mall_goods_pictures')
+        .values(pictures.map((path, sort) => ({ goods_id: goodsId!, path, sort })))
+        .execute();
     }
     return goodsId!;
   });
@@ -159,7 +192,12 @@ const TIME = /^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/;
 export async function listCouponKinds(db: Db) {
   const [rows, granted, columns] = await Promise.all([
     db.selectFrom('coupon_kinds').selectAll().orderBy('id', 'desc').execute(),
-    db.selectFrom('vouchers').select(['kind_id', (eb) => eb.fn.countAll<number>().as('n')]).where('kind_id', 'is not', null).groupBy('kind_id').execute(),
+    db
+      .selectFrom('vouchers')
+      .select(['kind_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('kind_id', 'is not', null)
+      .groupBy('kind_id')
+      .execute(),
     db.selectFrom('columns').select(['id', 'name']).execute(),
   ]);
   const n = new Map(granted.map((g) => [g.kind_id, Number(g.n)]));
@@ -197,7 +235,8 @@ export async function saveCouponKind(db: Db, id: number | null, input: CouponKin
     if (k.amount === undefined || !Number.isSafeInteger(k.amount) || k.amount <= 0 || k.amount > 100_000_00) throw bad('优惠金额须大于0', 'amount');
     if (!Number.isSafeInteger(k.threshold) || k.threshold < 0 || k.threshold > 100_000_00) throw bad('使用门槛不正确', 'threshold');
     if (k.threshold !== 0 && k.threshold < k.amount) throw bad('使用门槛不能低于优惠金额', 'threshold');
-    if (k.column_id !== null && !(await trx.selectFrom('columns').select('id').where('id', '=', k.column_id).executeTakeFirst())) throw bad('该分类不存在', 'columnId');
+    if (k.column_id !== null && !(await trx.selectFrom('columns').select('id').where('id', '=', k.column_id).executeTakeFirst()))
+      throw bad('该分类不存在', 'columnId');
     if (k.days !== null) {
       if (!Number.isInteger(k.days) || k.days < 1 || k.days > 3650) throw bad('有效天数为1到3650天', 'days');
       k.start_time = '';
@@ -220,7 +259,12 @@ export async function saveCouponKind(db: Db, id: number | null, input: CouponKin
     const d = diffOf(before as Record<string, unknown>, row);
     if (d.keys.length) {
       await trx.updateTable('coupon_kinds').set(row).where('id', '=', id!).execute();
-      await audit(trx, by, { action: 'coupon-kind.edit', entity: 'coupon-kind', entityId: id!, summary: `修改优惠券种类 ${row.name}`, before: d.before, after: d.after }, now);
+      await audit(
+        trx,
+        by,
+        { action: 'coupon-kind.edit', entity: 'coupon-kind', entityId: id!, summary: `修改优惠券种类 ${row.name}`, before: d.before, after: d.after },
+        now,
+      );
     }
     return id!;
   });
@@ -243,7 +287,12 @@ export async function grantCouponKind(db: Db, kindId: number, target: GrantTarge
     let users = trx.selectFrom('users').select('users.id');
     if (target.kind === 'account') users = users.where('users.id', '=', target.userId);
     else if (target.kind === 'filter') users = accountsWhere(users, target.filter);
-    const ids = (await users.orderBy('users.id').limit(MAX_GRANT + 1).execute()).map((u) => u.id);
+    const ids = (
+      await users
+        .orderBy('users.id')
+        .limit(MAX_GRANT + 1)
+        .execute()
+    ).map((u) => u.id);
     if (target.kind === 'account' && ids.length === 0) throw new Refusal('missing', '账户不存在');
     if (ids.length === 0) throw new Refusal('state', '没有符合条件的账户');
     if (ids.length > MAX_GRANT) throw new Refusal('state', `一次最多发给${MAX_GRANT}个账户`);
@@ -269,7 +318,9 @@ export async function grantCouponKind(db: Db, kindId: number, target: GrantTarge
         .execute();
     const who = targetText(
       target,
-      target.kind === 'account' ? (await trx.selectFrom('users').select('user_name').where('id', '=', target.userId).executeTakeFirstOrThrow()).user_name : undefined,
+      target.kind === 'account'
+        ? (await trx.selectFrom('users').select('user_name').where('id', '=', target.userId).executeTakeFirstOrThrow()).user_name
+        : undefined,
     );
     await audit(
       trx,
@@ -279,7 +330,15 @@ export async function grantCouponKind(db: Db, kindId: number, target: GrantTarge
         entity: 'coupon-kind',
         entityId: k.id,
         summary: `发放「${k.name}」给${who}，共${ids.length}张：${why}`,
-        after: { kind: k.name, amount: yuanText(k.amount), threshold: yuanText(k.threshold), startTime: start, endTime: end, accounts: ids.length, reason: why },
+        after: {
+          kind: k.name,
+          amount: yuanText(k.amount),
+          threshold: yuanText(k.threshold),
+          startTime: start,
+          endTime: end,
+          accounts: ids.length,
+          reason: why,
+        },
       },
       now,
     );
@@ -317,12 +376,24 @@ export async function saveContent(db: Db, id: number | null, input: { type?: num
         .values({ type: input.type, name, content: content ?? '', sort: (last?.sort ?? -1) + 1 })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await audit(trx, by, { action: 'content.add', entity: 'content', entityId: made, summary: `新建${CONTENT_TEXT[input.type]}「${name}」`, after: { type: input.type, name, content: `${(content ?? '').length} 字符` } }, now);
+      await audit(
+        trx,
+        by,
+        {
+          action: 'content.add',
+          entity: 'content',
+          entityId: made,
+          summary: `新建${CONTENT_TEXT[input.type]}「${name}」`,
+          after: { type: input.type, name, content: `${(content ?? '').length} 字符` },
+        },
+        now,
+      );
       return made;
     }
     const before = await contentOf(trx, id);
     // The app finds an agreement by its name: renaming one would leave its page empty.
-    if (before.type === 2 && name !== undefined && name !== before.name && AGREEMENT_NAMES.includes(before.name)) throw bad(`「${before.name}」由应用按名称查找，不能改名`, 'name');
+    if (before.type === 2 && name !== undefined && name !== before.name && AGREEMENT_NAMES.includes(before.name))
+      throw bad(`「${before.name}」由应用按名称查找，不能改名`, 'name');
     const set = { ...(name !== undefined ? { name } : {}), ...(content !== undefined ? { content } : {}) };
     const d = diffOf(before as Record<string, unknown>, set);
     if (!d.keys.length) return id;
@@ -349,7 +420,12 @@ export async function deleteContent(db: Db, id: number, by: Actor, now: Date): P
     const c = await contentOf(trx, id);
     if (c.type === 2 && AGREEMENT_NAMES.includes(c.name)) throw new Refusal('state', `「${c.name}」是应用登录和注册页要显示的协议，不能删除`);
     await trx.deleteFrom('content_items').where('id', '=', id).execute();
-    await audit(trx, by, { action: 'content.delete', entity: 'content', entityId: id, summary: `删除${CONTENT_TEXT[c.type]}「${c.name}」`, before: { name: c.name } }, now);
+    await audit(
+      trx,
+      by,
+      { action: 'content.delete', entity: 'content', entityId: id, summary: `删除${CONTENT_TEXT[c.type]}「${c.name}」`, before: { name: c.name } },
+      now,
+    );
   });
 }
 

@@ -24,14 +24,23 @@ import { Enum, Id, IdParams, IntEnum, Obj, replies, Text, Type } from '../schema
 
 const Picture = Text({ min: 1, max: 200, description: '图片存储中的路径（上传接口的 path）' });
 const City = Text({ max: 20, description: '只在该城市显示；空为所有城市' });
-const Banner = Obj({ id: Type.Integer(), type: Type.Integer(), img: Type.String(), city: Type.String(), sort: Type.Integer(), goods: Type.Integer({ description: '点开后新品列表的商品数' }) });
+const Banner = Obj({
+  id: Type.Integer(),
+  type: Type.Integer(),
+  img: Type.String(),
+  city: Type.String(),
+  sort: Type.Integer(),
+  goods: Type.Integer({ description: '点开后新品列表的商品数' }),
+});
 const Home = Type.Object({
   sliders: Type.Array(Banner, { description: '轮播图（type 1）' }),
   banners: Type.Array(Banner, { description: '横幅（type 0）' }),
   popups: Type.Array(Banner, { description: '弹出广告（type 2），应用取第一张' }),
   entries: Obj({ vender: Type.String(), promotion: Type.String(), special: Type.String() }, '三个入口图片'),
 });
-const BannerGoods = Type.Object({ items: Type.Array(Obj({ id: Type.Integer(), title: Type.String(), cover: Type.String(), onShelf: Type.Boolean(), stock: Type.Integer() })) });
+const BannerGoods = Type.Object({
+  items: Type.Array(Obj({ id: Type.Integer(), title: Type.String(), cover: Type.String(), onShelf: Type.Boolean(), stock: Type.Integer() })),
+});
 const Time = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2} \\d{2}:\\d{2}:\\d{2}$', description: 'YYYY-MM-DD HH:MM:SS' });
 const Seckill = Obj({
   id: Type.Integer(),
@@ -50,7 +59,11 @@ export default async function homeRoutes(fastify: FastifyInstance) {
   const { db, now, uploadsDir } = app.ctx;
   const staff = 'catalogue' as const;
 
-  app.get('/console-api/home', { staff, schema: { tags: ['console'], summary: '首页的图片：轮播图、横幅、弹出广告（各按顺序）和三个入口图片', response: replies(Home) } }, async () => homePage(db));
+  app.get(
+    '/console-api/home',
+    { staff, schema: { tags: ['console'], summary: '首页的图片：轮播图、横幅、弹出广告（各按顺序）和三个入口图片', response: replies(Home) } },
+    async () => homePage(db),
+  );
 
   app.post(
     '/console-api/home/banners',
@@ -59,7 +72,10 @@ export default async function homeRoutes(fastify: FastifyInstance) {
       schema: {
         tags: ['console'],
         summary: '新建首页图片，排在同类最后；点开后是其新品列表',
-        body: Type.Object({ type: IntEnum([0, 1, 2], '0 横幅，1 轮播图，2 弹出广告'), img: Picture, city: Type.Optional(City) }, { additionalProperties: false }),
+        body: Type.Object(
+          { type: IntEnum([0, 1, 2], '0 横幅，1 轮播图，2 弹出广告'), img: Picture, city: Type.Optional(City) },
+          { additionalProperties: false },
+        ),
         response: replies(Home, [], 201),
       },
     },
@@ -104,10 +120,14 @@ export default async function homeRoutes(fastify: FastifyInstance) {
     },
   );
 
-  app.delete('/console-api/home/banners/:id', { staff, schema: { tags: ['console'], summary: '删除首页图片', params: IdParams, response: replies(Home, [404]) } }, async (req) => {
-    await deleteBanner(db, req.params.id, staffOf(req).actor, now());
-    return homePage(db);
-  });
+  app.delete(
+    '/console-api/home/banners/:id',
+    { staff, schema: { tags: ['console'], summary: '删除首页图片', params: IdParams, response: replies(Home, [404]) } },
+    async (req) => {
+      await deleteBanner(db, req.params.id, staffOf(req).actor, now());
+      return homePage(db);
+    },
+  );
 
   app.get(
     '/console-api/home/banners/:id/goods',
@@ -154,7 +174,14 @@ export default async function homeRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/console-api/seckills',
-    { staff, schema: { tags: ['console'], summary: '限时秒杀活动，新建的在前；goods 为活动商品数（goodsType 2，seckillId）', response: replies(Type.Object({ items: Type.Array(Seckill) })) } },
+    {
+      staff,
+      schema: {
+        tags: ['console'],
+        summary: '限时秒杀活动，新建的在前；goods 为活动商品数（goodsType 2，seckillId）',
+        response: replies(Type.Object({ items: Type.Array(Seckill) })),
+      },
+    },
     async () => ({ items: await listSeckills(db, now()) }),
   );
 
@@ -198,7 +225,15 @@ export default async function homeRoutes(fastify: FastifyInstance) {
 
   app.delete(
     '/console-api/seckills/:id',
-    { staff, schema: { tags: ['console'], summary: '删除没有商品的限时秒杀', params: IdParams, response: replies(Type.Object({ items: Type.Array(Seckill) }), [404, 409]) } },
+    {
+      staff,
+      schema: {
+        tags: ['console'],
+        summary: '删除没有商品的限时秒杀',
+        params: IdParams,
+        response: replies(Type.Object({ items: Type.Array(Seckill) }), [404, 409]),
+      },
+    },
     async (req) => {
       await deleteSeckill(db, req.params.id, staffOf(req).actor, now());
       return { items: await listSeckills(db, now()) };
@@ -209,7 +244,14 @@ export default async function homeRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/console-api/venders',
-    { staff, schema: { tags: ['console'], summary: '厂家专柜，按顺序；goods 为专柜商品数（goodsType 4，venderId）', response: replies(Type.Object({ items: Type.Array(Vender) })) } },
+    {
+      staff,
+      schema: {
+        tags: ['console'],
+        summary: '厂家专柜，按顺序；goods 为专柜商品数（goodsType 4，venderId）',
+        response: replies(Type.Object({ items: Type.Array(Vender) })),
+      },
+    },
     async () => ({ items: await listVenders(db) }),
   );
 
@@ -218,7 +260,12 @@ export default async function homeRoutes(fastify: FastifyInstance) {
     '/console-api/venders',
     {
       staff,
-      schema: { tags: ['console'], summary: '新建厂家专柜，排在最后', body: Type.Object(VenderBody, { additionalProperties: false }), response: replies(Type.Object({ items: Type.Array(Vender) }), [], 201) },
+      schema: {
+        tags: ['console'],
+        summary: '新建厂家专柜，排在最后',
+        body: Type.Object(VenderBody, { additionalProperties: false }),
+        response: replies(Type.Object({ items: Type.Array(Vender) }), [], 201),
+      },
     },
     async (req, reply) => {
       await saveVender(db, null, req.body, uploadsDir, staffOf(req).actor, now());
@@ -228,7 +275,15 @@ export default async function homeRoutes(fastify: FastifyInstance) {
 
   app.put(
     '/console-api/venders/order',
-    { staff, schema: { tags: ['console'], summary: '厂家专柜的顺序（全部 id）', body: Type.Object({ ids: Ids(200) }, { additionalProperties: false }), response: replies(Type.Object({ items: Type.Array(Vender) })) } },
+    {
+      staff,
+      schema: {
+        tags: ['console'],
+        summary: '厂家专柜的顺序（全部 id）',
+        body: Type.Object({ ids: Ids(200) }, { additionalProperties: false }),
+        response: replies(Type.Object({ items: Type.Array(Vender) })),
+      },
+    },
     async (req) => {
       await orderVenders(db, req.body.ids, staffOf(req).actor, now());
       return { items: await listVenders(db) };
@@ -255,7 +310,15 @@ export default async function homeRoutes(fastify: FastifyInstance) {
 
   app.delete(
     '/console-api/venders/:id',
-    { staff, schema: { tags: ['console'], summary: '删除没有商品的厂家专柜', params: IdParams, response: replies(Type.Object({ items: Type.Array(Vender) }), [404, 409]) } },
+    {
+      staff,
+      schema: {
+        tags: ['console'],
+        summary: '删除没有商品的厂家专柜',
+        params: IdParams,
+        response: replies(Type.Object({ items: Type.Array(Vender) }), [404, 409]),
+      },
+    },
     async (req) => {
       await deleteVender(db, req.params.id, staffOf(req).actor, now());
       return { items: await listVenders(db) };

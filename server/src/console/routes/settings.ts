@@ -24,7 +24,10 @@ import {
 import { staffOf } from '../guard';
 import { Obj, replies, Text, Type, Yuan } from '../schemas';
 
-const Rule = Type.Object({ fee: Yuan({ description: '运费（元）' }), freeFrom: Yuan({ description: '商品金额满此数免运费（元）' }) }, { additionalProperties: false });
+const Rule = Type.Object(
+  { fee: Yuan({ description: '运费（元）' }), freeFrom: Yuan({ description: '商品金额满此数免运费（元）' }) },
+  { additionalProperties: false },
+);
 const Delivery = Type.Object({
   cities: Type.Array(Type.String(), { description: '配送员配送的城市（不带「市」）' }),
   carriage: Type.Object({ courier: Rule, distributor: Rule }, { description: '快递配送和配送员配送的运费规则' }),
@@ -33,8 +36,14 @@ const Client = Type.Object({
   newerClient: Type.Boolean({ description: '应用启动时提示有新版本' }),
   downloadUrls: Type.Object({ other: Type.String({ description: '其他系统' }), android: Type.String({ description: 'Android' }) }),
 });
-const AppTexts = Type.Object({ serviceTel: Type.String({ description: '用户中心的客服电话' }), developerSite: Type.String({ description: '开发者页面的网址（https）' }) });
-const Invitation = Type.Object({ amount: Type.String(), threshold: Type.String(), days: Type.Integer() }, { description: '邀请奖励：双方各得一张满 threshold 减 amount、days 天有效的券' });
+const AppTexts = Type.Object({
+  serviceTel: Type.String({ description: '用户中心的客服电话' }),
+  developerSite: Type.String({ description: '开发者页面的网址（https）' }),
+});
+const Invitation = Type.Object(
+  { amount: Type.String(), threshold: Type.String(), days: Type.Integer() },
+  { description: '邀请奖励：双方各得一张满 threshold 减 amount、days 天有效的券' },
+);
 
 export default async function settingsRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -47,7 +56,11 @@ export default async function settingsRoutes(fastify: FastifyInstance) {
     return { cities: await distributorCityList(db), carriage: { courier: rule(DELIVERY.courier), distributor: rule(DELIVERY.distributor) } };
   };
 
-  app.get('/console-api/settings/delivery', { staff: 'settings', schema: { tags: ['console'], summary: '配送城市和运费规则', response: replies(Delivery) } }, delivery);
+  app.get(
+    '/console-api/settings/delivery',
+    { staff: 'settings', schema: { tags: ['console'], summary: '配送城市和运费规则', response: replies(Delivery) } },
+    delivery,
+  );
 
   app.put(
     '/console-api/settings/delivery',
@@ -57,7 +70,10 @@ export default async function settingsRoutes(fastify: FastifyInstance) {
         tags: ['console'],
         summary: '改配送城市或运费规则（下一次结算即按新规则）',
         body: Type.Object(
-          { cities: Type.Optional(Type.Array(Text({ min: 1, max: 20 }), { minItems: 1, maxItems: 100 })), carriage: Type.Optional(Type.Object({ courier: Rule, distributor: Rule }, { additionalProperties: false })) },
+          {
+            cities: Type.Optional(Type.Array(Text({ min: 1, max: 20 }), { minItems: 1, maxItems: 100 })),
+            carriage: Type.Optional(Type.Object({ courier: Rule, distributor: Rule }, { additionalProperties: false })),
+          },
           { additionalProperties: false },
         ),
         response: replies(Delivery),
@@ -76,7 +92,11 @@ export default async function settingsRoutes(fastify: FastifyInstance) {
     },
   );
 
-  app.get('/console-api/settings/client', { staff: 'settings', schema: { tags: ['console'], summary: '新版本提示和下载地址', response: replies(Client) } }, async () => clientSettings(db));
+  app.get(
+    '/console-api/settings/client',
+    { staff: 'settings', schema: { tags: ['console'], summary: '新版本提示和下载地址', response: replies(Client) } },
+    async () => clientSettings(db),
+  );
 
   app.put(
     '/console-api/settings/client',
@@ -88,7 +108,9 @@ export default async function settingsRoutes(fastify: FastifyInstance) {
         body: Type.Object(
           {
             newerClient: Type.Optional(Type.Boolean()),
-            downloadUrls: Type.Optional(Type.Object({ other: Type.Optional(Text({ max: 500 })), android: Type.Optional(Text({ max: 500 })) }, { additionalProperties: false })),
+            downloadUrls: Type.Optional(
+              Type.Object({ other: Type.Optional(Text({ max: 500 })), android: Type.Optional(Text({ max: 500 })) }, { additionalProperties: false }),
+            ),
           },
           { additionalProperties: false },
         ),
@@ -106,7 +128,11 @@ export default async function settingsRoutes(fastify: FastifyInstance) {
     },
   );
 
-  app.get('/console-api/settings/app', { staff: 'appTexts', schema: { tags: ['console'], summary: '应用的客服电话和开发者页面网址', response: replies(AppTexts) } }, async () => appSettings(db));
+  app.get(
+    '/console-api/settings/app',
+    { staff: 'appTexts', schema: { tags: ['console'], summary: '应用的客服电话和开发者页面网址', response: replies(AppTexts) } },
+    async () => appSettings(db),
+  );
 
   app.put(
     '/console-api/settings/app',
@@ -128,7 +154,11 @@ export default async function settingsRoutes(fastify: FastifyInstance) {
     },
   );
 
-  app.get('/console-api/settings/invitation', { staff: 'couponKinds', schema: { tags: ['console'], summary: '邀请奖励的优惠券', response: replies(Invitation) } }, async () => invitationSettings(db));
+  app.get(
+    '/console-api/settings/invitation',
+    { staff: 'couponKinds', schema: { tags: ['console'], summary: '邀请奖励的优惠券', response: replies(Invitation) } },
+    async () => invitationSettings(db),
+  );
 
   app.put(
     '/console-api/settings/invitation',

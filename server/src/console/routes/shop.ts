@@ -66,13 +66,21 @@ const KindFields = {
   amount: Type.Optional(Yuan({ description: '优惠金额（元）' })),
   threshold: Type.Optional(Yuan({ description: '使用门槛（元），0 为无门槛' })),
   columnId: Type.Optional(Type.Union([Id('限定的分类'), Type.Null()])),
-  days: Type.Optional(Type.Union([Type.Integer({ minimum: 1, maximum: 3650 }), Type.Null()], { description: '自发放起有效天数；null 则用 startTime 至 endTime' })),
+  days: Type.Optional(
+    Type.Union([Type.Integer({ minimum: 1, maximum: 3650 }), Type.Null()], { description: '自发放起有效天数；null 则用 startTime 至 endTime' }),
+  ),
   startTime: Type.Optional(Time),
   endTime: Type.Optional(Time),
   disabled: Type.Optional(Type.Boolean()),
 };
 
-const Content = Obj({ id: Type.Integer(), type: Type.Integer(), name: Type.String(), content: Type.String({ description: '富文本（已清理）' }), sort: Type.Integer() });
+const Content = Obj({
+  id: Type.Integer(),
+  type: Type.Integer(),
+  name: Type.String(),
+  content: Type.String({ description: '富文本（已清理）' }),
+  sort: Type.Integer(),
+});
 const ContentType = IntEnum(CONTENT_TYPES, '0 帮助中心，1 售后规则，2 协议');
 
 function kindInput(b: { amount?: string; threshold?: string } & Omit<CouponKindInput, 'amount' | 'threshold'>): CouponKindInput {
@@ -109,7 +117,12 @@ export default async function shopRoutes(fastify: FastifyInstance) {
     '/console-api/mall-goods',
     {
       staff: 'catalogue',
-      schema: { tags: ['console'], summary: '新建积分商品（kind、name、integralPrice、pictures 必填）', body: Type.Object(MallFields, { additionalProperties: false }), response: replies(Type.Object({ goods: MallGoods }), [], 201) },
+      schema: {
+        tags: ['console'],
+        summary: '新建积分商品（kind、name、integralPrice、pictures 必填）',
+        body: Type.Object(MallFields, { additionalProperties: false }),
+        response: replies(Type.Object({ goods: MallGoods }), [], 201),
+      },
     },
     async (req, reply) => {
       const id = await saveMallGoods(db, null, req.body, uploadsDir, staffOf(req).actor, now());
@@ -121,7 +134,13 @@ export default async function shopRoutes(fastify: FastifyInstance) {
     '/console-api/mall-goods/:id',
     {
       staff: 'catalogue',
-      schema: { tags: ['console'], summary: '修改积分商品（只改所送字段；onShelf 上下架）', params: IdParams, body: Type.Object(MallFields, { additionalProperties: false }), response: replies(Type.Object({ goods: MallGoods }), [404]) },
+      schema: {
+        tags: ['console'],
+        summary: '修改积分商品（只改所送字段；onShelf 上下架）',
+        params: IdParams,
+        body: Type.Object(MallFields, { additionalProperties: false }),
+        response: replies(Type.Object({ goods: MallGoods }), [404]),
+      },
     },
     async (req) => {
       await saveMallGoods(db, req.params.id, req.body, uploadsDir, staffOf(req).actor, now());
@@ -133,7 +152,10 @@ export default async function shopRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/console-api/coupon-kinds',
-    { staff: 'couponKinds', schema: { tags: ['console'], summary: '优惠券种类，新建的在前', response: replies(Type.Object({ items: Type.Array(CouponKind) })) } },
+    {
+      staff: 'couponKinds',
+      schema: { tags: ['console'], summary: '优惠券种类，新建的在前', response: replies(Type.Object({ items: Type.Array(CouponKind) })) },
+    },
     async () => ({ items: await listCouponKinds(db) }),
   );
 
@@ -224,12 +246,20 @@ export default async function shopRoutes(fastify: FastifyInstance) {
     '/console-api/content',
     {
       staff: 'content',
-      schema: { tags: ['console'], summary: '某类文章，按应用显示的顺序', querystring: Type.Object({ type: ContentType }, { additionalProperties: false }), response: replies(Type.Object({ items: Type.Array(Content) })) },
+      schema: {
+        tags: ['console'],
+        summary: '某类文章，按应用显示的顺序',
+        querystring: Type.Object({ type: ContentType }, { additionalProperties: false }),
+        response: replies(Type.Object({ items: Type.Array(Content) })),
+      },
     },
     async (req) => ({ items: await listContent(db, req.query.type) }),
   );
 
-  const ContentBody = { name: Text({ min: 1, max: 40, description: '标题' }), content: Type.String({ maxLength: 200_000, description: '富文本，服务器清理后保存' }) };
+  const ContentBody = {
+    name: Text({ min: 1, max: 40, description: '标题' }),
+    content: Type.String({ maxLength: 200_000, description: '富文本，服务器清理后保存' }),
+  };
 
   app.post(
     '/console-api/content',
@@ -287,7 +317,15 @@ export default async function shopRoutes(fastify: FastifyInstance) {
 
   app.delete(
     '/console-api/content/:id',
-    { staff: 'content', schema: { tags: ['console'], summary: '删除文章（两份协议不能删）', params: IdParams, response: replies(Type.Object({ items: Type.Array(Content) }), [404, 409]) } },
+    {
+      staff: 'content',
+      schema: {
+        tags: ['console'],
+        summary: '删除文章（两份协议不能删）',
+        params: IdParams,
+        response: replies(Type.Object({ items: Type.Array(Content) }), [404, 409]),
+      },
+    },
     async (req) => {
       const type = await typeOf(req.params.id);
       await deleteContent(db, req.params.id, staffOf(req).actor, now());
