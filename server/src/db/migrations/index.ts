@@ -18,6 +18,7 @@ import * as uploadBytes from './0061_upload_bytes';
 import * as providerPayments from './0090_provider_payments';
 import * as staff from './0100_staff';
 import * as supplierWork from './0101_supplier_work';
+import * as catalogueWork from './0120_catalogue_work';
 import { schemaConn } from '../dialect';
 import { exclusively, immediate } from '../index';
 import type { DB } from '../schema';
@@ -51,6 +52,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: '0090_provider_payments', ...providerPayments },
   { name: '0100_staff', ...staff },
   { name: '0101_supplier_work', ...supplierWork },
+  { name: '0120_catalogue_work', ...catalogueWork },
 ];
 
 // The table name earlier releases recorded their migrations in.
