@@ -15,6 +15,23 @@ export async function tellBuyer(conn: Kysely<DB>, userId: number, title: string,
   return id;
 }
 
+/** Stores one message for every account with the goods on its frequent list; answers how many. */
+export async function tellCollectors(conn: Kysely<DB>, commodityId: number, title: string, content: string, now: Date): Promise<number> {
+  const at = formatDateTime(now);
+  const r = await conn
+    .insertInto('messages')
+    .columns(['user_id', 'title', 'content', 'createtime'])
+    .expression(
+      conn
+        .selectFrom('collects')
+        .select((eb) => ['collects.user_id', eb.val(title).as('title'), eb.val(content).as('content'), eb.val(at).as('createtime')])
+        .where('collects.commodity_id', '=', commodityId)
+        .orderBy('collects.user_id'),
+    )
+    .executeTakeFirst();
+  return Number(r.numInsertedOrUpdatedRows ?? 0);
+}
+
 export type Shipped = { courier: string; tracking: string } | { distributor: string; phone: string; arrival?: string };
 
 function how(s: Shipped): string {

@@ -9,7 +9,8 @@ import type { StandingOrdersTable, StandingStatus, RunState } from '../db/restau
 import type { Selectable } from 'kysely';
 import { limitedAcrossOrders, lineOf, LINE_COLUMNS, orderedBefore } from './cart';
 import type { Catalogue } from './catalogue';
-import { carriageOf, insertOrder, judgingNow, minimumOf, priceLine, type Judging, type PricedLine } from './checkout';
+import { insertOrder, judgingNow, minimumOf, priceLine, type Judging, type PricedLine } from './checkout';
+import { carriageOf } from './shop-settings';
 import { addDays, beijing, clockText, daysFrom, dayWords, type Day } from './china-time';
 import { DELIVERY, DELIVERY_TEXT, type Delivery } from './delivery';
 import { deliveryDayOf, deliverySettings, type DeliverySettings } from './delivery-days';
@@ -334,7 +335,7 @@ async function placeRepeat(conn: Db, so: Row, j: Omit<Judging, 'city'>, settings
   if (!kept.length) return failed(`商品都未能下单：${left.join('、')}`);
 
   const goods = sumFen(kept.map((l) => l.charged! * l.num));
-  const carriage = carriageOf(delivery, goods);
+  const carriage = await carriageOf(conn, delivery, goods);
   const invoice =
     so.invoice_id === null ? undefined : await conn.selectFrom('invoices').select(['id', 'name']).where('id', '=', so.invoice_id).where('user_id', '=', so.user_id).executeTakeFirst();
   const byBalance = so.pay_type === PAY_TYPE.online;

@@ -18,6 +18,7 @@ import * as uploadBytes from './0061_upload_bytes';
 import * as providerPayments from './0090_provider_payments';
 import * as staff from './0100_staff';
 import * as supplierWork from './0101_supplier_work';
+import * as catalogueWork from './0120_catalogue_work';
 import * as restaurantDay from './0140_restaurant_day';
 import * as deliveryDayStored from './0141_delivery_day_stored';
 import { schemaConn } from '../dialect';
@@ -53,6 +54,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: '0090_provider_payments', ...providerPayments },
   { name: '0100_staff', ...staff },
   { name: '0101_supplier_work', ...supplierWork },
+  { name: '0120_catalogue_work', ...catalogueWork },
   { name: '0140_restaurant_day', ...restaurantDay },
   { name: '0141_delivery_day_stored', ...deliveryDayStored },
 ];
