@@ -61,6 +61,17 @@ export const RECORDS: Partial<Record<string, RecordMaker>> = {
       [order, c.id, c.goods_type, c.title, c.price, c.sales_unit, c.column_id],
     );
   },
+  // Far ahead, so no repeat of it comes due while the fuzz runs.
+  async standing_orders(db, userId, now) {
+    const c = await first<{ id: number }>(db, 'SELECT id FROM commodities WHERE on_shelf = 1 ORDER BY random() LIMIT 1');
+    if (!c) return;
+    const standing = await newId(
+      db,
+      `INSERT INTO standing_orders (user_id, status, kind, start_date, next_date, address_id, distribution, delivery_time, pay_type, source_order_id, created_at, updated_at) VALUES (?, 'active', 'daily', '2099-01-01', '2099-01-01', 0, 2, 0, 0, 0, ?, ?)`,
+      [userId, stamp(now), stamp(now)],
+    );
+    await execute(db, 'INSERT INTO standing_order_lines (standing_id, commodity_id, unit_type, num) VALUES (?, ?, 0, 2)', [standing, c.id]);
+  },
   async mall_orders(db, userId, now) {
     const g = await first<{ id: number; name: string; cover: string; price: number }>(
       db,
