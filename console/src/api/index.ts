@@ -9,6 +9,7 @@ import type {
   BalanceRecord,
   BulkAction,
   BulkResult,
+  DeliveryDays,
   DeliveryNote,
   Feedback,
   MallOrder,
@@ -26,6 +27,7 @@ import type {
   ShipFields,
   Staff,
   StaffItem,
+  StandingOrder,
 } from './types';
 
 export type { Client, Query } from './client';
@@ -70,6 +72,14 @@ export function createApi(client: Client) {
       picking: (q: Query) => client.get<PickingList>('/orders/picking', q),
       notes: (q: Query) => client.get<{ notes: DeliveryNote[] }>('/orders/delivery-notes', q),
       exportUrl: (format: 'xlsx' | 'csv', q: Query) => client.url('/orders/export', { ...q, page: undefined, size: undefined, format }),
+    },
+    deliveryDays: {
+      get: () => client.get<DeliveryDays>('/settings/delivery-days'),
+      save: (fields: { courier?: { cutoff: string; days: number[] }; distributor?: { cutoff: string; days: number[] }; standingLead?: number }) =>
+        client.put<DeliveryDays>('/settings/delivery-days', fields),
+    },
+    standingOrders: {
+      list: (q: Query) => client.get<Page<StandingOrder>>('/standing-orders', q),
     },
     afterSales: {
       list: (q: Query) => client.get<Page<AfterSale>>('/after-sales', q),

@@ -19,6 +19,8 @@ export interface Can {
   messages: boolean;
   staff: boolean;
   audit: boolean;
+  /** 设置: delivery, cut-offs and the app's settings */
+  settings: boolean;
 }
 export type Area = keyof Can;
 
@@ -248,6 +250,46 @@ export interface AfterSale {
   paidAmount: string;
   paymentText: string;
   lines: { title: string; unit: string; price: string; num: number; amount: string }[];
+  /** the check at the door the buyer sent with the receipt; its request asks back the short and refused lines alone */
+  check: CheckIn | null;
+}
+
+export interface CheckIn {
+  checkedAt: string;
+  amount: string;
+  lines: Array<{
+    title: string;
+    unit: string;
+    price: string;
+    num: number;
+    state: 'received' | 'short' | 'refused';
+    stateText: string;
+    received: number;
+    reason: string;
+    /** under /uploads/, or '' */
+    photo: string;
+    amount: string;
+  }>;
+}
+
+/** Each delivery type's daily cut-off and delivery weekdays (1 Monday … 7 Sunday), and the standing orders' lead in minutes. */
+export interface DeliveryDays {
+  types: Array<{ distribution: 1 | 2; distributionText: string; cutoff: string; days: number[] }>;
+  standingLead: number;
+}
+
+export interface StandingOrder {
+  standingId: number;
+  status: 'active' | 'paused' | 'ended';
+  statusText: string;
+  repeatText: string;
+  nextText: string;
+  userName: string;
+  restaurantName: string;
+  payText: string;
+  distributionText: string;
+  lines: Array<{ title: string; unit: string; num: number }>;
+  lastRun: { dueDate: string; stateText: string; orderId: number | null; note: string } | null;
 }
 
 export interface MallOrder {

@@ -8,6 +8,7 @@ export const PAGES: ConsolePage[] = [
   { path: '/orders', name: 'orders', title: '订单管理', area: 'orders', menu: { group: '订单' }, view: () => import('./orders/desk/View.vue') },
   { path: '/orders/picking', name: 'picking', title: '拣货单', area: 'orders', menu: { group: '订单' }, view: () => import('./orders/picking/View.vue') },
   { path: '/orders/notes', name: 'notes', title: '配送单', area: 'orders', menu: { group: '订单' }, view: () => import('./orders/notes/View.vue') },
+  { path: '/orders/standing', name: 'standingOrders', title: '定期订单', area: 'orders', menu: { group: '订单' }, view: () => import('./standingOrders/View.vue') },
   { path: '/orders/:id(\\d+)', name: 'order', title: '订单详情', area: 'orders', view: () => import('./orders/order/View.vue') },
   { path: '/after-sales', name: 'afterSales', title: '售后', area: 'afterSale', menu: {}, view: () => import('./afterSales/View.vue') },
   { path: '/mall-orders', name: 'mallOrders', title: '积分订单', area: 'mall', menu: {}, view: () => import('./mallOrders/View.vue') },
@@ -15,5 +16,6 @@ export const PAGES: ConsolePage[] = [
   { path: '/messages', name: 'messages', title: '消息', area: 'messages', menu: {}, view: () => import('./messages/View.vue') },
   { path: '/staff', name: 'staff', title: '员工', area: 'staff', menu: {}, view: () => import('./staff/View.vue') },
   { path: '/audit', name: 'audit', title: '操作日志', area: 'audit', menu: {}, view: () => import('./audit/View.vue') },
+  { path: '/settings/delivery-days', name: 'deliveryDays', title: '截单与配送日', area: 'settings', menu: { group: '设置' }, view: () => import('./deliveryDays/View.vue') },
   { path: '/profile', name: 'profile', title: '个人设置', area: null, view: () => import('./profile/View.vue') },
 ];

@@ -36,7 +36,7 @@ describe('the smaller rules of the pages', () => {
     expect(titles(['overview', 'accounts', 'orders', 'afterSale', 'mall', 'feedback', 'messages'])).toEqual([
       '概览',
       '客户',
-      '订单:订单管理/拣货单/配送单',
+      '订单:订单管理/拣货单/配送单/定期订单',
       '售后',
       '积分订单',
       '反馈',

@@ -32,6 +32,7 @@ const ALL: Area[] = [
   'messages',
   'staff',
   'audit',
+  'settings',
 ];
 
 export function canOf(areas: Area[]): Can {

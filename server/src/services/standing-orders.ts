@@ -6,7 +6,7 @@
 // crash, finds it taken and places nothing twice.
 import { locking, lockingAccount, lockRows, type Db } from '../db';
 import type { StandingOrdersTable, StandingStatus, RunState } from '../db/restaurant-schema';
-import type { Selectable } from 'kysely';
+import { sql, type Selectable } from 'kysely';
 import { limitedAcrossOrders, lineOf, LINE_COLUMNS, orderedBefore } from './cart';
 import type { Catalogue } from './catalogue';
 import { insertOrder, judgingNow, minimumOf, priceLine, type Judging, type PricedLine } from './checkout';
@@ -20,6 +20,7 @@ import { payFromBalance } from './payments';
 import { dueAt, nextOn, placingAt, repeatOf, repeatText, type Repeat, type Schedule } from './standing-schedule';
 import { formatDateTime } from './time';
 import { tellBuyer } from './notices';
+import { likeText } from './account-desk';
 
 /** The most standing orders, running or paused, one account keeps. */
 export const MAX_STANDING = 20;
@@ -501,3 +502,65 @@ export class StandingPlacer {
   }
 }
 
+
+export interface StandingFilter {
+  status?: StandingStatus;
+  distribution?: number;
+  /** the account's mobile number or restaurant name, in part */
+  q?: string;
+}
+
+/** The buyers' standing orders as the console lists them: running first, newest first, with the last repeat. */
+export async function standingDesk(db: Db, f: StandingFilter, page: { limit: number; offset: number }) {
+  let q = db.selectFrom('standing_orders as s').innerJoin('users as u', 'u.id', 's.user_id');
+  if (f.status) q = q.where('s.status', '=', f.status);
+  if (f.distribution !== undefined) q = q.where('s.distribution', '=', f.distribution);
+  const text = f.q?.trim();
+  if (text) {
+    const like = likeText(text);
+    q = q.where((eb) => eb.or([sql<boolean>`u.user_name LIKE ${like} ESCAPE '\\'`, sql<boolean>`u.restaurant_name LIKE ${like} ESCAPE '\\'`]));
+  }
+  const settings = await deliverySettings(db);
+  const rows = await q
+    .selectAll('s')
+    .select(['u.user_name', 'u.restaurant_name'])
+    .orderBy(sql`CASE WHEN s.status = 'active' THEN 0 WHEN s.status = 'paused' THEN 1 ELSE 2 END`)
+    .orderBy('s.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  const { n } = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+  const ids = rows.map((r) => r.id);
+  const lines = ids.length
+    ? await db
+        .selectFrom('standing_order_lines as l')
+        .innerJoin('commodities as c', 'c.id', 'l.commodity_id')
+        .select(['l.standing_id', 'l.unit_type', 'l.num', 'c.title', 'c.sales_unit', 'c.sales_unit2'])
+        .where('l.standing_id', 'in', ids)
+        .orderBy('l.id')
+        .execute()
+    : [];
+  const runs = ids.length ? await db.selectFrom('standing_runs').selectAll().where('standing_id', 'in', ids).orderBy('due_date', 'desc').execute() : [];
+  return {
+    items: rows.map((so) => {
+      const next = so.status === 'active' ? nextOn(scheduleOf(so), so.next_date) : null;
+      const last = runs.find((r) => r.standing_id === so.id);
+      return {
+        standingId: so.id,
+        status: so.status,
+        statusText: STATUS_TEXT[so.status],
+        repeatText: repeatText(repeatOf(so.kind, so.weekdays, so.every)),
+        nextText: next ? `${dayWords(next)} ${clockText(beijing(placing(settings, so.distribution as Delivery)(next)).minutes)}` : '',
+        userName: so.user_name,
+        restaurantName: so.restaurant_name,
+        payText: PAY_TEXT[so.pay_type as StandingPay] ?? '',
+        distributionText: DELIVERY_TEXT[so.distribution as Delivery] ?? '',
+        lines: lines
+          .filter((l) => l.standing_id === so.id)
+          .map((l) => ({ title: l.title, unit: l.unit_type === 1 ? l.sales_unit2 : l.sales_unit, num: l.num })),
+        lastRun: last ? { dueDate: last.due_date, stateText: RUN_TEXT[last.state], orderId: last.order_id, note: last.note } : null,
+      };
+    }),
+    total: Number(n),
+  };
+}

@@ -11,8 +11,12 @@ export function createAfterSales(ctx: ConsoleContext) {
   const state = reactive({ busy: false, rejecting: null as AfterSale | null, reason: '', reasonError: '' });
 
   async function accept(request: AfterSale) {
-    const paid = Number(request.paidAmount) > 0 ? `已支付的 ${yuan(request.paidAmount)} 将按原支付方式退回（余额支付的退回客户余额）。` : '';
-    if (!(await ctx.screen.confirm(`同意订单 ${request.orderId} 的${request.kind}申请？${paid}`, '同意退款'))) return;
+    const paid = request.check
+      ? `验货少货和拒收的 ${yuan(request.check.amount)} 将${Number(request.paidAmount) > 0 ? '按原支付方式退回' : '计入客户余额'}。`
+      : Number(request.paidAmount) > 0
+        ? `已支付的 ${yuan(request.paidAmount)} 将按原支付方式退回（余额支付的退回客户余额）。`
+        : '';
+    if (!(await ctx.screen.confirm(`同意订单 ${request.orderId} 的${request.check ? '验货' : request.kind}申请？${paid}`, '同意退款'))) return;
     const done = await attempt(ctx, state, () => ctx.api.afterSales.accept(request.orderId));
     if (!done) return;
     const r = done.refund;

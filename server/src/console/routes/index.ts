@@ -21,6 +21,7 @@ import catalogueRoutes from './catalogue';
 import homeRoutes from './home';
 import shopRoutes from './shop';
 import settingsRoutes from './settings';
+import restaurantRoutes from './restaurant';
 
 export const CONSOLE_ROUTES: ReadonlyArray<(app: FastifyInstance) => Promise<void>> = [
   sessionRoutes,
@@ -37,6 +38,7 @@ export const CONSOLE_ROUTES: ReadonlyArray<(app: FastifyInstance) => Promise<voi
   homeRoutes,
   shopRoutes,
   settingsRoutes,
+  restaurantRoutes,
 ];
 
 // The console's paths of each server, found by its context (the console's own scope is not the root's).
