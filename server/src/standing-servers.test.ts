@@ -93,4 +93,3 @@ describe('standing orders placed by two processes at once', () => {
     }
   }, 180_000);
 });
-

@@ -50,7 +50,8 @@ describe('截单与配送日', () => {
   });
 
   it('are in the menu of whoever may use them', () => {
-    const titles = (areas: Parameters<typeof canOf>[0]) => menuFor(PAGES, canOf(areas)).map((e) => ('entries' in e ? `${e.title}:${e.entries.map((x) => x.title).join('/')}` : e.title));
+    const titles = (areas: Parameters<typeof canOf>[0]) =>
+      menuFor(PAGES, canOf(areas)).map((e) => ('entries' in e ? `${e.title}:${e.entries.map((x) => x.title).join('/')}` : e.title));
     expect(titles(['orders'])).toEqual(['订单:订单管理/拣货单/配送单/定期订单']);
     expect(titles(['settings'])).toContain('设置:截单与配送日');
   });
@@ -71,7 +72,12 @@ describe('定期订单 and 验货 in the office', () => {
     t.fake.on('GET', '/after-sales', () => ({ items: [], total: 0, page: 1, size: 50 }));
     t.fake.on('POST', '/after-sales/8/accept', () => ({ order: {}, refunded: '82.00', refund: null, pointsTaken: 9, restocked: false }));
     t.answerConfirm(true);
-    await createAfterSales(t.ctx).accept({ orderId: 8, kind: '退款', paidAmount: '156.00', check: { checkedAt: '', amount: '82.00', lines: [] } } as unknown as AfterSale);
+    await createAfterSales(t.ctx).accept({
+      orderId: 8,
+      kind: '退款',
+      paidAmount: '156.00',
+      check: { checkedAt: '', amount: '82.00', lines: [] },
+    } as unknown as AfterSale);
     expect(t.confirms[0]).toBe('同意订单 8 的验货申请？验货少货和拒收的 ¥82.00 将按原支付方式退回。');
   });
 });

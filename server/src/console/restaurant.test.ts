@@ -34,11 +34,18 @@ describe('截单与配送日', () => {
     // Past 09:30 on Monday: Tuesday is no delivery day, Wednesday is.
     expect(distributor).toMatchObject({ cutoff: '09:30', beforeCutoff: false, deliveryDay: '2025-03-05' });
     const audit = await admin.get('/console-api/audit', { action: 'setting.set' });
-    expect(audit.body.items.map((a: { entityId: string }) => a.entityId)).toEqual(expect.arrayContaining(['cutoff_distributor', 'delivery_days_distributor', 'standing_lead_minutes']));
+    expect(audit.body.items.map((a: { entityId: string }) => a.entityId)).toEqual(
+      expect.arrayContaining(['cutoff_distributor', 'delivery_days_distributor', 'standing_lead_minutes']),
+    );
   });
 
   it('refuses values that are none, and staff without the settings area', async () => {
-    for (const body of [{ courier: { cutoff: '24:00', days: [1] } }, { courier: { cutoff: '08:00', days: [] } }, { courier: { cutoff: '08:00', days: [0, 8] } }, { standingLead: -1 }])
+    for (const body of [
+      { courier: { cutoff: '24:00', days: [1] } },
+      { courier: { cutoff: '08:00', days: [] } },
+      { courier: { cutoff: '08:00', days: [0, 8] } },
+      { standingLead: -1 },
+    ])
       expect((await admin.put('/console-api/settings/delivery-days', body)).status).toBe(400);
     const kefu = await signedIn(s, 'kefu');
     expect((await kefu.get('/console-api/settings/delivery-days')).status).toBe(403);
@@ -52,8 +59,11 @@ describe('定期订单 in the console', () => {
     await s.app.ctx.db.updateTable('users').set({ restaurant_name: '定期小馆' }).where('id', '=', who.id).execute();
     const address = await createAddress(s.app, who.id);
     const g = await createCommodity(s.app, { title: '青菜' });
-    const orderId = (await createOrder(s.app, who.id, { status: 3, cashOnDelivery: true, lines: [{ commodityId: g, num: 6 }], fields: { address_id: address } })).id;
-    const make = async (form: Record<string, unknown>) => (await s.post('/api/standing/create', { userId: who.token, orderId, startDate: '2025-03-03', payType: 0, ...form })).data.standingId;
+    const orderId = (
+      await createOrder(s.app, who.id, { status: 3, cashOnDelivery: true, lines: [{ commodityId: g, num: 6 }], fields: { address_id: address } })
+    ).id;
+    const make = async (form: Record<string, unknown>) =>
+      (await s.post('/api/standing/create', { userId: who.token, orderId, startDate: '2025-03-03', payType: 0, ...form })).data.standingId;
     const weekly = await make({ kind: 'weekly', weekdays: ['2', '4'] });
     const daily = await make({ kind: 'daily' });
     await s.post('/api/standing/pause', { userId: who.token, standingId: daily });
@@ -64,7 +74,13 @@ describe('定期订单 in the console', () => {
       [weekly, '进行中', '每周二、周四', [{ title: '青菜', unit: '斤', num: 6 }]],
       [daily, '已暂停', '每天', [{ title: '青菜', unit: '斤', num: 6 }]],
     ]);
-    expect(r.body.items[0]).toMatchObject({ restaurantName: '定期小馆', payText: '货到付款', distributionText: '配送员配送', nextText: expect.stringContaining('3月4日（周二）'), lastRun: null });
+    expect(r.body.items[0]).toMatchObject({
+      restaurantName: '定期小馆',
+      payText: '货到付款',
+      distributionText: '配送员配送',
+      nextText: expect.stringContaining('3月4日（周二）'),
+      lastRun: null,
+    });
     expect((await kefu.get('/console-api/standing-orders', { q: '定期小馆', status: 'paused' })).body.items.map((i: any) => i.standingId)).toEqual([daily]);
     expect((await kefu.get('/console-api/standing-orders', { q: '%' })).body.total).toBe(0);
     expect((await kefu.get('/console-api/standing-orders', { status: 'gone' })).status).toBe(400);

@@ -33,7 +33,8 @@ const submit = (userId: string, orderId: number, lines: Array<{ lineId: number }
     reason: lines.map((l) => l.reason ?? ''),
     photo: lines.map((l) => l.photo ?? ''),
   });
-const orderRow = (id: number) => db().selectFrom('orders').select(['status', 'isrefund', 'refund_from', 'points_given']).where('id', '=', id).executeTakeFirstOrThrow();
+const orderRow = (id: number) =>
+  db().selectFrom('orders').select(['status', 'isrefund', 'refund_from', 'points_given']).where('id', '=', id).executeTakeFirstOrThrow();
 
 /** A shipped order of three lines: 菠菜 4 × 12.50, 鸡蛋 30 × 1.00 and 猪肉 2 × 38.00 (156 yuan). */
 async function delivered(options: { cashOnDelivery?: boolean; balance?: number } = {}) {
@@ -71,7 +72,15 @@ describe('checking goods in at the door', () => {
       '已收货',
       '已收货',
     ]);
-    expect((await submit(who.token, o.id, lines.map((l) => ({ lineId: l.lineId, state: 'received' })))).returnVal).toBe(7);
+    expect(
+      (
+        await submit(
+          who.token,
+          o.id,
+          lines.map((l) => ({ lineId: l.lineId, state: 'received' })),
+        )
+      ).returnVal,
+    ).toBe(7);
   });
 
   it('opens one after-sale request for the short and refused lines at the order’s prices, which the console shows and refunds exactly', async () => {
@@ -120,7 +129,16 @@ describe('checking goods in at the door', () => {
     const online = await delivered();
     await db()
       .insertInto('payments')
-      .values({ id: `pay-${online.o.id}`, order_id: online.o.id, user_id: online.who.id, channel: 1, amount: online.o.paidAmount, status: 1, created_at: 'x', gateway: 'alipay' })
+      .values({
+        id: `pay-${online.o.id}`,
+        order_id: online.o.id,
+        user_id: online.who.id,
+        channel: 1,
+        amount: online.o.paidAmount,
+        status: 1,
+        created_at: 'x',
+        gateway: 'alipay',
+      })
       .execute();
     await db().updateTable('orders').set({ paid_by: 1 }).where('id', '=', online.o.id).execute();
     await submit(online.who.token, online.o.id, [

@@ -37,7 +37,12 @@ export default async function checkinRoutes(fastify: FastifyInstance) {
         .executeTakeFirst();
       if (!order) return fail(ORDER_CODE.noOrder, NO_ORDER);
       if (order.status !== STATUS.shipped) return fail(ORDER_CODE.state, '只有待收货的订单可以验货');
-      const lines = await db.selectFrom('order_lines').select(['id', 'title', 'cover', 'unit', 'price', 'num']).where('order_id', '=', order.id).orderBy('id').execute();
+      const lines = await db
+        .selectFrom('order_lines')
+        .select(['id', 'title', 'cover', 'unit', 'price', 'num'])
+        .where('order_id', '=', order.id)
+        .orderBy('id')
+        .execute();
       return ok({
         orderId: order.id,
         reasons: CHECK_REASONS,

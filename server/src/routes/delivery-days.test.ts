@@ -17,8 +17,22 @@ describe("today's cut-off", () => {
 
   it('counts down to each delivery type’s cut-off and names the day an order placed now arrives', async () => {
     const [distributor, courier] = await types();
-    expect(distributor).toMatchObject({ distribution: '配送员配送', cutoff: '22:00', beforeCutoff: true, secondsLeft: 1800, deliveryDay: '2025-03-04', deliveryDayText: '3月4日（周二）' });
-    expect(courier).toMatchObject({ distribution: '快递配送', cutoff: '16:00', beforeCutoff: false, secondsLeft: 0, deliveryDay: '2025-03-05', daysText: '周一、周二、周三、周四、周五、周六' });
+    expect(distributor).toMatchObject({
+      distribution: '配送员配送',
+      cutoff: '22:00',
+      beforeCutoff: true,
+      secondsLeft: 1800,
+      deliveryDay: '2025-03-04',
+      deliveryDayText: '3月4日（周二）',
+    });
+    expect(courier).toMatchObject({
+      distribution: '快递配送',
+      cutoff: '16:00',
+      beforeCutoff: false,
+      secondsLeft: 0,
+      deliveryDay: '2025-03-05',
+      daysText: '周一、周二、周三、周四、周五、周六',
+    });
   });
 
   it('follows the settings the admin command writes, and refuses values that are none', async () => {
@@ -52,7 +66,8 @@ describe('the day stored with each order', () => {
     expect(r.returnVal).toBe(1);
     return r.data.orderId as number;
   }
-  const dayOf = async (id: number) => (await s.app.ctx.db.selectFrom('orders').select('delivery_day').where('id', '=', id).executeTakeFirstOrThrow()).delivery_day;
+  const dayOf = async (id: number) =>
+    (await s.app.ctx.db.selectFrom('orders').select('delivery_day').where('id', '=', id).executeTakeFirstOrThrow()).delivery_day;
 
   it('is the server’s, by the cut-off at the placing of a cash order and at the payment of an online one, whatever the client sends', async () => {
     const who = await createAccount(s.app, { balance: 1000_00 });

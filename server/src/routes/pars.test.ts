@@ -105,7 +105,12 @@ describe('pars and the refill over HTTP', () => {
     const me = await createAccount(s.app);
     const g = await createCommodity(s.app, { price: 1200 });
     const cheaper = await createCommodity(s.app, { price: 900 });
-    await createOrder(s.app, me.id, { lines: [{ commodityId: g, price: 1000 }, { commodityId: cheaper, price: 1000 }] });
+    await createOrder(s.app, me.id, {
+      lines: [
+        { commodityId: g, price: 1000 },
+        { commodityId: cheaper, price: 1000 },
+      ],
+    });
     // A cancelled order's price is none the account paid.
     await createOrder(s.app, me.id, { status: 5, lines: [{ commodityId: g, price: 500 }] });
     const paid = async (commodityId: number) => (await s.get('/api/collect/getLastPaid', { userId: me.token, commodityId })).data;

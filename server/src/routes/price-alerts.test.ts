@@ -34,7 +34,12 @@ describe('price alerts', () => {
     } finally {
       stream.close();
     }
-    const history = await s.app.ctx.db.selectFrom('price_changes').select(['field', 'old_price', 'new_price', 'actor']).where('commodity_id', '=', g).orderBy('id').execute();
+    const history = await s.app.ctx.db
+      .selectFrom('price_changes')
+      .select(['field', 'old_price', 'new_price', 'actor'])
+      .where('commodity_id', '=', g)
+      .orderBy('id')
+      .execute();
     expect(history.map((h) => [h.field, h.old_price, h.new_price])).toEqual([
       ['price', 400, 420],
       ['price', 420, 500],

@@ -21,7 +21,8 @@ async function sourceOrder(app: FastifyInstance, who: { id: number; address: num
   return (await createOrder(app, who.id, { status: 3, cashOnDelivery: cash, lines, fields: { address_id: who.address } })).id;
 }
 
-const messages = (s: TestServer, userId: string) => s.get('/api/message/getMyMessage', { userId, pageIndex: 1, pageNum: 10 }).then((r) => r.data?.message ?? []);
+const messages = (s: TestServer, userId: string) =>
+  s.get('/api/message/getMyMessage', { userId, pageIndex: 1, pageNum: 10 }).then((r) => r.data?.message ?? []);
 const ordersOf = (s: TestServer, userId: number) =>
   s.app.ctx.db.selectFrom('orders').select(['id', 'status', 'pay_amount', 'paid_amount', 'pay_type']).where('user_id', '=', userId).orderBy('id').execute();
 
@@ -32,7 +33,8 @@ describe('standing orders', () => {
   });
   afterAll(() => s.close());
 
-  const create = (userId: string, form: Record<string, unknown>) => s.post('/api/standing/create', { userId, startDate: '2025-03-03', payType: 0, ...form } as never);
+  const create = (userId: string, form: Record<string, unknown>) =>
+    s.post('/api/standing/create', { userId, startDate: '2025-03-03', payType: 0, ...form } as never);
   const list = async (userId: string) => (await s.get('/api/standing/getList', { userId })).data.standingList;
 
   it('repeats an order on its weekdays at the hour before the cut-off, at the day’s prices, each repeat once', async () => {
@@ -47,7 +49,13 @@ describe('standing orders', () => {
     const made = await create(me.token, { orderId, kind: 'weekly', weekdays: ['1', '3', '5'] });
     expect(made.returnVal).toBe(1);
     const [so] = await list(me.token);
-    expect(so).toMatchObject({ statusText: '进行中', repeatText: '每周一、周三、周五', nextDate: '2025-03-03', nextText: '3月3日（周一） 21:00下单', nextDelivery: '3月4日（周二）' });
+    expect(so).toMatchObject({
+      statusText: '进行中',
+      repeatText: '每周一、周三、周五',
+      nextDate: '2025-03-03',
+      nextText: '3月3日（周一） 21:00下单',
+      nextDelivery: '3月4日（周二）',
+    });
     expect(so.lines.map((l: any) => [l.title, l.num])).toEqual([
       ['大白菜', 10],
       ['五花肉', 2],
@@ -72,7 +80,10 @@ describe('standing orders', () => {
     expect(m.content).toContain('五花肉（库存不足）');
     expect(m.content).toContain('预计3月4日（周二）送达');
     const [after] = await list(me.token);
-    expect([after.nextDate, after.runs[0]]).toEqual(['2025-03-05', { dueDate: '2025-03-03', state: 'placed', stateText: '已下单', orderId: repeat.id, note: '五花肉（库存不足）' }]);
+    expect([after.nextDate, after.runs[0]]).toEqual([
+      '2025-03-05',
+      { dueDate: '2025-03-03', state: 'placed', stateText: '已下单', orderId: repeat.id, note: '五花肉（库存不足）' },
+    ]);
   });
 
   it('pays from the balance when it can, and otherwise places the repeat unpaid and tells the buyer', async () => {
@@ -135,7 +146,9 @@ describe('standing orders', () => {
     at('2025-03-07T21:00:00');
     await s.app.ctx.standing.pass();
     const [repeat] = (await ordersOf(s, me.id)).slice(-1);
-    expect(await s.app.ctx.db.selectFrom('order_lines').select(['commodity_id', 'num']).where('order_id', '=', repeat.id).execute()).toEqual([{ commodity_id: a, num: 6 }]);
+    expect(await s.app.ctx.db.selectFrom('order_lines').select(['commodity_id', 'num']).where('order_id', '=', repeat.id).execute()).toEqual([
+      { commodity_id: a, num: 6 },
+    ]);
 
     expect((await act('end')).returnVal).toBe(1);
     expect((await act('resume')).returnVal).toBe(7);
@@ -161,7 +174,10 @@ describe('standing orders', () => {
     expect((await create(owner.token, { orderId, kind: 'daily', startDate: '2025-03-02' })).returnVal).toBe(2);
     expect((await create(owner.token, { orderId, kind: 'daily', startDate: '2025-02-30' })).returnVal).toBe(2);
     const courier = (await createOrder(s.app, owner.id, { status: 3, distribution: 1, fields: { address_id: owner.address } })).id;
-    expect(await create(owner.token, { orderId: courier, kind: 'daily', payType: 0 })).toMatchObject({ returnVal: 7, error: '快递配送的定期订单请选择余额支付' });
+    expect(await create(owner.token, { orderId: courier, kind: 'daily', payType: 0 })).toMatchObject({
+      returnVal: 7,
+      error: '快递配送的定期订单请选择余额支付',
+    });
   });
 });
 
@@ -203,9 +219,14 @@ describe('standing orders across restarts and processes', () => {
       for (const who of buyers) {
         const orderId = await sourceOrder(a.app, who, [{ commodityId: goods, num: 1 }]);
         for (let i = 0; i < 3; i++)
-          expect((await a.post('/api/standing/create', { userId: who.token, orderId, kind: 'daily', startDate: '2025-03-03', payType: i % 2 ? 3 : 0 })).returnVal).toBe(1);
+          expect(
+            (await a.post('/api/standing/create', { userId: who.token, orderId, kind: 'daily', startDate: '2025-03-03', payType: i % 2 ? 3 : 0 })).returnVal,
+          ).toBe(1);
       }
-      const placedBefore = await a.app.ctx.db.selectFrom('standing_runs').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      const placedBefore = await a.app.ctx.db
+        .selectFrom('standing_runs')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow();
       at('2025-03-03T21:10:00');
       const [pa, pb] = await Promise.all([a.app.ctx.standing.pass(), b.app.ctx.standing.pass()]);
       expect(pa.placed + pb.placed).toBe(36);

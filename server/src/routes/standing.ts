@@ -8,16 +8,7 @@ import { id, ids, oneOf, oneOfNumbers, replies, session, text, texts, Type, whol
 import { isDay } from '../services/china-time';
 import { parseWeekdays } from '../services/delivery-days';
 import { MAX_INTERVAL, type Repeat } from '../services/standing-schedule';
-import {
-  actOn,
-  createStanding,
-  MAX_LINE_NUM,
-  NO_STANDING,
-  StandingRefusal,
-  standingList,
-  updateLines,
-  type StandingAction,
-} from '../services/standing-orders';
+import { actOn, createStanding, MAX_LINE_NUM, NO_STANDING, StandingRefusal, standingList, updateLines, type StandingAction } from '../services/standing-orders';
 
 const CODES = { 2: BAD_FIELDS, 3: NO_STANDING, 4: NO_USER, 7: '定期订单的状态不允许该操作', 8: '定期订单数已达上限' };
 

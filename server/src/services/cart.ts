@@ -234,7 +234,10 @@ export const LINE_COLUMNS = [
 ] as const;
 
 /** A line of goods in a unit (of the cart, or of a standing order) judged for delivery to `city`. */
-export function lineOf({ cartid, unit_type, num, ...commodity }: { cartid: number; unit_type: number; num: number } & CartLine['commodity'], city: string): CartLine {
+export function lineOf(
+  { cartid, unit_type, num, ...commodity }: { cartid: number; unit_type: number; num: number } & CartLine['commodity'],
+  city: string,
+): CartLine {
   return {
     cartid,
     unitType: unit_type,

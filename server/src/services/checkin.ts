@@ -79,7 +79,15 @@ export async function recordCheck(trx: Kysely<DB>, order: OrderRow, lines: Check
   await trx
     .insertInto('checkin_lines')
     .values(
-      lines.map((l) => ({ checkin_id: id, order_line_id: l.orderLineId, state: l.state, received: l.received, reason: l.reason, photo: l.photo, amount: l.amount })),
+      lines.map((l) => ({
+        checkin_id: id,
+        order_line_id: l.orderLineId,
+        state: l.state,
+        received: l.received,
+        reason: l.reason,
+        photo: l.photo,
+        amount: l.amount,
+      })),
     )
     .execute();
   const photos = lines.map((l) => l.photo).filter(Boolean);

@@ -463,7 +463,6 @@ export async function insertOrder(conn: Db, o: NewOrder, now: Date): Promise<num
   return orderId;
 }
 
-
 /** What a new order has not had yet: payment, shipment, completion, after-sale, evaluation. */
 const ORDER_UNSET = {
   isrefund: 0,

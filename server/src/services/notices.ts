@@ -47,7 +47,10 @@ export const NOTICE = {
   cancelled: (orderId: number, reason: string) => ['订单已取消', `您的订单${orderId}已被取消：${reason}`] as const,
   // Money goes back the way it was paid: into the balance, or to Alipay or WeChat Pay.
   refundAccepted: (orderId: number, kind: string, refunded: string | null, way = '余额') =>
-    [`${kind}申请已通过`, `您的订单${orderId}的${kind}申请已通过${refunded ? `，¥${refunded}${way === '余额' ? '已退回您的账户余额' : `将原路退回您的${way}`}` : ''}。`] as const,
+    [
+      `${kind}申请已通过`,
+      `您的订单${orderId}的${kind}申请已通过${refunded ? `，¥${refunded}${way === '余额' ? '已退回您的账户余额' : `将原路退回您的${way}`}` : ''}。`,
+    ] as const,
   refundRejected: (orderId: number, kind: string, reason: string) => [`${kind}申请未通过`, `您的订单${orderId}的${kind}申请未通过：${reason}`] as const,
   reviewPassed: () => ['审核已通过', '您的账户已通过审核，现在可以选购下单了。'] as const,
   reviewRefused: (reason: string) => ['审核未通过', `您的账户未通过审核：${reason}。如有疑问请致电客服。`] as const,

@@ -84,7 +84,12 @@ export async function setPar(db: Db, userId: number, commodityId: number, unitTy
   return lockingAccount(db, userId, async (trx) => {
     const c = await trx.selectFrom('commodities').select(['id', 'price2']).where('id', '=', commodityId).executeTakeFirst();
     if (!c) return 'goods';
-    const listed = await trx.selectFrom('collects').select('commodity_id').where('user_id', '=', userId).where('commodity_id', '=', commodityId).executeTakeFirst();
+    const listed = await trx
+      .selectFrom('collects')
+      .select('commodity_id')
+      .where('user_id', '=', userId)
+      .where('commodity_id', '=', commodityId)
+      .executeTakeFirst();
     if (!listed) return 'not-listed';
     if (level === 0) {
       await trx.deleteFrom('pars').where('user_id', '=', userId).where('commodity_id', '=', commodityId).execute();
@@ -179,7 +184,12 @@ export async function refill(db: Db, userId: number, rows: Array<{ commodityId: 
       (ids.length ? await trx.selectFrom('commodities').select(['id', 'title']).where('id', 'in', ids).execute() : []).map((c) => [c.id, c.title]),
     );
     const lines = ids.length
-      ? await trx.selectFrom('cart_lines').select(['id', 'commodity_id', 'unit_type', 'num']).where('user_id', '=', userId).where('commodity_id', 'in', ids).execute()
+      ? await trx
+          .selectFrom('cart_lines')
+          .select(['id', 'commodity_id', 'unit_type', 'num'])
+          .where('user_id', '=', userId)
+          .where('commodity_id', 'in', ids)
+          .execute()
       : [];
     const lineOf = (commodityId: number, unitType: number) => lines.find((l) => l.commodity_id === commodityId && l.unit_type === unitType);
     let room = await cartRoom(trx, userId);

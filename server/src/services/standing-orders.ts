@@ -95,7 +95,8 @@ export async function createStanding(db: Db, userId: number, req: NewStanding, n
         : await conn.selectFrom('addresses').select('id').where('id', '=', order.address_id).where('user_id', '=', userId).executeTakeFirst();
     if (!address) throw new StandingRefusal(STANDING_CODE.state, '该订单的收货地址已删除，请重新下单后再设为定期订单');
     const delivery = order.distribution as Delivery;
-    if (req.payType === PAY_TYPE.cashOnDelivery && delivery !== DELIVERY.distributor) throw new StandingRefusal(STANDING_CODE.state, '快递配送的定期订单请选择余额支付');
+    if (req.payType === PAY_TYPE.cashOnDelivery && delivery !== DELIVERY.distributor)
+      throw new StandingRefusal(STANDING_CODE.state, '快递配送的定期订单请选择余额支付');
     const today = beijing(now).day;
     const ahead = daysFrom(today, req.start);
     if (ahead < 0 || ahead > MAX_START_DAYS) throw new StandingRefusal(2, `开始日期须在今天到${MAX_START_DAYS}天之内`);
@@ -207,7 +208,11 @@ export async function updateLines(db: Db, userId: number, standingId: number, ch
       if (c.num === 0) await conn.deleteFrom('standing_order_lines').where('id', '=', c.lineId).execute();
       else await conn.updateTable('standing_order_lines').set({ num: c.num }).where('id', '=', c.lineId).execute();
     }
-    await conn.updateTable('standing_orders').set({ updated_at: formatDateTime(now) }).where('id', '=', so.id).execute();
+    await conn
+      .updateTable('standing_orders')
+      .set({ updated_at: formatDateTime(now) })
+      .where('id', '=', so.id)
+      .execute();
   });
 }
 
@@ -338,7 +343,9 @@ async function placeRepeat(conn: Db, so: Row, j: Omit<Judging, 'city'>, settings
   const goods = sumFen(kept.map((l) => l.charged! * l.num));
   const carriage = await carriageOf(conn, delivery, goods);
   const invoice =
-    so.invoice_id === null ? undefined : await conn.selectFrom('invoices').select(['id', 'name']).where('id', '=', so.invoice_id).where('user_id', '=', so.user_id).executeTakeFirst();
+    so.invoice_id === null
+      ? undefined
+      : await conn.selectFrom('invoices').select(['id', 'name']).where('id', '=', so.invoice_id).where('user_id', '=', so.user_id).executeTakeFirst();
   const byBalance = so.pay_type === PAY_TYPE.online;
   const arrives = deliveryDayOf(settings.rules[delivery], now).day;
   const orderId = await insertOrder(
@@ -386,7 +393,14 @@ async function placeRepeat(conn: Db, so: Row, j: Omit<Judging, 'city'>, settings
  * its day's row, the order, the balance payment, the next repeat day and the buyer's message in
  * one transaction. Answers what became of it, or null when nothing was due (or taken already).
  */
-export async function placeDue(db: Db, j: Omit<Judging, 'city'>, settings: DeliverySettings, standingId: number, userId: number, now: Date): Promise<RunState | null> {
+export async function placeDue(
+  db: Db,
+  j: Omit<Judging, 'city'>,
+  settings: DeliverySettings,
+  standingId: number,
+  userId: number,
+  now: Date,
+): Promise<RunState | null> {
   return locking(
     db,
     async (conn) => {
@@ -475,7 +489,7 @@ export class StandingPlacer {
     const settings = await deliverySettings(this.db);
     const j = await judgingNow(this.db, this.catalogue, now);
     const pass: Pass = { placed: 0, unpaid: 0, failed: 0 };
-    for (let after = 0; ; ) {
+    for (let after = 0; ;) {
       const rows = await this.db
         .selectFrom('standing_orders')
         .select(['id', 'user_id'])
@@ -501,7 +515,6 @@ export class StandingPlacer {
     }
   }
 }
-
 
 export interface StandingFilter {
   status?: StandingStatus;

@@ -34,7 +34,10 @@ const StandingItem = Obj({
   payText: Type.String(),
   distributionText: Type.String(),
   lines: Type.Array(Obj({ title: Type.String(), unit: Type.String(), num: Type.Integer() })),
-  lastRun: Type.Union([Obj({ dueDate: Type.String(), stateText: Type.String(), orderId: Type.Union([Type.Integer(), Type.Null()]), note: Type.String() }), Type.Null()]),
+  lastRun: Type.Union([
+    Obj({ dueDate: Type.String(), stateText: Type.String(), orderId: Type.Union([Type.Integer(), Type.Null()]), note: Type.String() }),
+    Type.Null(),
+  ]),
 });
 
 export default async function restaurantRoutes(fastify: FastifyInstance) {
@@ -56,7 +59,10 @@ export default async function restaurantRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/console-api/settings/delivery-days',
-    { staff: 'settings', schema: { tags: ['console'], summary: '截单与配送日：各配送方式每天的截单时间和配送的星期，定期订单的提前量', response: replies(Rules) } },
+    {
+      staff: 'settings',
+      schema: { tags: ['console'], summary: '截单与配送日：各配送方式每天的截单时间和配送的星期，定期订单的提前量', response: replies(Rules) },
+    },
     rules,
   );
 

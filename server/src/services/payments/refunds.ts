@@ -115,7 +115,16 @@ export async function channelRefund(
   if (!p) return null;
   return insertRefund(
     conn,
-    { orderId: order.id, userId: order.user_id, paymentId: p.id, kind: 'after-sale', way: p.gateway as ProviderName, amount: Math.min(amount, order.paid_amount), reason, at },
+    {
+      orderId: order.id,
+      userId: order.user_id,
+      paymentId: p.id,
+      kind: 'after-sale',
+      way: p.gateway as ProviderName,
+      amount: Math.min(amount, order.paid_amount),
+      reason,
+      at,
+    },
     'asked',
   );
 }
@@ -128,11 +137,7 @@ export function balanceRefund(
   at: string,
   amount: Fen = order.paid_amount,
 ): Promise<RefundRecord> {
-  return insertRefund(
-    conn,
-    { orderId: order.id, userId: order.user_id, paymentId: null, kind: 'after-sale', way: 'balance', amount, reason, at },
-    'refunded',
-  );
+  return insertRefund(conn, { orderId: order.id, userId: order.user_id, paymentId: null, kind: 'after-sale', way: 'balance', amount, reason, at }, 'refunded');
 }
 
 /** The refund of a payment that came when its order no longer waited for it, asked and not yet sent. */

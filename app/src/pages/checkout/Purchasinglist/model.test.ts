@@ -173,7 +173,10 @@ describe('pars on the frequent list', () => {
     });
     const m = await open(app);
     const [cabbage, rice] = m.paged.list;
-    expect([cabbage.par, cabbage.lastPaid]).toEqual([12.5, { paid: '上次 ¥4.00/斤', direction: 'up', change: '↑¥0.50', changeLabel: '比上次涨0.50元', bigRise: true }]);
+    expect([cabbage.par, cabbage.lastPaid]).toEqual([
+      12.5,
+      { paid: '上次 ¥4.00/斤', direction: 'up', change: '↑¥0.50', changeLabel: '比上次涨0.50元', bigRise: true },
+    ]);
     expect([rice.par, rice.lastPaid]).toEqual([null, null]);
 
     app.http.reply('/api/collect/setPar', 1, { commodityId: 2, unitType: 1, par: 3 });
@@ -181,11 +184,13 @@ describe('pars on the frequent list', () => {
     m.par.setUnit(1);
     m.par.setValue('3');
     await m.par.savePar();
-    expect(app.http.seen('/api/collect/setPar')[0].fields).toEqual(expect.arrayContaining([
-      ['commodityId', '2'],
-      ['unitType', '1'],
-      ['par', '3'],
-    ]));
+    expect(app.http.seen('/api/collect/setPar')[0].fields).toEqual(
+      expect.arrayContaining([
+        ['commodityId', '2'],
+        ['unitType', '1'],
+        ['par', '3'],
+      ]),
+    );
     expect([rice.par, rice.parUnitType, m.par.state.open, app.platform.toast.last]).toEqual([3, 1, false, '标准库存已保存']);
   });
 

@@ -34,7 +34,10 @@ export default function createPurchasingModel(ctx: Ctx<'Purchasinglist'>) {
 
   const paged = createPagedList<PurchaseRow>(ctx, {
     request: (pageIndex) => server.call('/api/collect/getMyCollectList', { userId: userId(), pageNum: PAGE_NUM, pageIndex }),
-    rows: (data) => list(record(data).collectList).filter((raw) => raw !== null && typeof raw === 'object' && !Array.isArray(raw)).map((raw) => readPurchase(readRow(raw), raw)),
+    rows: (data) =>
+      list(record(data).collectList)
+        .filter((raw) => raw !== null && typeof raw === 'object' && !Array.isArray(raw))
+        .map((raw) => readPurchase(readRow(raw), raw)),
     // Every code but 1 means there is nothing (more) to show.
     first: PAGING.first,
     next: PAGING.next,

@@ -28,7 +28,10 @@ describe('the refill by what is on hand', () => {
     const sent = app.http.seen(REFILL)[0].fields;
     expect(sent.filter(([k]) => k === 'commodityId[]').map(([, v]) => v)).toEqual(['1', '3']);
     expect(sent.filter(([k]) => k === 'onHand[]').map(([, v]) => v)).toEqual(['3.5', '0']);
-    expect(app.sent(W.cart, 'refilled')[0].payload).toEqual({ added: [{ title: '商品1', added: 7, unit: '斤', heldText: '' }], skipped: [{ title: '商品3', text: '库存不足' }] });
+    expect(app.sent(W.cart, 'refilled')[0].payload).toEqual({
+      added: [{ title: '商品1', added: 7, unit: '斤', heldText: '' }],
+      skipped: [{ title: '商品3', text: '库存不足' }],
+    });
     expect(app.sent(APP_ID, 'change_page')[0].payload).toEqual({ pageIndex: 2 });
     expect(app.sys.get('parRefill')).toBeUndefined();
   });

@@ -22,7 +22,15 @@ export const MAX_ON_HAND = 99_999;
 
 function readRow(raw: unknown): RefillRow {
   const r = record(raw);
-  return { commodityId: idOf(r.commodityId), title: text(r.title), cover: text(r.cover), unit: text(r.unit), par: num(r.par), onShelf: r.onShelf !== false, onHand: '' };
+  return {
+    commodityId: idOf(r.commodityId),
+    title: text(r.title),
+    cover: text(r.cover),
+    unit: text(r.unit),
+    par: num(r.par),
+    onShelf: r.onShelf !== false,
+    onHand: '',
+  };
 }
 
 /** "按库存补货": each goods with a par asks what is on hand; the server fills the cart up to par. */

@@ -397,7 +397,12 @@ describe("the cart's day", () => {
       return {
         returnVal: 1,
         error: '',
-        data: { types: [type(2, before ? {} : { beforeCutoff: false, secondsLeft: 0, deliveryDayText: '3月5日（周三）' }), type(1, { beforeCutoff: false, secondsLeft: 0 })] },
+        data: {
+          types: [
+            type(2, before ? {} : { beforeCutoff: false, secondsLeft: 0, deliveryDayText: '3月5日（周三）' }),
+            type(1, { beforeCutoff: false, secondsLeft: 0 }),
+          ],
+        },
       };
     });
     app.login();
@@ -405,7 +410,9 @@ describe("the cart's day", () => {
     app.http.reply(DEFAULT, 3, null);
     const m = await app.open<CartModel>('shoppingCartTwo', W.cart);
     await flush();
-    expect(m.day.lines.value).toEqual([{ code: 2, distribution: '配送员配送', countdown: '距今日截单还剩 00:00:03', arrival: '今日22:00前下单，预计3月4日（周二）送达', day: '3月4日（周二）' }]);
+    expect(m.day.lines.value).toEqual([
+      { code: 2, distribution: '配送员配送', countdown: '距今日截单还剩 00:00:03', arrival: '今日22:00前下单，预计3月4日（周二）送达', day: '3月4日（周二）' },
+    ]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(m.day.lines.value[0].countdown).toBe('距今日截单还剩 00:00:02');
     await vi.advanceTimersByTimeAsync(2000);

@@ -35,7 +35,12 @@ describe('my standing orders', () => {
   it('lists each with its next repeat, delivery and last runs, and opens a placed order', async () => {
     const { app, m } = await open();
     const [so] = m.state.list;
-    expect([so.delivery, so.nextText, so.lines.map((l) => l.num), so.runs[0].orderId]).toEqual(['配送员配送，上午：（8:00-11:00）', '3月4日（周二） 21:00下单', [10, 2], 90]);
+    expect([so.delivery, so.nextText, so.lines.map((l) => l.num), so.runs[0].orderId]).toEqual([
+      '配送员配送，上午：（8:00-11:00）',
+      '3月4日（周二） 21:00下单',
+      [10, 2],
+      90,
+    ]);
     m.openOrder(90);
     expect(app.sys.get('orderDetail')?.extras).toEqual({ orderId: 90 });
   });
@@ -53,7 +58,11 @@ describe('my standing orders', () => {
     app.http.reply('/api/standing/pause', 1, null);
     app.http.reply(LIST, 1, { standingList: [standing(5, { status: 'paused', statusText: '已暂停' })] });
     await m.act(so, 'pause');
-    expect([m.state.list[0].status, app.platform.toast.last, app.http.seen(LIST)]).toEqual(['paused', '已暂停', [expect.anything(), expect.anything(), expect.anything()]]);
+    expect([m.state.list[0].status, app.platform.toast.last, app.http.seen(LIST)]).toEqual([
+      'paused',
+      '已暂停',
+      [expect.anything(), expect.anything(), expect.anything()],
+    ]);
   });
 
   it('changes the lines’ quantities, a 0 removing one, but keeps at least one', async () => {

@@ -57,7 +57,12 @@ function readStanding(raw: unknown): StandingView {
     }),
     runs: list(r.runs).map((u) => {
       const x = record(u);
-      return { dueDate: text(x.dueDate), stateText: text(x.stateText), orderId: x.orderId === null || x.orderId === undefined ? null : idOf(x.orderId), note: text(x.note) };
+      return {
+        dueDate: text(x.dueDate),
+        stateText: text(x.stateText),
+        orderId: x.orderId === null || x.orderId === undefined ? null : idOf(x.orderId),
+        note: text(x.note),
+      };
     }),
   };
 }
@@ -107,7 +112,11 @@ export default function createStandingOrdersModel(ctx: Ctx<'standingOrders'>) {
   }
 
   const ASK = {
-    skip: (so: StandingView) => ({ title: '跳过下一次', message: `跳过${so.nextText.replace(/下单$/, '')}的这一次？`, buttons: ['取消', '跳过'] as [string, string] }),
+    skip: (so: StandingView) => ({
+      title: '跳过下一次',
+      message: `跳过${so.nextText.replace(/下单$/, '')}的这一次？`,
+      buttons: ['取消', '跳过'] as [string, string],
+    }),
     end: () => ({ title: '结束定期订单', message: '结束后不再自动下单，也不能恢复。确定结束？', buttons: ['取消', '结束'] as [string, string] }),
   };
   const DONE = { pause: '已暂停', resume: '已恢复', skip: '已跳过下一次', end: '定期订单已结束' } as const;
@@ -134,7 +143,13 @@ export default function createStandingOrdersModel(ctx: Ctx<'standingOrders'>) {
     if (!e) return;
     if (e.lines.every((l) => l.num === 0)) return toast.show('定期订单至少保留一种商品');
     const ok = await send(
-      () => server.call('/api/standing/updateLines', { userId: userId(), standingId: e.standingId, lineId: e.lines.map((l) => l.lineId), num: e.lines.map((l) => l.num) }),
+      () =>
+        server.call('/api/standing/updateLines', {
+          userId: userId(),
+          standingId: e.standingId,
+          lineId: e.lines.map((l) => l.lineId),
+          num: e.lines.map((l) => l.num),
+        }),
       '商品已修改',
     );
     if (ok) state.editing = null;

@@ -9,7 +9,11 @@ const line = (lineId: number, title: string, price: string, num: number) => ({ l
 async function open() {
   const app = createTestApp({ orderdetails: () => ({ state: {} }) });
   app.login();
-  app.http.reply(LINES, 1, { orderId: 9, reasons: ['变质', '破损', '规格不符', '数量不足', '其他'], lines: [line(1, '菠菜', '12.50', 4), line(2, '鸡蛋', '1.00', 30), line(3, '猪肉', '38.00', 2)] });
+  app.http.reply(LINES, 1, {
+    orderId: 9,
+    reasons: ['变质', '破损', '规格不符', '数量不足', '其他'],
+    lines: [line(1, '菠菜', '12.50', 4), line(2, '鸡蛋', '1.00', 30), line(3, '猪肉', '38.00', 2)],
+  });
   await app.open('orderdetails', 'orderDetail', { orderId: 9 });
   const m = await app.open<CheckInModel>('checkIn', 'checkIn', { orderId: 9 });
   await flush();
@@ -29,7 +33,11 @@ describe('checking goods in at the door', () => {
     app.platform.uploader.answer = () => ({ status: 200, body: JSON.stringify({ returnVal: 1, error: '', data: { path: 'checkin/202503/a.jpg' } }) });
     m.askPhoto(pork);
     await m.addPhoto('camera');
-    expect([pork.photo, pork.preview, app.platform.uploader.uploads[0].fields]).toEqual(['checkin/202503/a.jpg', 'fake-preview:pork.jpg', { userId: 'token-1' }]);
+    expect([pork.photo, pork.preview, app.platform.uploader.uploads[0].fields]).toEqual([
+      'checkin/202503/a.jpg',
+      'fake-preview:pork.jpg',
+      { userId: 'token-1' },
+    ]);
     await m.confirm();
     expect(app.platform.toast.last).toBe('请选择猪肉的拒收原因');
     m.setReason(pork, '变质');

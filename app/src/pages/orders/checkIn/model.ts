@@ -105,7 +105,8 @@ export default function createCheckInModel(ctx: Ctx<'checkIn'>) {
     const row = state.photoFor;
     state.photoFor = null;
     if (!row) return;
-    const picked: PickedPicture | null | undefined = from === 'camera' ? await pictures.takePhoto() : (await pictures.pick({ multiple: false, max: 1 })).pictures[0];
+    const picked: PickedPicture | null | undefined =
+      from === 'camera' ? await pictures.takePhoto() : (await pictures.pick({ multiple: false, max: 1 })).pictures[0];
     if (!picked) return;
     const small = await pictures.compress(picked, { quality: QUALITY });
     if (!small) return toast.show('无法读取这张照片');

@@ -60,7 +60,11 @@ function readCheck(raw: unknown): DetailsScreen['checkIn'] {
       const state = text(l.state);
       const detail = state === 'short' ? `实收${text(l.received)}${text(l.unit)}` : state === 'refused' ? text(l.reason) : '';
       const money = state === 'received' ? '' : `，¥${text(l.amount)}`;
-      return { title: text(l.title), text: `${text(l.stateText)}${detail ? `（${detail}）` : ''}${money}`, photo: text(l.photo) ? imgsUrl() + text(l.photo) : '' };
+      return {
+        title: text(l.title),
+        text: `${text(l.stateText)}${detail ? `（${detail}）` : ''}${money}`,
+        photo: text(l.photo) ? imgsUrl() + text(l.photo) : '',
+      };
     }),
   };
 }

@@ -55,7 +55,13 @@ describe('setting an order to repeat', () => {
     m.chooseDate(['2025', '03', '10']);
     app.http.reply(CREATE, 8, null, '最多设置20个定期订单');
     await m.submit();
-    expect(fields(app)).toEqual(expect.arrayContaining([['every', '2'], ['startDate', '2025-03-10'], ['payType', '3']]));
+    expect(fields(app)).toEqual(
+      expect.arrayContaining([
+        ['every', '2'],
+        ['startDate', '2025-03-10'],
+        ['payType', '3'],
+      ]),
+    );
     expect([app.platform.toast.last, app.sys.get('standingSetup')?.id]).toEqual(['最多设置20个定期订单', 'standingSetup']);
   });
 });

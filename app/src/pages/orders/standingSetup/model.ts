@@ -31,7 +31,12 @@ export default function createStandingSetupModel(ctx: Ctx<'standingSetup'>) {
   const summary = computed((): string => {
     if (state.kind === 'daily') return '每天';
     if (state.kind === 'interval') return `每${state.every}天`;
-    return state.weekdays.length ? `每${[...state.weekdays].sort().map((w) => WEEKDAYS[w - 1]).join('、')}` : '请选择每周下单的日子';
+    return state.weekdays.length
+      ? `每${[...state.weekdays]
+          .sort()
+          .map((w) => WEEKDAYS[w - 1])
+          .join('、')}`
+      : '请选择每周下单的日子';
   });
 
   function toggleWeekday(w: number): void {
