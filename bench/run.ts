@@ -12,6 +12,7 @@ try {
 }
 held = (await (await import('./cart')).run()) && held;
 held = (await (await import('./checkout')).run()) && held;
+held = (await (await import('./restaurant')).run()) && held;
 held = (await (await import('./console')).run()) && held;
 held = (await (await import('./console-page')).run()) && held;
 held = (await (await import('./catalogue-console')).run()) && held;
