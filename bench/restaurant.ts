@@ -10,7 +10,7 @@ import { openDb, type Db } from '../server/src/db';
 import { formOf } from '../server/src/proof/api';
 import { beijing } from '../server/src/services/china-time';
 import { formatDateTime } from '../server/src/services/time';
-import { addBuyer, addGoods } from './fixtures';
+import { addBuyer, addGoods, type Buyer } from './fixtures';
 import { median, report } from './report';
 import { startChild } from './server';
 
@@ -82,7 +82,7 @@ async function refillFigure(): Promise<boolean> {
 async function dueStanding(db: Db, goods: number[]): Promise<void> {
   const today = beijing(new Date()).day;
   const now = formatDateTime(new Date());
-  const buyers = [];
+  const buyers: Buyer[] = [];
   for (let i = 0; i < BUYERS; i++) buyers.push(await addBuyer(db, `1380${String(i).padStart(7, '0')}`, `定期餐厅${i}`, 10_000_00));
   await db.transaction().execute(async (trx) => {
     for (let from = 0; from < REPEATS; from += 500) {

@@ -9,6 +9,8 @@ import { expect } from 'vitest';
 import { build } from '../server/src/app';
 import { DEMO_PASSWORD_MD5 } from '../server/src/db/seed';
 import { findChromium } from './chromium';
+import { checkoutThrough } from '../server/src/test/checkout-fixtures';
+import { encode, type Form } from '../server/src/test/server';
 
 export { findChromium };
 
@@ -205,39 +207,17 @@ export { screenAudit } from './audit';
  * delivery, cash on delivery unless `payType` says otherwise). Answers the order's id.
  */
 export async function orderThroughApi(base: string, userId: string, commodityId: number, num: number, addressid: number, payType = 0): Promise<number> {
-  const post = async (path: string, fields: Record<string, string | number | Array<string | number>>) => {
-    const form = new URLSearchParams();
-    for (const [k, v] of Object.entries({ ...fields, version: 2 }))
-      for (const x of Array.isArray(v) ? v : [v]) form.append(Array.isArray(v) ? `${k}[]` : k, String(x));
-    return (await fetch(`${base}${path}`, { method: 'POST', body: form, headers: { 'Content-Type': 'application/x-www-form-urlencoded' } })).json();
-  };
+  const post = async (path: string, fields: Record<string, unknown> = {}) =>
+    (
+      await fetch(`${base}${path}`, {
+        method: 'POST',
+        body: encode({ ...fields, version: 2 } as Form),
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      })
+    ).json();
   const added = await post('/api/cart/addCart', { userId, commodityId, unitType: 0, num });
   expect(added.returnVal).toBe(1);
-  const cartList = [added.data.cartid];
-  const sum = await post('/api/order/clearCommodity', { userId, cartList, distribution: '配送员配送', addressid });
-  expect(sum.returnVal).toBe(1);
-  const carriage = Math.round(sum.data.address.carriage * 100);
-  const total = Math.round(sum.data.Total * 100) + carriage;
-  const yuan = (fen: number) => (fen / 100).toFixed(2);
-  const made = await post('/api/order/createOrder', {
-    cartList,
-    userId,
-    payType,
-    consignee: '',
-    mobilePhone: '',
-    address: '',
-    convertType: 0,
-    myCouponid: '',
-    leaveMsg: '',
-    expressFee: yuan(carriage),
-    deliveryTime: 1,
-    invoiceid: '',
-    distribution: '配送员配送',
-    remark: '',
-    totalPrice: yuan(total),
-    carriage: yuan(carriage),
-    addressid,
-  });
+  const made = await checkoutThrough({ post }, userId, [added.data.cartid], addressid, { payType, deliveryTime: 1 });
   expect(made.returnVal).toBe(1);
   return made.data.orderId as number;
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { sendMessage, setPrice } from './admin/commands';
 import { openDb, type OpenDb } from './db';
 import { POLICIES } from './services/login-throttle';
-import { createAddress, createVoucher } from './test/checkout-fixtures';
+import { checkoutThrough, createAddress, createVoucher } from './test/checkout-fixtures';
 import { createAccount, createCommodity } from './test/fixtures';
 import { onPostgres } from './test/postgres';
 import { DEMO_MD5, openStream, startSecondServer, startServer, type Form, type Reply, type TestServer } from './test/server';
@@ -129,33 +129,7 @@ describe('buying through both servers at once', () => {
   };
   const inCart = async (s: TestServer, who: Buyer, commodityId: number) =>
     (await s.post('/api/cart/addCart', { userId: who.token, commodityId, unitType: 0, num: 1 })).data.cartid as number;
-  const yuan = (fen: number) => (fen / 100).toFixed(2);
-  async function order(s: TestServer, who: Buyer, cartid: number, form: Form = {}): Promise<Reply> {
-    const sum = await s.post('/api/order/clearCommodity', { userId: who.token, cartList: [cartid], distribution: '配送员配送', addressid: who.address });
-    expect(sum.returnVal).toBe(1);
-    const carriage = Math.round(sum.data.address.carriage * 100);
-    const total = Math.round(sum.data.Total * 100) + carriage;
-    return s.post('/api/order/createOrder', {
-      cartList: [cartid],
-      userId: who.token,
-      payType: 3,
-      consignee: '',
-      mobilePhone: '',
-      address: '',
-      convertType: 0,
-      myCouponid: '',
-      leaveMsg: '',
-      expressFee: yuan(carriage),
-      deliveryTime: 0,
-      invoiceid: '',
-      distribution: '配送员配送',
-      remark: '',
-      totalPrice: yuan(total),
-      carriage: yuan(carriage),
-      addressid: who.address,
-      ...form,
-    });
-  }
+  const order = (s: TestServer, who: Buyer, cartid: number, form: Form = {}): Promise<Reply> => checkoutThrough(s, who.token, [cartid], who.address, form);
   const either = (i: number) => (i % 2 ? b : a);
 
   it('sell no piece twice', async () => {

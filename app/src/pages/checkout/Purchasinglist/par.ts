@@ -8,6 +8,7 @@ import type { UnitType } from '@/kit/cart';
 import type { CommodityRow } from '@/kit/goods';
 import { readLastPaid, type LastPaidView } from '@/kit/lastPaid';
 import type { Toasts } from '@/platform/types';
+import { amountEntry } from '@/kit/numberEntry';
 
 /** A row of the frequent list with its par and what the account last paid. */
 export interface PurchaseRow extends CommodityRow {
@@ -48,8 +49,7 @@ export function createParEditor(server: Server, toast: Toasts, userId: () => str
   }
 
   function setValue(v: number | string): void {
-    const n = typeof v === 'number' ? v : v.trim() === '' ? NaN : Number(v);
-    state.value = Number.isFinite(n) && n >= 0 ? Math.min(MAX_PAR, Math.round(n * 100) / 100) : '';
+    state.value = amountEntry(v, MAX_PAR);
   }
 
   async function savePar(): Promise<void> {

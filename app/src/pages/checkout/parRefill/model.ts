@@ -6,6 +6,7 @@ import { readUserInfo, userIdOf } from '@/frame/session';
 import { W, type Ctx, type Id } from '@/frame/windows';
 import { CART_MESSAGES } from '@/kit/cart';
 import type { CheckoutEvents } from '../events';
+import { amountEntry } from '@/kit/numberEntry';
 
 export interface RefillRow {
   commodityId: Id;
@@ -49,8 +50,7 @@ export default function createParRefillModel(ctx: Ctx<'parRefill'>) {
 
   /** A number box's entry: a quantity of 0 or more with at most two decimals, or empty. */
   function setOnHand(row: RefillRow, v: number | string): void {
-    const n = typeof v === 'number' ? v : v.trim() === '' ? NaN : Number(v);
-    row.onHand = Number.isFinite(n) && n >= 0 ? Math.min(MAX_ON_HAND, Math.round(n * 100) / 100) : '';
+    row.onHand = amountEntry(v, MAX_ON_HAND);
   }
 
   async function refill(): Promise<void> {

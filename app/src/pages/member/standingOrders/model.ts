@@ -4,6 +4,7 @@ import { Server } from '@/frame/server';
 import { readUserInfo, userIdOf } from '@/frame/session';
 import type { Ctx, Id } from '@/frame/windows';
 import { deliveryTimeText, DISTRIBUTOR_TEXT } from '@/kit/delivery';
+import { wholeEntry } from '@/kit/numberEntry';
 
 export interface StandingLine {
   lineId: Id;
@@ -134,8 +135,7 @@ export default function createStandingOrdersModel(ctx: Ctx<'standingOrders'>) {
   }
 
   function setNum(line: StandingLine, v: number | string): void {
-    const n = Math.trunc(Number(v));
-    line.num = Number.isFinite(n) ? Math.min(MAX_LINE_NUM, Math.max(0, n)) : line.num;
+    line.num = wholeEntry(v, 0, MAX_LINE_NUM, line.num);
   }
 
   async function saveLines(): Promise<void> {

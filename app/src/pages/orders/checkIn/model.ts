@@ -6,6 +6,7 @@ import type { Ctx, Id } from '@/frame/windows';
 import { CART_MESSAGES } from '@/kit/cart';
 import { fenText, toFen } from '@/kit/money';
 import type { PickedPicture } from '@/platform/types';
+import { wholeEntry } from '@/kit/numberEntry';
 
 export type CheckState = 'received' | 'short' | 'refused';
 export const STATE_TEXT: Record<CheckState, string> = { received: '已收货', short: '少货', refused: '拒收' };
@@ -90,8 +91,7 @@ export default function createCheckInModel(ctx: Ctx<'checkIn'>) {
   }
 
   function setReceived(row: CheckRow, v: number | string): void {
-    const n = Math.trunc(Number(v));
-    row.received = Number.isFinite(n) ? Math.min(row.num - 1, Math.max(0, n)) : row.received;
+    row.received = wholeEntry(v, 0, row.num - 1, row.received);
   }
 
   function dropPhoto(row: CheckRow): void {

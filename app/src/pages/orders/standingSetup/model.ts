@@ -5,6 +5,7 @@ import type { Ctx } from '@/frame/windows';
 import { CART_MESSAGES } from '@/kit/cart';
 import { DISTRIBUTOR_TEXT } from '@/kit/delivery';
 import { addDays, beijingDay, WEEKDAYS } from '@/kit/standing';
+import { wholeEntry } from '@/kit/numberEntry';
 
 export type Kind = 'daily' | 'weekly' | 'interval';
 export const MAX_EVERY = 30;
@@ -44,8 +45,7 @@ export default function createStandingSetupModel(ctx: Ctx<'standingSetup'>) {
   }
 
   function setEvery(v: number | string): void {
-    const n = Math.trunc(Number(v));
-    state.every = Number.isFinite(n) ? Math.min(MAX_EVERY, Math.max(2, n)) : 2;
+    state.every = wholeEntry(v, 2, MAX_EVERY, 2);
   }
 
   function chooseDate(parts: string[]): void {
