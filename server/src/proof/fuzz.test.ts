@@ -1,5 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashToken } from '../services/sessions';
+import { createAccount } from '../test/fixtures';
 import { fingerprint } from './changes';
 import { violations } from './invariants';
 import { FuzzTarget } from './harness';
@@ -20,10 +22,13 @@ beforeAll(async () => {
 afterAll(() => target?.close());
 
 describe('the check itself', () => {
+  // With an account of its own: the fuzz's calls, before or after it, may end the world's
+  // sessions and fill their carts.
   it('sees a change a call makes and ignores the session bookkeeping', async () => {
     const { database, db, sessions } = target.app.ctx;
+    const { token } = await createAccount(target.app);
+    const a = { token, hash: hashToken(token) };
     const before = await fingerprint(database);
-    const a = target.world.passed[0];
     const commodity = (await first<{ id: number }>(db, 'SELECT id FROM commodities WHERE on_shelf = 1 AND stock > 5 AND trem = 0 ORDER BY id LIMIT 1'))!.id;
     const changes = await target.changesOf(() =>
       fetch(`${target.url}/api/cart/addCart`, {
