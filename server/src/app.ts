@@ -19,6 +19,7 @@ import { PushStreams } from './services/streams';
 import { Version } from './services/versions';
 import { DemoSmsSender, type SmsSender } from './services/sms';
 import { VerificationCodes } from './services/verification';
+import { registerAccessLog } from './access-log';
 import { clientErrorHandler, frameworkErrors, loggedPath } from './errors';
 import { BAD_FIELDS, fail, fields, holdsNul } from './http';
 import staticFiles from './static';
@@ -36,6 +37,8 @@ export interface BuildOptions {
   db?: OpenDb;
   seed?: 'demo' | 'none';
   logger?: boolean | Record<string, unknown>;
+  /** a log line for every request; off, only writes, server errors and slow requests leave one */
+  accessLog?: boolean;
   appDir?: string;
   now?: () => Date;
   /** poll interval of the push stream, and of the check for sessions ended by another process */
@@ -198,9 +201,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('ctx', ctx);
   registerAuth(app);
 
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info({ method: req.method, path: loggedPath(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
-  });
+  registerAccessLog(app, options.accessLog ?? false);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation && req.url.startsWith('/api/')) {

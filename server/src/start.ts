@@ -11,6 +11,7 @@ const dataDir = resolve(repo, process.env.DATA_DIR ?? 'data');
 const seed = process.env.SEED === 'none' ? 'none' : 'demo';
 const trustProxy = trustProxyOption(process.env.TRUST_PROXY);
 const database = configuredDatabase(dataDir);
+const accessLog = /^(1|true|on)$/i.test(process.env.ACCESS_LOG?.trim() ?? '');
 const poolSize = process.env.DATABASE_POOL ? Number(process.env.DATABASE_POOL) : undefined;
 if (poolSize !== undefined && !(Number.isInteger(poolSize) && poolSize >= 2)) throw new Error('DATABASE_POOL is a number of connections, 2 or more');
 
@@ -20,7 +21,7 @@ if (!existsSync(join(DEFAULT_APP_DIR, 'index.html'))) {
   await viteBuild({ configFile: join(repo, 'vite.config.ts'), root: join(repo, 'app') });
 }
 
-const app = await build({ dataDir, databaseUrl: database === dataDir ? undefined : database, poolSize, seed, logger: true, trustProxy });
+const app = await build({ dataDir, databaseUrl: database === dataDir ? undefined : database, poolSize, seed, logger: true, accessLog, trustProxy });
 const address = await app.listen({ port, host });
 console.log(
   `Keltavo食材 server listening on ${address} (${database === dataDir ? `data in ${dataDir}` : `database at ${redactedUrl(database)}, uploads in ${dataDir}`})`,

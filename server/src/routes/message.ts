@@ -54,7 +54,7 @@ export default async function messageRoutes(app: FastifyInstance) {
   });
 
   // Server-sent events stand in for the device's push service.
-  app.get('/api/message/stream', { preHandler: requireUser }, async (req, reply) => {
+  app.get('/api/message/stream', { preHandler: requireUser, config: { stream: true } }, async (req, reply) => {
     const user = accountOf(req);
     reply.hijack();
     const res = reply.raw;
