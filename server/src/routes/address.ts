@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { accountOf, requireUser } from '../auth';
 import { fail, fields, id, idList, ok, paging, text, BAD_FIELDS } from '../http';
-import { addAddress, addressProblem, deleteAddress, setDefault, type AddressFields } from '../services/addresses';
-import { addressRecord, judging, priceLine } from '../services/checkout';
+import { addAddress, addressProblem, addressRecord, deleteAddress, setDefault, type AddressFields } from '../services/addresses';
+import { judging, priceLine } from '../services/pricing';
 import { cartLines } from '../services/cart';
 import { cityKey, deliveryOf, DELIVERY_TEXT } from '../services/delivery';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { accountOf } from '../auth';
 import { fail, ok, BAD_FIELDS } from '../http';
-import { judging, priceLine } from '../services/checkout';
+import { judging, priceLine } from '../services/pricing';
 import { cityKey, DELIVERY_TEXT } from '../services/delivery';
 import { addToCart, cartLines, deleteCartLines, MAX_STEP, OVER_LIMIT, OVER_STOCK } from '../services/cart';
 import { yuan } from '../services/money';

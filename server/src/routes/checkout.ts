@@ -1,7 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { accountOf, requireReviewed, requireUser, REFUSED } from '../auth';
 import { fail, fields, id, idList, list, ok, text, BAD_FIELDS } from '../http';
-import { createOrder, isRefusal, judgingNow, prepare, REFUSALS, summaryRecord, usableVouchers, voucherRecord, type OrderRequest } from '../services/checkout';
+import { createOrder, type OrderRequest } from '../services/checkout';
+import { isRefusal, REFUSALS } from '../services/checkout-refusals';
+import { judgingNow, prepare, summaryRecord } from '../services/pricing';
+import { usableVouchers, voucherRecord } from '../services/vouchers';
 import { deliveryOf } from '../services/delivery';
 import { parseYuan } from '../services/money';
 import { Payments } from '../services/payments';

@@ -1,6 +1,8 @@
 // Delivery addresses: each account's own, one of them the default, each checked against the
 // region tree so an order's city is always a real one.
+import type { Selectable } from 'kysely';
 import { lockingAccount, type Db } from '../db';
+import type { AddressesTable } from '../db/schema';
 import { MOBILE } from './mobile';
 import { formatDateTime } from './time';
 
@@ -105,4 +107,19 @@ export async function deleteAddress(db: Db, userId: number, id: number): Promise
     }
     return true;
   });
+}
+
+/** The address record as the address calls answer it. */
+export function addressRecord(a: Selectable<AddressesTable>) {
+  return {
+    id: a.id,
+    consignee: a.consignee,
+    phone: a.phone,
+    province: a.province,
+    city: a.city,
+    area: a.area,
+    street: a.street,
+    address: a.address,
+    status: a.is_default,
+  };
 }
