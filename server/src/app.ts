@@ -24,7 +24,7 @@ import { clientErrorHandler, frameworkErrors, loggedPath } from './errors';
 import { BAD_FIELDS, fail, fields, holdsNul } from './http';
 import staticFiles from './static';
 import { ROUTES } from './routes';
-import { AJV, listsByName, refusalOf, registerDocs } from './contract';
+import { AJV, listFields, refusalOf, registerContract, registerDocs, type ObjectSchema } from './contract';
 import type Database from 'better-sqlite3';
 
 export interface BuildOptions {
@@ -200,6 +200,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   };
   app.decorate('ctx', ctx);
   registerAuth(app);
+  registerContract(app);
 
   registerAccessLog(app, options.accessLog ?? false);
 
@@ -231,9 +232,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   // A call whose fields hold a NUL is refused whole, before any field is read: no field of the app
   // holds one, and PostgreSQL could not even look such a text up.
   app.addHook('preValidation', async (req, reply) => {
-    if (!req.url.startsWith('/api/')) return;
-    if (holdsNul(fields(req))) return reply.send(fail(2, BAD_FIELDS));
-    if (req.routeOptions.schema) listsByName(req.method === 'GET' ? req.query : req.body);
+    if (req.url.startsWith('/api/') && holdsNul(fields(req))) return reply.send(fail(2, BAD_FIELDS));
+    const schema = req.routeOptions.schema as { querystring?: ObjectSchema; body?: ObjectSchema } | undefined;
+    // A form that did not come (no body, another media type's parts) is a form with no fields.
+    if (schema?.body && (req.body === undefined || req.body === null)) req.body = {};
+    listFields(req.method === 'GET' ? req.query : req.body, schema?.querystring ?? schema?.body);
   });
 
   await registerDocs(app, VERSION);

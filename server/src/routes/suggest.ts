@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { lockingAccount } from '../db';
-import { NO_USER, accountOf, requireUser } from '../auth';
-import { fail, fields, list, ok, text, BAD_FIELDS } from '../http';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { NO_USER, accountOf } from '../auth';
+import { session, text, texts, Type } from '../contract';
+import { fail, ok, BAD_FIELDS } from '../http';
+import { recordFeedbackPictures, submitFeedback } from '../services/feedback';
 import { receivePictures, type UploadRefusal } from '../services/uploads';
-import { formatDateTime } from '../services/time';
 
 /** The longest feedback text, in characters. */
 export const MAX_FEEDBACK = 129;
@@ -17,50 +18,50 @@ const UPLOAD_REFUSALS: Record<UploadRefusal, [number, string]> = {
   'not-a-picture': [3, '只能上传图片'],
 };
 
-export default async function suggestRoutes(app: FastifyInstance) {
+export default async function suggestRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, now, uploadsDir } = app.ctx;
 
   // Up to four pictures under images0 to images3, after the session field `userId`.
-  app.post('/api/suggest/suggestimg', async (req) => {
-    if (!uploadsDir) return fail(2, BAD_FIELDS);
-    const r = await receivePictures(req, uploadsDir, { folder: 'suggest', keys: /^images[0-3]$/, maxFiles: MAX_FEEDBACK_PICTURES, userFields: ['userId'] });
-    if (!r.ok) return fail(...UPLOAD_REFUSALS[r.refusal]);
-    const at = formatDateTime(now());
-    await db
-      .insertInto('suggestion_pictures')
-      .values(r.pictures.map((p) => ({ path: p.path, user_id: r.user.id, suggestion_id: null, created_at: at })))
-      .execute();
-    return ok(r.pictures.map((p) => p.path));
-  });
+  app.post(
+    '/api/suggest/suggestimg',
+    {
+      schema: { summary: '上传反馈的图片：会话字段 userId 在图片之前' },
+      config: { upload: { folder: 'suggest', files: ['images0', 'images1', 'images2', 'images3'], maxFiles: MAX_FEEDBACK_PICTURES, userFields: ['userId'] } },
+      replies: { 3: '图片不能超过5M / 只能上传图片', 4: NO_USER },
+    },
+    async (req) => {
+      if (!uploadsDir) return fail(2, BAD_FIELDS);
+      const r = await receivePictures(req, uploadsDir, req.routeOptions.config.upload!);
+      if (!r.ok) return fail(...UPLOAD_REFUSALS[r.refusal]);
+      const paths = r.pictures.map((p) => p.path);
+      await recordFeedbackPictures(db, r.user.id, paths, now());
+      return ok(paths);
+    },
+  );
 
   // The pictures named must be the caller's own uploads that no feedback has taken yet.
-  app.post('/api/suggest/suggest', { preHandler: requireUser }, async (req) => {
-    const f = fields(req);
-    const description = text(f, 'description')?.trim();
-    const pictures = f['pictureList[]'] === undefined ? (text(f, 'pictureList') ?? '').split(',').filter(Boolean) : list(f, 'pictureList');
-    if (!description || !pictures || pictures.length > MAX_FEEDBACK_PICTURES) return fail(2, BAD_FIELDS);
-    if ([...description].length > MAX_FEEDBACK) return fail(2, FEEDBACK_TOO_LONG);
-    const userId = accountOf(req).id;
-    const done = await lockingAccount(db, userId, async (trx) => {
-      if (pictures.length) {
-        const mine = await trx
-          .selectFrom('suggestion_pictures')
-          .select('path')
-          .where('user_id', '=', userId)
-          .where('suggestion_id', 'is', null)
-          .where('path', 'in', pictures)
-          .execute();
-        if (mine.length !== new Set(pictures).size) return false;
-      }
-      const { id } = await trx
-        .insertInto('suggestions')
-        .values({ user_id: userId, description, created_at: formatDateTime(now()) })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      if (pictures.length)
-        await trx.updateTable('suggestion_pictures').set({ suggestion_id: id }).where('user_id', '=', userId).where('path', 'in', pictures).execute();
-      return true;
-    });
-    return done ? ok(null) : fail(2, BAD_FIELDS);
-  });
+  app.post(
+    '/api/suggest/suggest',
+    {
+      auth: 'user',
+      schema: {
+        summary: '提交意见反馈',
+        body: Type.Object({
+          ...session(),
+          // Longer than the form could carry: a long text is answered with the length rule below.
+          description: text({ min: 1, max: 300_000, description: `反馈内容，至多 ${MAX_FEEDBACK} 个字` }),
+          pictureList: Type.Optional(
+            texts({ max: MAX_FEEDBACK_PICTURES, item: 2000, split: ',', description: '上传得到的图片路径：pictureList[] 各一项，或一个以逗号分隔的文字' }),
+          ),
+        }),
+      },
+      replies: { 2: FEEDBACK_TOO_LONG },
+    },
+    async (req) => {
+      const { description, pictureList = [] } = req.body;
+      if ([...description].length > MAX_FEEDBACK) return fail(2, FEEDBACK_TOO_LONG);
+      return (await submitFeedback(db, accountOf(req).id, description, pictureList, now())) ? ok(null) : fail(2, BAD_FIELDS);
+    },
+  );
 }

@@ -1,19 +1,24 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { accountOf, requireUser, NO_USER } from '../auth';
-import { immediate, type Db } from '../db';
-import { fail, fields, ok, text, BAD_FIELDS } from '../http';
-import { codeRefusal, NO_SUCH_USER, USER_EXISTS } from '../services/code-refusals';
-import { unusedInviteCode } from '../services/invitation';
-import { grantInvitationReward } from '../services/invitation-reward';
-import { MOBILE } from '../services/mobile';
-import { yuan } from '../services/money';
-import { burnPasswordCheck, hashPassword, MD5_HEX, verifyPassword } from '../services/passwords';
-import { formatDateTime } from '../services/time';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { accountOf, NO_USER } from '../auth';
+import { md5, mobile, refusing, session, text, Type } from '../contract';
+import { fail, ok, BAD_FIELDS } from '../http';
+import {
+  accountById,
+  accountByName,
+  completeProfile,
+  profile,
+  recordPortraitUpload,
+  registerAccount,
+  setNickname,
+  setPassword,
+  usePortrait,
+} from '../services/accounts';
+import { codeRefusal, CODE_DEAD, CODE_WRONG, NO_SUCH_USER, USER_EXISTS } from '../services/code-refusals';
+import { burnPasswordCheck, hashPassword, verifyPassword } from '../services/passwords';
 import { receivePictures, type UploadRefusal } from '../services/uploads';
 import { VerificationCodes } from '../services/verification';
-import type { UsersTable } from '../db/schema';
-import type { Selectable } from 'kysely';
 
 export const LOGIN_FAILED = '账号或密码错误';
 export const LOGIN_THROTTLED = '登录尝试过于频繁，请稍后再试';
@@ -26,17 +31,8 @@ export const NOT_VERIFIED = '请先验证手机号码';
 export const OLD_PASSWORD_WRONG = '原密码错误';
 export const NICKNAME_RULES = '昵称为1-6个字符，不能全是空格';
 export const NO_SUCH_PICTURE = '头像图片不存在';
-
-/** Control characters have no place in a name, an address or a code the staff read. */
-const CONTROL = /\p{Cc}/u;
-const chars = (s: string) => Array.from(s).length;
-
-/** A profile text: trimmed, 1 to `max` characters (0 allowed when optional), no control characters. */
-function profileText(f: Record<string, unknown>, name: string, max: number, optional = false): string | undefined {
-  const v = f[name] === undefined && optional ? '' : text(f, name)?.trim();
-  if (v === undefined || CONTROL.test(v) || chars(v) > max || (!optional && v === '')) return undefined;
-  return v;
-}
+const INVITED = '成功，邀请双方都得到了奖励';
+const CODE_REFUSED = `${CODE_DEAD} / ${CODE_WRONG}`;
 
 const UPLOAD_REFUSALS: Record<UploadRefusal, [number, string]> = {
   'no-user': [4, NO_USER],
@@ -45,50 +41,41 @@ const UPLOAD_REFUSALS: Record<UploadRefusal, [number, string]> = {
   'not-a-picture': [3, '只能上传图片'],
 };
 
-const byName = (db: Db, userName: string) => db.selectFrom('users').selectAll().where('user_name', '=', userName).executeTakeFirst();
+/** A profile text: trimmed, 1 to `max` characters, no control characters. */
+const profileText = (max: number, description: string) => text({ min: 1, max, noControl: true, description });
 
-/** The profile fields the client may read; never the salt or the hash. */
-export function profile(u: Selectable<UsersTable>) {
-  return {
-    userName: u.user_name,
-    nickname: u.nickname,
-    restaurantName: u.restaurant_name,
-    headName: u.head_name,
-    balance: yuan(u.balance),
-    proints: u.proints,
-    prointstotal: u.prointstotal,
-    auditor: u.auditor,
-    auditortel: u.auditortel,
-    consignee: u.consignee,
-    mobilePhone: u.mobile_phone,
-    deliveryAddress: u.delivery_address,
-    invitationcode: u.invitationcode,
-    cityName: u.city_name,
-  };
-}
-
-export default async function userRoutes(app: FastifyInstance) {
+export default async function userRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, sessions, logins } = app.ctx;
 
-  app.post('/api/user/login', async (req) => {
-    const f = fields(req);
-    const userName = text(f, 'userName')?.trim();
-    const password = text(f, 'password');
-    const cid = f.cid === undefined ? '' : text(f, 'cid');
-    if (!userName || userName.length > 20 || !password || !MD5_HEX.test(password) || cid === undefined || !CID.test(cid)) return fail(2, BAD_FIELDS);
+  app.post(
+    '/api/user/login',
+    {
+      schema: {
+        summary: '登录：手机号码和密码的 MD5 摘要换一个会话令牌',
+        body: Type.Object({
+          userName: text({ min: 1, max: 20, description: '手机号码' }),
+          password: md5('密码的 MD5 摘要'),
+          cid: Type.Optional(text({ raw: true, max: 64, pattern: CID, description: '设备的推送 id，可为空' })),
+        }),
+      },
+      replies: { 3: LOGIN_FAILED, 8: LOGIN_THROTTLED },
+    },
+    async (req) => {
+      const { userName, password, cid = '' } = req.body;
+      // Counted before the slow check, so a burst runs no more checks than the throttle allows.
+      const attempt = await logins.attempt(userName, req.ip);
+      if (!attempt) return fail(8, LOGIN_THROTTLED);
+      const user = await accountByName(db, userName);
+      const good = user ? await verifyPassword(password, user.pw_salt, user.pw_hash) : (await burnPasswordCheck(password), false);
+      if (!user || !good) return fail(3, LOGIN_FAILED);
+      await attempt.succeeded();
+      return ok({ userId: await sessions.create(user.id, cid), ...profile(user) });
+    },
+  );
 
-    // Counted before the slow check, so a burst runs no more checks than the throttle allows.
-    const attempt = await logins.attempt(userName, req.ip);
-    if (!attempt) return fail(8, LOGIN_THROTTLED);
-    const user = await byName(db, userName);
-    const good = user ? await verifyPassword(password, user.pw_salt, user.pw_hash) : (await burnPasswordCheck(password), false);
-    if (!user || !good) return fail(3, LOGIN_FAILED);
-    await attempt.succeeded();
-    return ok({ userId: await sessions.create(user.id, cid), ...profile(user) });
-  });
-
-  app.get('/api/user/getUserInfo', { preHandler: requireUser }, async (req) => {
-    const user = await db.selectFrom('users').selectAll().where('id', '=', accountOf(req).id).executeTakeFirst();
+  app.get('/api/user/getUserInfo', { auth: 'user', schema: { summary: '账户的资料', querystring: Type.Object({ ...session() }) } }, async (req) => {
+    const user = await accountById(db, accountOf(req).id);
     return user ? ok({ userinfo: profile(user) }) : fail(4, NO_USER);
   });
 
@@ -96,144 +83,170 @@ export default async function userRoutes(app: FastifyInstance) {
 }
 
 /** Registration, profile, passwords, nickname and portrait. */
-async function accountRoutes(app: FastifyInstance) {
+async function accountRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, sessions, logins, codes, now, uploadsDir } = app.ctx;
 
   // The password comes as typed; the account keeps the slow hash of its MD5 digest, which is what the login sends.
-  app.post('/api/user/register', async (req) => {
-    const f = fields(req);
-    const userName = text(f, 'userName')?.trim();
-    const password = text(f, 'password');
-    if (!userName || !MOBILE.test(userName)) return fail(2, BAD_FIELDS);
-    if (password === undefined || !PASSWORD.test(password)) return fail(4, PASSWORD_FORMAT);
-    if (await byName(db, userName)) return fail(26, USER_EXISTS);
-    const { salt, hash } = await hashPassword(createHash('md5').update(password, 'utf8').digest('hex'));
-    const t = now();
-    const made = await immediate(db, async (conn) => {
-      if (await conn.selectFrom('users').select('id').where('user_name', '=', userName).executeTakeFirst()) return 'exists' as const;
-      if (!(await VerificationCodes.spendProof(conn, userName, t.getTime()))) return 'unproven' as const;
-      const code = await unusedInviteCode(conn);
-      return conn
-        .insertInto('users')
-        .values({
-          user_name: userName,
-          pw_salt: salt,
-          pw_hash: hash,
-          review: 'pending',
-          nickname: '',
-          restaurant_name: '',
-          head_name: '',
-          balance: 0,
-          proints: 0,
-          prointstotal: 0,
-          auditor: '',
-          auditortel: '',
-          consignee: '',
-          mobile_phone: '',
-          delivery_address: '',
-          invitationcode: '',
-          city_name: '',
-          created_at: formatDateTime(t),
-          invite_code: code,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-    });
-    if (made === 'exists') return fail(26, USER_EXISTS);
-    if (made === 'unproven') return fail(3, NOT_VERIFIED);
-    return ok({ userId: await sessions.create(made.id, ''), ...profile(made) });
-  });
+  app.post(
+    '/api/user/register',
+    {
+      schema: {
+        summary: '注册：短信验证码验证过的手机号码和密码（明文）开一个待审核的账户',
+        body: Type.Object({
+          userName: mobile(),
+          password: refusing(text({ raw: true, max: 12, pattern: PASSWORD, description: '6 到 12 个可见 ASCII 字符' }), { code: 4, error: PASSWORD_FORMAT }),
+        }),
+      },
+      replies: { 3: NOT_VERIFIED, 26: USER_EXISTS },
+    },
+    async (req) => {
+      const { userName, password } = req.body;
+      if (await accountByName(db, userName)) return fail(26, USER_EXISTS);
+      const hashed = await hashPassword(createHash('md5').update(password, 'utf8').digest('hex'));
+      const made = await registerAccount(db, userName, hashed, now());
+      if (made === 'exists') return fail(26, USER_EXISTS);
+      if (made === 'unproven') return fail(3, NOT_VERIFIED);
+      return ok({ userId: await sessions.create(made.id, ''), ...profile(made) });
+    },
+  );
 
   // 10 where the profile named another account's invitation code and both got their reward now.
-  app.post('/api/user/perfect', { preHandler: requireUser }, async (req) => {
-    const f = fields(req);
-    const values = {
-      city_name: profileText(f, 'cityName', 20),
-      restaurant_name: profileText(f, 'restaurantName', 50),
-      consignee: profileText(f, 'consignee', 20),
-      mobile_phone: profileText(f, 'mobilePhone', 12),
-      delivery_address: profileText(f, 'detailedAddress', 200),
-      invitationcode: profileText(f, 'invitationcode', 20, true),
-    };
-    if (Object.values(values).some((v) => v === undefined) || !MOBILE.test(values.mobile_phone!)) return fail(2, BAD_FIELDS);
-    const me = accountOf(req).id;
-    const rewarded = await immediate(db, async (conn) => {
-      await conn
-        .updateTable('users')
-        .set(values as Required<typeof values>)
-        .where('id', '=', me)
-        .execute();
-      return values.invitationcode ? grantInvitationReward(conn, me, values.invitationcode, now()) : false;
-    });
-    return rewarded ? { returnVal: 10, error: '', data: null } : ok(null);
-  });
+  app.post(
+    '/api/user/perfect',
+    {
+      auth: 'user',
+      schema: {
+        summary: '完善资料：餐厅、收货人和地址，可填邀请码',
+        body: Type.Object({
+          ...session(),
+          cityName: profileText(20, '城市'),
+          restaurantName: profileText(50, '餐厅名称'),
+          consignee: profileText(20, '收货人'),
+          mobilePhone: mobile('收货人手机号码'),
+          detailedAddress: profileText(200, '详细地址'),
+          invitationcode: Type.Optional(text({ max: 20, noControl: true, description: '邀请码，可为空' })),
+        }),
+      },
+      replies: { 10: INVITED },
+      succeeds: [10],
+    },
+    async (req) => {
+      const f = req.body;
+      const values = {
+        city_name: f.cityName,
+        restaurant_name: f.restaurantName,
+        consignee: f.consignee,
+        mobile_phone: f.mobilePhone,
+        delivery_address: f.detailedAddress,
+        invitationcode: f.invitationcode ?? '',
+      };
+      const rewarded = await completeProfile(db, accountOf(req).id, values, now());
+      return rewarded ? { returnVal: 10, error: '', data: null } : ok(null);
+    },
+  );
 
   // A wrong old password counts as a failed login of the account, so guessing through here is slowed too.
-  app.post('/api/user/modifyPassword', { preHandler: requireUser }, async (req) => {
-    const f = fields(req);
-    const oldPassword = text(f, 'oldPassword');
-    const newPassword = text(f, 'newPassword');
-    if (!oldPassword || !MD5_HEX.test(oldPassword) || !newPassword || !MD5_HEX.test(newPassword)) return fail(2, BAD_FIELDS);
-    const user = await db.selectFrom('users').selectAll().where('id', '=', accountOf(req).id).executeTakeFirst();
-    if (!user) return fail(4, NO_USER);
-    const attempt = await logins.attempt(user.user_name, req.ip);
-    if (!attempt) return fail(8, LOGIN_THROTTLED);
-    if (!(await verifyPassword(oldPassword, user.pw_salt, user.pw_hash))) return fail(3, OLD_PASSWORD_WRONG);
-    const { salt, hash } = await hashPassword(newPassword);
-    await db.updateTable('users').set({ pw_salt: salt, pw_hash: hash }).where('id', '=', user.id).execute();
-    await attempt.succeeded();
-    return ok(null);
-  });
+  app.post(
+    '/api/user/modifyPassword',
+    {
+      auth: 'user',
+      schema: {
+        summary: '修改密码',
+        body: Type.Object({ ...session(), oldPassword: md5('原密码的 MD5 摘要'), newPassword: md5('新密码的 MD5 摘要') }),
+      },
+      replies: { 3: OLD_PASSWORD_WRONG, 8: LOGIN_THROTTLED },
+    },
+    async (req) => {
+      const { oldPassword, newPassword } = req.body;
+      const user = await accountById(db, accountOf(req).id);
+      if (!user) return fail(4, NO_USER);
+      const attempt = await logins.attempt(user.user_name, req.ip);
+      if (!attempt) return fail(8, LOGIN_THROTTLED);
+      if (!(await verifyPassword(oldPassword, user.pw_salt, user.pw_hash))) return fail(3, OLD_PASSWORD_WRONG);
+      await setPassword(db, user.id, await hashPassword(newPassword));
+      await attempt.succeeded();
+      return ok(null);
+    },
+  );
 
-  app.post('/api/user/resetPassword', async (req) => {
-    const f = fields(req);
-    const userName = text(f, 'userName')?.trim();
-    const newPassword = text(f, 'newPassword');
-    const digest = text(f, 'verificationCode');
-    if (!userName || !MOBILE.test(userName) || !newPassword || !MD5_HEX.test(newPassword) || !digest || !MD5_HEX.test(digest)) return fail(2, BAD_FIELDS);
-    const attempt = await logins.attempt(userName, req.ip);
-    if (!attempt) return fail(8, LOGIN_THROTTLED);
-    const user = await byName(db, userName);
-    if (!user) return fail(6, NO_SUCH_USER);
-    const { salt, hash } = await hashPassword(newPassword);
-    const r = await codes.check(userName, 'retrieve', digest, async (conn, codeId, t) => {
-      await VerificationCodes.spend(conn, codeId, t);
-      await conn.updateTable('users').set({ pw_salt: salt, pw_hash: hash }).where('id', '=', user.id).execute();
-    });
-    if (!r.ok) return codeRefusal(r);
-    await attempt.succeeded();
-    return ok(null);
-  });
+  app.post(
+    '/api/user/resetPassword',
+    {
+      schema: {
+        summary: '找回密码：用短信验证码设新密码',
+        body: Type.Object({ userName: mobile(), newPassword: md5('新密码的 MD5 摘要'), verificationCode: md5('验证码的 MD5 摘要') }),
+      },
+      replies: { 3: CODE_REFUSED, 6: NO_SUCH_USER, 8: LOGIN_THROTTLED },
+    },
+    async (req) => {
+      const { userName, newPassword, verificationCode } = req.body;
+      const attempt = await logins.attempt(userName, req.ip);
+      if (!attempt) return fail(8, LOGIN_THROTTLED);
+      const user = await accountByName(db, userName);
+      if (!user) return fail(6, NO_SUCH_USER);
+      const hashed = await hashPassword(newPassword);
+      const r = await codes.check(userName, 'retrieve', verificationCode, async (conn, codeId, t) => {
+        await VerificationCodes.spend(conn, codeId, t);
+        await setPassword(conn, user.id, hashed);
+      });
+      if (!r.ok) return codeRefusal(r);
+      await attempt.succeeded();
+      return ok(null);
+    },
+  );
 
   // Kept as typed, blanks at its ends included; the client shows it as text.
-  app.get('/api/user/updateNickname', { preHandler: requireUser }, async (req) => {
-    const nickname = text(fields(req), 'nickname');
-    if (nickname === undefined || nickname.trim() === '' || chars(nickname) > 6 || CONTROL.test(nickname)) return fail(2, NICKNAME_RULES);
-    await db.updateTable('users').set({ nickname }).where('id', '=', accountOf(req).id).execute();
-    return ok(null);
-  });
+  app.get(
+    '/api/user/updateNickname',
+    {
+      auth: 'user',
+      schema: {
+        summary: '修改昵称',
+        querystring: Type.Object({
+          ...session('userid'),
+          nickname: refusing(text({ raw: true, max: 6, pattern: /\S/, noControl: true, description: '1 到 6 个字符，不能全是空格' }), {
+            code: 2,
+            error: NICKNAME_RULES,
+          }),
+        }),
+      },
+    },
+    async (req) => {
+      await setNickname(db, accountOf(req).id, req.query.nickname);
+      return ok(null);
+    },
+  );
 
   // The session comes as the text field `userid` ahead of the picture, so nothing is read for a stranger.
-  app.post('/api/user/uploadHead', async (req) => {
-    if (!uploadsDir) return fail(0, '服务器错误');
-    const r = await receivePictures(req, uploadsDir, { folder: 'head', keys: /^image$/, maxFiles: 1, userFields: ['userid', 'userId'] });
-    if (!r.ok) return fail(...UPLOAD_REFUSALS[r.refusal]);
-    const { path } = r.pictures[0];
-    await db
-      .insertInto('head_uploads')
-      .values({ path, user_id: r.user.id, created_at: formatDateTime(now()) })
-      .execute();
-    return ok(path);
-  });
+  app.post(
+    '/api/user/uploadHead',
+    {
+      schema: { summary: '上传头像图片：会话字段 userid 在图片之前' },
+      config: { upload: { folder: 'head', files: ['image'], maxFiles: 1, userFields: ['userid', 'userId'] } },
+      replies: { 0: '服务器错误', 3: '图片不能超过5MB / 只能上传图片', 4: NO_USER },
+    },
+    async (req) => {
+      if (!uploadsDir) return fail(0, '服务器错误');
+      const r = await receivePictures(req, uploadsDir, req.routeOptions.config.upload!);
+      if (!r.ok) return fail(...UPLOAD_REFUSALS[r.refusal]);
+      const { path } = r.pictures[0];
+      await recordPortraitUpload(db, r.user.id, path, now());
+      return ok(path);
+    },
+  );
 
   // Only a picture this account uploaded can become its portrait.
-  app.get('/api/user/modifyHeader', { preHandler: requireUser }, async (req) => {
-    const url = text(fields(req), 'url');
-    const me = accountOf(req).id;
-    if (!url) return fail(2, BAD_FIELDS);
-    const own = await db.selectFrom('head_uploads').select('path').where('path', '=', url).where('user_id', '=', me).executeTakeFirst();
-    if (!own) return fail(3, NO_SUCH_PICTURE);
-    await db.updateTable('users').set({ head_name: own.path }).where('id', '=', me).execute();
-    return ok(null);
-  });
+  app.get(
+    '/api/user/modifyHeader',
+    {
+      auth: 'user',
+      schema: {
+        summary: '把上传的图片设为头像',
+        querystring: Type.Object({ ...session('userid'), url: text({ raw: true, min: 1, max: 2000, description: '上传头像得到的图片路径' }) }),
+      },
+      replies: { 3: NO_SUCH_PICTURE },
+    },
+    async (req) => ((await usePortrait(db, accountOf(req).id, req.query.url)) ? ok(null) : fail(3, NO_SUCH_PICTURE)),
+  );
 }

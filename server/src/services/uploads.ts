@@ -25,8 +25,8 @@ export type UploadResult = { ok: true; user: SessionUser; pictures: Array<{ key:
 export interface UploadRules {
   /** where under the picture store the files go, e.g. "head" or "suggest" */
   folder: string;
-  /** the file keys accepted, e.g. /^image$/ or /^images[0-3]$/ */
-  keys: RegExp;
+  /** the file keys accepted, e.g. image, or images0 to images3 */
+  files: readonly string[];
   maxFiles: number;
   /** the text fields that may name the session; the first present one counts */
   userFields: readonly string[];
@@ -70,7 +70,7 @@ export async function receivePictures(req: FastifyRequest, uploadsDir: string, r
           part.file.resume();
           return 'no-user';
         }
-        if (!rules.keys.test(part.fieldname)) {
+        if (!rules.files.includes(part.fieldname)) {
           part.file.resume();
           return 'bad-request';
         }
