@@ -195,9 +195,9 @@ function documented(node: unknown): unknown {
 
 /** An upload's form as the document shows it: the session field first, then the pictures. */
 function uploadBody(upload: UploadRules): TSchema {
-  const session = Object.fromEntries(upload.userFields.map((name) => [name, Type.String({ description: '登录记录的会话令牌，排在图片之前' })]));
+  const session = Object.fromEntries(upload.userFields.map((name) => [name, Type.Optional(Type.String({ description: '登录记录的会话令牌，排在图片之前' }))]));
   const files = Object.fromEntries(
-    upload.files.map((name) => [name, Type.String({ format: 'binary', description: '图片（JPEG、PNG、GIF、WebP），最大 5 MB' })]),
+    upload.files.map((name) => [name, Type.Optional(Type.String({ format: 'binary', description: '图片（JPEG、PNG、GIF、WebP），最大 5 MB' }))]),
   );
   return Type.Object({ ...session, ...files }, { description: `至多 ${upload.maxFiles} 张图片` });
 }
