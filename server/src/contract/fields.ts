@@ -249,6 +249,9 @@ export const session = (name: 'userId' | 'userid' = 'userId') => ({
   [name]: Type.Optional(Type.Unsafe<string>({ [SESSION]: true, description: '登录记录的 userId（会话令牌）' })),
 });
 
+/** The city of the address the app delivers to, which picks the goods sold there; empty or missing, every city's. */
+export const city = (o: { trim?: boolean } = {}) => Type.Optional(text({ raw: !o.trim, max: 100, description: '收货地址的城市；空为不限城市' }));
+
 /** The paging fields; a missing one takes the path's default. */
 export const page = (o: { size?: number; maxSize?: number } = {}) => ({
   pageIndex: Type.Optional(whole({ min: 1, max: 100_000, description: '页码，从 1 起' })),
