@@ -5,6 +5,7 @@
 // shows the field as the text it is on the wire.
 import { Type, type TSchema, type TUnsafe } from 'typebox';
 import type { Ajv } from 'ajv';
+import { DELIVERY_TEXT } from '../services/delivery';
 import { MOBILE } from '../services/mobile';
 import { parseYuan, type Fen } from '../services/money';
 
@@ -12,6 +13,8 @@ import { parseYuan, type Fen } from '../services/money';
 export interface FieldRefusal {
   code: number;
   error: string;
+  /** the reply's data, where the path answers a refusal with some (an empty list) */
+  data?: unknown;
 }
 
 /** What the fuzz and the document know of a field beyond its text: the record an id names. */
@@ -235,6 +238,10 @@ export const texts = (o: { max?: number; item?: number; split?: string; descript
 /** A field whose wrong value answers with a code and text of its path's own. */
 export const refusing = <T extends TSchema>(schema: T, refusal: FieldRefusal): T => ({ ...schema, [REFUSAL]: refusal }) as T;
 
+/** A field the app sends that the server does not read (it keeps its own copy): shown, never checked. */
+export const unread = (description: string) =>
+  Type.Optional(Type.Unsafe<unknown>({ [DOC]: { type: 'string' }, description: `${description}（不读：以服务器的为准）` }));
+
 /** An optional field that may also come empty (or blank): the handler then finds it missing. */
 export function orEmpty<V>(schema: TUnsafe<V>) {
   const s = schema as unknown as Record<string, unknown>;
@@ -251,6 +258,9 @@ export const session = (name: 'userId' | 'userid' = 'userId') => ({
 
 /** The city of the address the app delivers to, which picks the goods sold there; empty or missing, every city's. */
 export const city = (o: { trim?: boolean } = {}) => Type.Optional(text({ raw: !o.trim, max: 100, description: '收货地址的城市；空为不限城市' }));
+
+/** A delivery way by its text, as the app names it. */
+export const delivery = (description = '配送方式') => oneOf(Object.values(DELIVERY_TEXT), description);
 
 /** The paging fields; a missing one takes the path's default. */
 export const page = (o: { size?: number; maxSize?: number } = {}) => ({

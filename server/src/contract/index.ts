@@ -118,7 +118,7 @@ export function refusalOf(err: FastifyError & { validation?: Validation[]; valid
   const refused = new Set((err.validation ?? []).map(fieldOf));
   const first = schema && Object.keys(schema.properties).find((name) => refused.has(name));
   const refusal = first ? schema.properties[first][REFUSAL] : undefined;
-  return refusal ? fail(refusal.code, refusal.error) : fail(2, BAD_FIELDS);
+  return refusal ? fail(refusal.code, refusal.error, refusal.data ?? null) : fail(2, BAD_FIELDS);
 }
 
 /** Every code a route may answer: success, a malformed call (any /api/ path), its session's, its fields' own and its own. */

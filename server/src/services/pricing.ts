@@ -3,7 +3,7 @@
 import type { Selectable } from 'kysely';
 import type { Db } from '../db';
 import type { AddressesTable } from '../db/schema';
-import { addressRecord } from './addresses';
+import { addressRecord, ownAddress } from './addresses';
 import { cartLines, orderedInSale, type CartLine } from './cart';
 import type { Catalogue } from './catalogue';
 import { REFUSALS, type Refusal } from './checkout-refusals';
@@ -91,7 +91,7 @@ export async function prepare(
   delivery: Delivery,
   j: Omit<Judging, 'city'>,
 ): Promise<Prepared | Refusal> {
-  const address = await db.selectFrom('addresses').selectAll().where('id', '=', addressId).where('user_id', '=', userId).executeTakeFirst();
+  const address = await ownAddress(db, userId, addressId);
   if (!address) return REFUSALS.address;
   const found = await cartLines(db, userId, { cartIds, city: cityKey(address.city) });
   if (found.length !== cartIds.length) return REFUSALS.invalid;
