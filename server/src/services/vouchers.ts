@@ -64,3 +64,22 @@ export function voucherRecord(v: VoucherRow, goods: Fen) {
     expiredtime: v.end_time,
   };
 }
+
+/** The coupon lists: 0 not yet used, 1 used, 2 expired unused. */
+export const VOUCHER_LISTS = [0, 1, 2] as const;
+
+/**
+ * One of the account's coupon lists, at most 200: those not yet used expiring soonest first,
+ * where it matters to the user; used and expired ones newest first.
+ */
+export function vouchersOf(db: Db, userId: number, list: (typeof VOUCHER_LISTS)[number], now: Date) {
+  const at = formatDateTime(now);
+  let q = db
+    .selectFrom('vouchers as v')
+    .leftJoin('columns as c', 'c.id', 'v.column_id')
+    .select(['v.name', 'v.amount', 'v.threshold', 'v.column_id', 'c.name as column_name', 'v.start_time', 'v.end_time'])
+    .where('v.user_id', '=', userId);
+  if (list === 1) q = q.where('v.used_order_id', 'is not', null);
+  else q = q.where('v.used_order_id', 'is', null).where('v.end_time', list === 0 ? '>=' : '<', at);
+  return (list === 0 ? q.orderBy('v.end_time') : q.orderBy('v.end_time', 'desc')).orderBy('v.id').limit(200).execute();
+}
