@@ -34,7 +34,7 @@ export type Kind = (
   | { kind: 'yuan'; round: boolean }
   | { kind: 'enum'; values: string[]; number: boolean }
   | { kind: 'ids'; max: number }
-  | { kind: 'texts'; max: number; item: number; split?: string }
+  | { kind: 'texts'; max: number; item: number; split?: string; pattern?: string }
 ) & {
   /** an empty (or blank) text counts as a field not sent */
   blank?: true;
@@ -94,7 +94,7 @@ export function readField(k: Kind, raw: unknown): unknown {
     case 'texts': {
       const arr = Array.isArray(raw) ? raw : [raw];
       if (arr.length > k.max || !arr.every((s) => typeof s === 'string' && chars(s) <= k.item)) return undefined;
-      return arr;
+      return k.pattern && !arr.every((s) => patternOf(k.pattern!).test((s as string).trim())) ? undefined : arr;
     }
   }
 }
@@ -226,13 +226,17 @@ export const ids = (o: { max?: number; ref?: FieldRef; description?: string } = 
 
 /**
  * A list of texts, sent as `name[]` (or once). With `split`, the list may also come as one text
- * under the bare name, its items separated by `split`.
+ * under the bare name, its items separated by `split`; with `pattern`, each item, trimmed, matches it.
  */
-export const texts = (o: { max?: number; item?: number; split?: string; description?: string } = {}) =>
+export const texts = (o: { max?: number; item?: number; split?: string; pattern?: RegExp; description?: string } = {}) =>
   field<string[]>(
     'array',
-    { kind: 'texts', max: o.max ?? 200, item: o.item ?? 200, ...(o.split ? { split: o.split } : {}) },
-    { items: { type: 'string', maxLength: o.item ?? 200 }, maxItems: o.max ?? 200, description: o.description },
+    { kind: 'texts', max: o.max ?? 200, item: o.item ?? 200, ...(o.split ? { split: o.split } : {}), ...(o.pattern ? { pattern: o.pattern.source } : {}) },
+    {
+      items: { type: 'string', maxLength: o.item ?? 200, ...(o.pattern ? { pattern: o.pattern.source } : {}) },
+      maxItems: o.max ?? 200,
+      description: o.description,
+    },
   );
 
 /** A field whose wrong value answers with a code and text of its path's own. */
