@@ -242,7 +242,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await registerDocs(app, VERSION);
   app.get('/docs/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
-  app.get('/api/ping', async () => ({ returnVal: 1, error: '', data: 'pong' }));
+  app.get('/api/ping', { schema: { summary: '服务器是否在线：data 为 pong' } }, async () => ({ returnVal: 1, error: '', data: 'pong' }));
 
   for (const routes of ROUTES) await app.register(routes);
 

@@ -137,6 +137,18 @@ function codesOf(route: RouteOptions & { auth?: Auth; replies?: Record<number, s
   return codes;
 }
 
+/**
+ * The schema as the document shows it: the session field required where the route's `auth` needs
+ * a session. Only shown so: `auth` checks it first and takes it under either of its names.
+ */
+function sessionRequired(schema: Record<string, unknown>, auth: Auth | undefined): Record<string, unknown> {
+  const where = schema.querystring ? 'querystring' : schema.body ? 'body' : undefined;
+  if (!where || !auth || auth === 'user?') return schema;
+  const fields = schema[where] as ObjectSchema;
+  const names = Object.keys(fields.properties).filter((name) => fields.properties[name][SESSION]);
+  return { ...schema, [where]: { ...fields, required: [...new Set([...(fields.required ?? []), ...names])] } };
+}
+
 /** The reply of a path, for the document: the envelope and what each of its codes means. */
 function envelope(codes: Record<number, string>): TSchema {
   const listed = Object.entries(codes).sort(([a], [b]) => Number(a) - Number(b));
@@ -215,7 +227,7 @@ export async function registerDocs(app: FastifyInstance, version: string): Promi
       },
     },
     transform: ({ schema, url, route }) => {
-      const s = { ...(schema as Record<string, unknown>) };
+      const s = sessionRequired({ ...(schema as Record<string, unknown>) }, (route as { auth?: Auth }).auth);
       const upload = route.config?.upload;
       if (upload) {
         s.body = uploadBody(upload);

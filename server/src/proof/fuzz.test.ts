@@ -13,11 +13,13 @@ const RUNS = Number(process.env.FUZZ_RUNS ?? 10_000);
 const SEED = process.env.FUZZ_SEED === undefined ? Date.now() % 2 ** 31 : Number(process.env.FUZZ_SEED);
 const TIMEOUT_MS = Number(process.env.FUZZ_TIMEOUT_MS ?? 5000);
 const CONCURRENCY = 16;
+// The app's paths, and the payment providers' notices beside them.
+const FUZZED = ['/api/', '/pay/'];
 
 let target: FuzzTarget;
 
 beforeAll(async () => {
-  target = await FuzzTarget.start({ timeoutMs: TIMEOUT_MS, fingerprintEvery: 500 });
+  target = await FuzzTarget.start({ timeoutMs: TIMEOUT_MS, fingerprintEvery: 500, prefixes: FUZZED });
 });
 afterAll(() => target?.close());
 
@@ -63,7 +65,7 @@ describe('the server under malformed requests', () => {
       const seconds = (performance.now() - started) / 1000;
       const rows = [...target.stats].map(
         ([path, s]) =>
-          `${path} sent=${s.sent} accepted=${s.accepted} refused=${s.refused} must-refuse=${s.mustRefuse} ms=${Math.round(s.ms)}${target.specs.get(path)!.generic ? ' (not in the table of fields)' : ''}`,
+          `${path} sent=${s.sent} accepted=${s.accepted} refused=${s.refused} must-refuse=${s.mustRefuse} ms=${Math.round(s.ms)}${target.specs.get(path)!.generic ? ' (not declared)' : ''}`,
       );
       console.log(`fuzz: ${RUNS} requests in ${seconds.toFixed(1)} s (seed ${SEED})\n${rows.join('\n')}`);
 
