@@ -170,6 +170,12 @@ export const text = (o: TextOptions = {}) =>
     },
   );
 
+/**
+ * Text of any length a form can carry, for a field whose limits are a rule of its path answered
+ * in its own words (an address part, a feedback text): the field itself refuses nothing.
+ */
+export const ruledText = (o: Omit<TextOptions, 'max'> = {}) => text({ ...o, max: 300_000 });
+
 /** A password or code as the app sends it: the MD5 digest, 32 hexadecimal digits, as sent. */
 export const md5 = (description?: string) =>
   text({ raw: true, min: 32, max: 32, pattern: /^[0-9a-fA-F]{32}$/, format: 'md5', description: description ?? 'MD5 摘要（32 位十六进制）' });

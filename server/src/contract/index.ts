@@ -6,9 +6,9 @@ import type { FastifyError, FastifyInstance, FastifyRequest, FastifySchema, Rout
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import { Type, type TSchema } from 'typebox';
-import { authReplies, type Auth } from '../auth';
+import { authReplies, NO_USER, type Auth } from '../auth';
 import { BAD_FIELDS, fail, type Envelope } from '../http';
-import type { UploadRules } from '../services/uploads';
+import type { UploadRefusal, UploadRules } from '../services/uploads';
 import { DOC, FIELD, fieldKeyword, REF, REFUSAL, SESSION, type FieldRefusal, type Kind } from './fields';
 
 export * from './fields';
@@ -121,11 +121,22 @@ export function refusalOf(err: FastifyError & { validation?: Validation[]; valid
   return refusal ? fail(refusal.code, refusal.error, refusal.data ?? null) : fail(2, BAD_FIELDS);
 }
 
+const NOT_A_PICTURE = '只能上传图片';
+
+/** The code and text a refused upload answers with. */
+export function uploadRefused(refusal: UploadRefusal, upload: UploadRules): [number, string] {
+  if (refusal === 'no-user') return [4, NO_USER];
+  if (refusal === 'bad-request') return [2, BAD_FIELDS];
+  return [3, refusal === 'too-large' ? upload.tooLarge : NOT_A_PICTURE];
+}
+
 /** Every code a route may answer: success, a malformed call (any /api/ path), its session's, its fields' own and its own. */
 function codesOf(route: RouteOptions & { auth?: Auth; replies?: Record<number, string> }): Record<number, string> {
   const codes: Record<number, string> = { 1: '成功' };
   if (route.url.startsWith('/api/')) codes[2] = BAD_FIELDS;
   Object.assign(codes, authReplies(route.auth));
+  const upload = route.config?.upload;
+  if (upload) Object.assign(codes, { 3: `${upload.tooLarge} / ${NOT_A_PICTURE}`, 4: NO_USER });
   for (const s of Object.values(fieldsSchema(route)?.properties ?? {})) {
     const r = s[REFUSAL];
     if (r) codes[r.code] = codes[r.code] && codes[r.code] !== r.error ? `${codes[r.code]} / ${r.error}` : r.error;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { accountOf } from '../auth';
-import { delivery, id, ids, oneOf, orEmpty, page, paged, refusing, session, text, Type } from '../contract';
+import { delivery, id, ids, oneOf, orEmpty, page, paged, refusing, session, text, Type, ruledText } from '../contract';
 import { fail, ok, BAD_FIELDS } from '../http';
 import {
   addAddress,
@@ -29,7 +29,7 @@ const REGION_CODE = /^\d{2,12}$/;
 const PROBLEMS = Object.values(ADDRESS_REFUSALS).join(' / ');
 
 // Missing parts are answered by the address rules, each with its own text.
-const part = (description: string) => Type.Optional(text({ max: 300_000, description }));
+const part = (description: string) => Type.Optional(ruledText({ description }));
 const ADDRESS = {
   name: part('收货人'),
   phone: part('收货人手机号码'),

@@ -1,7 +1,23 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { accountOf, REFUSED, type Auth } from '../auth';
-import { delivery, id, ids, oneOf, oneOfNumbers, orEmpty, refusing, session, signed, text, texts, Type, unread, yuan as yuanField } from '../contract';
+import {
+  delivery,
+  id,
+  ids,
+  oneOf,
+  oneOfNumbers,
+  orEmpty,
+  refusing,
+  session,
+  signed,
+  text,
+  texts,
+  Type,
+  unread,
+  yuan as yuanField,
+  ruledText,
+} from '../contract';
 import { fail, ok, BAD_FIELDS } from '../http';
 import { createOrder, type OrderRequest } from '../services/checkout';
 import { isRefusal, REFUSALS } from '../services/checkout-refusals';
@@ -106,7 +122,7 @@ export default async function checkoutRoutes(fastify: FastifyInstance) {
           carriage: amount('运费'),
           addressid: addressId(),
           // Checked after the address, as a rule with its own code.
-          remark: Type.Optional(text({ raw: true, max: 300_000, description: `留言，至多 ${REMARK_MAX} 个字` })),
+          remark: Type.Optional(ruledText({ raw: true, description: `留言，至多 ${REMARK_MAX} 个字` })),
           consignee: unread('收货人'),
           mobilePhone: unread('收货人电话'),
           address: unread('收货地址'),

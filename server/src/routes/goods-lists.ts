@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { city, id, page, paged, text, Type } from '../contract';
+import { city, id, page, paged, text, Type, ruledText } from '../contract';
 import { fail, jsonBytes, ok, sendRaw } from '../http';
 import { counterRecord, listRecord, promotionRecord, seckillRecord, specialRecord, type ListRow } from '../services/commodity';
 
@@ -57,7 +57,7 @@ export default async function goodsListRoutes(fastify: FastifyInstance) {
       schema: {
         summary: '按名称搜索商品（至多 100 件）',
         // Any length is answered: a word too long to be in a name finds nothing.
-        querystring: Type.Object({ search: Type.Optional(text({ max: 300_000, description: '名称中的词' })), city: city({ trim: true }) }),
+        querystring: Type.Object({ search: Type.Optional(ruledText({ description: '名称中的词' })), city: city({ trim: true }) }),
       },
       replies: { 4: NO_GOODS },
     },

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { accountOf } from '../auth';
-import { id, oneOfNumbers, page, paged, session, text, Type } from '../contract';
+import { id, oneOfNumbers, page, paged, session, Type, ruledText } from '../contract';
 import { fail, ok } from '../http';
 import { addInvoice, deleteInvoice, INVOICE_REFUSALS, invoiceRecord, invoicesOf, readInvoice, updateInvoice, type InvoiceForm } from '../services/invoices';
 
@@ -9,7 +9,7 @@ export const NO_INVOICES = '暂无发票抬头';
 
 const PROBLEMS = [INVOICE_REFUSALS.name, INVOICE_REFUSALS.duty, INVOICE_REFUSALS.dutyShape, INVOICE_REFUSALS.long].join(' / ');
 // Missing texts are answered by the title rules, each with its own text.
-const part = (description: string) => Type.Optional(text({ max: 300_000, description }));
+const part = (description: string) => Type.Optional(ruledText({ description }));
 const TITLE = {
   state: oneOfNumbers([0, 1], '0 单位，1 个人'),
   name: part('抬头名称'),

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { accountOf } from '../auth';
-import { id, oneOf, page, paged, session, text, Type, whole } from '../contract';
+import { id, oneOf, page, paged, session, Type, whole, ruledText } from '../contract';
 import { fail, ok, sendRaw, BAD_FIELDS, type Envelope } from '../http';
 import { OrderLists, orderDetails } from '../services/order-views';
 import {
@@ -115,7 +115,7 @@ export default async function orderRoutes(fastify: FastifyInstance) {
           commodityStar: stars('商品的星级，1 到 5'),
           speedStar: stars('配送速度的星级，1 到 5'),
           driverStar: stars('配送员的星级，1 到 5'),
-          content: Type.Optional(text({ max: 300_000, description: `评价的话，至多 ${MAX_REVIEW_LENGTH} 个字` })),
+          content: Type.Optional(ruledText({ description: `评价的话，至多 ${MAX_REVIEW_LENGTH} 个字` })),
           orderId: orderId(),
         }),
       },

@@ -1,22 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { NO_USER, accountOf } from '../auth';
-import { session, text, texts, Type } from '../contract';
+import { accountOf } from '../auth';
+import { session, texts, Type, uploadRefused, ruledText } from '../contract';
 import { fail, ok, BAD_FIELDS } from '../http';
 import { recordFeedbackPictures, submitFeedback } from '../services/feedback';
-import { receivePictures, type UploadRefusal } from '../services/uploads';
+import { receivePictures } from '../services/uploads';
 
 /** The longest feedback text, in characters. */
 export const MAX_FEEDBACK = 129;
 export const MAX_FEEDBACK_PICTURES = 4;
 export const FEEDBACK_TOO_LONG = '输入的反馈信息不能超过129个字！';
-
-const UPLOAD_REFUSALS: Record<UploadRefusal, [number, string]> = {
-  'no-user': [4, NO_USER],
-  'bad-request': [2, BAD_FIELDS],
-  'too-large': [3, '图片不能超过5M'],
-  'not-a-picture': [3, '只能上传图片'],
-};
 
 export default async function suggestRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
@@ -27,13 +20,21 @@ export default async function suggestRoutes(fastify: FastifyInstance) {
     '/api/suggest/suggestimg',
     {
       schema: { summary: '上传反馈的图片：会话字段 userId 在图片之前' },
-      config: { upload: { folder: 'suggest', files: ['images0', 'images1', 'images2', 'images3'], maxFiles: MAX_FEEDBACK_PICTURES, userFields: ['userId'] } },
-      replies: { 3: '图片不能超过5M / 只能上传图片', 4: NO_USER },
+      config: {
+        upload: {
+          folder: 'suggest',
+          files: ['images0', 'images1', 'images2', 'images3'],
+          maxFiles: MAX_FEEDBACK_PICTURES,
+          userFields: ['userId'],
+          tooLarge: '图片不能超过5M',
+        },
+      },
     },
     async (req) => {
+      const upload = req.routeOptions.config.upload!;
       if (!uploadsDir) return fail(2, BAD_FIELDS);
-      const r = await receivePictures(req, uploadsDir, req.routeOptions.config.upload!);
-      if (!r.ok) return fail(...UPLOAD_REFUSALS[r.refusal]);
+      const r = await receivePictures(req, uploadsDir, upload);
+      if (!r.ok) return fail(...uploadRefused(r.refusal, upload));
       const paths = r.pictures.map((p) => p.path);
       await recordFeedbackPictures(db, r.user.id, paths, now());
       return ok(paths);
@@ -50,7 +51,7 @@ export default async function suggestRoutes(fastify: FastifyInstance) {
         body: Type.Object({
           ...session(),
           // Longer than the form could carry: a long text is answered with the length rule below.
-          description: text({ min: 1, max: 300_000, description: `反馈内容，至多 ${MAX_FEEDBACK} 个字` }),
+          description: ruledText({ min: 1, description: `反馈内容，至多 ${MAX_FEEDBACK} 个字` }),
           pictureList: Type.Optional(
             texts({ max: MAX_FEEDBACK_PICTURES, item: 2000, split: ',', description: '上传得到的图片路径：pictureList[] 各一项，或一个以逗号分隔的文字' }),
           ),

@@ -2,8 +2,8 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { accountOf, NO_USER } from '../auth';
-import { md5, mobile, refusing, session, text, Type } from '../contract';
-import { fail, ok, BAD_FIELDS } from '../http';
+import { md5, mobile, refusing, session, text, Type, uploadRefused } from '../contract';
+import { fail, ok } from '../http';
 import {
   accountById,
   accountByName,
@@ -17,7 +17,7 @@ import {
 } from '../services/accounts';
 import { codeRefusal, CODE_DEAD, CODE_WRONG, NO_SUCH_USER, USER_EXISTS } from '../services/code-refusals';
 import { burnPasswordCheck, hashPassword, verifyPassword } from '../services/passwords';
-import { receivePictures, type UploadRefusal } from '../services/uploads';
+import { receivePictures } from '../services/uploads';
 import { VerificationCodes } from '../services/verification';
 
 export const LOGIN_FAILED = '账号或密码错误';
@@ -33,13 +33,6 @@ export const NICKNAME_RULES = '昵称为1-6个字符，不能全是空格';
 export const NO_SUCH_PICTURE = '头像图片不存在';
 const INVITED = '成功，邀请双方都得到了奖励';
 const CODE_REFUSED = `${CODE_DEAD} / ${CODE_WRONG}`;
-
-const UPLOAD_REFUSALS: Record<UploadRefusal, [number, string]> = {
-  'no-user': [4, NO_USER],
-  'bad-request': [2, BAD_FIELDS],
-  'too-large': [3, '图片不能超过5MB'],
-  'not-a-picture': [3, '只能上传图片'],
-};
 
 /** A profile text: trimmed, 1 to `max` characters, no control characters. */
 const profileText = (max: number, description: string) => text({ min: 1, max, noControl: true, description });
@@ -223,13 +216,14 @@ async function accountRoutes(fastify: FastifyInstance) {
     '/api/user/uploadHead',
     {
       schema: { summary: '上传头像图片：会话字段 userid 在图片之前' },
-      config: { upload: { folder: 'head', files: ['image'], maxFiles: 1, userFields: ['userid', 'userId'] } },
-      replies: { 0: '服务器错误', 3: '图片不能超过5MB / 只能上传图片', 4: NO_USER },
+      config: { upload: { folder: 'head', files: ['image'], maxFiles: 1, userFields: ['userid', 'userId'], tooLarge: '图片不能超过5MB' } },
+      replies: { 0: '服务器错误' },
     },
     async (req) => {
+      const upload = req.routeOptions.config.upload!;
       if (!uploadsDir) return fail(0, '服务器错误');
-      const r = await receivePictures(req, uploadsDir, req.routeOptions.config.upload!);
-      if (!r.ok) return fail(...UPLOAD_REFUSALS[r.refusal]);
+      const r = await receivePictures(req, uploadsDir, upload);
+      if (!r.ok) return fail(...uploadRefused(r.refusal, upload));
       const { path } = r.pictures[0];
       await recordPortraitUpload(db, r.user.id, path, now());
       return ok(path);

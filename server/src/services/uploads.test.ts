@@ -32,6 +32,7 @@ beforeAll(async () => {
       files: ['images0', 'images1', 'images2', 'images3'],
       maxFiles: 4,
       userFields: ['userId', 'userid'],
+      tooLarge: '图片不能超过5MB',
     });
     return r.ok ? { ok: true, pictures: r.pictures } : { ok: false, refusal: r.refusal };
   });

@@ -30,6 +30,8 @@ export interface UploadRules {
   maxFiles: number;
   /** the text fields that may name the session; the first present one counts */
   userFields: readonly string[];
+  /** what the path answers for a file over the cap, in its own words */
+  tooLarge: string;
 }
 
 /** A read of the request body, or the refusal its failure means. */
