@@ -133,18 +133,17 @@ export function uploadRefused(refusal: UploadRefusal, upload: UploadRules): [num
 /** Every code a route may answer: success, a malformed call (any /api/ path), its session's, its fields' own and its own. */
 function codesOf(route: RouteOptions & { auth?: Auth; replies?: Record<number, string> }): Record<number, string> {
   const codes: Record<number, string> = { 1: '成功' };
-  if (route.url.startsWith('/api/')) codes[2] = BAD_FIELDS;
-  Object.assign(codes, authReplies(route.auth));
+  // A code with several meanings lists them all.
+  const add = (code: number, text: string) => (codes[code] = codes[code] && codes[code] !== text ? `${codes[code]} / ${text}` : text);
+  if (route.url.startsWith('/api/')) add(2, BAD_FIELDS);
+  for (const [code, text] of Object.entries(authReplies(route.auth))) add(Number(code), text);
   const upload = route.config?.upload;
-  if (upload) Object.assign(codes, { 3: `${upload.tooLarge} / ${NOT_A_PICTURE}`, 4: NO_USER });
-  for (const s of Object.values(fieldsSchema(route)?.properties ?? {})) {
-    const r = s[REFUSAL];
-    if (r) codes[r.code] = codes[r.code] && codes[r.code] !== r.error ? `${codes[r.code]} / ${r.error}` : r.error;
+  if (upload) {
+    add(3, `${upload.tooLarge} / ${NOT_A_PICTURE}`);
+    add(4, NO_USER);
   }
-  for (const [code, text] of Object.entries(route.replies ?? {})) {
-    const c = Number(code);
-    codes[c] = codes[c] && codes[c] !== text ? `${codes[c]} / ${text}` : text;
-  }
+  for (const s of Object.values(fieldsSchema(route)?.properties ?? {})) if (s[REFUSAL]) add(s[REFUSAL].code, s[REFUSAL].error);
+  for (const [code, text] of Object.entries(route.replies ?? {})) add(Number(code), text);
   return codes;
 }
 
