@@ -413,3 +413,16 @@ export function remakeOrder(db: Db, ref: OrderRef & { userId: number }, now: Dat
     return puts.length;
   });
 }
+
+/** How many of the account's orders are in each of these states, in their order. */
+export async function orderCounts(db: Db, userId: number, states: readonly number[]): Promise<number[]> {
+  const rows = await db
+    .selectFrom('orders')
+    .select((eb) => ['status', eb.fn.countAll<number>().as('n')])
+    .where('user_id', '=', userId)
+    .where('status', 'in', [...states])
+    .groupBy('status')
+    .execute();
+  const n = new Map(rows.map((r) => [r.status, Number(r.n)]));
+  return states.map((s) => n.get(s) ?? 0);
+}

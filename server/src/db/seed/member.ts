@@ -6,6 +6,7 @@ import { BALANCE_FLOW, POINT_FLOW } from '../../services/flows';
 import { fenOf } from '../../services/money';
 import { MALL_KIND, MALL_ORDER } from '../../services/mall';
 import { rebateOf, STATUS } from '../../services/orders';
+import { hasPassed } from '../../services/order-states';
 import { addDays, formatDateTime } from '../../services/time';
 import { coverSvg, photoSvg, writeSvg } from './art';
 import type { DemoAccounts } from './accounts';
@@ -152,7 +153,7 @@ export async function seedMember({ db, uploads, now }: SeedContext, accounts: De
   const orderDefs = [
     {
       days: 20,
-      status: 3,
+      status: STATUS.completed,
       isrefund: 0,
       lines: [
         [0, 20],
@@ -160,10 +161,10 @@ export async function seedMember({ db, uploads, now }: SeedContext, accounts: De
       ],
       coupon: fenOf(10),
     },
-    { days: 12, status: 3, isrefund: 0, lines: [[2, 8]], coupon: 0 },
+    { days: 12, status: STATUS.completed, isrefund: 0, lines: [[2, 8]], coupon: 0 },
     {
       days: 6,
-      status: 4,
+      status: STATUS.afterSale,
       isrefund: 1,
       lines: [
         [3, 5],
@@ -201,7 +202,7 @@ export async function seedMember({ db, uploads, now }: SeedContext, accounts: De
         created_at: at(d.days, 3),
         paid_at: at(d.days, 3),
         sent_at: at(d.days, 1),
-        completed_at: d.status === 3 ? at(d.days - 1) : '',
+        completed_at: hasPassed(d.status, STATUS.completed) ? at(d.days - 1) : '',
         refund_start_at: d.isrefund ? at(d.days - 2) : '',
         refund_done_at: d.isrefund ? at(d.days - 3) : '',
         points_given: points,

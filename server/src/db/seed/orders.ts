@@ -3,6 +3,7 @@ import { unitPrice } from '../../services/commodity';
 import type { Fen } from '../../services/money';
 import { BALANCE_FLOW } from '../../services/flows';
 import { DELIVERY, PAID_BY, PAY_TYPE, STATUS } from '../../services/orders';
+import { hasPassed, type OrderStatus } from '../../services/order-states';
 import { formatDateTime } from '../../services/time';
 import type { OrdersTable } from '../schema';
 import type { DemoAccounts } from './accounts';
@@ -164,7 +165,7 @@ export async function seedOrders({ db, now }: SeedContext, accounts: DemoAccount
     const carriage = p.distribution === DELIVERY.courier ? COURIER_CARRIAGE : 0;
     const coupon = p.name === 'unpaid' ? COUPON : 0;
     const pay = goodsAmount + carriage - coupon;
-    const reached = (s: number) => p.status !== STATUS.cancelled && (p.status >= s || (p.status === STATUS.afterSale && (p.fields?.refund_from ?? 0) >= s));
+    const reached = (step: OrderStatus) => hasPassed(p.status, step, p.fields?.refund_from ?? null);
     const paidAt = p.paidBy !== null ? at(p.daysAgo, 3) : '';
     const { id } = await db
       .insertInto('orders')
