@@ -171,7 +171,9 @@ describe('goods out of stock and the categories bar', () => {
         return s.faded === s.scrolls;
       })
       .toBe(true);
-    if (!(await state()).scrolls) return;
+    // The demo catalogue's seven first-level columns are wider than a 375 px screen, so the bar
+    // scrolls and the fade is seen both ways.
+    expect((await state()).scrolls).toBe(true);
     await bar.evaluate((el) => el.scrollTo({ left: el.scrollWidth }));
     await expect.poll(async () => (await state()).faded).toBe(false);
   });

@@ -41,10 +41,16 @@ describe('the developer page', () => {
   });
 
   it('shows the contact the supplier set as text, and the admin command takes only one line of it', async () => {
-    await setSetting(s.app.ctx.db, 'supplier_contact', '<b>王经理</b> 13900000000 & 微信 keltavo');
-    expect((await about()).html).toContain('&#60;b&#62;王经理&#60;/b&#62; 13900000000 &#38; 微信 keltavo');
-    await expect(setSetting(s.app.ctx.db, 'supplier_contact', '王经理\n13900000000')).rejects.toThrow(/bad value/);
-    await expect(setSetting(s.app.ctx.db, 'supplier_contact', '王经理\u202e')).rejects.toThrow(/bad value/);
-    await expect(setSetting(s.app.ctx.db, 'supplier_contact', '话'.repeat(201))).rejects.toThrow(/bad value/);
+    // A server of its own: the others read the default contact.
+    const own = await startServer({ seed: 'none' });
+    try {
+      await setSetting(own.app.ctx.db, 'supplier_contact', '<b>王经理</b> 13900000000 & 微信 keltavo');
+      expect(await (await fetch(`${own.url}/about/`)).text()).toContain('&#60;b&#62;王经理&#60;/b&#62; 13900000000 &#38; 微信 keltavo');
+      await expect(setSetting(own.app.ctx.db, 'supplier_contact', '王经理\n13900000000')).rejects.toThrow(/bad value/);
+      await expect(setSetting(own.app.ctx.db, 'supplier_contact', '王经理\u202e')).rejects.toThrow(/bad value/);
+      await expect(setSetting(own.app.ctx.db, 'supplier_contact', '话'.repeat(201))).rejects.toThrow(/bad value/);
+    } finally {
+      await own.close();
+    }
   });
 });

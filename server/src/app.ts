@@ -24,13 +24,14 @@ import { SandboxGateway } from './services/payments/sandbox';
 import { VerificationCodes } from './services/verification';
 import { sweepPictures } from './services/uploads';
 import { StandingPlacer } from './services/standing-orders';
+import { registerAccessLog } from './access-log';
 import { clientErrorHandler, frameworkErrors, loggedPath } from './errors';
 import { BAD_FIELDS, fail, fields, holdsNul } from './http';
 import staticFiles from './static';
 import aboutRoutes from './about';
 import { ROUTES } from './routes';
 import consoleApi from './console/routes';
-import { AJV, listsByName, refusalOf, registerDocs } from './contract';
+import { AJV, listFields, refusalOf, registerContract, registerDocs, type ObjectSchema } from './contract';
 import type Database from 'better-sqlite3';
 
 export interface BuildOptions {
@@ -43,6 +44,8 @@ export interface BuildOptions {
   db?: OpenDb;
   seed?: 'demo' | 'none';
   logger?: boolean | Record<string, unknown>;
+  /** a log line for every request; off, only writes, server errors and slow requests leave one */
+  accessLog?: boolean;
   appDir?: string;
   /** the built console pages; dist/console by default */
   consoleDir?: string;
@@ -230,6 +233,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   };
   app.decorate('ctx', ctx);
   registerAuth(app);
+  registerContract(app);
 
   // Replies under /api/ are one account's and its session travels in the query: no cache keeps
   // them, and none is read as anything but what its type says. Set on the socket's reply, so the
@@ -240,9 +244,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     reply.raw.setHeader('X-Content-Type-Options', 'nosniff');
   });
 
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info({ method: req.method, path: loggedPath(req.url), status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'request');
-  });
+  registerAccessLog(app, options.accessLog ?? false);
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation && req.url.startsWith('/api/')) {
@@ -272,15 +274,19 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   // A call whose fields hold a NUL is refused whole, before any field is read: no field of the app
   // holds one, and PostgreSQL could not even look such a text up.
   app.addHook('preValidation', async (req, reply) => {
+    // The app's form paths only; the console's JSON paths check their bodies as they come.
     if (!req.url.startsWith('/api/')) return;
     if (holdsNul(fields(req))) return reply.send(fail(2, BAD_FIELDS));
-    if (req.routeOptions.schema) listsByName(req.method === 'GET' ? req.query : req.body);
+    const schema = req.routeOptions.schema as { querystring?: ObjectSchema; body?: ObjectSchema } | undefined;
+    // A form that did not come (no body, another media type's parts) is a form with no fields.
+    if (schema?.body && (req.body === undefined || req.body === null)) req.body = {};
+    listFields(req.method === 'GET' ? req.query : req.body, schema?.querystring ?? schema?.body);
   });
 
   await registerDocs(app, VERSION);
   app.get('/docs/openapi.json', { schema: { hide: true } }, async () => app.swagger());
 
-  app.get('/api/ping', async () => ({ returnVal: 1, error: '', data: 'pong' }));
+  app.get('/api/ping', { schema: { summary: '服务器是否在线：data 为 pong' } }, async () => ({ returnVal: 1, error: '', data: 'pong' }));
 
   for (const routes of ROUTES) await app.register(routes);
   await app.register(aboutRoutes, { name: PACKAGE.productName ?? PACKAGE.name, version: VERSION });

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest, preHandlerAsyncHookHandler, RouteOptions } from 'fastify';
-import { fail, fields, userToken } from './http';
+import { fail, fields } from './http';
 import type { SessionUser } from './services/sessions';
 
 export const NO_USER = '无用户信息！';
@@ -41,6 +41,24 @@ export function registerAuth(app: FastifyInstance): void {
     const own = route.preValidation ? [route.preValidation].flat() : [];
     route.preValidation = [hookOf(route.auth), ...own];
   });
+}
+
+/** What a path's `auth` may answer, for its documented codes. */
+export function authReplies(auth: Auth | undefined): Record<number, string> {
+  if (!auth || auth === 'user?') return {};
+  if (auth === 'user') return { 4: NO_USER };
+  const r = auth === 'reviewed' ? {} : auth.reviewed;
+  const pending = r.pending ?? { code: 5, error: UNDER_REVIEW };
+  const refused = r.refused ?? { code: 6, error: REFUSED };
+  const codes: Record<number, string> = { 4: NO_USER, [pending.code]: pending.error };
+  codes[refused.code] = codes[refused.code] && codes[refused.code] !== refused.error ? `${codes[refused.code]} / ${refused.error}` : refused.error;
+  return codes;
+}
+
+/** The session token under either of the names the app sends it by; a repeated one is none. */
+export function userToken(f: Record<string, unknown>): string | undefined {
+  const one = (v: unknown) => (typeof v === 'string' ? v : undefined);
+  return one(f.userId) ?? one(f.userid);
 }
 
 /** The account of the session the request names in `userId` (or `userid`), if any. */

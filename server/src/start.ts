@@ -13,6 +13,7 @@ const dataDir = resolve(repo, process.env.DATA_DIR ?? 'data');
 const seed = process.env.SEED === 'none' ? 'none' : 'demo';
 const trustProxy = trustProxyOption(process.env.TRUST_PROXY);
 const database = configuredDatabase(dataDir);
+const accessLog = /^(1|true|on)$/i.test(process.env.ACCESS_LOG?.trim() ?? '');
 const poolSize = process.env.DATABASE_POOL ? Number(process.env.DATABASE_POOL) : undefined;
 if (poolSize !== undefined && !(Number.isInteger(poolSize) && poolSize >= 2)) throw new Error('DATABASE_POOL is a number of connections, 2 or more');
 // Real providers only where their settings are given; without them the sandbox pays and codes go to the log.
@@ -38,6 +39,7 @@ const app = await build({
   poolSize,
   seed,
   logger: true,
+  accessLog,
   trustProxy,
   payments: { providers },
   sms: smsSettings ? new AliyunSmsSender(smsSettings, { warn: (obj, msg) => app.log.warn(obj, msg) }) : undefined,

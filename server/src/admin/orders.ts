@@ -2,7 +2,7 @@
 import { parseArgs } from 'node:util';
 import type { Db } from '../db';
 import { adminActor } from '../services/audit';
-import { stateText } from '../services/order-states';
+import { ORDER_STATES, REFUNDED_TEXT, stateText } from '../services/order-states';
 import { mallWaiting } from './supplier';
 import { yuanText } from '../services/money';
 import { configuredProviders } from '../services/payments/providers';
@@ -30,6 +30,9 @@ export const ORDER_USAGE = `  npm run admin -- order list [--mobile <number>] [-
   npm run admin -- order complete <orderId>
   npm run admin -- refund accept <orderId>            (online payments go back the way they were paid)
   npm run admin -- refund reject <orderId> --reason <text>`;
+
+const STATES = ORDER_STATES.map((s) => `${s.status} ${s.text}${s.status === STATUS.afterSale ? `/${REFUNDED_TEXT}` : ''}`).join(', ');
+const LAST_STATE = ORDER_STATES[ORDER_STATES.length - 1].status;
 
 export interface Output {
   log(line: string): void;
@@ -102,7 +105,7 @@ async function list(db: Db, out: Output, v: Record<string, string | undefined>):
   let q = listQuery(db);
   if (v.mobile !== undefined) q = q.where('u.user_name', '=', v.mobile);
   if (v.status !== undefined) {
-    if (!/^[0-5]$/.test(v.status)) throw new Refused('--status is a state from 0 to 5: 0 待付款, 1 待发货, 2 待收货, 3 已完成, 4 退款中/已退款, 5 已取消');
+    if (!/^\d$/.test(v.status) || Number(v.status) > LAST_STATE) throw new Refused(`--status is a state from 0 to ${LAST_STATE}: ${STATES}`);
     q = q.where('o.status', '=', Number(v.status));
   }
   const rows = await q.execute();

@@ -5,12 +5,17 @@
 // shows the field as the text it is on the wire.
 import { Type, type TSchema, type TUnsafe } from 'typebox';
 import type { Ajv } from 'ajv';
+import { DELIVERY_TEXT } from '../services/delivery';
+import { MOBILE } from '../services/mobile';
 import { parseYuan, type Fen } from '../services/money';
+import { holdsControl } from '../services/text';
 
 /** A refusal a field answers with instead of code 2 and "请求参数错误". */
 export interface FieldRefusal {
   code: number;
   error: string;
+  /** the reply's data, where the path answers a refusal with some (an empty list) */
+  data?: unknown;
 }
 
 /** What the fuzz and the document know of a field beyond its text: the record an id names. */
@@ -21,15 +26,24 @@ export interface FieldRef {
   own?: boolean;
 }
 
-type Kind =
-  | { kind: 'text'; trim: boolean; min: number; max: number }
+/** A text's form beyond its length, which the document and the fuzz know it by. */
+export type TextFormat = 'md5' | 'mobile' | 'signed';
+
+export type Kind = (
+  | { kind: 'text'; trim: boolean; min: number; max: number; pattern?: string; format?: TextFormat; control?: false }
   | { kind: 'whole'; min: number; max: number }
   | { kind: 'yuan'; round: boolean }
   | { kind: 'enum'; values: string[]; number: boolean }
   | { kind: 'ids'; max: number }
-  | { kind: 'texts'; max: number; item: number };
+  | { kind: 'texts'; max: number; item: number; split?: string; pattern?: string }
+) & {
+  /** an empty (or blank) text counts as a field not sent */
+  blank?: true;
+};
 
 export const FIELD = 'x-field';
+/** Marks the session field, which the route's `auth` reads before any field is checked. */
+export const SESSION = 'x-session';
 /** What the document shows of a field beside its type: the bounds the field's kind checks. */
 export const DOC = 'x-doc';
 export const REFUSAL = 'x-refusal';
@@ -38,15 +52,23 @@ export const REF = 'x-ref';
 const WHOLE = /^-?\d{1,15}$/;
 const IDS = /^\d{1,12}$/;
 const chars = (s: string) => Array.from(s).length;
+const patterns = new Map<string, RegExp>();
+const patternOf = (source: string) => patterns.get(source) ?? patterns.set(source, new RegExp(source, 'u')).get(source)!;
 
-/** What a field of this kind holds once read, or undefined when its text is not one. */
+/** A value read as no value at all: the field counts as not sent. */
+export const ABSENT = Symbol('absent');
+
+/** What a field of this kind holds once read, ABSENT for a blank one that may be, or undefined when its text is not one. */
 export function readField(k: Kind, raw: unknown): unknown {
+  if (k.blank && typeof raw === 'string' && raw.trim() === '') return ABSENT;
   switch (k.kind) {
     case 'text': {
       if (typeof raw !== 'string') return undefined;
       const v = k.trim ? raw.trim() : raw;
       const n = chars(v);
-      return n < k.min || n > k.max ? undefined : v;
+      if (n < k.min || n > k.max) return undefined;
+      if (k.control === false && holdsControl(v)) return undefined;
+      return k.pattern && !patternOf(k.pattern).test(v) ? undefined : v;
     }
     case 'whole': {
       if (typeof raw !== 'string') return undefined;
@@ -72,7 +94,7 @@ export function readField(k: Kind, raw: unknown): unknown {
     case 'texts': {
       const arr = Array.isArray(raw) ? raw : [raw];
       if (arr.length > k.max || !arr.every((s) => typeof s === 'string' && chars(s) <= k.item)) return undefined;
-      return arr;
+      return k.pattern && !arr.every((s) => patternOf(k.pattern!).test((s as string).trim())) ? undefined : arr;
     }
   }
 }
@@ -89,10 +111,14 @@ export function fieldKeyword(ajv: Ajv): Ajv {
     validate(kind: Kind, data: unknown, _schema: unknown, cxt?: { parentData?: Record<string | number, unknown>; parentDataProperty?: string | number }) {
       const value = readField(kind, data);
       if (value === undefined) return false;
-      if (cxt?.parentData && cxt.parentDataProperty !== undefined) cxt.parentData[cxt.parentDataProperty] = value;
+      if (cxt?.parentData && cxt.parentDataProperty !== undefined) {
+        if (value === ABSENT) delete cxt.parentData[cxt.parentDataProperty];
+        else cxt.parentData[cxt.parentDataProperty] = value;
+      }
       return true;
     },
   });
+  ajv.addKeyword({ keyword: SESSION });
   ajv.addKeyword({ keyword: DOC });
   ajv.addKeyword({ keyword: REFUSAL });
   ajv.addKeyword({ keyword: REF });
@@ -114,6 +140,11 @@ export interface TextOptions {
   min?: number;
   /** keep blanks at its ends (default: trimmed) */
   raw?: boolean;
+  /** refuse control characters (line breaks, tabs) and bidirectional controls */
+  noControl?: boolean;
+  /** what the whole text must match, after trimming */
+  pattern?: RegExp;
+  format?: TextFormat;
   description?: string;
 }
 
@@ -121,9 +152,39 @@ export interface TextOptions {
 export const text = (o: TextOptions = {}) =>
   field<string>(
     'string',
-    { kind: 'text', trim: !o.raw, min: o.min ?? 0, max: o.max ?? 200 },
-    { maxLength: o.max ?? 200, ...(o.min ? { minLength: o.min } : {}), description: o.description },
+    {
+      kind: 'text',
+      trim: !o.raw,
+      min: o.min ?? 0,
+      max: o.max ?? 200,
+      ...(o.pattern ? { pattern: o.pattern.source } : {}),
+      ...(o.format ? { format: o.format } : {}),
+      ...(o.noControl ? { control: false as const } : {}),
+    },
+    {
+      maxLength: o.max ?? 200,
+      ...(o.min ? { minLength: o.min } : {}),
+      ...(o.pattern ? { pattern: o.pattern.source } : {}),
+      ...(o.format === 'signed' ? { 'x-signed': true } : o.format ? { format: o.format } : {}),
+      description: o.description,
+    },
   );
+
+/**
+ * Text of any length a form can carry, for a field whose limits are a rule of its path answered
+ * in its own words (an address part, a feedback text): the field itself refuses nothing.
+ */
+export const ruledText = (o: Omit<TextOptions, 'max'> = {}) => text({ ...o, max: 300_000 });
+
+/** A password or code as the app sends it: the MD5 digest, 32 hexadecimal digits, as sent. */
+export const md5 = (description?: string) =>
+  text({ raw: true, min: 32, max: 32, pattern: /^[0-9a-fA-F]{32}$/, format: 'md5', description: description ?? 'MD5 摘要（32 位十六进制）' });
+
+/** A mainland mobile number, trimmed. */
+export const mobile = (description?: string) => text({ max: 12, pattern: MOBILE, format: 'mobile', description: description ?? '手机号码' });
+
+/** Text the server handed out signed: no call can make one up. */
+export const signed = (o: { max?: number; description?: string } = {}) => text({ raw: true, max: o.max ?? 4000, format: 'signed', description: o.description });
 
 /** A whole number in decimal digits, optionally signed, within the bounds. */
 export const whole = (o: { min?: number; max?: number; description?: string } = {}) =>
@@ -169,21 +230,47 @@ export const ids = (o: { max?: number; ref?: FieldRef; description?: string } = 
     o.ref ? { [REF]: o.ref } : {},
   );
 
-/** A list of texts, sent as `name[]` (or once). */
-export const texts = (o: { max?: number; item?: number; description?: string } = {}) =>
+/**
+ * A list of texts, sent as `name[]` (or once). With `split`, the list may also come as one text
+ * under the bare name, its items separated by `split`; with `pattern`, each item, trimmed, matches it.
+ */
+export const texts = (o: { max?: number; item?: number; split?: string; pattern?: RegExp; description?: string } = {}) =>
   field<string[]>(
     'array',
-    { kind: 'texts', max: o.max ?? 200, item: o.item ?? 200 },
-    { items: { type: 'string', maxLength: o.item ?? 200 }, maxItems: o.max ?? 200, description: o.description },
+    { kind: 'texts', max: o.max ?? 200, item: o.item ?? 200, ...(o.split ? { split: o.split } : {}), ...(o.pattern ? { pattern: o.pattern.source } : {}) },
+    {
+      items: { type: 'string', maxLength: o.item ?? 200, ...(o.pattern ? { pattern: o.pattern.source } : {}) },
+      maxItems: o.max ?? 200,
+      description: o.description,
+    },
   );
 
 /** A field whose wrong value answers with a code and text of its path's own. */
 export const refusing = <T extends TSchema>(schema: T, refusal: FieldRefusal): T => ({ ...schema, [REFUSAL]: refusal }) as T;
 
-/** The session token the app sends as `userId` (most paths) or `userid` (the older ones). */
+/** A field the app sends that the server does not read (it keeps its own copy): shown, never checked. */
+export const unread = (description: string) =>
+  Type.Optional(Type.Unsafe<unknown>({ [DOC]: { type: 'string' }, description: `${description}（不读：以服务器的为准）` }));
+
+/** An optional field that may also come empty (or blank): the handler then finds it missing. */
+export function orEmpty<V>(schema: TUnsafe<V>) {
+  const s = schema as unknown as Record<string, unknown>;
+  return Type.Optional(Type.Unsafe<V>({ ...s, [FIELD]: { ...(s[FIELD] as Kind), blank: true } }));
+}
+
+/**
+ * The session token the app sends as `userId` (most paths) or `userid` (the older ones). The
+ * route's `auth` reads it before the fields, so here it is only shown, never checked.
+ */
 export const session = (name: 'userId' | 'userid' = 'userId') => ({
-  [name]: Type.Optional(text({ max: 200, raw: true, description: '登录记录的 userId（会话令牌）' })),
+  [name]: Type.Optional(Type.Unsafe<string>({ [SESSION]: true, description: '登录记录的 userId（会话令牌）' })),
 });
+
+/** The city of the address the app delivers to, which picks the goods sold there; empty or missing, every city's. */
+export const city = (o: { trim?: boolean } = {}) => Type.Optional(text({ raw: !o.trim, max: 100, description: '收货地址的城市；空为不限城市' }));
+
+/** A delivery way by its text, as the app names it. */
+export const delivery = (description = '配送方式') => oneOf(Object.values(DELIVERY_TEXT), description);
 
 /** The paging fields; a missing one takes the path's default. */
 export const page = (o: { size?: number; maxSize?: number } = {}) => ({

@@ -2,37 +2,40 @@ import { sql } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { onPostgres } from '../test/postgres';
 import { testDatabase } from '../test/server';
 import { immediate, locking, lockRows, openDb, type OpenDb } from './index';
 import { migrate } from './migrations';
 
-let where: string;
-let database: Awaited<ReturnType<typeof testDatabase>>;
-let dataDir: string;
 // Two connections, as two server processes have. A SQLite handle waiting for the write lock
 // blocks its whole process, so in one process both are one handle there (processes of their own
 // wait for each other).
-let one: OpenDb;
-let other: OpenDb;
+interface Pair {
+  one: OpenDb;
+  other: OpenDb;
+}
 
-beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'shop-tx-'));
-  database = await testDatabase({ empty: true });
-  where = database.databaseUrl ?? dataDir;
-  one = openDb(where);
-  other = onPostgres ? openDb(where) : one;
-});
-afterAll(async () => {
-  await one.db.destroy();
-  if (other !== one) await other.db.destroy();
-  rmSync(dataDir, { recursive: true, force: true });
-  await database.drop();
-});
+/** A new database of the test's own, reached by two connections; `migrated` unless it is to stay empty. */
+async function twoConnections(migrated: boolean): Promise<Pair> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'shop-tx-'));
+  const database = await testDatabase({ empty: !migrated });
+  const where = database.databaseUrl ?? dataDir;
+  const one = openDb(where);
+  const other = onPostgres ? openDb(where) : one;
+  onTestFinished(async () => {
+    await one.db.destroy();
+    if (other !== one) await other.db.destroy();
+    rmSync(dataDir, { recursive: true, force: true });
+    await database.drop();
+  });
+  if (migrated) await migrate(one.db);
+  return { one, other };
+}
 
 describe('write transactions', () => {
   it('migrate a new database once when two processes start on it at the same moment', async () => {
+    const { one, other } = await twoConnections(false);
     await Promise.all([migrate(one.db), migrate(other.db)]);
     const done = await sql<{ n: number }>`SELECT count(*) AS n FROM kysely_migration`.execute(one.db);
     const names = await sql<{ n: number }>`SELECT count(DISTINCT name) AS n FROM kysely_migration`.execute(one.db);
@@ -40,6 +43,7 @@ describe('write transactions', () => {
   });
 
   it('lose no write when many read and then write the same row from both connections at once', async () => {
+    const { one, other } = await twoConnections(true);
     await one.db.insertInto('settings').values({ key: 'counter', value: '0' }).execute();
     const bump = (opened: OpenDb) =>
       immediate(opened.db, async (conn) => {
@@ -56,6 +60,7 @@ describe('write transactions', () => {
   });
 
   it('queue writers behind the rows they lock, so a check before the write still holds at the write', async () => {
+    const { one, other } = await twoConnections(true);
     const { id } = await one.db
       .insertInto('users')
       .values({

@@ -1,5 +1,7 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashToken } from '../services/sessions';
+import { createAccount } from '../test/fixtures';
 import { fingerprint } from './changes';
 import { violations } from './invariants';
 import { FuzzTarget } from './harness';
@@ -11,19 +13,24 @@ const RUNS = Number(process.env.FUZZ_RUNS ?? 10_000);
 const SEED = process.env.FUZZ_SEED === undefined ? Date.now() % 2 ** 31 : Number(process.env.FUZZ_SEED);
 const TIMEOUT_MS = Number(process.env.FUZZ_TIMEOUT_MS ?? 5000);
 const CONCURRENCY = 16;
+// The app's paths, and the payment providers' notices beside them.
+const FUZZED = ['/api/', '/pay/'];
 
 let target: FuzzTarget;
 
 beforeAll(async () => {
-  target = await FuzzTarget.start({ timeoutMs: TIMEOUT_MS, fingerprintEvery: 500 });
+  target = await FuzzTarget.start({ timeoutMs: TIMEOUT_MS, fingerprintEvery: 500, prefixes: FUZZED });
 });
 afterAll(() => target?.close());
 
 describe('the check itself', () => {
+  // With an account of its own: the fuzz's calls, before or after it, may end the world's
+  // sessions and fill their carts.
   it('sees a change a call makes and ignores the session bookkeeping', async () => {
     const { database, db, sessions } = target.app.ctx;
+    const { token } = await createAccount(target.app);
+    const a = { token, hash: hashToken(token) };
     const before = await fingerprint(database);
-    const a = target.world.passed[0];
     const commodity = (await first<{ id: number }>(db, 'SELECT id FROM commodities WHERE on_shelf = 1 AND stock > 5 AND trem = 0 ORDER BY id LIMIT 1'))!.id;
     const changes = await target.changesOf(() =>
       fetch(`${target.url}/api/cart/addCart`, {
@@ -58,7 +65,7 @@ describe('the server under malformed requests', () => {
       const seconds = (performance.now() - started) / 1000;
       const rows = [...target.stats].map(
         ([path, s]) =>
-          `${path} sent=${s.sent} accepted=${s.accepted} refused=${s.refused} must-refuse=${s.mustRefuse} ms=${Math.round(s.ms)}${target.specs.get(path)!.generic ? ' (not in the table of fields)' : ''}`,
+          `${path} sent=${s.sent} accepted=${s.accepted} refused=${s.refused} must-refuse=${s.mustRefuse} ms=${Math.round(s.ms)}${target.specs.get(path)!.generic ? ' (not declared)' : ''}`,
       );
       console.log(`fuzz: ${RUNS} requests in ${seconds.toFixed(1)} s (seed ${SEED})\n${rows.join('\n')}`);
 

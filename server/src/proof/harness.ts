@@ -8,12 +8,13 @@ import { createAccount } from '../test/fixtures';
 import { startWithProviders, type ProviderWorld } from '../test/standins';
 import type { TestServer } from '../test/server';
 import { changeLog, fingerprint, type Change, type ChangeLog } from './changes';
-import { PATHS, type PathFields } from './paths';
+import { routeContracts } from '../contract';
+import { genericSpec, pathFields, type PathFields } from './paths';
+import { describeRequest, realize, type Account, type Plan, type World } from './plan';
 import { NOTICE_PREFIX, noticeTaken } from './notices';
-import { describeRequest, genericSpec, realize, type Account, type Plan, type World } from './plan';
 import { ownable, ownedIds, RECORDS } from './records';
 import { column, hasTable, quoted } from './stored';
-import { servedRoutes, type ServedRoute } from './routes';
+import { mainMethod, servedRoutes, type ServedRoute } from './routes';
 import { Hang, send, type WireReply } from './wire';
 
 export interface Failure {
@@ -32,6 +33,13 @@ export interface PathStats {
 }
 
 export const NO_USER = '无用户信息！';
+
+export interface FuzzOptions {
+  timeoutMs: number;
+  fingerprintEvery: number;
+  /** where the fuzzed paths begin; the app's /api/ by default (a provider's notices live elsewhere) */
+  prefixes?: string[];
+}
 
 export interface LogWatch {
   errors: string[];
@@ -61,18 +69,17 @@ export class FuzzTarget {
   private constructor(
     private readonly providers: ProviderWorld,
     readonly logs: LogWatch,
-    private readonly options: { timeoutMs: number; fingerprintEvery: number },
+    private readonly options: FuzzOptions,
   ) {
     this.server = providers.s;
     this.app = this.server.app;
     this.dataDir = this.server.dataDir;
     const url = new URL(this.server.url);
     this.base = { host: url.hostname, port: Number(url.port) };
-    // The providers' notice paths beside the app's: a forged notice must mark nothing paid.
-    this.routes = [...servedRoutes(this.app), ...servedRoutes(this.app, NOTICE_PREFIX)];
+    this.routes = (options.prefixes ?? ['/api/']).flatMap((prefix) => servedRoutes(this.app, prefix));
   }
 
-  static async start(options: { timeoutMs: number; fingerprintEvery: number }): Promise<FuzzTarget> {
+  static async start(options: FuzzOptions): Promise<FuzzTarget> {
     const watch: LogWatch = { errors: [], leaks: [], secrets: new Set([DEMO_PASSWORD_MD5]) };
     // Error lines of the server's log are server faults however the reply looks; no line may
     // carry a session token or a password digest, whatever the request held.
@@ -133,9 +140,10 @@ export class FuzzTarget {
       ownedIds: (table, userId) => this.ownedCache.get(`${table}:${userId}`) ?? null,
       absentId: 987_654_321,
     };
+    const contracts = routeContracts(this.app);
     for (const route of this.routes) {
-      const spec = PATHS[route.path];
-      this.specs.set(route.path, spec ? { spec, generic: false } : { spec: genericSpec(await this.probeUser(route)), generic: true });
+      const declared = contracts.find((c) => c.url === route.path && c.method === mainMethod(route));
+      this.specs.set(route.path, declared ? { spec: pathFields(declared), generic: false } : { spec: genericSpec(await this.probeUser(route)), generic: true });
       this.stats.set(route.path, { sent: 0, accepted: 0, refused: 0, mustRefuse: 0, ms: 0 });
     }
   }
@@ -143,9 +151,10 @@ export class FuzzTarget {
   /** What the fields of a path may name, read before the plan is realised: the catalogue's ids, and each account's records made and read afresh. */
   private async readTables(spec: PathFields): Promise<void> {
     const w = this.world;
-    for (const [, base, table] of JSON.stringify(spec).matchAll(/\b(ref|own)(?:\[\])?:(\w+)/g)) {
+    for (const { base, table } of Object.values(spec.fields ?? {})) {
+      if (!table) continue;
       if (base === 'ref') await this.refIds(table);
-      else for (const a of [...w.passed, w.pending, w.refused]) await this.owned(table, a.id);
+      else if (base === 'own') for (const a of [...w.passed, w.pending, w.refused]) await this.owned(table, a.id);
     }
   }
 
@@ -169,7 +178,7 @@ export class FuzzTarget {
 
   /** For a path outside the table: the session field it asks for, when it answers "no user" without one. */
   private async probeUser(route: ServedRoute): Promise<'userId' | 'userid' | undefined> {
-    const method = route.methods.includes('POST') ? 'POST' : route.methods[0];
+    const method = mainMethod(route);
     const ask = async (field?: string) => {
       const q = field ? `${field}=${encodeURIComponent(this.world.passed[0].token)}&version=2` : 'version=2';
       const r = await send(
@@ -179,7 +188,13 @@ export class FuzzTarget {
           : { method, target: route.path, headers: [['Content-Type', 'application/x-www-form-urlencoded']], body: Buffer.from(q) },
         this.options.timeoutMs,
       );
-      const body = r.stream ? null : (JSON.parse(r.body.toString()) as { returnVal: number; error: string });
+      // A path outside /api/ (a provider's notice) answers in its own format, never "no user".
+      let body: { returnVal?: number; error?: string } | null;
+      try {
+        body = r.stream ? null : JSON.parse(r.body.toString());
+      } catch {
+        body = null;
+      }
       return !!body && body.returnVal === 4 && body.error === NO_USER;
     };
     if (!(await ask())) return undefined;
@@ -255,6 +270,8 @@ export class FuzzTarget {
     if (reply.stream) success = true;
     else if (route.path.startsWith(NOTICE_PREFIX)) success = noticeTaken(route.path, reply);
     else if (!api && reply.status !== 200) success = false;
+    // A path outside /api/ (a provider's notice) answers as its caller expects: taken is a 2xx.
+    else if (!route.path.startsWith('/api/')) success = reply.status < 300;
     else {
       let body: { returnVal?: unknown; error?: unknown } | undefined;
       try {
@@ -267,6 +284,9 @@ export class FuzzTarget {
         return;
       }
       if (body.returnVal === 0 && body.error === SERVER_ERROR) this.fail(route.path, 'a server error', shown());
+      // A call of the path itself answers one of the codes the path documents.
+      else if (spec.codes && r.req.method === mainMethod(route) && r.req.target.split('?')[0] === route.path && !spec.codes.includes(body.returnVal))
+        this.fail(route.path, `an undocumented code ${body.returnVal}`, shown());
       success = body.returnVal === 1 || (spec.success ?? []).includes(body.returnVal);
     }
     if (process.env.FUZZ_TRACE && (process.env.FUZZ_TRACE === '1' || route.path.includes(process.env.FUZZ_TRACE)))

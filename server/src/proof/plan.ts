@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import fc from 'fast-check';
 import { DEMO_PASSWORD_MD5 } from '../db/seed';
-import { GENERIC_FIELDS, type PathFields } from './paths';
-import type { ServedRoute } from './routes';
-import { either, judgeValue, parseKind, worst, type IdFact, type Kind, type Verdict } from './verdict';
+import type { PathFields } from './paths';
+import { mainMethod, type ServedRoute } from './routes';
+import { either, judgeValue, worst, type IdFact, type Kind, type Verdict } from './verdict';
 import type { WireRequest } from './wire';
 
 /** How one field's value is made wrong, or not. */
@@ -256,20 +256,37 @@ const TEXTS: Record<string, string[]> = {
   area: ['西湖区', '黄浦区'],
   street: ['北山街道', ''],
   re_code: ['33', '3301', '330106', '11'],
+  name: ['张三', '王建国'],
+  phone: ['13900000000', '13800000001'],
+  address: ['文三路1号', '南京东路100号'],
 };
+// Whole numbers a real client sends in these fields, where the rule that bounds them is the path's own.
+const INTS: Record<string, string[]> = { buynum: ['1', '2', '10'] };
 const REGION = ['province', 'city', 'area', 'street'];
 
 function validScalar(kind: Kind, c: Choice, ctx: FieldContext, name = ''): { value: string; fact: IdFact } {
   const n = c.n;
   switch (kind.base) {
-    case 'text':
-      if (!TEXTS[name] || n % 4 === 0) return { value: c.text || '测试', fact: 'unknown' };
+    case 'text': {
+      // Within the field's length, so a text field's other rules are what decides.
+      const free = () =>
+        Array.from(c.text || '测试')
+          .slice(0, kind.max ?? Infinity)
+          .join('') || '测试';
+      // A login names an account that exists about half the time.
+      if (name === 'userName' && n % 2) return { value: pick(ctx.world.userNames, n), fact: 'unknown' };
+      if (!TEXTS[name] || n % 4 === 0) return { value: free(), fact: 'unknown' };
       // The parts of one address are picked together, so they name a place that exists.
       return { value: pick(TEXTS[name], REGION.includes(name) ? ctx.region : n >> 2), fact: 'unknown' };
-    case 'int':
-      return { value: String(n % 100), fact: 'unknown' };
-    case 'qty':
-      return { value: pick(['1', '2', '3', '-1', '5'], n), fact: 'unknown' };
+    }
+    case 'int': {
+      // Within the field's bounds: a small range is walked, a signed change is mostly small.
+      const { min, max } = kind;
+      if (INTS[name] && n % 4) return { value: pick(INTS[name], n), fact: 'unknown' };
+      if (min !== undefined && max !== undefined && max - min < 100) return { value: String(min + (n % (max - min + 1))), fact: 'unknown' };
+      if (min !== undefined && min < 0) return { value: pick(['1', '2', '3', '-1', '5'], n), fact: 'unknown' };
+      return { value: String((min ?? 0) + (n % 100)), fact: 'unknown' };
+    }
     case 'page':
       return { value: pick(['1', '2', '10', '50'], n), fact: 'unknown' };
     case 'money':
@@ -376,16 +393,12 @@ function makeField(name: string, kind: Kind, c: Choice, ctx: FieldContext): Made
   }
 }
 
-function judgeField(kind: Kind, made: Made, cls: Cls): Verdict {
+function judgeField(kind: Kind, made: Made): Verdict {
   if (!made.values) return kind.optional ? 'ok' : 'bad';
   const scalars = made.values.map((w, i) => judgeValue(kind, w.decoded, made.facts[i] ?? 'unknown', w.raw));
-  if (kind.base === 'text') {
-    // A required text may be refused when empty; free text is never wrong in itself.
-    return made.values.every((w) => w.decoded.trim() === '') && !kind.optional ? 'maybe' : made.values.length > 1 ? 'maybe' : 'ok';
-  }
-  if (kind.list) return made.values.length > 100 ? (worst(scalars) === 'bad' ? 'bad' : 'maybe') : worst(scalars);
-  // Sent twice, a field is no value: for an optional one that may mean its default.
-  if (made.values.length > 1) return cls === 'repeatSame' || kind.optional ? 'maybe' : 'bad';
+  if (kind.list) return kind.items !== undefined && made.values.length > kind.items ? 'bad' : worst(scalars);
+  // Sent twice, a field that holds one value holds none the path can read.
+  if (made.values.length > 1) return kind.unread ? 'ok' : 'bad';
   return scalars[0];
 }
 
@@ -610,29 +623,6 @@ function uploadRequest(
 }
 
 /**
- * The fields a path outside the table is fuzzed with: the generic names, ids where the name says
- * so, with the session field the server was seen to ask for. No value of them is judged.
- */
-export function genericSpec(user: 'userId' | 'userid' | undefined): PathFields {
-  const fields: NonNullable<PathFields['fields']> = {};
-  for (const name of GENERIC_FIELDS) {
-    if (name === 'userId' || name === 'userid') continue;
-    fields[name] = /id$|Id$|List$|num$|^page/.test(name)
-      ? /List$/.test(name)
-        ? 'own[]:cart_lines?'
-        : /^cart/.test(name)
-          ? 'own:cart_lines?'
-          : /^order/.test(name)
-            ? 'own:orders?'
-            : /^address/.test(name)
-              ? 'own:addresses?'
-              : 'id?'
-      : 'text?';
-  }
-  return { user, fields };
-}
-
-/**
  * Turns a plan into the request it describes, against the data the server holds now, with the
  * verdict that request deserves.
  */
@@ -640,7 +630,7 @@ export function realize(plan: Plan, route: ServedRoute, spec: PathFields, world:
   const caller = world.passed[plan.caller % 2];
   const other = world.passed[(plan.caller + 1) % 2];
   const reasons: string[] = [];
-  const entries = Object.entries(spec.fields ?? {}).map(([name, k]) => [name, parseKind(k)] as const);
+  const entries = Object.entries(spec.fields ?? {});
   const known = !generic;
   const userField = spec.user?.replace('?', '') as 'userId' | 'userid' | undefined;
   const userRequired = !!spec.user && !spec.user.endsWith('?');
@@ -672,12 +662,13 @@ export function realize(plan: Plan, route: ServedRoute, spec: PathFields, world:
   const ctx: FieldContext = { world, owner: user.owner, other: user.owner === other ? caller : other, region: plan.n % 2 };
   const pairs: [string, string][] = [...user.pairs];
   const verdicts: Verdict[] = [user.verdict];
+  let sentNul = false;
   if (user.reason && user.verdict === 'bad') reasons.push(user.reason);
   entries.forEach(([name, kind], i) => {
     const c = plan.choices[i % plan.choices.length];
     const choice: Choice = plan.mode === 'many' || (plan.mode === 'one' && i === fault) ? c : { ...c, cls: 'valid' };
     const made = makeField(name, kind, choice, ctx);
-    let verdict = judgeField(kind, made, choice.cls);
+    let verdict = judgeField(kind, made);
     // Without a claim on whose records they are, ids of records say nothing.
     if (kind.base === 'own' && !user.owner && verdict !== 'ok')
       verdict = verdict === 'bad' && made.facts.every((f) => f !== 'theirs' && f !== 'mine') ? 'bad' : 'maybe';
@@ -685,12 +676,18 @@ export function realize(plan: Plan, route: ServedRoute, spec: PathFields, world:
     verdicts.push(verdict);
     if (verdict === 'bad') reasons.push(`${name}: ${choice.cls}`);
     if (!made.values) return;
+    if (made.values.some((w) => !w.raw && w.decoded.includes('\u0000'))) sentNul = true;
     // Lists go out as name[]; sometimes as the bare name, which the server also takes.
     const key = kind.list && !(choice.cls === 'valid' && choice.n % 5 === 0) ? `${name}[]` : name;
     for (const w of made.values) pairs.push([key, w.wire]);
   });
   const junk = plan.junk.map(([k, v]) => [k, enc(v)] as [string, string]);
   pairs.push(...junk, ['version', '2']);
+  // An /api/ path refuses a call with a NUL in any field, read or not.
+  if (route.path.startsWith('/api/') && (sentNul || plan.junk.some(([, v]) => v.includes('\u0000')))) {
+    verdicts.push('bad');
+    reasons.push('a NUL in a field');
+  }
 
   if (spec.unforgeable) {
     verdicts.push('bad');
@@ -699,7 +696,7 @@ export function realize(plan: Plan, route: ServedRoute, spec: PathFields, world:
   const seen = worst(verdicts);
   // What the server sees when it reads no field at all.
   const unseen = userRequired || entries.some(([, k]) => !k.optional) ? 'bad' : seen === 'bad' ? 'maybe' : seen;
-  const method = route.methods.includes('POST') ? 'POST' : route.methods[0];
+  const method = mainMethod(route);
   // A path whose fields are all free and optional, with no session, has nothing to get wrong but the request's shape.
   const bare = !spec.user && entries.every(([, k]) => k.base === 'text' && k.optional);
   const shape: Shape = plan.mode === 'shape' || bare || (plan.mode === 'many' && plan.n % 3 === 0) ? plan.shape : 'plain';

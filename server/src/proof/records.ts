@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { hasPassed, PAY_TYPE, STATUS } from '../services/order-states';
 import { formatDateTime } from '../services/time';
 import { column, columnsOf, execute, first, quoted } from './stored';
 
@@ -49,11 +50,22 @@ export const RECORDS: Partial<Record<string, RecordMaker>> = {
     );
     if (!c) return;
     // Awaiting payment, or paid on delivery and shipped or completed, so calls of every stage find one.
-    const status = [0, 2, 3][(await column<number>(db, 'SELECT count(*) AS n FROM orders WHERE user_id = ?', [userId]))[0] % 3];
+    const status = [STATUS.unpaid, STATUS.shipped, STATUS.completed][
+      (await column<number>(db, 'SELECT count(*) AS n FROM orders WHERE user_id = ?', [userId]))[0] % 3
+    ];
     const order = await newId(
       db,
       `INSERT INTO orders (user_id, status, pay_type, distribution, goods_amount, pay_amount, consignee, mobile_phone, address_text, city, created_at, sent_at, completed_at) VALUES (?, ?, ?, 2, ?, ?, '张三', '13900000000', '浙江省杭州市西湖区北山街道文三路1号', '杭州市', ?, ?, ?)`,
-      [userId, status, status === 0 ? 3 : 0, c.price, c.price, stamp(now), status >= 2 ? stamp(now) : '', status === 3 ? stamp(now) : ''],
+      [
+        userId,
+        status,
+        status === STATUS.unpaid ? PAY_TYPE.online : PAY_TYPE.cashOnDelivery,
+        c.price,
+        c.price,
+        stamp(now),
+        hasPassed(status, STATUS.shipped) ? stamp(now) : '',
+        hasPassed(status, STATUS.completed) ? stamp(now) : '',
+      ],
     );
     await execute(
       db,

@@ -28,3 +28,6 @@ export function servedRoutes(app: FastifyInstance, prefix = '/api/'): ServedRout
   }
   return routes;
 }
+
+/** The method the fuzz calls a path by: POST where it takes one, else its first. */
+export const mainMethod = (route: ServedRoute): string => (route.methods.includes('POST') ? 'POST' : route.methods[0]);

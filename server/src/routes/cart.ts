@@ -2,12 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { accountOf } from '../auth';
 import { fail, ok, BAD_FIELDS } from '../http';
-import { judging, priceLine } from '../services/checkout';
+import { judging, priceLine } from '../services/pricing';
 import { cityKey, DELIVERY_TEXT } from '../services/delivery';
 import { addToCart, CART_FULL, CART_FULL_CODE, cartLines, deleteCartLines, MAX_STEP, OVER_LIMIT, OVER_STOCK } from '../services/cart';
 import { yuan } from '../services/money';
-import { ids, id, oneOfNumbers, page, paged, replies, session, text, Type, whole } from '../contract';
-import { NO_USER, REFUSED, UNDER_REVIEW } from '../auth';
+import { ids, id, oneOfNumbers, page, paged, session, text, Type, whole } from '../contract';
 
 export const CART_EMPTY = '购物车暂无商品';
 export const CART_LINE_GONE = '商品已不在购物车中';
@@ -28,8 +27,8 @@ export default async function cartRoutes(fastify: FastifyInstance) {
           unitType: oneOfNumbers([0, 1], '0 单品单位，1 整件单位'),
           num: whole({ min: -MAX_STEP, max: MAX_STEP, description: '加上的数量，负数为减去；不为 0' }),
         }),
-        response: replies({ 2: BAD_FIELDS, 3: `${OVER_LIMIT} / ${OVER_STOCK}`, 4: NO_USER, 5: UNDER_REVIEW, 6: REFUSED, [CART_FULL_CODE]: CART_FULL }),
       },
+      replies: { 3: `${OVER_LIMIT} / ${OVER_STOCK}`, [CART_FULL_CODE]: CART_FULL },
     },
     async (req) => {
       const { commodityId, unitType, num } = req.body;
@@ -54,8 +53,8 @@ export default async function cartRoutes(fastify: FastifyInstance) {
           ...page({ size: 50, maxSize: 200 }),
           city: Type.Optional(text({ max: 50, raw: true, description: '收货地址的城市' })),
         }),
-        response: replies({ 2: BAD_FIELDS, 3: CART_EMPTY, 4: NO_USER }),
       },
+      replies: { 3: CART_EMPTY },
     },
     async (req) => {
       const f = req.query;
@@ -91,8 +90,8 @@ export default async function cartRoutes(fastify: FastifyInstance) {
       schema: {
         summary: '删除购物车的行',
         body: Type.Object({ ...session(), cartId: ids({ ref: { table: 'cart_lines', own: true } }) }),
-        response: replies({ 2: BAD_FIELDS, 3: CART_LINE_GONE, 4: NO_USER }),
       },
+      replies: { 3: CART_LINE_GONE },
     },
     async (req) => {
       const { cartId } = req.body;

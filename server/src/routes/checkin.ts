@@ -2,13 +2,13 @@
 // refused goods, and the check sent together with the receipt.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { accountOf, NO_USER, REFUSED, UNDER_REVIEW } from '../auth';
+import { accountOf } from '../auth';
 import { BAD_FIELDS, fail, ok } from '../http';
-import { id, ids, replies, session, texts, Type } from '../contract';
+import { id, ids, session, texts, Type, uploadRefused } from '../contract';
 import type { CheckState } from '../db/restaurant-schema';
-import { CHECK_REASONS, CHECK_STATES, type CheckLine } from '../services/checkin';
+import { CHECK_REASONS, CHECK_STATES, linesToCheck, NOT_SHIPPED, type CheckLine } from '../services/checkin';
 import { yuanText } from '../services/money';
-import { checkInOrder, NO_ORDER, ORDER_CODE, OrderRefusal, STATUS } from '../services/orders';
+import { checkInOrder, NO_ORDER, ORDER_CODE, OrderRefusal } from '../services/orders';
 import { receivePictures, recordPictures, UPLOAD_REFUSALS } from '../services/uploads';
 
 /** The most lines an order's check takes: an order holds at most the cart's 50. */
@@ -25,40 +25,42 @@ export default async function checkinRoutes(fastify: FastifyInstance) {
       schema: {
         summary: '验货：待收货订单的各行商品（数量、单价）和拒收原因',
         querystring: Type.Object({ ...session(), orderId: id({ table: 'orders', own: true }) }),
-        response: replies({ 2: BAD_FIELDS, 3: NO_ORDER, 4: NO_USER, 7: '只有待收货的订单可以验货' }),
       },
+      replies: { 3: NO_ORDER, 7: NOT_SHIPPED },
     },
     async (req) => {
-      const order = await db
-        .selectFrom('orders')
-        .select(['id', 'status'])
-        .where('id', '=', req.query.orderId)
-        .where('user_id', '=', accountOf(req).id)
-        .executeTakeFirst();
-      if (!order) return fail(ORDER_CODE.noOrder, NO_ORDER);
-      if (order.status !== STATUS.shipped) return fail(ORDER_CODE.state, '只有待收货的订单可以验货');
-      const lines = await db
-        .selectFrom('order_lines')
-        .select(['id', 'title', 'cover', 'unit', 'price', 'num'])
-        .where('order_id', '=', order.id)
-        .orderBy('id')
-        .execute();
-      return ok({
-        orderId: order.id,
-        reasons: CHECK_REASONS,
-        lines: lines.map((l) => ({ lineId: l.id, title: l.title, cover: l.cover, unit: l.unit, price: yuanText(l.price), num: l.num })),
-      });
+      const r = await linesToCheck(db, accountOf(req).id, req.query.orderId);
+      if (r === 'none') return fail(ORDER_CODE.noOrder, NO_ORDER);
+      if (r === 'state') return fail(ORDER_CODE.state, NOT_SHIPPED);
+      return ok(r);
     },
   );
 
   // One photo under `photo`, after the session field `userId`; the check names it by the path answered.
-  app.post('/api/checkin/uploadPhoto', { schema: { summary: '验货：上传拒收商品的照片（multipart：先 userId，后 photo 文件），答其路径' } }, async (req) => {
-    if (!uploadsDir) return fail(2, BAD_FIELDS);
-    const r = await receivePictures(req, uploadsDir, { folder: 'checkin', keys: /^photo$/, maxFiles: 1, userFields: ['userId'], reviewedOnly: true });
-    if (!r.ok) return fail(...UPLOAD_REFUSALS[r.refusal]);
-    if (!(await recordPictures(db, uploadsDir, 'checkin_pictures', r.user.id, r.pictures, now()))) return fail(...UPLOAD_REFUSALS['day-budget']);
-    return ok({ path: r.pictures[0].path });
-  });
+  app.post(
+    '/api/checkin/uploadPhoto',
+    {
+      schema: { summary: '验货：上传拒收商品的照片（会话字段 userId 在照片之前），答其路径' },
+      config: {
+        upload: {
+          folder: 'checkin',
+          files: ['photo'],
+          maxFiles: 1,
+          userFields: ['userId'],
+          reviewedOnly: true,
+          tooLarge: UPLOAD_REFUSALS['too-large'][1],
+        },
+      },
+    },
+    async (req) => {
+      const upload = req.routeOptions.config.upload!;
+      if (!uploadsDir) return fail(2, BAD_FIELDS);
+      const r = await receivePictures(req, uploadsDir, upload);
+      if (!r.ok) return fail(...uploadRefused(r.refusal, upload));
+      if (!(await recordPictures(db, uploadsDir, 'checkin_pictures', r.user.id, r.pictures, now()))) return fail(...UPLOAD_REFUSALS['day-budget']);
+      return ok({ path: r.pictures[0].path });
+    },
+  );
 
   app.post(
     '/api/checkin/submit',
@@ -75,8 +77,8 @@ export default async function checkinRoutes(fastify: FastifyInstance) {
           reason: Type.Optional(texts({ max: MAX_LINES, item: 10, description: `与 lineId 对应：拒收原因（${CHECK_REASONS.join('、')}），其他行留空` })),
           photo: Type.Optional(texts({ max: MAX_LINES, item: 120, description: '与 lineId 对应：照片的路径（uploadPhoto 所答），没有留空' })),
         }),
-        response: replies({ 2: BAD_FIELDS, 3: NO_ORDER, 4: NO_USER, 5: UNDER_REVIEW, 6: REFUSED, 7: '只有待收货的订单可以验货' }),
       },
+      replies: { 3: NO_ORDER, 7: `${NOT_SHIPPED} / 订单已确认收货 / 该订单已申请过售后` },
     },
     async (req) => {
       const { orderId, lineId, state } = req.body;

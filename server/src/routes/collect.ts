@@ -1,38 +1,45 @@
 import type { FastifyInstance } from 'fastify';
-import { accountOf, requireUser } from '../auth';
-import { fail, fields, idList, ok, paging, BAD_FIELDS } from '../http';
-import { LIST_COLUMNS, listRecord } from '../services/commodity';
-import { toggleCollects } from '../services/collects';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { accountOf } from '../auth';
+import { ids, page, paged, session, Type } from '../contract';
+import { fail, ok, BAD_FIELDS } from '../http';
+import { listRecord } from '../services/commodity';
+import { collectedGoods, toggleCollects } from '../services/collects';
 import { withPars } from '../services/pars';
 
-export default async function collectRoutes(app: FastifyInstance) {
+const NO_MORE = '没有更多数据了';
+
+export default async function collectRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, now } = app.ctx;
 
-  app.post('/api/collect/Collect', { preHandler: requireUser }, async (req) => {
-    const ids = idList(fields(req), 'commodityArray');
-    if (!ids?.length) return fail(2, BAD_FIELDS);
-    const toggled = await toggleCollects(db, accountOf(req).id, ids, now());
-    return toggled ? ok(toggled) : fail(2, BAD_FIELDS);
-  });
+  app.post(
+    '/api/collect/Collect',
+    {
+      auth: 'user',
+      schema: {
+        summary: '常购清单：加入未在其中的商品，移出已在其中的',
+        body: Type.Object({ ...session(), commodityArray: ids({ ref: { table: 'commodities' }, description: '商品 id' }) }),
+      },
+    },
+    async (req) => {
+      const { commodityArray } = req.body;
+      if (!commodityArray.length) return fail(2, BAD_FIELDS);
+      const toggled = await toggleCollects(db, accountOf(req).id, commodityArray, now());
+      return toggled ? ok(toggled) : fail(2, BAD_FIELDS);
+    },
+  );
 
-  // Newest first; goods taken off the shelf leave the list until they are back.
-  app.get('/api/collect/getMyCollectList', { preHandler: requireUser }, async (req) => {
-    const page = paging(fields(req));
-    if (!page) return fail(2, BAD_FIELDS);
-    const rows = await db
-      .selectFrom('collects as k')
-      .innerJoin('commodities as c', 'c.id', 'k.commodity_id')
-      .select(LIST_COLUMNS)
-      .where('k.user_id', '=', accountOf(req).id)
-      .where('c.on_shelf', '=', 1)
-      .orderBy('k.created_at', 'desc')
-      .orderBy('k.commodity_id', 'desc')
-      .limit(page.limit)
-      .offset(page.offset)
-      .execute();
-    // A page past the end is no page: the client stops asking.
-    if (!rows.length && page.offset > 0) return fail(3, '没有更多数据了');
-    // Each row with the account's par and what it last paid.
-    return ok({ collectList: await withPars(db, accountOf(req).id, rows.map(listRecord)) });
-  });
+  app.get(
+    '/api/collect/getMyCollectList',
+    { auth: 'user', schema: { summary: '常购清单，新加入的在前，分页', querystring: Type.Object({ ...session(), ...page() }) }, replies: { 3: NO_MORE } },
+    async (req) => {
+      const page = paged(req.query);
+      const rows = await collectedGoods(db, accountOf(req).id, page);
+      // A page past the end is no page: the client stops asking.
+      if (!rows.length && page.offset > 0) return fail(3, NO_MORE);
+      // Each row with the account's par and what it last paid.
+      return ok({ collectList: await withPars(db, accountOf(req).id, rows.map(listRecord)) });
+    },
+  );
 }

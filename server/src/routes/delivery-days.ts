@@ -3,7 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { ok } from '../http';
-import { replies, Type } from '../contract';
+import { Type } from '../contract';
 import { beijingText } from '../services/china-time';
 import { DELIVERY } from '../services/delivery';
 import { cutoffRecord, deliverySettings } from '../services/delivery-days';
@@ -18,7 +18,6 @@ export default async function deliveryDayRoutes(fastify: FastifyInstance) {
       schema: {
         summary: '今日截单：各配送方式的截单时间、距截单的秒数，以及现在下单的送达日期（北京时间）',
         querystring: Type.Object({}),
-        response: replies({}),
       },
     },
     async () => {

@@ -349,11 +349,17 @@ describe('search', () => {
     expect((await search('菠菜', '杭州:x')).returnVal).toBe(1);
   });
 
+  // On a server of its own: the copies it adds would match the other words searched here.
   it('caps a wide result at 100 rows', async () => {
     const { fillCatalogue } = await import('../db/seed');
-    await fillCatalogue(s.app.ctx.db, 700);
-    const r = await search('批次');
-    expect(r.data.commodityList).toHaveLength(100);
+    const own = await startServer();
+    try {
+      await fillCatalogue(own.app.ctx.db, 700);
+      const r = await own.get('/api/goods/getSearch', { search: '批次', city: '' });
+      expect(r.data.commodityList).toHaveLength(100);
+    } finally {
+      await own.close();
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import { createAccount, type AccountFixture } from '../test/fixtures';
 import { createAddress, createMallGoods, setPoints } from '../test/member';
 import { startServer, type TestServer } from '../test/server';
@@ -24,9 +24,12 @@ const order = (me: AccountFixture, goodid: number, addressid: number, buynum: nu
   s.post('/api/integralmall/generateOrder', { userid: me.token, goodid, buynum, addressid, status: 2, integral_price: 1, price: 1, allprice: 1, ...extra });
 
 describe('the points mall goods', () => {
+  // On a server of its own, so the first page holds only the goods this test made.
   it('lists the goods on the shelf by page and shows each with the pictures of its own kind', async () => {
+    const s = await startServer({ seed: 'none' });
+    onTestFinished(() => s.close());
     const many = await createMallGoods(s.app, { kind: 1 });
-    await db()
+    await s.app.ctx.db
       .insertInto('mall_goods_pictures')
       .values([
         { goods_id: many, path: 'mall/a.svg', sort: 0 },
@@ -35,7 +38,7 @@ describe('the points mall goods', () => {
       .execute();
     const one = await createMallGoods(s.app, { kind: 2 });
     const list = await s.get('/api/integralmall/integralmallList', { pageNum: 10, pageIndex: 1 });
-    expect(list.data.goodList.map((g: { goodid: number }) => g.goodid)).toEqual(expect.arrayContaining([many, one]));
+    expect(list.data.goodList.map((g: { goodid: number }) => g.goodid)).toEqual([many, one]);
     expect((await s.get('/api/integralmall/integralmallList', { pageNum: 10, pageIndex: 50 })).returnVal).toBe(3);
     // The kind the client sends does not change what is answered.
     expect((await s.get('/api/integralmall/getIntegralmallInfo', { goodid: many, status: 2 })).data).toMatchObject({

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { accountOf, requireUser } from '../auth';
+import { accountOf } from '../auth';
+import { session, Type } from '../contract';
 import { ok } from '../http';
 import { inviteCodeOf } from '../services/invitation';
 
@@ -12,8 +13,12 @@ export default async function invitationRoutes(app: FastifyInstance) {
   const { db } = app.ctx;
 
   // The link names the address the caller reached this server by (behind a trusted proxy, the proxy's).
-  app.get('/api/verification/getQRcode', { preHandler: requireUser }, async (req) => {
-    const code = await inviteCodeOf(db, accountOf(req).id);
-    return ok({ Url: invitationLink(`${req.protocol}://${req.host}`, code), invitationcode: code });
-  });
+  app.get(
+    '/api/verification/getQRcode',
+    { auth: 'user', schema: { summary: '邀请好友的链接和邀请码', querystring: Type.Object({ ...session() }) } },
+    async (req) => {
+      const code = await inviteCodeOf(db, accountOf(req).id);
+      return ok({ Url: invitationLink(`${req.protocol}://${req.host}`, code), invitationcode: code });
+    },
+  );
 }

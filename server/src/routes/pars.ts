@@ -2,9 +2,9 @@
 // hand, and what the account last paid for goods.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { accountOf, NO_USER, REFUSED, UNDER_REVIEW } from '../auth';
+import { accountOf } from '../auth';
 import { BAD_FIELDS, fail, ok } from '../http';
-import { id, ids, oneOfNumbers, replies, session, text, texts, Type } from '../contract';
+import { id, ids, oneOfNumbers, session, text, texts, Type } from '../contract';
 import { lastPaid } from '../services/last-paid';
 import { levelNumber, parList, parseLevel, refill, setPar } from '../services/pars';
 
@@ -28,8 +28,8 @@ export default async function parRoutes(fastify: FastifyInstance) {
           unitType: oneOfNumbers([0, 1], '标准库存的单位：0 单品，1 整件'),
           par: text({ max: 12, description: '标准库存，最多两位小数；0 或空为取消' }),
         }),
-        response: replies({ 2: BAD_FIELDS, 3: `${NOT_LISTED} / 商品不存在或不按该单位出售`, 4: NO_USER }),
       },
+      replies: { 3: `${NOT_LISTED} / 商品不存在或不按该单位出售` },
     },
     async (req) => {
       const { commodityId, unitType } = req.body;
@@ -52,7 +52,6 @@ export default async function parRoutes(fastify: FastifyInstance) {
           commodityId: ids({ max: MAX_REFILL_ROWS, ref: { table: 'commodities' }, description: '各行商品' }),
           onHand: texts({ max: MAX_REFILL_ROWS, item: 12, description: '与 commodityId 一一对应的现有库存，按标准库存的单位' }),
         }),
-        response: replies({ 2: BAD_FIELDS, 4: NO_USER, 5: UNDER_REVIEW, 6: REFUSED }),
       },
     },
     async (req) => {
@@ -73,8 +72,8 @@ export default async function parRoutes(fastify: FastifyInstance) {
       schema: {
         summary: '上次购买价：本账户最近一次购买该商品的单价，与今日价格的涨跌',
         querystring: Type.Object({ ...session(), commodityId: id({ table: 'commodities' }) }),
-        response: replies({ 2: BAD_FIELDS, 3: '没有购买记录', 4: NO_USER }),
       },
+      replies: { 3: '没有购买记录' },
     },
     async (req) => {
       const last = (await lastPaid(db, accountOf(req).id, [req.query.commodityId])).get(req.query.commodityId);
@@ -89,7 +88,6 @@ export default async function parRoutes(fastify: FastifyInstance) {
       schema: {
         summary: '按库存补货要问的各行：常购清单中设了标准库存的商品',
         querystring: Type.Object({ ...session() }),
-        response: replies({ 4: NO_USER }),
       },
     },
     async (req) => ok({ parList: await parList(db, accountOf(req).id, MAX_REFILL_ROWS) }),

@@ -1,38 +1,37 @@
 import type { FastifyInstance } from 'fastify';
-import { accountOf, requireUser } from '../auth';
-import { fail, fields, int, ok, BAD_FIELDS } from '../http';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { accountOf } from '../auth';
+import { session, Type, whole } from '../contract';
+import { ok } from '../http';
 import { yuan } from '../services/money';
-import { formatDateTime } from '../services/time';
+import { VOUCHER_LISTS, vouchersOf } from '../services/vouchers';
 
-/** The coupon lists: 0 not yet used, 1 used, 2 expired unused. */
-const KINDS = [0, 1, 2] as const;
-
-export default async function promotionRoutes(app: FastifyInstance) {
+export default async function promotionRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   const { db, now } = app.ctx;
 
-  app.get('/api/promotion/getMyVoucher', { preHandler: requireUser }, async (req) => {
-    const type = int(fields(req), 'type');
-    if (!KINDS.includes(type as (typeof KINDS)[number])) return fail(2, BAD_FIELDS);
-    const at = formatDateTime(now());
-    let q = db
-      .selectFrom('vouchers as v')
-      .leftJoin('columns as c', 'c.id', 'v.column_id')
-      .select(['v.name', 'v.amount', 'v.threshold', 'v.column_id', 'c.name as column_name', 'v.start_time', 'v.end_time'])
-      .where('v.user_id', '=', accountOf(req).id);
-    if (type === 1) q = q.where('v.used_order_id', 'is not', null);
-    else q = q.where('v.used_order_id', 'is', null).where('v.end_time', type === 0 ? '>=' : '<', at);
-    // Those expiring soonest first, where it matters to the user; used and expired ones newest first.
-    const rows = await (type === 0 ? q.orderBy('v.end_time') : q.orderBy('v.end_time', 'desc')).orderBy('v.id').limit(200).execute();
-    return ok({
-      voucherList: rows.map((v) => ({
-        canUseAmount: yuan(v.amount),
-        fullAmount: yuan(v.threshold),
-        voucherName: v.name,
-        // Shown to the user as the goods it is limited to, so it names the category.
-        columnId: v.column_id === null ? null : (v.column_name ?? String(v.column_id)),
-        createtime: v.start_time,
-        expiredtime: v.end_time,
-      })),
-    });
-  });
+  app.get(
+    '/api/promotion/getMyVoucher',
+    {
+      auth: 'user',
+      schema: {
+        summary: '优惠券：未使用、已使用或已过期',
+        querystring: Type.Object({ ...session(), type: whole({ min: 0, max: VOUCHER_LISTS.length - 1, description: '0 未使用，1 已使用，2 已过期' }) }),
+      },
+    },
+    async (req) => {
+      const rows = await vouchersOf(db, accountOf(req).id, VOUCHER_LISTS[req.query.type], now());
+      return ok({
+        voucherList: rows.map((v) => ({
+          canUseAmount: yuan(v.amount),
+          fullAmount: yuan(v.threshold),
+          voucherName: v.name,
+          // Shown to the user as the goods it is limited to, so it names the category.
+          columnId: v.column_id === null ? null : (v.column_name ?? String(v.column_id)),
+          createtime: v.start_time,
+          expiredtime: v.end_time,
+        })),
+      });
+    },
+  );
 }

@@ -2,15 +2,15 @@
 // skipped once, their lines changed, ended. The server places the repeats itself.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { accountOf, NO_USER, REFUSED, UNDER_REVIEW } from '../auth';
+import { accountOf } from '../auth';
 import { BAD_FIELDS, fail, ok, type Envelope } from '../http';
-import { id, ids, oneOf, oneOfNumbers, replies, session, text, texts, Type, whole } from '../contract';
+import { id, ids, oneOf, oneOfNumbers, session, text, texts, Type, whole } from '../contract';
 import { isDay } from '../services/china-time';
 import { parseWeekdays } from '../services/delivery-days';
 import { MAX_INTERVAL, type Repeat } from '../services/standing-schedule';
 import { actOn, createStanding, MAX_LINE_NUM, NO_STANDING, StandingRefusal, standingList, updateLines, type StandingAction } from '../services/standing-orders';
 
-const CODES = { 2: BAD_FIELDS, 3: NO_STANDING, 4: NO_USER, 7: '定期订单的状态不允许该操作', 8: '定期订单数已达上限' };
+const CODES = { 3: NO_STANDING, 7: '定期订单的状态不允许该操作', 8: '定期订单数已达上限' };
 
 async function refusing(run: () => Promise<unknown>): Promise<Envelope> {
   try {
@@ -40,8 +40,8 @@ export default async function standingRoutes(fastify: FastifyInstance) {
           startDate: text({ max: 10, description: '开始日期 YYYY-MM-DD（北京时间）' }),
           payType: oneOfNumbers([0, 3], '0 货到付款，3 余额支付'),
         }),
-        response: replies({ ...CODES, 5: UNDER_REVIEW, 6: REFUSED }),
       },
+      replies: CODES,
     },
     async (req) => {
       const { orderId, kind, weekdays, every, startDate, payType } = req.body;
@@ -66,7 +66,6 @@ export default async function standingRoutes(fastify: FastifyInstance) {
       schema: {
         summary: '我的定期订单：进行中和暂停的在前，附商品、下次下单与送达的日子和最近几次的结果',
         querystring: Type.Object({ ...session() }),
-        response: replies({ 4: NO_USER }),
       },
     },
     async (req) => ok({ standingList: await standingList(db, accountOf(req).id) }),
@@ -81,8 +80,8 @@ export default async function standingRoutes(fastify: FastifyInstance) {
         schema: {
           summary,
           body: Type.Object({ ...session(), standingId: id({ table: 'standing_orders', own: true }) }),
-          response: replies(CODES),
         },
+        replies: CODES,
       },
       (req) => refusing(() => actOn(db, accountOf(req).id, req.body.standingId, action, now())),
     );
@@ -100,8 +99,8 @@ export default async function standingRoutes(fastify: FastifyInstance) {
           lineId: ids({ max: 200, description: '定期订单的商品行' }),
           num: texts({ max: 200, item: 6, description: `与 lineId 一一对应的数量，0 到 ${MAX_LINE_NUM}` }),
         }),
-        response: replies(CODES),
       },
+      replies: CODES,
     },
     async (req) => {
       const { standingId, lineId, num } = req.body;

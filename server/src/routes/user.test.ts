@@ -20,7 +20,8 @@ describe('login', () => {
         done();
       },
     });
-    s = await startServer({ now: () => clock, logger: { stream } });
+    // With every request's line, so the reads' lines are seen to carry no secret either.
+    s = await startServer({ now: () => clock, logger: { stream }, accessLog: true });
   });
   afterAll(() => s.close());
 

@@ -1,6 +1,9 @@
 // Delivery addresses: each account's own, one of them the default, each checked against the
 // region tree so an order's city is always a real one.
+import type { Selectable } from 'kysely';
 import { lockingAccount, type Db } from '../db';
+import type { AddressesTable } from '../db/schema';
+import type { Page } from './catalogue';
 import { MOBILE } from './mobile';
 import { ownRows } from './own-rows';
 import { holdsControl } from './text';
@@ -73,6 +76,33 @@ async function regionsNest(db: Db, a: AddressFields): Promise<boolean> {
   return a.street === '' || (await named(4, a.street, counties)).length > 0;
 }
 
+export type Address = Selectable<AddressesTable>;
+
+/** The regions one level below a region's code ("0" for the provinces), as the address editor lists them. */
+export function regionsUnder(db: Db, parent: string) {
+  return db.selectFrom('regions').select(['code as re_code', 'name as re_name', 'parent as re_parent']).where('parent', '=', parent).orderBy('code').execute();
+}
+
+/** The caller's own address, or undefined. */
+export function ownAddress(db: Db, userId: number, addressId: number): Promise<Address | undefined> {
+  return db.selectFrom('addresses').selectAll().where('id', '=', addressId).where('user_id', '=', userId).executeTakeFirst();
+}
+
+/** A page of the account's addresses, oldest first. */
+export function addressesOf(db: Db, userId: number, page: Page): Promise<Address[]> {
+  return db.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('id').limit(page.limit).offset(page.offset).execute();
+}
+
+export function defaultAddressOf(db: Db, userId: number): Promise<Address | undefined> {
+  return db.selectFrom('addresses').selectAll().where('user_id', '=', userId).where('is_default', '=', 1).executeTakeFirst();
+}
+
+/** Rewrites one of the account's addresses; false when it has no such address. */
+export async function updateAddress(db: Db, userId: number, id: number, a: AddressFields): Promise<boolean> {
+  const res = await db.updateTable('addresses').set(a).where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  return Number(res.numUpdatedRows) === 1;
+}
+
 /** Adds an address; the account's first one, or one marked so, becomes the default. 'full' when the book holds as many as it may. */
 export async function addAddress(db: Db, userId: number, a: AddressFields, makeDefault: boolean, now: Date): Promise<number | 'full'> {
   return lockingAccount(db, userId, async (trx) => {
@@ -112,4 +142,19 @@ export async function deleteAddress(db: Db, userId: number, id: number): Promise
     }
     return true;
   });
+}
+
+/** The address record as the address calls answer it. */
+export function addressRecord(a: Address) {
+  return {
+    id: a.id,
+    consignee: a.consignee,
+    phone: a.phone,
+    province: a.province,
+    city: a.city,
+    area: a.area,
+    street: a.street,
+    address: a.address,
+    status: a.is_default,
+  };
 }

@@ -7,6 +7,7 @@ import type { CheckState } from '../db/restaurant-schema';
 import type { DB } from '../db/schema';
 import { sumFen, yuanText, type Fen } from './money';
 import type { OrderRow } from './orders';
+import { STATUS } from './order-states';
 import { formatDateTime } from './time';
 
 export const CHECK_REASONS = ['变质', '破损', '规格不符', '数量不足', '其他'] as const;
@@ -128,5 +129,20 @@ export async function checkOf(db: Db, orderId: number) {
       photo: l.photo,
       amount: yuanText(l.amount),
     })),
+  };
+}
+
+export const NOT_SHIPPED = '只有待收货的订单可以验货';
+
+/** The lines of the account's order awaiting receipt, as the check asks them; 'none' for no such order of its own, 'state' for one not on its way. */
+export async function linesToCheck(db: Db, userId: number, orderId: number) {
+  const order = await db.selectFrom('orders').select(['id', 'status']).where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst();
+  if (!order) return 'none' as const;
+  if (order.status !== STATUS.shipped) return 'state' as const;
+  const lines = await db.selectFrom('order_lines').select(['id', 'title', 'cover', 'unit', 'price', 'num']).where('order_id', '=', order.id).orderBy('id').execute();
+  return {
+    orderId: order.id,
+    reasons: CHECK_REASONS,
+    lines: lines.map((l) => ({ lineId: l.id, title: l.title, cover: l.cover, unit: l.unit, price: yuanText(l.price), num: l.num })),
   };
 }

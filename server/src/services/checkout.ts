@@ -1,235 +1,20 @@
-// From cart lines to an order: the lines' prices and delivery for an address, the carriage, the
-// coupons that fit, and the order made in one transaction. Every amount is the server's own.
-import type { Selectable } from 'kysely';
+// From cart lines to an order: made in one transaction from the checked lines, their stock
+// taken, the coupon used and the lines gone from the cart. Every amount is the server's own.
 import { locking, lockRows, type Db } from '../db';
-import type { AddressesTable } from '../db/schema';
 import { fullAddress } from './addresses';
-import { cartLines, limitedAcrossOrders, orderedBefore, type CartLine } from './cart';
 import type { Catalogue } from './catalogue';
-import { GOODS, soldIn, UNIT } from './commodity';
-import { cityKey, DELIVERY, deliveryTo, DELIVERY_TEXT, distributorCities, type Delivery } from './delivery';
-import { sumFen, yuan, type Fen } from './money';
+import { isRefusal, REFUSALS, type Refusal } from './checkout-refusals';
+import { UNIT } from './commodity';
+import { DELIVERY, type Delivery } from './delivery';
+import { yuan, type Fen } from './money';
 import { PAY_TYPE, STATUS } from './orders';
-import { carriageOf } from './shop-settings';
-import { formatDateTime, parseLocal } from './time';
+import { judgingNow, prepare, type Prepared, type PricedLine } from './pricing';
+import { formatDateTime } from './time';
+import { columnAncestry, deduction, VOUCHER_COLUMNS, voucherFits } from './vouchers';
 import { orderDay } from './delivery-days';
 
 /** 0 cash on delivery, 3 online payment. */
 export type PayType = (typeof PAY_TYPE)[keyof typeof PAY_TYPE];
-
-export interface Refusal {
-  code: number;
-  error: string;
-}
-
-export const REFUSALS = {
-  coupon: { code: 3, error: '优惠券异常！' },
-  amounts: { code: 6, error: '订单异常！' },
-  mixed: { code: 6, error: '所选商品的配送方式已变化，请返回购物车重新结算' },
-  invalid: { code: 7, error: '商品已经失效' },
-  saleLimit: { code: 8, error: '秒杀商品超过限额' },
-  limit: { code: 9, error: '超出限购数量' },
-  minimum: { code: 10, error: '未达到起购数量' },
-  stock: { code: 11, error: '库存不足' },
-  address: { code: 12, error: '请选择收货地址' },
-  invoice: { code: 13, error: '发票抬头不存在' },
-  cashOnCourier: { code: 14, error: '快递配送的订单请选择在线支付' },
-} as const satisfies Record<string, Refusal>;
-
-/** The flash sales running now by the server's clock; their goods cost the sale price only then. */
-export async function runningSales(catalogue: Catalogue, now: Date): Promise<Set<number>> {
-  const t = now.getTime();
-  const sales = await catalogue.seckills(now);
-  return new Set(sales.filter((s) => (parseLocal(s.startTime)?.getTime() ?? Infinity) <= t).map((s) => s.id));
-}
-
-export interface PricedLine extends CartLine {
-  /** what one unit costs now: the sale price of flash-sale goods only while their sale runs */
-  charged: Fen | null;
-  /** how the line reaches the city, or null when it cannot */
-  delivery: Delivery | null;
-  /** the flash sale the line is bought in, when its sale price applies */
-  saleId: number | null;
-}
-
-/** Where the lines go and when: what the cart and the checkout judge them by. */
-export interface Judging {
-  city: string;
-  distributors: Set<string>;
-  running: Set<number>;
-}
-
-/** What judging reads for any city: where the distributors deliver and the flash sales running now. */
-export async function judgingNow(db: Db, catalogue: Catalogue, now: Date): Promise<Omit<Judging, 'city'>> {
-  return { distributors: await distributorCities(db), running: await runningSales(catalogue, now) };
-}
-
-export async function judging(db: Db, catalogue: Catalogue, city: string, now: Date): Promise<Judging> {
-  return { city, ...(await judgingNow(db, catalogue, now)) };
-}
-
-export function priceLine(line: CartLine, j: Judging): PricedLine {
-  const c = line.commodity;
-  const onSale = c.goods_type === GOODS.seckill && line.unitType === UNIT.single && c.seckill_id !== null && j.running.has(c.seckill_id);
-  const offSale = c.goods_type === GOODS.seckill && line.unitType === UNIT.single && !onSale;
-  const charged = line.price === null ? null : offSale ? c.price : line.price;
-  const delivery = soldIn(c.city, cityKey(j.city)) ? deliveryTo(c, j.city, j.distributors) : null;
-  return { ...line, charged, delivery, valid: line.valid && delivery !== null, saleId: onSale ? c.seckill_id : null };
-}
-
-/** The smallest quantity of a line: the minimum purchase of normal goods in the single unit. */
-export function minimumOf(line: CartLine): number {
-  const c = line.commodity;
-  return c.goods_type === GOODS.normal && line.unitType === UNIT.single && c.buynum && c.buynum > 1 ? c.buynum : 1;
-}
-
-type AddressRow = Selectable<AddressesTable>;
-
-export interface Prepared {
-  lines: PricedLine[];
-  address: AddressRow;
-  goods: Fen;
-  carriage: Fen;
-}
-
-/**
- * The lines of an order for the user's address, checked: all of them the caller's own, valid for
- * the address's city, of the one delivery type named, within minimum, limit and stock.
- */
-export async function prepare(
-  db: Db,
-  userId: number,
-  cartIds: number[],
-  addressId: number,
-  delivery: Delivery,
-  j: Omit<Judging, 'city'>,
-): Promise<Prepared | Refusal> {
-  const address = await db.selectFrom('addresses').selectAll().where('id', '=', addressId).where('user_id', '=', userId).executeTakeFirst();
-  if (!address) return REFUSALS.address;
-  const found = await cartLines(db, userId, { cartIds, city: cityKey(address.city) });
-  if (found.length !== cartIds.length) return REFUSALS.invalid;
-  const lines = found.map((l) => priceLine(l, { ...j, city: address.city }));
-  // Goods off the shelf, in a unit no longer sold or out of reach are gone; sold-out goods are short of stock.
-  if (lines.some((l) => l.commodity.on_shelf !== 1 || l.charged === null || l.delivery === null)) return REFUSALS.invalid;
-  if (lines.some((l) => l.delivery !== delivery)) return REFUSALS.mixed;
-  const perCommodity = new Map<number, number>();
-  for (const l of lines) {
-    if (l.num > l.stock) return REFUSALS.stock;
-    if (!l.valid) return REFUSALS.invalid;
-    if (l.num < minimumOf(l)) return REFUSALS.minimum;
-    perCommodity.set(l.commodity.id, (perCommodity.get(l.commodity.id) ?? 0) + l.num);
-  }
-  for (const l of lines) {
-    const c = l.commodity;
-    if (c.trem <= 0) continue;
-    // Flash sales, combination promotions and special prices count the account's earlier orders too.
-    const wanted = limitedAcrossOrders(c.goods_type) ? perCommodity.get(c.id)! + (await orderedBefore(db, userId, c)) : l.num;
-    if (wanted > c.trem) return c.goods_type === GOODS.seckill ? REFUSALS.saleLimit : REFUSALS.limit;
-  }
-  const goods = sumFen(lines.map((l) => l.charged! * l.num));
-  return { lines, address, goods, carriage: await carriageOf(db, delivery, goods) };
-}
-
-export const isRefusal = (r: object): r is Refusal => 'code' in r && 'error' in r;
-
-/** The address record as the address calls answer it. */
-export function addressRecord(a: AddressRow) {
-  return {
-    id: a.id,
-    consignee: a.consignee,
-    phone: a.phone,
-    province: a.province,
-    city: a.city,
-    area: a.area,
-    street: a.street,
-    address: a.address,
-    status: a.is_default,
-  };
-}
-
-/** The checkout summary the cart hands to the order confirmation. */
-export function summaryRecord(p: Prepared) {
-  return {
-    Total: yuan(p.goods),
-    address: { ...addressRecord(p.address), carriage: yuan(p.carriage), mobilePhone: p.address.phone },
-    cartList: p.lines.map((l) => ({
-      cartid: l.cartid,
-      columnid: l.commodity.column_id ?? l.commodity.column2_id ?? 0,
-      pictures: [l.commodity.cover],
-      title: l.commodity.title,
-      price: yuan(l.charged!),
-      salesUnit: l.unitType === UNIT.pack ? l.commodity.sales_unit2 : l.commodity.sales_unit,
-      num: l.num,
-      distribution: DELIVERY_TEXT[l.delivery!],
-    })),
-  };
-}
-
-// --- coupons ---
-
-/** Each column with the columns above it, so a coupon of "蔬菜" fits goods of its sub-columns. */
-export async function columnAncestry(db: Db): Promise<(id: number | null | undefined) => number[]> {
-  const parents = new Map((await db.selectFrom('columns').select(['id', 'parent_id']).execute()).map((c) => [c.id, c.parent_id]));
-  return (id) => {
-    const out: number[] = [];
-    for (let at = id ?? 0; at && !out.includes(at); at = parents.get(at) ?? 0) out.push(at);
-    return out;
-  };
-}
-
-export interface VoucherRow {
-  id: number;
-  name: string;
-  amount: Fen;
-  threshold: Fen;
-  column_id: number | null;
-  start_time: string;
-  end_time: string;
-}
-
-const VOUCHER_COLUMNS = ['id', 'name', 'amount', 'threshold', 'column_id', 'start_time', 'end_time'] as const;
-
-/** What a coupon takes off goods of `goods` fen: its amount, never more than the goods cost. */
-export const deduction = (v: Pick<VoucherRow, 'amount'>, goods: Fen): Fen => Math.min(v.amount, goods);
-
-/**
- * A coupon fits an order when it has begun and not ended, the goods reach its threshold and,
- * for a coupon of one column, some goods belong to that column or below it.
- */
-export function voucherFits(v: VoucherRow, goods: Fen, columns: Set<number>, now: Date): boolean {
-  const t = formatDateTime(now);
-  return v.start_time <= t && t <= v.end_time && goods >= v.threshold && goods > 0 && (v.column_id === null || columns.has(v.column_id));
-}
-
-/** The account's unused coupons that fit goods of these columns and this amount. */
-export async function usableVouchers(db: Db, userId: number, columnIds: number[], goods: Fen, now: Date): Promise<VoucherRow[]> {
-  const ancestry = await columnAncestry(db);
-  const columns = new Set(columnIds.flatMap((c) => ancestry(c)));
-  const rows = await db
-    .selectFrom('vouchers')
-    .select(VOUCHER_COLUMNS)
-    .where('user_id', '=', userId)
-    .where('used_order_id', 'is', null)
-    .orderBy('amount', 'desc')
-    .orderBy('end_time')
-    .orderBy('id')
-    .execute();
-  return rows.filter((v) => voucherFits(v, goods, columns, now));
-}
-
-export function voucherRecord(v: VoucherRow, goods: Fen) {
-  const off = deduction(v, goods);
-  return {
-    voucherId: v.id,
-    voucher: `${v.name} 满${yuan(v.threshold)}元减${yuan(v.amount)}元`,
-    canUseAmount: yuan(off),
-    fullAmount: yuan(v.threshold),
-    createtime: v.start_time,
-    expiredtime: v.end_time,
-  };
-}
-
-// --- order creation ---
 
 export interface OrderRequest {
   userId: number;
@@ -379,7 +164,7 @@ export interface NewOrder {
   deliveryTime: 0 | 1 | 2;
   remark: string;
   lines: PricedLine[];
-  address: AddressRow;
+  address: Prepared['address'];
   goods: Fen;
   carriage: Fen;
   voucherId: number | null;

@@ -1,4 +1,6 @@
 import { lockingAccount, type Db } from '../db';
+import type { Page } from './catalogue';
+import { LIST_COLUMNS } from './commodity';
 import { formatDateTime } from './time';
 
 /**
@@ -25,4 +27,19 @@ export async function toggleCollects(db: Db, userId: number, ids: number[], now:
         .execute();
     return { added, removed };
   });
+}
+
+/** A page of the account's frequent purchases, newest first; goods taken off the shelf leave the list until they are back. */
+export function collectedGoods(db: Db, userId: number, page: Page) {
+  return db
+    .selectFrom('collects as k')
+    .innerJoin('commodities as c', 'c.id', 'k.commodity_id')
+    .select(LIST_COLUMNS)
+    .where('k.user_id', '=', userId)
+    .where('c.on_shelf', '=', 1)
+    .orderBy('k.created_at', 'desc')
+    .orderBy('k.commodity_id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
 }

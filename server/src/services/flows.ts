@@ -2,6 +2,7 @@
 // flow row, in the caller's transaction, and none takes a figure below zero.
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema';
+import type { Page } from './catalogue';
 import type { Fen } from './money';
 
 /** Points flow kinds; the amount of a flow is always positive. */
@@ -84,4 +85,43 @@ export async function changeBalance(conn: Kysely<DB>, userId: number, change: Ba
     })
     .execute();
   return true;
+}
+
+/** A page of the account's points flows, newest first; of one kind, or of every kind. */
+export function pointFlowsOf(db: Kysely<DB>, userId: number, type: number | undefined, page: Page) {
+  let q = db.selectFrom('point_flows').select(['type', 'points', 'reason', 'created_at']).where('user_id', '=', userId);
+  if (type !== undefined) q = q.where('type', '=', type);
+  return q.orderBy('id', 'desc').limit(page.limit).offset(page.offset).execute();
+}
+
+/**
+ * A page of what the balance paid for and what refunds brought back, each with the names of its
+ * order's goods, and the supplier's top-ups and taking-aways with their reason, newest first.
+ */
+export async function spendingOf(
+  db: Kysely<DB>,
+  userId: number,
+  page: Page,
+): Promise<Array<{ type: number; amount: Fen; reason: string; created_at: string; goods: string[] }>> {
+  const flows = await db
+    .selectFrom('balance_flows')
+    .select(['id', 'type', 'amount', 'order_id', 'reason', 'created_at'])
+    .where('user_id', '=', userId)
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  const orderIds = [...new Set(flows.map((r) => r.order_id).filter((n): n is number => n !== null))];
+  const lines = orderIds.length
+    ? await db.selectFrom('order_lines').select(['order_id', 'title']).where('order_id', 'in', orderIds).orderBy('order_id').orderBy('id').execute()
+    : [];
+  const names = new Map<number, string[]>();
+  for (const l of lines) names.set(l.order_id, [...(names.get(l.order_id) ?? []), l.title]);
+  return flows.map((r) => ({
+    type: r.type,
+    amount: r.amount,
+    reason: r.reason,
+    created_at: r.created_at,
+    goods: r.order_id === null ? [] : (names.get(r.order_id) ?? []),
+  }));
 }

@@ -5,7 +5,8 @@ import '../db/console-schema';
 import type { MallGoodsTable, MallOrdersTable } from '../db/member-schema';
 import type { AddressesTable, DB } from '../db/schema';
 import { likeText } from './account-desk';
-import { fullAddress } from './addresses';
+import { fullAddress, ownAddress } from './addresses';
+import type { Page } from './catalogue';
 import { cityKey } from './delivery';
 import { audit, type Actor } from './audit';
 import { NOTICE, tellBuyer } from './notices';
@@ -19,7 +20,7 @@ export const MAX_PIECES = 10;
 export const MALL_ORDER = { awaitingShipment: 1, shipped: 2 } as const;
 
 export type MallGoods = Selectable<MallGoodsTable>;
-type Address = Pick<Selectable<AddressesTable>, 'id' | 'consignee' | 'phone' | 'province' | 'city' | 'area' | 'street' | 'address'>;
+type Address = Pick<Selectable<AddressesTable>, 'province' | 'city'>;
 
 export const validPieces = (n: number | undefined): n is number => n !== undefined && Number.isInteger(n) && n >= 1 && n <= MAX_PIECES;
 
@@ -27,23 +28,26 @@ export function goodsOnShelf(db: Kysely<DB>, goodsId: number): Promise<MallGoods
   return db.selectFrom('mall_goods').selectAll().where('id', '=', goodsId).where('on_shelf', '=', 1).executeTakeFirst();
 }
 
+/** A page of the goods on the shelf, in the mall's order. */
+export function mallGoodsPage(db: Db, page: Page) {
+  return db
+    .selectFrom('mall_goods')
+    .select(['id', 'kind', 'name', 'cover', 'integral_price'])
+    .where('on_shelf', '=', 1)
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+}
+
 export async function goodsPictures(db: Db, g: MallGoods): Promise<string[]> {
   const rows = await db.selectFrom('mall_goods_pictures').select('path').where('goods_id', '=', g.id).orderBy('sort').execute();
   return rows.length ? rows.map((r) => r.path) : [g.cover];
 }
 
-/** The caller's own address, or undefined. */
-export function ownAddress(db: Kysely<DB>, userId: number, addressId: number): Promise<Address | undefined> {
-  return db
-    .selectFrom('addresses')
-    .select(['id', 'consignee', 'phone', 'province', 'city', 'area', 'street', 'address'])
-    .where('id', '=', addressId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-}
-
 /** Goods of the second kind go anywhere; those of the first to their own city (none named: anywhere). */
-export function delivers(g: Pick<MallGoods, 'kind' | 'city'>, a: Pick<Address, 'province' | 'city'>): boolean {
+export function delivers(g: Pick<MallGoods, 'kind' | 'city'>, a: Address): boolean {
   if (g.kind !== MALL_KIND.withArea || !g.city) return true;
   // "杭州" and "杭州市" are one city, however staff wrote it.
   const city = cityKey(g.city);
@@ -186,4 +190,22 @@ export async function mallOrdersFor(db: Db, f: { status?: number; q?: string; id
     })),
     total: Number(n),
   };
+}
+
+/** A page of the account's points orders in one state, newest first. */
+export function mallOrdersOf(db: Db, userId: number, status: number, page: Page) {
+  return db
+    .selectFrom('mall_orders')
+    .select(['id', 'created_at', 'status', 'goods_name', 'allprice'])
+    .where('user_id', '=', userId)
+    .where('status', '=', status)
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+}
+
+/** One of the account's own points orders; another account's is none. */
+export function ownMallOrder(db: Db, userId: number, orderId: number) {
+  return db.selectFrom('mall_orders').selectAll().where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst();
 }

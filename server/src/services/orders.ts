@@ -13,7 +13,7 @@ import { sumFen, yuanText, type Fen } from './money';
 import { NOTICE, tellBuyer } from './notices';
 import { PAID_BY, PAY_TYPE, STATUS } from './order-states';
 import { balanceRefund, channelRefund, WAY_TEXT, type RefundRecord, type RefundSender } from './payments/refunds';
-import { checkAmount, checkedLines, recordCheck, type CheckLine } from './checkin';
+import { checkAmount, checkedLines, NOT_SHIPPED, recordCheck, type CheckLine } from './checkin';
 import { formatDateTime } from './time';
 
 export { PAID_BY, PAY_TYPE, STATUS } from './order-states';
@@ -288,7 +288,7 @@ export interface CheckedIn {
 export function checkInOrder(db: Db, ref: Required<OrderRef>, lines: CheckLine[], now: Date): Promise<CheckedIn> {
   return immediate(db, async (trx) => {
     const order = await load(trx, ref);
-    if (order.status !== STATUS.shipped) refuse(order, order.status === STATUS.completed ? '订单已确认收货' : '只有待收货的订单可以验货');
+    if (order.status !== STATUS.shipped) refuse(order, order.status === STATUS.completed ? '订单已确认收货' : NOT_SHIPPED);
     const check = await checkedLines(trx, order, lines);
     if ('refusal' in check) throw new OrderRefusal(2, check.refusal, order.status, order.isrefund);
     const points = await complete(trx, order, now);
@@ -457,4 +457,17 @@ export function remakeOrder(db: Db, ref: OrderRef & { userId: number }, now: Dat
     for (const p of puts) await putCartLine(trx, ref.userId, p.commodityId, p.unitType, p.cart, p.next, now);
     return puts.length;
   });
+}
+
+/** How many of the account's orders are in each of these states, in their order. */
+export async function orderCounts(db: Db, userId: number, states: readonly number[]): Promise<number[]> {
+  const rows = await db
+    .selectFrom('orders')
+    .select((eb) => ['status', eb.fn.countAll<number>().as('n')])
+    .where('user_id', '=', userId)
+    .where('status', 'in', [...states])
+    .groupBy('status')
+    .execute();
+  const n = new Map(rows.map((r) => [r.status, Number(r.n)]));
+  return states.map((s) => n.get(s) ?? 0);
 }

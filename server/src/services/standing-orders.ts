@@ -9,7 +9,8 @@ import type { StandingOrdersTable, StandingStatus, RunState } from '../db/restau
 import { sql, type Selectable } from 'kysely';
 import { limitedAcrossOrders, lineOf, LINE_COLUMNS, orderedBefore } from './cart';
 import type { Catalogue } from './catalogue';
-import { insertOrder, judgingNow, minimumOf, priceLine, type Judging, type PricedLine } from './checkout';
+import { insertOrder } from './checkout';
+import { judgingNow, minimumOf, priceLine, type Judging, type PricedLine } from './pricing';
 import { carriageOf } from './shop-settings';
 import { addDays, beijing, clockText, daysFrom, dayWords, type Day } from './china-time';
 import { DELIVERY, DELIVERY_TEXT, type Delivery } from './delivery';

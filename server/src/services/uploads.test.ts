@@ -27,7 +27,13 @@ beforeAll(async () => {
   database = await testDatabase();
   app = await build({ dataDir, databaseUrl: database.databaseUrl, seed: 'none', logger: false, appDir: join(dataDir, 'no-app') });
   app.post('/test/upload', async (req) => {
-    const r = await receivePictures(req, uploadsOf(), { folder: 'test', keys: /^images[0-3]$/, maxFiles: 4, userFields: ['userId', 'userid'] });
+    const r = await receivePictures(req, uploadsOf(), {
+      folder: 'test',
+      files: ['images0', 'images1', 'images2', 'images3'],
+      maxFiles: 4,
+      userFields: ['userId', 'userid'],
+      tooLarge: '图片不能超过5MB',
+    });
     return r.ok ? { ok: true, pictures: r.pictures } : { ok: false, refusal: r.refusal };
   });
   url = await app.listen({ port: 0, host: '127.0.0.1' });

@@ -48,13 +48,15 @@ export type UploadResult = { ok: true; user: SessionUser; pictures: StoredPictur
 export interface UploadRules {
   /** where under the picture store the files go, e.g. "head" or "suggest" */
   folder: string;
-  /** the file keys accepted, e.g. /^image$/ or /^images[0-3]$/ */
-  keys: RegExp;
+  /** the file keys accepted, e.g. image, or images0 to images3 */
+  files: readonly string[];
   maxFiles: number;
   /** the text fields that may name the session; the first present one counts */
   userFields: readonly string[];
   /** only an account the supplier passed may upload these (its portrait it may upload before) */
   reviewedOnly?: boolean;
+  /** what the path answers for a file over the cap, in its own words */
+  tooLarge: string;
 }
 
 /** A read of the request body, or the refusal its failure means. */
@@ -100,7 +102,7 @@ export async function receivePictures(req: FastifyRequest, uploadsDir: string, r
           part.file.resume();
           return review === 'pending' ? 'under-review' : 'review-refused';
         }
-        if (!rules.keys.test(part.fieldname)) {
+        if (!rules.files.includes(part.fieldname)) {
           part.file.resume();
           return 'bad-request';
         }

@@ -3,6 +3,7 @@ import type { Insertable } from 'kysely';
 import type { OrdersTable } from '../db/schema';
 import { sumFen } from '../services/money';
 import { DELIVERY, PAID_BY, PAY_TYPE, STATUS } from '../services/orders';
+import { hasPassed, type OrderStatus } from '../services/order-states';
 import { formatDateTime } from '../services/time';
 import { createCommodity } from './fixtures';
 
@@ -65,7 +66,9 @@ export async function createOrder(app: FastifyInstance, userId: number, o: Order
   const online = !o.cashOnDelivery;
   const paid = online && status !== STATUS.unpaid && status !== STATUS.cancelled;
   const distribution = o.distribution ?? DELIVERY.distributor;
-  const passed = (s: number) => status !== STATUS.cancelled && (status >= s || status === STATUS.afterSale);
+  // An after-sale request is asked of a shipped order.
+  const refundFrom = status === STATUS.afterSale ? STATUS.shipped : null;
+  const passed = (step: OrderStatus) => hasPassed(status, step, refundFrom);
   const { id } = await db
     .insertInto('orders')
     .values({
@@ -87,10 +90,10 @@ export async function createOrder(app: FastifyInstance, userId: number, o: Order
       created_at: at,
       paid_at: paid ? at : '',
       sent_at: passed(STATUS.shipped) ? at : '',
-      completed_at: passed(STATUS.completed) && status !== STATUS.afterSale ? at : '',
+      completed_at: passed(STATUS.completed) ? at : '',
       cancelled_at: status === STATUS.cancelled ? at : '',
       refund_start_at: status === STATUS.afterSale ? at : '',
-      refund_from: status === STATUS.afterSale ? STATUS.shipped : null,
+      refund_from: refundFrom,
       ...(passed(STATUS.shipped) && distribution === DELIVERY.courier ? { express_name: '顺丰速运', express_no: 'SF1234567890' } : {}),
       ...(passed(STATUS.shipped) && distribution === DELIVERY.distributor ? { driver: '赵师傅', driver_tel: '13700000000' } : {}),
       ...(o.evaluated ? { iscommit: 1, commodity_star: 5, speed_star: 4, driver_star: 5, review_content: '新鲜', reviewed_at: at } : {}),

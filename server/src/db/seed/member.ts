@@ -6,6 +6,7 @@ import { BALANCE_FLOW, POINT_FLOW } from '../../services/flows';
 import { fenOf } from '../../services/money';
 import { MALL_KIND, MALL_ORDER } from '../../services/mall';
 import { rebateOf, STATUS } from '../../services/orders';
+import { hasPassed } from '../../services/order-states';
 import { addDays, formatDateTime } from '../../services/time';
 import { DEFAULT_RULES, deliveryDayOf } from '../../services/delivery-days';
 import { coverSvg, photoSvg, writeSvg } from './art';
@@ -153,7 +154,7 @@ export async function seedMember({ db, uploads, now }: SeedContext, accounts: De
   const orderDefs = [
     {
       days: 20,
-      status: 3,
+      status: STATUS.completed,
       isrefund: 0,
       lines: [
         [0, 20],
@@ -161,10 +162,10 @@ export async function seedMember({ db, uploads, now }: SeedContext, accounts: De
       ],
       coupon: fenOf(10),
     },
-    { days: 12, status: 3, isrefund: 0, lines: [[2, 8]], coupon: 0 },
+    { days: 12, status: STATUS.completed, isrefund: 0, lines: [[2, 8]], coupon: 0 },
     {
       days: 6,
-      status: 4,
+      status: STATUS.afterSale,
       isrefund: 1,
       lines: [
         [3, 5],
@@ -203,7 +204,7 @@ export async function seedMember({ db, uploads, now }: SeedContext, accounts: De
         paid_at: at(d.days, 3),
         delivery_day: deliveryDayOf(DEFAULT_RULES[2], new Date(addDays(now, -d.days).getTime() - 3 * 3_600_000)).day,
         sent_at: at(d.days, 1),
-        completed_at: d.status === 3 ? at(d.days - 1) : '',
+        completed_at: hasPassed(d.status, STATUS.completed) ? at(d.days - 1) : '',
         refund_start_at: d.isrefund ? at(d.days - 2) : '',
         refund_done_at: d.isrefund ? at(d.days - 3) : '',
         points_given: points,

@@ -3,6 +3,7 @@ import { unitPrice } from '../../services/commodity';
 import type { Fen } from '../../services/money';
 import { BALANCE_FLOW } from '../../services/flows';
 import { DELIVERY, PAID_BY, PAY_TYPE, STATUS } from '../../services/orders';
+import { hasPassed, type OrderStatus } from '../../services/order-states';
 import { formatDateTime } from '../../services/time';
 import { DEFAULT_RULES, deliveryDayOf } from '../../services/delivery-days';
 import type { Delivery } from '../../services/delivery';
@@ -166,7 +167,7 @@ export async function seedOrders({ db, now }: SeedContext, accounts: DemoAccount
     const carriage = p.distribution === DELIVERY.courier ? COURIER_CARRIAGE : 0;
     const coupon = p.name === 'unpaid' ? COUPON : 0;
     const pay = goodsAmount + carriage - coupon;
-    const reached = (s: number) => p.status !== STATUS.cancelled && (p.status >= s || (p.status === STATUS.afterSale && (p.fields?.refund_from ?? 0) >= s));
+    const reached = (step: OrderStatus) => hasPassed(p.status, step, p.fields?.refund_from ?? null);
     const paidAt = p.paidBy !== null ? at(p.daysAgo, 3) : '';
     // Ready to ship when paid, or when placed for cash on delivery: it arrives by that moment's cut-off.
     const ready = new Date(now.getTime() - p.daysAgo * DAY + (p.paidBy !== null ? 3 : 0) * 60_000);

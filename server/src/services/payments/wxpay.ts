@@ -183,7 +183,8 @@ export class WxpayProvider implements Provider {
     if (algorithm !== 'AEAD_AES_256_GCM' || typeof ciphertext !== 'string' || typeof iv !== 'string' || (aad !== undefined && typeof aad !== 'string'))
       return null;
     const data = Buffer.from(ciphertext, 'base64');
-    if (data.length <= 16 || !iv.length || iv.length > 64) return null;
+    // Only the one canonical spelling: Node's decoder skips stray characters and spare bits.
+    if (data.toString('base64') !== ciphertext || data.length <= 16 || !iv.length || iv.length > 64) return null;
     try {
       const d = createDecipheriv('aes-256-gcm', this.s.apiV3Key, Buffer.from(iv, 'utf8'));
       d.setAuthTag(data.subarray(data.length - 16));
