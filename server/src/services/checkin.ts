@@ -139,7 +139,12 @@ export async function linesToCheck(db: Db, userId: number, orderId: number) {
   const order = await db.selectFrom('orders').select(['id', 'status']).where('id', '=', orderId).where('user_id', '=', userId).executeTakeFirst();
   if (!order) return 'none' as const;
   if (order.status !== STATUS.shipped) return 'state' as const;
-  const lines = await db.selectFrom('order_lines').select(['id', 'title', 'cover', 'unit', 'price', 'num']).where('order_id', '=', order.id).orderBy('id').execute();
+  const lines = await db
+    .selectFrom('order_lines')
+    .select(['id', 'title', 'cover', 'unit', 'price', 'num'])
+    .where('order_id', '=', order.id)
+    .orderBy('id')
+    .execute();
   return {
     orderId: order.id,
     reasons: CHECK_REASONS,
