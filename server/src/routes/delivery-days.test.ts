@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setSetting } from '../admin/commands';
+import { DELIVERY_SETTINGS } from '../services/delivery-days';
 import { checkoutThrough, createAddress } from '../test/checkout-fixtures';
 import { signedIn } from '../test/console';
 import { createAccount, createCommodity } from '../test/fixtures';
@@ -16,6 +17,8 @@ describe("today's cut-off", () => {
   const types = async () => (await s.get('/api/delivery/getCutoff')).data.types;
 
   it('counts down to each delivery type’s cut-off and names the day an order placed now arrives', async () => {
+    // The defaults, whatever another test of this server set.
+    await s.app.ctx.db.deleteFrom('settings').where('key', 'in', Object.keys(DELIVERY_SETTINGS)).execute();
     const [distributor, courier] = await types();
     expect(distributor).toMatchObject({
       distribution: '配送员配送',

@@ -62,11 +62,16 @@ describe('standing orders', () => {
     ]);
 
     await s.app.ctx.db.updateTable('commodities').set({ price: 350 }).where('id', '=', cabbage).execute();
+    // Other tests' standing orders may come due on the same server: this one's runs are counted.
+    const runs = async () =>
+      (await s.app.ctx.db.selectFrom('standing_runs').select('due_date').where('standing_id', '=', made.data.standingId).execute()).map((r) => r.due_date);
     at('2025-03-03T20:59:00');
-    expect(await s.app.ctx.standing.pass()).toEqual({ placed: 0, unpaid: 0, failed: 0 });
+    await s.app.ctx.standing.pass();
+    expect(await runs()).toEqual([]);
     at('2025-03-03T21:00:30');
-    expect(await s.app.ctx.standing.pass()).toEqual({ placed: 1, unpaid: 0, failed: 0 });
-    expect(await s.app.ctx.standing.pass()).toEqual({ placed: 0, unpaid: 0, failed: 0 });
+    await s.app.ctx.standing.pass();
+    await s.app.ctx.standing.pass();
+    expect(await runs()).toEqual(['2025-03-03']);
 
     const orders = await ordersOf(s, me.id);
     const repeat = orders[orders.length - 1];
