@@ -2,6 +2,7 @@ import { immediate, type Db } from '../db';
 import type { ReviewState } from '../db/schema';
 import { parseYuan, yuanText } from '../services/money';
 import { adminActor, audit } from '../services/audit';
+import { changePrice } from '../services/prices';
 import { sendMessage as send, type MessageTarget } from '../services/messages';
 import { reviewAccount } from '../services/review';
 import { isWebAddress, setting } from '../services/settings';
@@ -84,16 +85,9 @@ export async function setPrice(db: Db, commodityId: number, yuan: string): Promi
   const fen = parseYuan(yuan);
   if (fen === undefined || fen === 0) throw new Error(`price must be a positive amount of yuan with at most two decimals, not ${yuan}`);
   await immediate(db, async (trx) => {
-    const c = await trx.selectFrom('commodities').select(['price', 'title']).where('id', '=', commodityId).executeTakeFirst();
+    const c = await trx.selectFrom('commodities').select('id').where('id', '=', commodityId).executeTakeFirst();
     if (!c) throw new Error(`no commodity ${commodityId}`);
-    await trx.updateTable('commodities').set({ price: fen }).where('id', '=', commodityId).execute();
-    const summary = `${c.title} ¥${yuanText(c.price)} → ¥${yuanText(fen)}`;
-    await audit(
-      trx,
-      adminActor(),
-      { action: 'goods.price', entity: 'commodity', entityId: commodityId, summary, before: { price: yuanText(c.price) }, after: { price: yuanText(fen) } },
-      new Date(),
-    );
+    await changePrice(trx, commodityId, { price: fen }, adminActor(), new Date());
   });
   return yuanText(fen);
 }

@@ -60,6 +60,8 @@ export function registerConsoleErrors(app: FastifyInstance): void {
     const type = String(req.headers['content-type'] ?? '');
     const length = Number(req.headers['content-length'] ?? 0);
     const hasBody = length > 0 || req.headers['transfer-encoding'] !== undefined;
+    // A picture or file upload is multipart, on the paths made for it; their CSRF token is a header all the same.
+    if (hasBody && (req.routeOptions.config as { multipart?: boolean }).multipart && /^multipart\/form-data\s*;/i.test(type)) return;
     if (hasBody && !/^application\/json\s*(;|$)/i.test(type)) return reply.code(415).send({ error: NOT_JSON });
   });
 

@@ -17,6 +17,12 @@ export const AREAS = {
   messages: ['客服'],
   staff: [],
   audit: [],
+  catalogue: ['运营'],
+  content: ['运营'],
+  couponKinds: ['运营'],
+  couponGrant: ['财务'],
+  appTexts: ['运营'],
+  settings: [],
 } as const satisfies Record<string, readonly StaffRole[]>;
 
 export type Area = keyof typeof AREAS;

@@ -444,3 +444,63 @@ export interface DB {
   order_cart_lines: OrderCartLinesTable;
   payments: PaymentsTable;
 }
+
+/** One change of a commodity's price: `field` names the price column, prices in fen (null: none). */
+export interface PriceChangesTable {
+  id: Generated<number>;
+  commodity_id: number;
+  field: string;
+  old_price: number | null;
+  new_price: number | null;
+  at: string;
+  staff_id: number | null;
+  actor: string;
+  source: string;
+}
+
+/** The brands staff name goods by; goods carry the name itself. */
+export interface BrandsTable {
+  id: Generated<number>;
+  name: string;
+  sort: Generated<number>;
+}
+
+/** A kind of coupon, granted to accounts: valid `days` from the grant, or from `start_time` to `end_time`. */
+export interface CouponKindsTable {
+  id: Generated<number>;
+  name: string;
+  amount: number;
+  threshold: Generated<number>;
+  column_id: number | null;
+  days: number | null;
+  start_time: Generated<string>;
+  end_time: Generated<string>;
+  disabled: Generated<number>;
+  created_at: string;
+}
+
+// Merged into the tables above.
+export interface DB {
+  price_changes: PriceChangesTable;
+  brands: BrandsTable;
+  coupon_kinds: CouponKindsTable;
+}
+export interface ColumnsTable {
+  /** the column's picture; empty: none */
+  img: Generated<string>;
+}
+export interface CommoditiesTable {
+  /** how the goods are kept (冷藏, 常温…) */
+  storage: Generated<string>;
+}
+export interface VouchersTable {
+  /** the coupon kind it was granted from; null: granted by hand */
+  kind_id: Generated<number | null>;
+}
+
+declare module './member-schema' {
+  interface MallGoodsTable {
+    /** pieces left; null: not counted */
+    stock: Generated<number | null>;
+  }
+}

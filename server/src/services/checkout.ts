@@ -10,6 +10,7 @@ import { GOODS, soldIn, UNIT } from './commodity';
 import { cityKey, DELIVERY, deliveryTo, DELIVERY_TEXT, distributorCities, type Delivery } from './delivery';
 import { sumFen, yuan, type Fen } from './money';
 import { PAY_TYPE, STATUS } from './orders';
+import { carriageOf } from './shop-settings';
 import { formatDateTime, parseLocal } from './time';
 
 /** 0 cash on delivery, 3 online payment. */
@@ -33,17 +34,6 @@ export const REFUSALS = {
   invoice: { code: 13, error: '发票抬头不存在' },
   cashOnCourier: { code: 14, error: '快递配送的订单请选择在线支付' },
 } as const satisfies Record<string, Refusal>;
-
-// Carriage: the distributors bring orders of 99 yuan free, couriers those of 199 yuan.
-const CARRIAGE: Record<Delivery, { fee: Fen; freeFrom: Fen }> = {
-  1: { fee: 1200, freeFrom: 19900 },
-  2: { fee: 800, freeFrom: 9900 },
-};
-
-export function carriageOf(delivery: Delivery, goods: Fen): Fen {
-  const rule = CARRIAGE[delivery];
-  return goods >= rule.freeFrom ? 0 : rule.fee;
-}
 
 /** The flash sales running now by the server's clock; their goods cost the sale price only then. */
 export async function runningSales(catalogue: Catalogue, now: Date): Promise<Set<number>> {
@@ -136,7 +126,7 @@ export async function prepare(
     } else if (l.num > c.trem) return REFUSALS.limit;
   }
   const goods = sumFen(lines.map((l) => l.charged! * l.num));
-  return { lines, address, goods, carriage: carriageOf(delivery, goods) };
+  return { lines, address, goods, carriage: await carriageOf(db, delivery, goods) };
 }
 
 export const isRefusal = (r: object): r is Refusal => 'code' in r && 'error' in r;

@@ -151,7 +151,7 @@ export function detailsRecord({ commodity: c, pictures, parts, recommend }: Deta
       trem: c.trem,
       promotionList: parts.map((p) => ({ title: p.title, price: yuan(p.price), num: p.num, unit: p.unit })),
     },
-    commodityInfo: { buynum: c.buynum, spec: c.spec, shelfLife: c.shelf_life, gooddetails: c.gooddetails },
+    commodityInfo: { buynum: c.buynum, spec: c.spec, shelfLife: c.shelf_life, storage: c.storage, gooddetails: c.gooddetails },
     recommend: recommend.map((r) => ({ id: r.id, photo: r.cover, goodsname: r.title, price: yuan(unitPrice(r)) })),
   };
 }

@@ -17,6 +17,7 @@ import feedbackRoutes from './feedback';
 import messageRoutes from './messages';
 import staffRoutes from './staff';
 import auditRoutes from './audit';
+import catalogueRoutes from './catalogue';
 
 export const CONSOLE_ROUTES: ReadonlyArray<(app: FastifyInstance) => Promise<void>> = [
   sessionRoutes,
@@ -29,6 +30,7 @@ export const CONSOLE_ROUTES: ReadonlyArray<(app: FastifyInstance) => Promise<voi
   messageRoutes,
   staffRoutes,
   auditRoutes,
+  catalogueRoutes,
 ];
 
 // The console's paths of each server, found by its context (the console's own scope is not the root's).

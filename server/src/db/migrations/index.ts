@@ -15,6 +15,7 @@ import * as member from './0040_member';
 import * as pushNotices from './0050_push_notices';
 import * as staff from './0100_staff';
 import * as supplierWork from './0101_supplier_work';
+import * as catalogueWork from './0120_catalogue_work';
 import { schemaConn } from '../dialect';
 import { exclusively, immediate } from '../index';
 import type { DB } from '../schema';
@@ -45,6 +46,7 @@ export const MIGRATIONS: readonly Migration[] = [
   { name: '0050_push_notices', ...pushNotices },
   { name: '0100_staff', ...staff },
   { name: '0101_supplier_work', ...supplierWork },
+  { name: '0120_catalogue_work', ...catalogueWork },
 ];
 
 // The table name earlier releases recorded their migrations in.
