@@ -31,7 +31,10 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./app/src', import.meta.url)) } },
   test: {
     projects: [
-      { extends: true, test: { ...shared, name: postgres.length ? 'sqlite' : undefined, include: ['app/src/**/*.test.ts', 'console/src/**/*.test.ts', 'server/**/*.test.ts'] } },
+      {
+        extends: true,
+        test: { ...shared, name: postgres.length ? 'sqlite' : undefined, include: ['app/src/**/*.test.ts', 'console/src/**/*.test.ts', 'server/**/*.test.ts'] },
+      },
       ...postgres,
     ],
   },

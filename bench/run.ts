@@ -13,6 +13,8 @@ try {
 held = (await (await import('./cart')).run()) && held;
 held = (await (await import('./checkout')).run()) && held;
 held = (await (await import('./console')).run()) && held;
+held = (await (await import('./catalogue-console')).run()) && held;
+held = (await (await import('./console-page')).run()) && held;
 held = (await (await import('./load')).run()) && held;
 held = (await (await import('./pg')).run()) && held;
 console.log(held ? 'bench: every figure within its budget' : 'bench: some figures FAIL their budget');

@@ -6,13 +6,17 @@ describe('the printed picking list and delivery notes', () => {
   let j: ConsoleJourney;
   beforeAll(async () => {
     j = await startConsoleJourney();
-    await signIn(j.office, j.base, 'kefu');
+    await signIn(j.office, j.base, 'kefu', '/console/orders');
   });
   afterAll(async () => j?.close());
 
   it("adds up the lines of the day's orders to ship, per goods and unit", async () => {
     const db = j.server.ctx.db;
-    const { delivery_day: day } = await db.selectFrom('orders').select('delivery_day').where('id', '=', j.server.ctx.demo!.orders.toShip).executeTakeFirstOrThrow();
+    const { delivery_day: day } = await db
+      .selectFrom('orders')
+      .select('delivery_day')
+      .where('id', '=', j.server.ctx.demo!.orders.toShip)
+      .executeTakeFirstOrThrow();
     const lines = await db
       .selectFrom('order_lines as l')
       .innerJoin('orders as o', 'o.id', 'l.order_id')

@@ -12,7 +12,8 @@ describe('the roles of the console', () => {
 
   it("lets 财务 accept a refund that the buyer's spending records then show", async () => {
     const orderId = j.server.ctx.demo!.orders.refunding;
-    const goods = (await j.server.ctx.db.selectFrom('order_lines').select('title').where('order_id', '=', orderId).orderBy('id').executeTakeFirstOrThrow()).title;
+    const goods = (await j.server.ctx.db.selectFrom('order_lines').select('title').where('order_id', '=', orderId).orderBy('id').executeTakeFirstOrThrow())
+      .title;
     const office = j.office;
     await signIn(office, j.base, 'caiwu', '/console/after-sales');
     const row = office.getByRole('row').filter({ has: office.getByRole('link', { name: String(orderId), exact: true }) });
@@ -28,21 +29,24 @@ describe('the roles of the console', () => {
     await phone.getByRole('tab', { name: '我的' }).click();
     await loginThroughWindow(phone);
     await win(phone, 'login').waitFor({ state: 'detached', timeout: 10000 });
-    await win(phone, 'pages/my/my')
-      .getByRole('button', { name: /^余额/ })
-      .click();
+    await win(phone, 'pages/my/my').getByRole('button', { name: /^余额/ }).click();
     const balance = win(phone, 'balance');
     await balance.getByText('消费明细').waitFor();
-    await balance.locator('li').filter({ hasText: `退单${goods}` }).first().waitFor({ timeout: 10000 });
+    await balance
+      .locator('li')
+      .filter({ hasText: `退单${goods}` })
+      .first()
+      .waitFor({ timeout: 10000 });
   });
 
   it('shows 运营 only its pages and refuses it the others, on screen and on the wire', async () => {
     const context = await j.browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'zh-CN' });
     const page = await context.newPage();
-    await signIn(page, j.base, 'yunying');
+    await signIn(page, j.base, 'yunying', '/console/accounts');
+    await page.getByText('没有权限', { exact: true }).waitFor();
     const menu = page.getByRole('navigation', { name: '主菜单' });
-    await menu.getByRole('menuitem', { name: '概览' }).waitFor();
-    expect(await menu.getByRole('menuitem').allInnerTexts()).toEqual(['概览']);
+    await menu.getByRole('link', { name: '概览' }).waitFor();
+    expect(await menu.getByRole('link').allInnerTexts()).toEqual(['概览']);
 
     await page.goto(`${j.base}/console/orders`);
     await page.getByText('没有权限', { exact: true }).waitFor();
@@ -67,15 +71,21 @@ describe('the roles of the console', () => {
     const page = await context.newPage();
     await signIn(page, j.base, 'kefu', '/console/staff');
     await page.getByText('没有权限', { exact: true }).waitFor();
-    expect(await page.getByRole('menuitem', { name: '员工' }).count()).toBe(0);
+    expect(await page.getByRole('link', { name: '员工' }).count()).toBe(0);
     await page.goto(`${j.base}/console/audit`);
     await page.getByText('没有权限', { exact: true }).waitFor();
-    await page.getByRole('menuitem', { name: '售后' }).click();
+    await page.getByRole('link', { name: '售后' }).click();
     await page.getByRole('heading', { name: '售后' }).waitFor();
     expect(await page.getByRole('button', { name: '同意退款' }).count()).toBe(0);
     const accept = await page.evaluate(async () => {
       const { csrfToken } = await (await fetch('/console-api/session')).json();
-      return (await fetch('/console-api/after-sales/1/accept', { method: 'POST', headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': csrfToken }, body: '{}' })).status;
+      return (
+        await fetch('/console-api/after-sales/1/accept', {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': csrfToken },
+          body: '{}',
+        })
+      ).status;
     });
     expect(accept).toBe(403);
     await context.close();

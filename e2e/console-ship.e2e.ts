@@ -12,7 +12,8 @@ describe('an order shipped from the console', () => {
 
   it('reaches the buyer as 待收货 and as a message', async () => {
     const orderId = j.server.ctx.demo!.orders.toShip;
-    const goods = (await j.server.ctx.db.selectFrom('order_lines').select('title').where('order_id', '=', orderId).orderBy('id').executeTakeFirstOrThrow()).title;
+    const goods = (await j.server.ctx.db.selectFrom('order_lines').select('title').where('order_id', '=', orderId).orderBy('id').executeTakeFirstOrThrow())
+      .title;
     const office = j.office;
     await signIn(office, j.base, 'kefu', '/console/orders?status=1');
     await office.getByRole('link', { name: String(orderId), exact: true }).click();

@@ -8,4 +8,26 @@ export const config = {
   developerSite: 'https://www.keltavo.example/',
 };
 
+/**
+ * The supplier's own values of the customer-service number and the developer's site, which the
+ * server writes into the page it serves (a JSON block, id "app-settings"); values missing or not
+ * of their form keep the ones above, so the app still starts from a page served without them.
+ */
+export function servedSettings(doc: Pick<Document, 'getElementById'> | undefined): Partial<typeof config> {
+  const text = doc?.getElementById('app-settings')?.textContent;
+  if (!text) return {};
+  let values: Record<string, unknown>;
+  try {
+    values = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    return {};
+  }
+  const out: Partial<typeof config> = {};
+  if (typeof values.serviceTel === 'string' && /^[0-9+][0-9 -]{2,24}$/.test(values.serviceTel)) out.serviceTel = values.serviceTel;
+  if (typeof values.developerSite === 'string' && /^https:\/\/[^\s]+$/.test(values.developerSite)) out.developerSite = values.developerSite;
+  return out;
+}
+
+Object.assign(config, servedSettings(typeof document === 'undefined' ? undefined : document));
+
 export const imgsUrl = (): string => `${config.htmlUrl}/uploads/`;

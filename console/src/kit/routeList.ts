@@ -5,7 +5,7 @@ import { useRoute, useRouter } from 'vue-router';
 import type { RouteQuery } from './list';
 
 interface RoutedList {
-  state: { page: number };
+  state: { page: number; filters: Record<string, string> };
   fromRoute(q: RouteQuery): void;
   toRoute(): Record<string, string>;
   load(): Promise<void>;
@@ -41,6 +41,12 @@ export function useRouteList(list: RoutedList, reset?: () => void) {
     },
     page(n: number) {
       list.state.page = n;
+      go();
+    },
+    /** One filter set at once, as a tab does: a new search from the first page. */
+    setFilter(key: string, value: string | number) {
+      list.state.filters[key] = String(value);
+      list.state.page = 1;
       go();
     },
     reset() {

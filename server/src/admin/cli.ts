@@ -88,10 +88,4 @@ async function main(argv: string[]): Promise<number> {
   });
 }
 
-// A reader that stops early (`… | head`) ends the command quietly, not with a stack.
-process.stdout.on('error', (e: NodeJS.ErrnoException) => {
-  if (e.code === 'EPIPE') process.exit(process.exitCode ?? 0);
-  throw e;
-});
-
 process.exitCode = await main(process.argv.slice(2));

@@ -3,7 +3,7 @@ import type { ReviewState } from '../db/schema';
 import { parseYuan, yuanText } from '../services/money';
 import { adminActor, audit } from '../services/audit';
 import { changePrice } from '../services/prices';
-import { sendMessage as send, type MessageTarget } from '../services/messages';
+import { sendMessage as send, type MessageTarget } from '../services/message-desk';
 import { reviewAccount } from '../services/review';
 import { isWebAddress, setting } from '../services/settings';
 import { ACCOUNT_SETTINGS } from './accounts';

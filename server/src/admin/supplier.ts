@@ -2,7 +2,7 @@
 import { parseArgs } from 'node:util';
 import type { Db } from '../db';
 import { adminActor } from '../services/audit';
-import { listFeedback } from '../services/feedback';
+import { listFeedback } from '../services/feedback-desk';
 import { MALL_ORDER, mallOrdersFor, shipMallOrder } from '../services/mall';
 import { Refusal } from '../services/refusal';
 import { Refused, shipmentOf, type Output } from './orders';

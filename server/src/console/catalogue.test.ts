@@ -22,7 +22,14 @@ afterAll(() => s.close());
 
 const db = () => s.app.ctx.db;
 const count = async (table: 'commodities' | 'audit_log' | 'price_changes' | 'columns') =>
-  Number((await db().selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await db()
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 const storedFiles = (folder: string) => {
   const root = join(s.dataDir, 'uploads', folder);
   return existsSync(root) ? readdirSync(root, { recursive: true }).length : 0;
@@ -57,7 +64,14 @@ describe('a commodity made in the console', () => {
       fresh: true,
       gooddetails: `<p style="text-align:center;position:fixed">好吃<script>alert(1)</script></p><img src="/uploads/${pictures[1]}" onerror="alert(2)"><a href="javascript:alert(3)">x</a><iframe src="https://x"></iframe>`,
     });
-    expect(g).toMatchObject({ pictures, cover: square.body.picture.path, fresh: true, distribution: 2, price2: '95.00', columnPath: expect.stringContaining(' / ') });
+    expect(g).toMatchObject({
+      pictures,
+      cover: square.body.picture.path,
+      fresh: true,
+      distribution: 2,
+      price2: '95.00',
+      columnPath: expect.stringContaining(' / '),
+    });
     expect(g.gooddetails).toBe(`<p style="text-align:center">好吃</p><img src="/uploads/${pictures[1]}" /><a rel="noopener noreferrer" target="_blank">x</a>`);
 
     const list = await s.get('/api/goods/getCommodityList', { columnId: column3.parent_id, pageIndex: 1, pageNum: 200, brand: '测试牌', city: '杭州' });
@@ -72,7 +86,7 @@ describe('a commodity made in the console', () => {
     expect((await sharp(join(s.dataDir, 'uploads', pictures[0])).metadata()).format).toBe('jpeg');
   });
 
-  it('shows a price change at the app\'s next details request, and records who changed it', async () => {
+  it("shows a price change at the app's next details request, and records who changed it", async () => {
     const g = await newGoods();
     expect((await appDetails(s, g.id)).data.price).toBe(6.8);
     const r = await yunying.put(`/console-api/goods/${g.id}`, { price: '7.25', price2: '70', salesUnit2: '箱' });
@@ -171,14 +185,21 @@ describe('pictures', () => {
       expect(r).toMatchObject({ status: 400, body: { field: 'file' } });
     }
     expect(storedFiles('goods')).toBe(before);
-    const wrongType = await yunying.raw('/console-api/pictures?folder=goods', { method: 'POST', headers: { 'content-type': 'text/plain', 'x-csrf-token': yunying.csrf }, body: 'x' });
+    const wrongType = await yunying.raw('/console-api/pictures?folder=goods', {
+      method: 'POST',
+      headers: { 'content-type': 'text/plain', 'x-csrf-token': yunying.csrf },
+      body: 'x',
+    });
     expect(wrongType.status).toBe(415);
   });
 
   it('crop only inside the picture', async () => {
     const [path] = await uploadedPictures(yunying, 1);
     expect(await yunying.post('/console-api/pictures/square', { path, x: 30, y: 0, size: 40 })).toMatchObject({ status: 400, body: { field: 'size' } });
-    expect(await yunying.post('/console-api/pictures/square', { path: 'goods/../../x', x: 0, y: 0, size: 1 })).toMatchObject({ status: 400, body: { field: 'path' } });
+    expect(await yunying.post('/console-api/pictures/square', { path: 'goods/../../x', x: 0, y: 0, size: 1 })).toMatchObject({
+      status: 400,
+      body: { field: 'path' },
+    });
   });
 });
 
@@ -191,7 +212,10 @@ describe('columns and brands', () => {
     const second = await yunying.post('/console-api/columns', { name: '测试二级', parentId: top.body.column.id });
     const other = await yunying.post('/console-api/columns', { name: '另一二级', parentId: top.body.column.id });
     const third = await yunying.post('/console-api/columns', { name: '测试三级', parentId: second.body.column.id });
-    expect(await yunying.post('/console-api/columns', { name: '第四级', parentId: third.body.column.id })).toMatchObject({ status: 400, body: { field: 'parentId' } });
+    expect(await yunying.post('/console-api/columns', { name: '第四级', parentId: third.body.column.id })).toMatchObject({
+      status: 400,
+      body: { field: 'parentId' },
+    });
     expect((await appColumns()).find((c) => c.columnid === third.body.column.id)).toMatchObject({ columnName: '测试三级', parentid: second.body.column.id });
     expect((await appColumns()).find((c) => c.columnid === top.body.column.id)).toMatchObject({ columnImg: img });
 

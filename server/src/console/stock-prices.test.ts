@@ -16,11 +16,14 @@ beforeAll(async () => {
   s = await startServer();
   yunying = await signedIn(s, 'yunying');
   await fillCatalogue(s.app.ctx.db, 700);
-  ids = (await s.app.ctx.db.selectFrom('commodities').select('id').where('goods_type', '=', 0).where('price2', 'is', null).orderBy('id').limit(600).execute()).map((r) => r.id);
+  ids = (
+    await s.app.ctx.db.selectFrom('commodities').select('id').where('goods_type', '=', 0).where('price2', 'is', null).orderBy('id').limit(600).execute()
+  ).map((r) => r.id);
 });
 afterAll(() => s.close());
 
-const row = (id: number) => s.app.ctx.db.selectFrom('commodities').select(['price', 'stock', 'price2', 'unitstock']).where('id', '=', id).executeTakeFirstOrThrow();
+const row = (id: number) =>
+  s.app.ctx.db.selectFrom('commodities').select(['price', 'stock', 'price2', 'unitstock']).where('id', '=', id).executeTakeFirstOrThrow();
 const csv = (lines: string[]) => Buffer.from(`\uFEFF商品ID,商品名称,单品价,库存\r\n${lines.join('\r\n')}\r\n`);
 
 describe('the import', () => {
@@ -66,7 +69,10 @@ describe('the import', () => {
     ws.getRow(4).getCell(4).value = null;
     ws.getRow(4).getCell(5).value = 7;
     const fixed = Buffer.from(await book.xlsx.writeBuffer());
-    expect(await upload(yunying, '/console-api/goods/import?mode=all', [{ name: 'a.xlsx', body: fixed }])).toMatchObject({ status: 200, body: { applied: true, changed: 3 } });
+    expect(await upload(yunying, '/console-api/goods/import?mode=all', [{ name: 'a.xlsx', body: fixed }])).toMatchObject({
+      status: 200,
+      body: { applied: true, changed: 3 },
+    });
     expect(await row(g.id)).toMatchObject({ price: 1230, price2: null, unitstock: 0, stock: 8 });
     expect((await appDetails(s, g.id)).data.price2).toBeNull();
   });
@@ -90,7 +96,10 @@ describe('the import', () => {
     expect(table[1][0]).toBe(String(ids[560]));
     table[1][table[0].indexOf('单品价')] = '3.30';
     const back = table.map((r) => r.map((c) => (/[",]/.test(c) ? `"${c.replace(/"/g, '""')}"` : c)).join(',')).join('\r\n');
-    expect(await upload(yunying, '/console-api/goods/import?mode=all', [{ name: 'e.csv', body: Buffer.from(back) }])).toMatchObject({ status: 200, body: { changed: 1 } });
+    expect(await upload(yunying, '/console-api/goods/import?mode=all', [{ name: 'e.csv', body: Buffer.from(back) }])).toMatchObject({
+      status: 200,
+      body: { changed: 1 },
+    });
     expect((await row(ids[560])).price).toBe(330);
   });
 });
@@ -99,14 +108,33 @@ describe('the batch change of the grid', () => {
   it('saves all lines or none', async () => {
     const [a, b] = [ids[570], ids[571]];
     const before = await row(a);
-    const refused = await yunying.post('/console-api/goods/batch', { lines: [{ id: a, price: '2.20', stock: 9 }, { id: b, seckillPrice: '1' }] });
+    const refused = await yunying.post('/console-api/goods/batch', {
+      lines: [
+        { id: a, price: '2.20', stock: 9 },
+        { id: b, seckillPrice: '1' },
+      ],
+    });
     expect(refused).toMatchObject({ status: 409, body: { refused: [{ line: 2, reason: '只有限时秒杀商品有秒杀价' }] } });
     expect(await row(a)).toEqual(before);
-    const done = await yunying.post('/console-api/goods/batch', { lines: [{ id: a, price: '2.20', stock: 9 }, { id: b, stock: 0 }] });
+    const done = await yunying.post('/console-api/goods/batch', {
+      lines: [
+        { id: a, price: '2.20', stock: 9 },
+        { id: b, stock: 0 },
+      ],
+    });
     expect(done).toMatchObject({ status: 200, body: { applied: true, changed: 2 } });
     expect(await row(a)).toMatchObject({ price: 220, stock: 9 });
-    const audit = await s.app.ctx.db.selectFrom('audit_log').select(['action', 'summary']).where('entity_id', '=', String(a)).orderBy('id', 'desc').limit(2).execute();
+    const audit = await s.app.ctx.db
+      .selectFrom('audit_log')
+      .select(['action', 'summary'])
+      .where('entity_id', '=', String(a))
+      .orderBy('id', 'desc')
+      .limit(2)
+      .execute();
     expect(audit.map((x) => x.action).sort()).toEqual(['goods.price', 'goods.stock']);
-    expect(await yunying.post('/console-api/goods/batch', { lines: [{ id: a, price: '-1' }] })).toMatchObject({ status: 400, body: { field: 'lines.0.price' } });
+    expect(await yunying.post('/console-api/goods/batch', { lines: [{ id: a, price: '-1' }] })).toMatchObject({
+      status: 400,
+      body: { field: 'lines.0.price' },
+    });
   });
 });

@@ -100,6 +100,15 @@ const ID_TABLES: [RegExp, string][] = [
   [/^\/console-api\/accounts\//, 'SELECT id FROM users'],
   [/^\/console-api\/mall-orders\//, 'SELECT id FROM mall_orders'],
   [/^\/console-api\/feedback\//, 'SELECT id FROM suggestions'],
+  [/^\/console-api\/goods\//, 'SELECT id FROM commodities'],
+  [/^\/console-api\/columns\//, 'SELECT id FROM columns'],
+  [/^\/console-api\/brands\//, 'SELECT id FROM brands'],
+  [/^\/console-api\/home\/banners\//, 'SELECT id FROM banners'],
+  [/^\/console-api\/seckills\//, 'SELECT id FROM seckills'],
+  [/^\/console-api\/venders\//, 'SELECT id FROM venders'],
+  [/^\/console-api\/mall-goods\//, 'SELECT id FROM mall_goods'],
+  [/^\/console-api\/coupon-kinds\//, 'SELECT id FROM coupon_kinds'],
+  [/^\/console-api\/content\//, 'SELECT id FROM content_items'],
   // Never the fuzz's own callers: disabling or resetting them would end the run's sessions.
   [/^\/console-api\/staff\//, "SELECT id FROM staff WHERE name LIKE 'fuzz-other-%'"],
 ];
@@ -191,7 +200,8 @@ async function plan(rng: Rng, k: Known): Promise<{ route: DeclaredRoute; call: C
     if (kind === 'wrongRole') return refusedFor(`the role ${caller.role}`, [403]);
   }
   const sent = {
-    params: { id: url.split('/')[3] === undefined ? undefined : decodeURIComponent(url.match(/\/console-api\/[^/]+\/([^/?]+)/)?.[1] ?? '') },
+    // The id is the segment where the route has its :id.
+    params: { id: ((at) => (at < 0 ? undefined : decodeURIComponent(url.split('/')[at] ?? '')))(route.url.split('/').indexOf(':id')) },
     query: readBack(q),
     body: shape === 'scalar' ? undefined : body,
   };

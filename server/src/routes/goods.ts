@@ -56,7 +56,11 @@ export default async function goodsRoutes(app: FastifyInstance) {
 
   app.get('/api/goods/getColumnList', async (_req, reply) => {
     const json = await cache.remember('columns', async () =>
-      jsonBytes(ok({ columnList: (await catalogue.columns()).map((c) => ({ columnid: c.id, columnName: c.name, depth: c.depth, parentid: c.parent_id, columnImg: c.img })) })),
+      jsonBytes(
+        ok({
+          columnList: (await catalogue.columns()).map((c) => ({ columnid: c.id, columnName: c.name, depth: c.depth, parentid: c.parent_id, columnImg: c.img })),
+        }),
+      ),
     );
     return sendRaw(reply, json);
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { accountOf, requireUser } from '../auth';
 import { fail, fields, id, idList, int, ok, paging, BAD_FIELDS } from '../http';
-import { delivers, exchange, goodsOnShelf, goodsPictures, MALL_KIND, ownAddress, validPieces, type ExchangeRefusal } from '../services/mall';
+import { delivers, exchange, goodsOnShelf, goodsPictures, inStock, MALL_KIND, ownAddress, validPieces, type ExchangeRefusal } from '../services/mall';
 
 export const NO_GOODS = '该商品不存在或已下架';
 export const BAD_PIECES = '兑换数量为1到10件';
@@ -10,6 +10,7 @@ export const NO_ADDRESS = '请选择收货地址';
 export const OUT_OF_RANGE = '您选择的地址不在该商品的配送范围内，请重新选择';
 export const NO_ORDERS = '暂无订单';
 export const NO_ORDER = '订单不存在';
+export const NO_STOCK = '该商品库存不足';
 
 // One code per refusal on every mall route; code 6 tells the client that its address is gone
 // (deleted in the address book), so it drops it.
@@ -18,6 +19,7 @@ const REFUSALS: Record<ExchangeRefusal, [number, string]> = {
   address: [6, NO_ADDRESS],
   range: [3, OUT_OF_RANGE],
   points: [5, TOO_FEW_POINTS],
+  stock: [7, NO_STOCK],
 };
 
 export default async function integralmallRoutes(app: FastifyInstance) {
@@ -67,6 +69,7 @@ export default async function integralmallRoutes(app: FastifyInstance) {
     const g = await goodsOnShelf(db, goodsId);
     if (!g) return fail(...REFUSALS.goods);
     const user = await db.selectFrom('users').select('proints').where('id', '=', accountOf(req).id).executeTakeFirstOrThrow();
+    if (!inStock(g, pieces)) return fail(...REFUSALS.stock);
     if (user.proints < g.integral_price * pieces) return fail(...REFUSALS.points);
     return ok(null);
   });

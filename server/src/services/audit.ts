@@ -5,7 +5,7 @@ import { userInfo } from 'node:os';
 import { sql, type Kysely } from 'kysely';
 import '../db/console-schema';
 import type { DB } from '../db/schema';
-import { likeText } from './accounts';
+import { likeText } from './account-desk';
 import { formatDateTime } from './time';
 
 /** Who makes a supplier's write: a signed-in staff member, or the admin command run by a user of the machine. */

@@ -6,6 +6,7 @@ import '../db/console-schema';
 import type { DB } from '../db/schema';
 import { audit, type Actor } from './audit';
 import { checkedPicture } from './pictures';
+import { checkOrder } from './ordering';
 import { Refusal } from './refusal';
 
 export const MAX_COLUMN_NAME = 12;
@@ -36,8 +37,18 @@ export interface ColumnNode {
 export async function columnTree(db: Db): Promise<ColumnNode[]> {
   const [rows, direct, second] = await Promise.all([
     db.selectFrom('columns').selectAll().orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('commodities').select(['column_id', (eb) => eb.fn.countAll<number>().as('n')]).where('column_id', 'is not', null).groupBy('column_id').execute(),
-    db.selectFrom('commodities').select(['column2_id', (eb) => eb.fn.countAll<number>().as('n')]).where('column2_id', 'is not', null).groupBy('column2_id').execute(),
+    db
+      .selectFrom('commodities')
+      .select(['column_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('column_id', 'is not', null)
+      .groupBy('column_id')
+      .execute(),
+    db
+      .selectFrom('commodities')
+      .select(['column2_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('column2_id', 'is not', null)
+      .groupBy('column2_id')
+      .execute(),
   ]);
   const byColumn = new Map(direct.map((d) => [d.column_id!, Number(d.n)]));
   const bySecond = new Map(second.map((d) => [d.column2_id!, Number(d.n)]));
@@ -86,10 +97,18 @@ export async function addColumn(db: Db, c: { name: string; parentId: number; img
     const around = await siblings(trx, c.parentId, depth);
     if (around.some((s) => s.name === name)) throw bad('同一级下已有同名分类', 'name');
     // Column ids are the tree's own numbers (the app sends them back), not a sequence of the database's.
-    const { top } = await trx.selectFrom('columns').select(sql<number>`COALESCE(MAX(id), 0)`.as('top')).executeTakeFirstOrThrow();
+    const { top } = await trx
+      .selectFrom('columns')
+      .select(sql<number>`COALESCE(MAX(id), 0)`.as('top'))
+      .executeTakeFirstOrThrow();
     const id = Number(top) + 1;
     await trx.insertInto('columns').values({ id, name, depth, parent_id: c.parentId, sort: around.length, img }).execute();
-    await audit(trx, by, { action: 'column.add', entity: 'column', entityId: id, summary: `新建${depth}级分类 ${name}`, after: { name, depth, parentId: c.parentId, img } }, now);
+    await audit(
+      trx,
+      by,
+      { action: 'column.add', entity: 'column', entityId: id, summary: `新建${depth}级分类 ${name}`, after: { name, depth, parentId: c.parentId, img } },
+      now,
+    );
     return id;
   });
 }
@@ -132,20 +151,31 @@ export async function moveColumn(db: Db, id: number, to: { parentId: number; ind
     const depth = await depthUnder(trx, to.parentId);
     if (depth !== c.depth) throw bad(`${c.depth}级分类只能移到${c.depth === 1 ? '顶层' : `${c.depth - 1}级分类`}下`, 'parentId');
     const others = (await siblings(trx, to.parentId, depth)).map((s) => s.id).filter((s) => s !== id);
-    if (c.parent_id !== to.parentId && (await siblings(trx, to.parentId, depth)).some((s) => s.name === c.name)) throw bad('目标分类下已有同名分类', 'parentId');
+    if (c.parent_id !== to.parentId && (await siblings(trx, to.parentId, depth)).some((s) => s.name === c.name))
+      throw bad('目标分类下已有同名分类', 'parentId');
     const at = Math.max(0, Math.min(to.index, others.length));
     others.splice(at, 0, id);
     if (c.parent_id !== to.parentId) {
       await trx.updateTable('columns').set({ parent_id: to.parentId }).where('id', '=', id).execute();
       // Goods of a third-level column keep their second-level column beside it.
       if (depth === 3) await trx.updateTable('commodities').set({ column2_id: to.parentId }).where('column_id', '=', id).execute();
-      await renumber(trx, (await siblings(trx, c.parent_id, depth)).map((s) => s.id));
+      await renumber(
+        trx,
+        (await siblings(trx, c.parent_id, depth)).map((s) => s.id),
+      );
     }
     await renumber(trx, others);
     await audit(
       trx,
       by,
-      { action: 'column.move', entity: 'column', entityId: id, summary: `移动分类 ${c.name}`, before: { parentId: c.parent_id, sort: c.sort }, after: { parentId: to.parentId, index: at } },
+      {
+        action: 'column.move',
+        entity: 'column',
+        entityId: id,
+        summary: `移动分类 ${c.name}`,
+        before: { parentId: c.parent_id, sort: c.sort },
+        after: { parentId: to.parentId, index: at },
+      },
       now,
     );
   });
@@ -156,8 +186,7 @@ export async function orderColumns(db: Db, parentId: number, ids: number[], by: 
   await immediate(db, async (trx) => {
     const depth = await depthUnder(trx, parentId);
     const have = (await siblings(trx, parentId, depth)).map((s) => s.id);
-    if (ids.length !== have.length || new Set(ids).size !== ids.length || ids.some((i) => !have.includes(i)))
-      throw bad('排序须恰好列出该级的每个分类各一次', 'ids');
+    checkOrder(ids, have, '该级的每个分类');
     await renumber(trx, ids);
     await audit(trx, by, { action: 'column.order', entity: 'column', entityId: parentId, summary: '调整分类顺序', before: { ids: have }, after: { ids } }, now);
   });
@@ -175,10 +204,25 @@ export async function deleteColumn(db: Db, id: number, by: Actor, now: Date): Pr
       .where((eb) => eb.or([eb('column_id', '=', id), eb('column2_id', '=', id)]))
       .executeTakeFirst();
     if (goods) throw new Refusal('state', '该分类下还有商品，请先移走');
-    if (await trx.selectFrom('coupon_kinds').select('id').where('column_id', '=', id).executeTakeFirst()) throw new Refusal('state', '有优惠券种类限定于该分类');
+    if (await trx.selectFrom('coupon_kinds').select('id').where('column_id', '=', id).executeTakeFirst())
+      throw new Refusal('state', '有优惠券种类限定于该分类');
     await trx.deleteFrom('columns').where('id', '=', id).execute();
-    await renumber(trx, (await siblings(trx, c.parent_id, c.depth)).map((s) => s.id));
-    await audit(trx, by, { action: 'column.delete', entity: 'column', entityId: id, summary: `删除分类 ${c.name}`, before: { name: c.name, depth: c.depth, parentId: c.parent_id } }, now);
+    await renumber(
+      trx,
+      (await siblings(trx, c.parent_id, c.depth)).map((s) => s.id),
+    );
+    await audit(
+      trx,
+      by,
+      {
+        action: 'column.delete',
+        entity: 'column',
+        entityId: id,
+        summary: `删除分类 ${c.name}`,
+        before: { name: c.name, depth: c.depth, parentId: c.parent_id },
+      },
+      now,
+    );
   });
 }
 
@@ -195,7 +239,10 @@ async function registerBrands(conn: Kysely<DB>): Promise<void> {
     .orderBy('brand')
     .execute();
   if (!missing.length) return;
-  const { top } = await conn.selectFrom('brands').select(sql<number>`COALESCE(MAX(sort), 0)`.as('top')).executeTakeFirstOrThrow();
+  const { top } = await conn
+    .selectFrom('brands')
+    .select(sql<number>`COALESCE(MAX(sort), 0)`.as('top'))
+    .executeTakeFirstOrThrow();
   await conn
     .insertInto('brands')
     .values(missing.map((m, i) => ({ name: m.brand, sort: Number(top) + 1 + i })))
@@ -213,7 +260,11 @@ export async function listBrands(db: Db) {
   if (hasMissing) await immediate(db, registerBrands);
   const [brands, counts] = await Promise.all([
     db.selectFrom('brands').selectAll().orderBy('sort').orderBy('id').execute(),
-    db.selectFrom('commodities').select(['brand', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('brand').execute(),
+    db
+      .selectFrom('commodities')
+      .select(['brand', (eb) => eb.fn.countAll<number>().as('n')])
+      .groupBy('brand')
+      .execute(),
   ]);
   const n = new Map(counts.map((c) => [c.brand, Number(c.n)]));
   return brands.map((b) => ({ id: b.id, name: b.name, sort: b.sort, goods: n.get(b.name) ?? 0 }));
@@ -229,7 +280,10 @@ export async function addBrand(db: Db, name: string, by: Actor, now: Date): Prom
   const n = nameOf(name, MAX_BRAND_NAME);
   return immediate(db, async (trx) => {
     if (await trx.selectFrom('brands').select('id').where('name', '=', n).executeTakeFirst()) throw bad('已有同名品牌', 'name');
-    const { top } = await trx.selectFrom('brands').select(sql<number>`COALESCE(MAX(sort), 0)`.as('top')).executeTakeFirstOrThrow();
+    const { top } = await trx
+      .selectFrom('brands')
+      .select(sql<number>`COALESCE(MAX(sort), 0)`.as('top'))
+      .executeTakeFirstOrThrow();
     const { id } = await trx
       .insertInto('brands')
       .values({ name: n, sort: Number(top) + 1 })
@@ -252,7 +306,14 @@ export async function renameBrand(db: Db, id: number, name: string, by: Actor, n
     await audit(
       trx,
       by,
-      { action: 'brand.edit', entity: 'brand', entityId: id, summary: `品牌 ${b.name} 改名为 ${n}（${Number(moved.numUpdatedRows)} 件商品）`, before: { name: b.name }, after: { name: n } },
+      {
+        action: 'brand.edit',
+        entity: 'brand',
+        entityId: id,
+        summary: `品牌 ${b.name} 改名为 ${n}（${Number(moved.numUpdatedRows)} 件商品）`,
+        before: { name: b.name },
+        after: { name: n },
+      },
       now,
     );
   });
@@ -270,8 +331,7 @@ export async function deleteBrand(db: Db, id: number, by: Actor, now: Date): Pro
 export async function orderBrands(db: Db, ids: number[], by: Actor, now: Date): Promise<void> {
   await immediate(db, async (trx) => {
     const have = (await trx.selectFrom('brands').select('id').execute()).map((b) => b.id);
-    if (ids.length !== have.length || new Set(ids).size !== ids.length || ids.some((i) => !have.includes(i)))
-      throw bad('排序须恰好列出每个品牌各一次', 'ids');
+    checkOrder(ids, have, '每个品牌');
     for (const [sort, id] of ids.entries()) await trx.updateTable('brands').set({ sort }).where('id', '=', id).execute();
     await audit(trx, by, { action: 'brand.order', entity: 'brand', entityId: 0, summary: '调整品牌顺序', after: { ids } }, now);
   });

@@ -4,12 +4,12 @@ import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import { immediate, type Db } from '../db';
 import '../db/console-schema';
 import type { CommoditiesTable, DB } from '../db/schema';
-import { likeText } from './accounts';
+import { likeText } from './account-desk';
 import { audit, changed, type Actor } from './audit';
 import { GOODS } from './commodity';
 import { DELIVERY, DELIVERY_TEXT, type Delivery } from './delivery';
 import { yuanText, type Fen } from './money';
-import { checkedPicture } from './pictures';
+import { checkedPicture, pictureExists } from './pictures';
 import { changePrice, checkPrices, PRICE_FIELDS, type Prices } from './prices';
 import { Refusal } from './refusal';
 import { MAX_RICH_TEXT, sanitizeRichText } from './rich-text';
@@ -331,11 +331,19 @@ async function checkedRecommend(db: Kysely<DB>, ids: number[], self: number | nu
 async function writeLists(conn: Kysely<DB>, id: number, lists: { pictures?: string[]; parts?: Part[]; recommend?: number[] }): Promise<void> {
   if (lists.pictures) {
     await conn.deleteFrom('pictures').where('commodity_id', '=', id).execute();
-    if (lists.pictures.length) await conn.insertInto('pictures').values(lists.pictures.map((path, sort) => ({ commodity_id: id, path, sort }))).execute();
+    if (lists.pictures.length)
+      await conn
+        .insertInto('pictures')
+        .values(lists.pictures.map((path, sort) => ({ commodity_id: id, path, sort })))
+        .execute();
   }
   if (lists.parts) {
     await conn.deleteFrom('bundle_parts').where('commodity_id', '=', id).execute();
-    if (lists.parts.length) await conn.insertInto('bundle_parts').values(lists.parts.map((p, sort) => ({ commodity_id: id, ...p, sort }))).execute();
+    if (lists.parts.length)
+      await conn
+        .insertInto('bundle_parts')
+        .values(lists.parts.map((p, sort) => ({ commodity_id: id, ...p, sort })))
+        .execute();
   }
   if (lists.recommend) {
     await conn.deleteFrom('recommend').where('commodity_id', '=', id).execute();
@@ -444,7 +452,17 @@ export async function updateGoods(db: Db, id: number, input: GoodsInput, uploads
     const prices: Prices = Object.fromEntries(PRICE_FIELDS.filter((f) => input[f] !== undefined).map((f) => [f, input[f]]));
     const { id: _id, ...old } = before;
     const next = { ...old, ...set, ...Object.fromEntries(Object.entries(prices).map(([f, v]) => [PRICE_OF[f as keyof typeof PRICE_OF], v])) };
-    const parts = lists.parts?.length ?? Number((await trx.selectFrom('bundle_parts').select((eb) => eb.fn.countAll<number>().as('n')).where('commodity_id', '=', id).executeTakeFirstOrThrow()).n);
+    const parts =
+      lists.parts?.length ??
+      Number(
+        (
+          await trx
+            .selectFrom('bundle_parts')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('commodity_id', '=', id)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     checkWhole(next, parts);
     const diff = changed(old as Record<string, unknown>, set as Record<string, unknown>);
     if (Object.keys(diff.after).length) await trx.updateTable('commodities').set(set).where('id', '=', id).execute();
@@ -478,8 +496,9 @@ export async function copyGoods(db: Db, id: number, input: GoodsInput, uploadsDi
   const row = await db.selectFrom('commodities').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   const base: GoodsInput = {
     title: `${source.title}（复制）`.slice(0, 60),
-    cover: row.cover,
-    pictures: source.pictures,
+    // Pictures the store no longer holds are left behind rather than refusing the copy.
+    cover: pictureExists(uploadsDir, row.cover) ? row.cover : '',
+    pictures: source.pictures.filter((p) => pictureExists(uploadsDir, p)),
     columnId: row.column_id,
     brand: row.brand,
     spec: row.spec,
@@ -500,7 +519,7 @@ export async function copyGoods(db: Db, id: number, input: GoodsInput, uploadsDi
     goodsType: row.goods_type,
     seckillId: row.seckill_id,
     venderId: row.vender_id,
-    parts: (await db.selectFrom('bundle_parts').select(['title', 'price', 'num', 'unit']).where('commodity_id', '=', id).orderBy('sort').execute()),
+    parts: await db.selectFrom('bundle_parts').select(['title', 'price', 'num', 'unit']).where('commodity_id', '=', id).orderBy('sort').execute(),
     recommend: source.recommend.map((r) => r.id),
     onShelf: false,
     sort: row.sort,
@@ -510,7 +529,6 @@ export async function copyGoods(db: Db, id: number, input: GoodsInput, uploadsDi
     seckill_price: row.seckill_price,
     market_price: row.market_price,
   };
-  // A seed picture of the store (an SVG) is kept as it is: the store holds it.
   return createGoods(db, { ...base, ...input }, uploadsDir, by, now);
 }
 
@@ -533,11 +551,22 @@ export async function setShelf(db: Db, ids: number[], onShelf: boolean, by: Acto
       }
       results.push({ id, ok: true });
       if ((r.on_shelf === 1) === onShelf) continue;
-      await trx.updateTable('commodities').set({ on_shelf: onShelf ? 1 : 0 }).where('id', '=', id).execute();
+      await trx
+        .updateTable('commodities')
+        .set({ on_shelf: onShelf ? 1 : 0 })
+        .where('id', '=', id)
+        .execute();
       await audit(
         trx,
         by,
-        { action: 'goods.shelf', entity: 'commodity', entityId: id, summary: `${r.title} ${onShelf ? '上架' : '下架'}`, before: { onShelf: !onShelf }, after: { onShelf } },
+        {
+          action: 'goods.shelf',
+          entity: 'commodity',
+          entityId: id,
+          summary: `${r.title} ${onShelf ? '上架' : '下架'}`,
+          before: { onShelf: !onShelf },
+          after: { onShelf },
+        },
         now,
       );
     }

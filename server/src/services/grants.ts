@@ -9,9 +9,6 @@ import { Refusal } from './refusal';
 import { addDays, formatDateTime } from './time';
 
 export const MAX_GRANT_REASON = 100;
-/** The most a single grant moves, so a slip of the keyboard cannot add a fortune. */
-export const MAX_BALANCE_CHANGE: Fen = 100_000_00;
-export const MAX_POINTS_CHANGE = 1_000_000;
 export const MAX_COUPON_DAYS = 3650;
 
 function reasonOf(reason: string): string {
@@ -29,8 +26,7 @@ async function accountName(db: Db, userId: number): Promise<string> {
 
 /** Tops up (positive fen) or takes from (negative) an account's balance; answers the balance after. */
 export async function changeBalanceBy(db: Db, userId: number, delta: Fen, reason: string, now: Date, by: Actor): Promise<Fen> {
-  if (!Number.isSafeInteger(delta) || delta === 0 || Math.abs(delta) > MAX_BALANCE_CHANGE)
-    throw new Refusal('fields', `金额须为非零的元数，绝对值不超过${yuanText(MAX_BALANCE_CHANGE)}`, 'amount');
+  if (!Number.isSafeInteger(delta) || delta === 0) throw new Refusal('fields', '金额须为非零的元数', 'amount');
   const why = reasonOf(reason);
   return immediate(db, async (trx) => {
     const name = await accountName(trx, userId);
@@ -58,8 +54,7 @@ export async function changeBalanceBy(db: Db, userId: number, delta: Fen, reason
 
 /** Grants (positive) or takes (negative) points; answers the points after. */
 export async function changePointsBy(db: Db, userId: number, delta: number, reason: string, now: Date, by: Actor): Promise<number> {
-  if (!Number.isSafeInteger(delta) || delta === 0 || Math.abs(delta) > MAX_POINTS_CHANGE)
-    throw new Refusal('fields', `积分须为非零整数，绝对值不超过${MAX_POINTS_CHANGE}`, 'points');
+  if (!Number.isSafeInteger(delta) || delta === 0) throw new Refusal('fields', '积分须为非零整数', 'points');
   const why = reasonOf(reason);
   return immediate(db, async (trx) => {
     const name = await accountName(trx, userId);
@@ -102,8 +97,8 @@ export const COUPON_NAME = '全品类';
 
 /** A coupon valid from now for `days` days; answers its id. */
 export async function grantCouponTo(db: Db, userId: number, c: Coupon, reason: string, now: Date, by: Actor): Promise<number> {
-  if (!Number.isSafeInteger(c.amount) || c.amount <= 0 || c.amount > MAX_BALANCE_CHANGE) throw new Refusal('fields', '优惠金额须大于0', 'amount');
-  if (!Number.isSafeInteger(c.threshold) || c.threshold < 0 || c.threshold > MAX_BALANCE_CHANGE) throw new Refusal('fields', '使用门槛不正确', 'threshold');
+  if (!Number.isSafeInteger(c.amount) || c.amount <= 0) throw new Refusal('fields', '优惠金额须大于0', 'amount');
+  if (!Number.isSafeInteger(c.threshold) || c.threshold < 0) throw new Refusal('fields', '使用门槛不正确', 'threshold');
   if (c.threshold !== 0 && c.threshold < c.amount) throw new Refusal('fields', '使用门槛不能低于优惠金额', 'threshold');
   if (!Number.isInteger(c.days) || c.days < 1 || c.days > MAX_COUPON_DAYS) throw new Refusal('fields', `有效天数为1到${MAX_COUPON_DAYS}天`, 'days');
   const name = c.name?.trim() || COUPON_NAME;

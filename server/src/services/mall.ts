@@ -4,8 +4,9 @@ import { immediate, type Db } from '../db';
 import '../db/console-schema';
 import type { MallGoodsTable, MallOrdersTable } from '../db/member-schema';
 import type { AddressesTable, DB } from '../db/schema';
-import { likeText } from './accounts';
+import { likeText } from './account-desk';
 import { fullAddress } from './addresses';
+import { cityKey } from './delivery';
 import { audit, type Actor } from './audit';
 import { NOTICE, tellBuyer } from './notices';
 import { Refusal } from './refusal';
@@ -44,10 +45,15 @@ export function ownAddress(db: Kysely<DB>, userId: number, addressId: number): P
 /** Goods of the second kind go anywhere; those of the first to their own city (none named: anywhere). */
 export function delivers(g: Pick<MallGoods, 'kind' | 'city'>, a: Pick<Address, 'province' | 'city'>): boolean {
   if (g.kind !== MALL_KIND.withArea || !g.city) return true;
-  return a.city === g.city || a.province === g.city;
+  // "杭州" and "杭州市" are one city, however staff wrote it.
+  const city = cityKey(g.city);
+  return cityKey(a.city) === city || cityKey(a.province) === city;
 }
 
-export type ExchangeRefusal = 'goods' | 'address' | 'range' | 'points';
+export type ExchangeRefusal = 'goods' | 'address' | 'range' | 'points' | 'stock';
+
+/** Whether the goods have `pieces` left (goods whose stock is not counted always have). */
+export const inStock = (g: Pick<MallGoods, 'stock'>, pieces: number): boolean => g.stock === null || g.stock >= pieces;
 
 /**
  * Spends the account's points on `pieces` of the goods at the goods' own price and makes the
@@ -67,6 +73,7 @@ export async function exchange(
     const a = await ownAddress(conn, userId, order.addressId);
     if (!a) return { refused: 'address' as const };
     if (!delivers(g, a)) return { refused: 'range' as const };
+    if (!inStock(g, order.pieces)) return { refused: 'stock' as const };
     const total = g.integral_price * order.pieces;
     const user = await conn.selectFrom('users').select('proints').where('id', '=', userId).executeTakeFirstOrThrow();
     if (user.proints < total) return { refused: 'points' as const };
@@ -92,6 +99,12 @@ export async function exchange(
       .executeTakeFirstOrThrow();
     const spent = total === 0 || (await changePoints(conn, userId, { delta: -total, type: POINT_FLOW.exchange, mallOrderId: id, at }));
     if (!spent) throw new Error('points changed inside the write transaction');
+    if (g.stock !== null)
+      await conn
+        .updateTable('mall_goods')
+        .set({ stock: g.stock - order.pieces })
+        .where('id', '=', g.id)
+        .execute();
     return { orderId: id };
   });
 }

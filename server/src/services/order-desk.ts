@@ -5,7 +5,7 @@ import { sql, type ExpressionBuilder, type SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db';
 import '../db/console-schema';
 import type { DB } from '../db/schema';
-import { likeText } from './accounts';
+import { likeText } from './account-desk';
 import { ACTION_TEXT } from './audit';
 import { cityKey, DELIVERY_TEXT, type Delivery } from './delivery';
 import { yuanText } from './money';

@@ -90,7 +90,9 @@ export async function receiveStaffPictures(req: FastifyRequest, uploadsDir: stri
   if (!req.isMultipart()) throw refused('请以 multipart/form-data 上传图片');
   const bodies: Buffer[] = [];
   try {
-    for await (const part of req.parts({ limits: { fileSize: MAX_PICTURE_BYTES, files: MAX_PICTURES_PER_UPLOAD, fields: 4, parts: MAX_PICTURES_PER_UPLOAD + 4 } })) {
+    for await (const part of req.parts({
+      limits: { fileSize: MAX_PICTURE_BYTES, files: MAX_PICTURES_PER_UPLOAD, fields: 4, parts: MAX_PICTURES_PER_UPLOAD + 4 },
+    })) {
       if (part.type === 'field') continue;
       if (part.fieldname !== 'file') {
         part.file.resume();
@@ -137,7 +139,9 @@ export async function squarePicture(uploadsDir: string | null, path: string, cro
   const img = sharp(join(uploadsDir, source), { limitInputPixels: MAX_INPUT_PIXELS })
     .extract({ left: crop.x, top: crop.y, width: crop.size, height: crop.size })
     .resize(SQUARE_SIDE, SQUARE_SIDE);
-  const data = meta.hasAlpha ? await img.png({ compressionLevel: 9 }).toBuffer() : await img.flatten({ background: '#ffffff' }).jpeg({ quality: 85, mozjpeg: true }).toBuffer();
+  const data = meta.hasAlpha
+    ? await img.png({ compressionLevel: 9 }).toBuffer()
+    : await img.flatten({ background: '#ffffff' }).jpeg({ quality: 85, mozjpeg: true }).toBuffer();
   const [stored] = store(uploadsDir, folder, [{ data, ext: meta.hasAlpha ? 'png' : 'jpg' }]);
   return { path: stored, width: SQUARE_SIDE, height: SQUARE_SIDE };
 }

@@ -50,7 +50,11 @@ export interface PriceChange {
  */
 export async function changePrice(conn: Kysely<DB>, commodityId: number, prices: Prices, by: Actor, now: Date, why = ''): Promise<PriceChange[]> {
   checkPrices(prices);
-  const c = await conn.selectFrom('commodities').select(['id', 'title', ...PRICE_FIELDS]).where('id', '=', commodityId).executeTakeFirst();
+  const c = await conn
+    .selectFrom('commodities')
+    .select(['id', 'title', ...PRICE_FIELDS])
+    .where('id', '=', commodityId)
+    .executeTakeFirst();
   if (!c) throw new Refusal('missing', '商品不存在');
   const moved: PriceChange[] = [];
   for (const field of PRICE_FIELDS) {

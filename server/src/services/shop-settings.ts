@@ -30,7 +30,12 @@ export async function saveSettings(conn: Kysely<DB>, values: Record<string, stri
     const before = await setting(conn, key);
     if (before === value) continue;
     await putSetting(conn, key, value);
-    await audit(conn, by, { action: 'setting.set', entity: 'setting', entityId: key, summary: `${key} = ${value}`, before: { value: before ?? null }, after: { value } }, now);
+    await audit(
+      conn,
+      by,
+      { action: 'setting.set', entity: 'setting', entityId: key, summary: `${key} = ${value}`, before: { value: before ?? null }, after: { value } },
+      now,
+    );
     moved.push(key);
   }
   return moved;
@@ -63,7 +68,11 @@ export async function carriageRules(db: Kysely<DB>): Promise<CarriageRules> {
   const rows = await db
     .selectFrom('settings')
     .select(['key', 'value'])
-    .where('key', 'in', Object.values(CARRIAGE_KEYS).flatMap((k) => [k.fee, k.freeFrom]))
+    .where(
+      'key',
+      'in',
+      Object.values(CARRIAGE_KEYS).flatMap((k) => [k.fee, k.freeFrom]),
+    )
     .execute();
   const values = new Map(rows.map((r) => [r.key, r.value]));
   const read = (key: string, fallback: Fen) => parseYuan(values.get(key)) ?? fallback;
@@ -88,7 +97,8 @@ export function carriageValues(rules: CarriageRules): Record<string, string> {
   for (const d of [DELIVERY.courier, DELIVERY.distributor]) {
     const r = rules[d];
     const name = d === DELIVERY.courier ? 'courier' : 'distributor';
-    if (!Number.isSafeInteger(r.fee) || r.fee < 0 || r.fee > MAX_CARRIAGE) throw new Refusal('fields', `运费须在0到${yuanText(MAX_CARRIAGE)}元之间`, `carriage.${name}.fee`);
+    if (!Number.isSafeInteger(r.fee) || r.fee < 0 || r.fee > MAX_CARRIAGE)
+      throw new Refusal('fields', `运费须在0到${yuanText(MAX_CARRIAGE)}元之间`, `carriage.${name}.fee`);
     if (!Number.isSafeInteger(r.freeFrom) || r.freeFrom < 0 || r.freeFrom > 100_000_00)
       throw new Refusal('fields', '免运费门槛须在0到100000元之间', `carriage.${name}.freeFrom`);
     out[CARRIAGE_KEYS[d].fee] = yuanText(r.fee);

@@ -25,7 +25,12 @@ export async function upload(
   options: { field?: string; csrf?: string | null } = {},
 ): Promise<ConsoleReply> {
   const form = new FormData();
-  for (const f of files) form.append(options.field ?? 'file', new Blob([f.body], { type: f.type ?? 'application/octet-stream' }), f.name);
+  for (const f of files)
+    form.append(
+      options.field ?? 'file',
+      new Blob([typeof f.body === 'string' ? f.body : new Uint8Array(f.body)], { type: f.type ?? 'application/octet-stream' }),
+      f.name,
+    );
   const headers: Record<string, string> = {};
   const csrf = options.csrf === undefined ? c.csrf : options.csrf;
   if (csrf) headers['x-csrf-token'] = csrf;

@@ -1,7 +1,7 @@
 // 客户: the buyers' accounts, their records, the review, and the grants of balance, points and coupons.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { accountDetails, balanceRecords, listAccounts, pointRecords } from '../../services/accounts';
+import { accountDetails, balanceRecords, listAccounts, pointRecords } from '../../services/account-desk';
 import { changeBalanceBy, changePointsBy, grantCouponTo } from '../../services/grants';
 import { parseYuan, yuanText } from '../../services/money';
 import { reviewAccount } from '../../services/review';

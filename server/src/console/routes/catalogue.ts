@@ -1,7 +1,19 @@
 // 商品, 分类, 品牌, 库存与价格 and the pictures they use (运营).
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { addBrand, addColumn, columnTree, deleteBrand, deleteColumn, listBrands, moveColumn, orderBrands, orderColumns, renameBrand, updateColumn } from '../../services/columns-admin';
+import {
+  addBrand,
+  addColumn,
+  columnTree,
+  deleteBrand,
+  deleteColumn,
+  listBrands,
+  moveColumn,
+  orderBrands,
+  orderColumns,
+  renameBrand,
+  updateColumn,
+} from '../../services/columns-admin';
 import { copyGoods, createGoods, goodsRecord, listGoods, setShelf, updateGoods, type GoodsInput } from '../../services/goods-admin';
 import { parseYuan, type Fen } from '../../services/money';
 import { PICTURE_FOLDERS, receiveStaffPictures, squarePicture } from '../../services/pictures';
@@ -123,7 +135,10 @@ const Format = Type.Object({ format: Type.Optional(Enum(['xlsx', 'csv'])) }, { a
 function sendFile(reply: FastifyReply, body: Buffer, name: string, format: 'xlsx' | 'csv') {
   return reply
     .type(format === 'csv' ? 'text/csv; charset=utf-8' : 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet')
-    .header('Content-Disposition', `attachment; filename="${format === 'csv' ? 'goods.csv' : 'goods.xlsx'}"; filename*=UTF-8''${encodeURIComponent(name)}.${format}`)
+    .header(
+      'Content-Disposition',
+      `attachment; filename="${format === 'csv' ? 'goods.csv' : 'goods.xlsx'}"; filename*=UTF-8''${encodeURIComponent(name)}.${format}`,
+    )
     .send(body);
 }
 
@@ -135,7 +150,16 @@ const Outcome = Obj({
   changed: Type.Integer({ description: '库存或价格有变化的商品数' }),
 });
 
-const ColumnNode = Obj({ id: Type.Integer(), name: Type.String(), depth: Type.Integer(), parentId: Type.Integer(), sort: Type.Integer(), img: Type.String(), goods: Type.Integer(), children: Type.Array(Type.Any()) });
+const ColumnNode = Obj({
+  id: Type.Integer(),
+  name: Type.String(),
+  depth: Type.Integer(),
+  parentId: Type.Integer(),
+  sort: Type.Integer(),
+  img: Type.String(),
+  goods: Type.Integer(),
+  children: Type.Array(Type.Any()),
+});
 const Brand = Obj({ id: Type.Integer(), name: Type.String(), sort: Type.Integer(), goods: Type.Integer() });
 
 export default async function catalogueRoutes(fastify: FastifyInstance) {
@@ -147,7 +171,12 @@ export default async function catalogueRoutes(fastify: FastifyInstance) {
     '/console-api/goods',
     {
       staff: 'catalogue',
-      schema: { tags: ['console'], summary: '商品列表：搜索与筛选，新建的在前', querystring: Type.Object({ ...Filter, ...Paging }, { additionalProperties: false }), response: replies(paged(ListItem)) },
+      schema: {
+        tags: ['console'],
+        summary: '商品列表：搜索与筛选，新建的在前',
+        querystring: Type.Object({ ...Filter, ...Paging }, { additionalProperties: false }),
+        response: replies(paged(ListItem)),
+      },
     },
     async (req) => {
       const { page = 1, size = 50, ...f } = req.query;
@@ -181,7 +210,13 @@ export default async function catalogueRoutes(fastify: FastifyInstance) {
     '/console-api/goods/:id',
     {
       staff: 'catalogue',
-      schema: { tags: ['console'], summary: '修改商品：只改所送的字段；价格的变动记入调价记录', params: IdParams, body: GoodsBody, response: replies(GoodsReply, [404]) },
+      schema: {
+        tags: ['console'],
+        summary: '修改商品：只改所送的字段；价格的变动记入调价记录',
+        params: IdParams,
+        body: GoodsBody,
+        response: replies(GoodsReply, [404]),
+      },
     },
     async (req) => {
       await updateGoods(db, req.params.id, inputOf(req.body), uploadsDir, staffOf(req).actor, now());
@@ -311,8 +346,7 @@ export default async function catalogueRoutes(fastify: FastifyInstance) {
       config: { multipart: true },
       schema: {
         tags: ['console'],
-        summary:
-          '导入 .xlsx 或 CSV（multipart，字段 file）：mode=check 只检查；all 全部通过才保存，否则 409 且都不保存；good 保存通过的行并列出不通过的',
+        summary: '导入 .xlsx 或 CSV（multipart，字段 file）：mode=check 只检查；all 全部通过才保存，否则 409 且都不保存；good 保存通过的行并列出不通过的',
         consumes: ['multipart/form-data'],
         querystring: Type.Object({ mode: Type.Optional(Enum(['check', 'all', 'good'])) }, { additionalProperties: false }),
         response: replies(Outcome, [409, 413]),
@@ -350,7 +384,11 @@ export default async function catalogueRoutes(fastify: FastifyInstance) {
     '/console-api/goods/export',
     {
       staff: 'catalogue',
-      schema: { tags: ['console'], summary: '导出商品（列与导入模板相同，可修改后导入）', querystring: Type.Object({ ...Filter, format: Type.Optional(Enum(['xlsx', 'csv'])) }, { additionalProperties: false }) },
+      schema: {
+        tags: ['console'],
+        summary: '导出商品（列与导入模板相同，可修改后导入）',
+        querystring: Type.Object({ ...Filter, format: Type.Optional(Enum(['xlsx', 'csv'])) }, { additionalProperties: false }),
+      },
     },
     async (req, reply) => {
       const { format = 'xlsx', ...f } = req.query;
@@ -369,7 +407,12 @@ export default async function catalogueRoutes(fastify: FastifyInstance) {
         tags: ['console'],
         summary: '上传图片（multipart，字段 file，一次最多 10 张，每张 5 MB 内）：只收 JPG/PNG/GIF/WebP，服务器重新编码后保存',
         consumes: ['multipart/form-data'],
-        querystring: Type.Object({ folder: Enum(PICTURE_FOLDERS, '用途：goods 商品，columns 分类，banners 首页，home 入口，seckills 秒杀，venders 专柜，mall 积分商城，content 文章') }, { additionalProperties: false }),
+        querystring: Type.Object(
+          {
+            folder: Enum(PICTURE_FOLDERS, '用途：goods 商品，columns 分类，banners 首页，home 入口，seckills 秒杀，venders 专柜，mall 积分商城，content 文章'),
+          },
+          { additionalProperties: false },
+        ),
         response: replies(Type.Object({ pictures: Type.Array(Obj({ path: Type.String(), width: Type.Integer(), height: Type.Integer() })) }), [409, 413], 201),
       },
     },
@@ -406,7 +449,14 @@ export default async function catalogueRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/console-api/columns',
-    { staff: 'catalogue', schema: { tags: ['console'], summary: '分类树（三级），各级按顺序；goods 为其下商品数', response: replies(Type.Object({ tree: Type.Array(ColumnNode) })) } },
+    {
+      staff: 'catalogue',
+      schema: {
+        tags: ['console'],
+        summary: '分类树（三级），各级按顺序；goods 为其下商品数',
+        response: replies(Type.Object({ tree: Type.Array(ColumnNode) })),
+      },
+    },
     async () => ({ tree: await columnTree(db) }),
   );
 
@@ -417,7 +467,10 @@ export default async function catalogueRoutes(fastify: FastifyInstance) {
       schema: {
         tags: ['console'],
         summary: '新建分类：parentId 0 为一级分类，否则为其下一级，排在最后',
-        body: Type.Object({ name: Text({ min: 1, max: 12 }), parentId: Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 }), img: Type.Optional(Text({ max: 200 })) }, { additionalProperties: false }),
+        body: Type.Object(
+          { name: Text({ min: 1, max: 12 }), parentId: Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 }), img: Type.Optional(Text({ max: 200 })) },
+          { additionalProperties: false },
+        ),
         response: replies(Type.Object({ column: Obj({ id: Type.Integer() }) }), [], 201),
       },
     },
@@ -434,7 +487,10 @@ export default async function catalogueRoutes(fastify: FastifyInstance) {
       schema: {
         tags: ['console'],
         summary: '同一级分类的顺序（拖动排序后送上该级全部 id）',
-        body: Type.Object({ parentId: Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 }), ids: Type.Array(Id(), { maxItems: 500 }) }, { additionalProperties: false }),
+        body: Type.Object(
+          { parentId: Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 }), ids: Type.Array(Id(), { maxItems: 500 }) },
+          { additionalProperties: false },
+        ),
         response: replies(Type.Object({ tree: Type.Array(ColumnNode) })),
       },
     },
@@ -470,7 +526,10 @@ export default async function catalogueRoutes(fastify: FastifyInstance) {
         tags: ['console'],
         summary: '移动分类到同级的另一上级下（或在本级内移动），index 为在新同级中的位置；其商品随之移动',
         params: IdParams,
-        body: Type.Object({ parentId: Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 }), index: Type.Integer({ minimum: 0, maximum: 10_000 }) }, { additionalProperties: false }),
+        body: Type.Object(
+          { parentId: Type.Integer({ minimum: 0, maximum: 2 ** 31 - 1 }), index: Type.Integer({ minimum: 0, maximum: 10_000 }) },
+          { additionalProperties: false },
+        ),
         response: replies(Type.Object({ tree: Type.Array(ColumnNode) }), [404]),
       },
     },
@@ -482,7 +541,15 @@ export default async function catalogueRoutes(fastify: FastifyInstance) {
 
   app.delete(
     '/console-api/columns/:id',
-    { staff: 'catalogue', schema: { tags: ['console'], summary: '删除空分类（无下级、无商品、无优惠券种类限定于它）', params: IdParams, response: replies(Type.Object({ tree: Type.Array(ColumnNode) }), [404, 409]) } },
+    {
+      staff: 'catalogue',
+      schema: {
+        tags: ['console'],
+        summary: '删除空分类（无下级、无商品、无优惠券种类限定于它）',
+        params: IdParams,
+        response: replies(Type.Object({ tree: Type.Array(ColumnNode) }), [404, 409]),
+      },
+    },
     async (req) => {
       await deleteColumn(db, req.params.id, staffOf(req).actor, now());
       return { tree: await columnTree(db) };
@@ -493,7 +560,10 @@ export default async function catalogueRoutes(fastify: FastifyInstance) {
 
   app.get(
     '/console-api/brands',
-    { staff: 'catalogue', schema: { tags: ['console'], summary: '品牌，按顺序；goods 为该品牌的商品数', response: replies(Type.Object({ items: Type.Array(Brand) })) } },
+    {
+      staff: 'catalogue',
+      schema: { tags: ['console'], summary: '品牌，按顺序；goods 为该品牌的商品数', response: replies(Type.Object({ items: Type.Array(Brand) })) },
+    },
     async () => ({ items: await listBrands(db) }),
   );
 
@@ -501,7 +571,12 @@ export default async function catalogueRoutes(fastify: FastifyInstance) {
     '/console-api/brands',
     {
       staff: 'catalogue',
-      schema: { tags: ['console'], summary: '新建品牌', body: Type.Object({ name: Text({ min: 1, max: 20 }) }, { additionalProperties: false }), response: replies(Type.Object({ items: Type.Array(Brand) }), [], 201) },
+      schema: {
+        tags: ['console'],
+        summary: '新建品牌',
+        body: Type.Object({ name: Text({ min: 1, max: 20 }) }, { additionalProperties: false }),
+        response: replies(Type.Object({ items: Type.Array(Brand) }), [], 201),
+      },
     },
     async (req, reply) => {
       await addBrand(db, req.body.name, staffOf(req).actor, now());
@@ -513,7 +588,12 @@ export default async function catalogueRoutes(fastify: FastifyInstance) {
     '/console-api/brands/order',
     {
       staff: 'catalogue',
-      schema: { tags: ['console'], summary: '品牌顺序（全部 id）', body: Type.Object({ ids: Type.Array(Id(), { maxItems: 2000 }) }, { additionalProperties: false }), response: replies(Type.Object({ items: Type.Array(Brand) })) },
+      schema: {
+        tags: ['console'],
+        summary: '品牌顺序（全部 id）',
+        body: Type.Object({ ids: Type.Array(Id(), { maxItems: 2000 }) }, { additionalProperties: false }),
+        response: replies(Type.Object({ items: Type.Array(Brand) })),
+      },
     },
     async (req) => {
       await orderBrands(db, req.body.ids, staffOf(req).actor, now());
@@ -541,7 +621,10 @@ export default async function catalogueRoutes(fastify: FastifyInstance) {
 
   app.delete(
     '/console-api/brands/:id',
-    { staff: 'catalogue', schema: { tags: ['console'], summary: '删除没有商品的品牌', params: IdParams, response: replies(Type.Object({ items: Type.Array(Brand) }), [404, 409]) } },
+    {
+      staff: 'catalogue',
+      schema: { tags: ['console'], summary: '删除没有商品的品牌', params: IdParams, response: replies(Type.Object({ items: Type.Array(Brand) }), [404, 409]) },
+    },
     async (req) => {
       await deleteBrand(db, req.params.id, staffOf(req).actor, now());
       return { items: await listBrands(db) };

@@ -1,7 +1,7 @@
 // 反馈: the buyers' new-goods feedback with its pictures; handled with a note, answered as a message.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { feedbackItem, handleFeedback, listFeedback, MAX_NOTE, replyToFeedback } from '../../services/feedback';
+import { feedbackItem, handleFeedback, listFeedback, MAX_NOTE, replyToFeedback } from '../../services/feedback-desk';
 import { staffOf } from '../guard';
 import { Enum, IdParams, Obj, pageOf, paged, Paging, replies, Text, Time, Type } from '../schemas';
 

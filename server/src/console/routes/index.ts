@@ -18,6 +18,9 @@ import messageRoutes from './messages';
 import staffRoutes from './staff';
 import auditRoutes from './audit';
 import catalogueRoutes from './catalogue';
+import homeRoutes from './home';
+import shopRoutes from './shop';
+import settingsRoutes from './settings';
 
 export const CONSOLE_ROUTES: ReadonlyArray<(app: FastifyInstance) => Promise<void>> = [
   sessionRoutes,
@@ -31,6 +34,9 @@ export const CONSOLE_ROUTES: ReadonlyArray<(app: FastifyInstance) => Promise<voi
   staffRoutes,
   auditRoutes,
   catalogueRoutes,
+  homeRoutes,
+  shopRoutes,
+  settingsRoutes,
 ];
 
 // The console's paths of each server, found by its context (the console's own scope is not the root's).

@@ -1,7 +1,7 @@
 // 消息: messages to one account, to the accounts a filter names, or to all; the sent history.
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import { MAX_CONTENT, MAX_TITLE, recipientCount, sendMessage, sentMessages, type MessageTarget } from '../../services/messages';
+import { MAX_CONTENT, MAX_TITLE, recipientCount, sendMessage, sentMessages, type MessageTarget } from '../../services/message-desk';
 import { Refusal } from '../../services/refusal';
 import { staffOf } from '../guard';
 import { Day, Enum, Obj, pageOf, paged, Paging, replies, Text, Time, Type } from '../schemas';

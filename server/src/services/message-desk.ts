@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import { immediate, type Db } from '../db';
 import '../db/console-schema';
 import type { DB } from '../db/schema';
-import { accountsWhere, type AccountFilter } from './accounts';
+import { accountsWhere, type AccountFilter } from './account-desk';
 import { audit, type Actor } from './audit';
 import { REVIEW_TEXT } from './review';
 import { Refusal } from './refusal';
