@@ -15,5 +15,11 @@ export const PAGES: ConsolePage[] = [
   { path: '/messages', name: 'messages', title: '消息', area: 'messages', menu: {}, view: () => import('./messages/View.vue') },
   { path: '/staff', name: 'staff', title: '员工', area: 'staff', menu: {}, view: () => import('./staff/View.vue') },
   { path: '/audit', name: 'audit', title: '操作日志', area: 'audit', menu: {}, view: () => import('./audit/View.vue') },
+  { path: '/goods', name: 'goods', title: '商品', area: 'catalogue', menu: { group: '商品' }, view: () => import('./goods/list/View.vue') },
+  { path: '/goods/new', name: 'goodsNew', title: '新建商品', area: 'catalogue', view: () => import('./goods/edit/View.vue') },
+  { path: '/goods/:id(\\d+)', name: 'goodsEdit', title: '编辑商品', area: 'catalogue', view: () => import('./goods/edit/View.vue') },
+  { path: '/columns', name: 'columns', title: '分类', area: 'catalogue', menu: { group: '商品' }, view: () => import('./columns/View.vue') },
+  { path: '/brands', name: 'brands', title: '品牌', area: 'catalogue', menu: { group: '商品' }, view: () => import('./brands/View.vue') },
+  { path: '/stock', name: 'stock', title: '库存与价格', area: 'catalogue', menu: { group: '商品' }, view: () => import('./stock/View.vue') },
   { path: '/profile', name: 'profile', title: '个人设置', area: null, view: () => import('./profile/View.vue') },
 ];

@@ -32,6 +32,12 @@ const ALL: Area[] = [
   'messages',
   'staff',
   'audit',
+  'catalogue',
+  'content',
+  'couponKinds',
+  'couponGrant',
+  'appTexts',
+  'settings',
 ];
 
 export function canOf(areas: Area[]): Can {
