@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api, loginThroughWindow, openApp, win } from './harness';
+import { consoleCall } from './console-call';
 import { signIn, startConsoleJourney, type ConsoleJourney } from './console-harness';
 
 interface Column {
@@ -21,22 +22,6 @@ async function pictures(page: Page, names: string[]) {
   for (const [i, name] of names.entries())
     out.push({ name, mimeType: 'image/png', buffer: await page.screenshot({ clip: { x: i * 40, y: 0, width: 480, height: 320 } }) });
   return out;
-}
-
-/** Calls the console's server as the page signed in on it would, with its CSRF token. */
-export async function consoleCall(page: Page, method: string, path: string, body?: unknown): Promise<any> {
-  return page.evaluate(
-    async ({ method, path, body }) => {
-      const { csrfToken } = await (await fetch('/console-api/session')).json();
-      const res = await fetch('/console-api' + path, {
-        method,
-        headers: { 'Content-Type': 'application/json', 'X-CSRF-Token': csrfToken },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return { status: res.status, body: await res.json() };
-    },
-    { method, path, body },
-  );
 }
 
 describe('a commodity added in the console', () => {
