@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { api, loginThroughWindow, openApp, win } from './harness';
+import { consoleAudit } from './console-audit';
 import { consoleCall } from './console-call';
 import { signIn, startConsoleJourney, type ConsoleJourney } from './console-harness';
 
@@ -61,6 +62,8 @@ describe('a commodity added in the console', () => {
     const crop = office.getByRole('dialog', { name: '裁剪列表方图' });
     await crop.waitFor();
     await crop.locator('.cropper-crop-box').waitFor();
+    const audit = consoleAudit(office);
+    await audit.check('square cropper');
     await crop.getByRole('button', { name: '裁剪' }).click();
     await crop.waitFor({ state: 'hidden' });
     await office.getByRole('img', { name: '列表方图' }).waitFor();
@@ -77,6 +80,8 @@ describe('a commodity added in the console', () => {
     await office.keyboard.type('当天采摘');
     await office.getByRole('button', { name: '加粗' }).click();
     await office.keyboard.type('，叶片厚实，适合清炒和做沙拉。');
+    await audit.check('new goods form');
+    expect(audit.problems).toEqual([]);
     await office.getByRole('button', { name: '保存' }).click();
     await office.getByText('商品已创建').waitFor();
     await office.waitForURL(/\/console\/goods\/\d+$/);
