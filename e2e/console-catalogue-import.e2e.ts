@@ -55,7 +55,10 @@ describe('a price import with bad lines', () => {
     expect((await normal()).slice(0, 500).map((g) => g.price)).toEqual(goods.map((g) => g.price));
 
     await office.getByRole('button', { name: '应用其余 497 行' }).click();
-    await office.getByRole('status').getByText(/已应用 497 行/).waitFor();
+    await office
+      .getByRole('status')
+      .getByText(/已应用 497 行/)
+      .waitFor();
     const after = new Map((await normal()).map((g) => [g.id, g]));
     const changed = goods.filter((g) => after.get(g.id)!.price === g.price + 100).map((g) => g.id);
     expect(changed).toHaveLength(497);

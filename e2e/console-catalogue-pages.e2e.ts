@@ -35,13 +35,38 @@ describe('the catalogue pages of the console', () => {
     // 商品: two ticked goods taken off the shelf at once; one copied, off the shelf, to be edited.
     await go('/goods?onShelf=true&goodsType=0', '商品');
     await audit.check('goods list');
-    const rows = await db.selectFrom('commodities').select(['id', 'title']).where('on_shelf', '=', 1).where('goods_type', '=', 0).orderBy('id', 'desc').limit(2).execute();
+    const rows = await db
+      .selectFrom('commodities')
+      .select(['id', 'title'])
+      .where('on_shelf', '=', 1)
+      .where('goods_type', '=', 0)
+      .orderBy('id', 'desc')
+      .limit(2)
+      .execute();
     for (const r of rows) await page.getByRole('checkbox', { name: `选择商品 ${r.id}` }).dispatchEvent('click');
     await page.getByRole('button', { name: '批量下架' }).click();
     await dialog('批量下架').getByRole('button', { name: '确定' }).click();
     await done('已下架 2 件商品');
-    expect((await db.selectFrom('commodities').select('on_shelf').where('id', 'in', rows.map((r) => r.id)).execute()).map((r) => r.on_shelf)).toEqual([0, 0]);
-    const source = await db.selectFrom('commodities').select(['id', 'title']).where('on_shelf', '=', 1).where('goods_type', '=', 0).orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(
+      (
+        await db
+          .selectFrom('commodities')
+          .select('on_shelf')
+          .where(
+            'id',
+            'in',
+            rows.map((r) => r.id),
+          )
+          .execute()
+      ).map((r) => r.on_shelf),
+    ).toEqual([0, 0]);
+    const source = await db
+      .selectFrom('commodities')
+      .select(['id', 'title'])
+      .where('on_shelf', '=', 1)
+      .where('goods_type', '=', 0)
+      .orderBy('id', 'desc')
+      .executeTakeFirstOrThrow();
     await page.getByRole('button', { name: `复制商品 ${source.id}` }).click();
     await page.getByRole('heading', { name: /^编辑商品 \d+$/ }).waitFor();
     await expect.poll(() => page.getByLabel('商品名称').inputValue()).toBe(`${source.title}（复制）`);
@@ -49,7 +74,10 @@ describe('the catalogue pages of the console', () => {
     await page.waitForLoadState('networkidle');
     await audit.check('goods form');
     await page.getByRole('button', { name: '添加推荐商品' }).click();
-    await dialog('添加推荐商品').getByRole('button', { name: /^添加 / }).first().waitFor();
+    await dialog('添加推荐商品')
+      .getByRole('button', { name: /^添加 / })
+      .first()
+      .waitFor();
     await audit.check('goods picker');
     await closeDialog('添加推荐商品');
 
@@ -87,7 +115,10 @@ describe('the catalogue pages of the console', () => {
     await audit.check('stock grid');
     await page.getByRole('button', { name: '保存修改（1 件）' }).click();
     await done(/已保存/);
-    expect(await db.selectFrom('commodities').select(['price', 'stock']).where('id', '=', source.id).executeTakeFirstOrThrow()).toEqual({ price: 9950, stock: 321 });
+    expect(await db.selectFrom('commodities').select(['price', 'stock']).where('id', '=', source.id).executeTakeFirstOrThrow()).toEqual({
+      price: 9950,
+      stock: 321,
+    });
     await page.getByRole('tab', { name: '导入与导出' }).click();
     await audit.check('import tab');
 
@@ -108,13 +139,18 @@ describe('the catalogue pages of the console', () => {
     const picker = dialog('特价商品：选择商品');
     await picker.getByLabel('商品名称或 ID').fill(String(source.id));
     await picker.getByRole('button', { name: '查找' }).click();
-    await picker.getByRole('button', { name: /^选择 / }).first().click();
+    await picker
+      .getByRole('button', { name: /^选择 / })
+      .first()
+      .click();
     const terms = dialog('加入特价商品');
     await terms.getByLabel('特价（元）').fill('50');
     await audit.check('special terms dialog');
     await terms.getByRole('button', { name: '加入' }).click();
     await done(/已添加/);
-    expect(await db.selectFrom('commodities').select(['special_price', 'on_shelf']).where('goods_type', '=', 3).orderBy('id', 'desc').executeTakeFirstOrThrow()).toEqual({
+    expect(
+      await db.selectFrom('commodities').select(['special_price', 'on_shelf']).where('goods_type', '=', 3).orderBy('id', 'desc').executeTakeFirstOrThrow(),
+    ).toEqual({
       special_price: 5000,
       on_shelf: 1,
     });
@@ -125,7 +161,10 @@ describe('the catalogue pages of the console', () => {
     await page.getByRole('button', { name: '添加商品' }).click();
     await dialog('添加新品').getByLabel('商品名称或 ID').fill(String(source.id));
     await dialog('添加新品').getByRole('button', { name: '查找' }).click();
-    await dialog('添加新品').getByRole('button', { name: /^添加 / }).first().click();
+    await dialog('添加新品')
+      .getByRole('button', { name: /^添加 / })
+      .first()
+      .click();
     await closeDialog('添加新品');
     await page.getByRole('button', { name: '保存列表' }).click();
     await done('新品列表已保存');
@@ -143,7 +182,9 @@ describe('the catalogue pages of the console', () => {
     await mall.getByLabel('兑换积分').fill('800');
     const chooser = page.waitForEvent('filechooser');
     await mall.getByRole('button', { name: '上传积分商品图片' }).click();
-    await (await chooser).setFiles({ name: 'apron.png', mimeType: 'image/png', buffer: await page.screenshot({ clip: { x: 0, y: 0, width: 200, height: 200 } }) });
+    await (
+      await chooser
+    ).setFiles({ name: 'apron.png', mimeType: 'image/png', buffer: await page.screenshot({ clip: { x: 0, y: 0, width: 200, height: 200 } }) });
     await mall.getByRole('img', { name: '积分商品图片第 1 张' }).waitFor();
     await audit.check('mall goods dialog');
     await mall.getByRole('button', { name: '保存' }).click();
@@ -173,7 +214,10 @@ describe('the catalogue pages of the console', () => {
     // 内容: an after-sale rule edited with the editor.
     await go('/content', '内容');
     await page.getByRole('tab', { name: '售后规则' }).click();
-    await page.getByRole('button', { name: /^编辑 / }).first().click();
+    await page
+      .getByRole('button', { name: /^编辑 / })
+      .first()
+      .click();
     const body = page.getByRole('textbox', { name: '内容正文' });
     await body.click();
     await page.keyboard.press('Control+End');

@@ -18,7 +18,11 @@ describe('a flash sale started in the console', () => {
   let shift = 0;
   beforeAll(async () => {
     j = await startConsoleJourney({ now: () => new Date(Date.now() + shift) });
-    desk = await j.browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'zh-CN', timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone });
+    desk = await j.browser.newContext({
+      viewport: { width: 1366, height: 768 },
+      locale: 'zh-CN',
+      timezoneId: Intl.DateTimeFormat().resolvedOptions().timeZone,
+    });
     office = await desk.newPage();
   });
   afterAll(async () => {
@@ -52,7 +56,9 @@ describe('a flash sale started in the console', () => {
     await form.getByLabel('活动名称').fill(SALE);
     const chooser = office.waitForEvent('filechooser');
     await form.getByRole('button', { name: '上传活动图片' }).click();
-    await (await chooser).setFiles({ name: 'sale.png', mimeType: 'image/png', buffer: await office.screenshot({ clip: { x: 0, y: 0, width: 300, height: 200 } }) });
+    await (
+      await chooser
+    ).setFiles({ name: 'sale.png', mimeType: 'image/png', buffer: await office.screenshot({ clip: { x: 0, y: 0, width: 300, height: 200 } }) });
     await form.getByRole('img', { name: '活动图片' }).waitFor();
     const start = new Date(Date.now() + 60_000);
     for (const [label, at] of [
@@ -79,14 +85,20 @@ describe('a flash sale started in the console', () => {
     await terms.getByRole('button', { name: '加入' }).click();
     await office.getByText(`已添加“${goods.title}”`).waitFor();
     // The console's own preview counts down as the app will.
-    await office.getByRole('figure', { name: '手机预览：秒杀' }).getByText(/距离活动开始还剩 0天:0时:[01]分:\d+秒/).waitFor();
+    await office
+      .getByRole('figure', { name: '手机预览：秒杀' })
+      .getByText(/距离活动开始还剩 0天:0时:[01]分:\d+秒/)
+      .waitFor();
 
     // The buyer's phone: the home page counts down to the start.
     const phone = j.page;
     await phone.clock.install();
     await openApp(j);
     const home = win(phone, 'pages/homepage/homepage');
-    const box = home.getByRole('region', { name: '限时秒杀' }).getByRole('button').filter({ hasText: `${SALE}秒杀开抢中！` });
+    const box = home
+      .getByRole('region', { name: '限时秒杀' })
+      .getByRole('button')
+      .filter({ hasText: `${SALE}秒杀开抢中！` });
     await box.getByText('距离活动开始还剩').waitFor({ timeout: 15_000 });
     await expect.poll(() => box.getByTestId('countdown').innerText()).toMatch(/^0天\s*:\s*0时\s*:\s*[01]分\s*:\s*\d+秒$/);
 
@@ -105,7 +117,9 @@ describe('a flash sale started in the console', () => {
     const cart = win(phone, 'pages/ShoppingCart/shoppingCartTwo');
     const line = () => cart.getByRole('listitem').filter({ hasText: goods.title });
     await phone.getByRole('tab', { name: '购物车' }).click();
-    await line().getByText(`¥ ${Number(regular)}/`).waitFor();
+    await line()
+      .getByText(`¥ ${Number(regular)}/`)
+      .waitFor();
 
     // A minute on, on both clocks: the sale runs, and the cart charges its price.
     shift += 61_000;
@@ -114,6 +128,8 @@ describe('a flash sale started in the console', () => {
     await box.getByText('活动时间剩余').waitFor();
     await expect.poll(() => box.getByTestId('countdown').innerText()).toMatch(/^0天\s*:\s*1时\s*:\s*5\d分/);
     await phone.getByRole('tab', { name: '购物车' }).click();
-    await line().getByText(`¥ ${Number(salePrice)}/`).waitFor();
+    await line()
+      .getByText(`¥ ${Number(salePrice)}/`)
+      .waitFor();
   });
 });

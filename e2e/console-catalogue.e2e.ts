@@ -142,7 +142,6 @@ describe('a commodity added in the console', () => {
     const line = await j.server.ctx.db.selectFrom('order_lines').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
     expect(line).toMatchObject({ commodity_id: goodsId, price: 880 });
   });
-
 });
 
 describe('rich text that tries to run script', () => {

@@ -3,7 +3,6 @@ import type { Client, Query } from './client';
 import type { AccountFilter, MessageTarget, Page } from './types';
 import type {
   AppSettings,
-  Banner,
   BannerGoods,
   BannerType,
   Brand,

@@ -12,7 +12,13 @@ export interface TargetFields {
   countError: string;
 }
 
-export const blankTarget = (): TargetFields => ({ kind: 'account', userName: '', filter: { review: '', city: '', from: '', to: '' }, count: null, countError: '' });
+export const blankTarget = (): TargetFields => ({
+  kind: 'account',
+  userName: '',
+  filter: { review: '', city: '', from: '', to: '' },
+  count: null,
+  countError: '',
+});
 
 export function targetOf(t: TargetFields): MessageTarget {
   if (t.kind === 'account') return { kind: 'account', userName: t.userName.trim() };

@@ -13,7 +13,20 @@ import { seckillProblems } from './seckills/model';
 import { createImport, createStockGrid } from './stock/model';
 
 const goods = (id: number, extra: Partial<GoodsItem> = {}): GoodsItem =>
-  ({ id, title: `商品${id}`, goodsType: 0, goodsTypeText: '普通', price: '10.00', price2: null, specialPrice: null, seckillPrice: null, stock: 5, unitstock: 0, salesUnit: '斤', ...extra }) as GoodsItem;
+  ({
+    id,
+    title: `商品${id}`,
+    goodsType: 0,
+    goodsTypeText: '普通',
+    price: '10.00',
+    price2: null,
+    specialPrice: null,
+    seckillPrice: null,
+    stock: 5,
+    unitstock: 0,
+    salesUnit: '斤',
+    ...extra,
+  }) as GoodsItem;
 const page = (items: unknown[]) => ({ items, total: items.length, page: 1, size: 50 });
 
 describe('the stock and price grid', () => {
@@ -32,7 +45,12 @@ describe('the stock and price grid', () => {
     expect(g.count()).toBe(2);
     expect(g.changed(c, 'stock')).toBe(false);
     await g.save();
-    expect(t.fake.callsTo('POST', '/goods/batch')[0].body).toEqual({ lines: [{ id: 1, price: '12.5', stock: 40 }, { id: 2, price2: null }] });
+    expect(t.fake.callsTo('POST', '/goods/batch')[0].body).toEqual({
+      lines: [
+        { id: 1, price: '12.5', stock: 40 },
+        { id: 2, price2: null },
+      ],
+    });
     expect(g.count()).toBe(0);
     expect(t.notices.success).toEqual(['已保存，2 件商品的库存或价格有变化']);
   });
@@ -69,7 +87,13 @@ describe('the stock and price grid', () => {
 });
 
 describe('the import', () => {
-  const outcome = (refused: Outcome['refused'], applied = false): Outcome => ({ lines: 500, good: 500 - refused.length, refused, applied, changed: applied ? 497 : 0 });
+  const outcome = (refused: Outcome['refused'], applied = false): Outcome => ({
+    lines: 500,
+    good: 500 - refused.length,
+    refused,
+    applied,
+    changed: applied ? 497 : 0,
+  });
   const bad = [
     { line: 12, id: '12', reason: '单品价须为金额' },
     { line: 200, id: '999999', reason: '商品不存在' },
@@ -121,12 +145,17 @@ describe('the import', () => {
 });
 
 describe('the column tree', () => {
-  const node = (id: number, depth: number, parentId: number, children: ColumnNode[] = []): ColumnNode => ({ id, name: `c${id}`, depth, parentId, sort: 0, img: '', goods: 0, children });
-  const tree = [
-    node(1, 1, 0, [node(11, 2, 1, [node(111, 3, 11), node(112, 3, 11)]), node(12, 2, 1)]),
-    node(2, 1, 0, [node(21, 2, 2)]),
-    node(3, 1, 0),
-  ];
+  const node = (id: number, depth: number, parentId: number, children: ColumnNode[] = []): ColumnNode => ({
+    id,
+    name: `c${id}`,
+    depth,
+    parentId,
+    sort: 0,
+    img: '',
+    goods: 0,
+    children,
+  });
+  const tree = [node(1, 1, 0, [node(11, 2, 1, [node(111, 3, 11), node(112, 3, 11)]), node(12, 2, 1)]), node(2, 1, 0, [node(21, 2, 2)]), node(3, 1, 0)];
 
   it.each([
     ['a first level put after the last', 1, 3, 'after', { kind: 'order', parentId: 0, ids: [2, 3, 1] }],
@@ -158,7 +187,15 @@ describe('a flash sale’s times', () => {
   });
 
   it('lets a running sale keep its start, but not end in the past', () => {
-    const was = { id: 4, title: '鲜肉秒杀', url: 'seckills/a.jpg', startTime: '2025-03-12 08:00:00', endTime: '2025-03-12 11:00:00', state: 'running' as const, goods: 2 };
+    const was = {
+      id: 4,
+      title: '鲜肉秒杀',
+      url: 'seckills/a.jpg',
+      startTime: '2025-03-12 08:00:00',
+      endTime: '2025-03-12 11:00:00',
+      state: 'running' as const,
+      goods: 2,
+    };
     expect(seckillProblems({ ...form(was.startTime, was.endTime), id: 4 }, now, was)).toEqual({});
     expect(seckillProblems({ ...form(was.startTime, '2025-03-12 09:00:00'), id: 4 }, now, was)).toEqual({ endTime: '结束时间须晚于现在' });
   });
@@ -177,12 +214,24 @@ describe('the goods form', () => {
     expect(problemsOf({ ...f, price2: '60' })).toEqual({ salesUnit2: '有打包价时请填写打包单位' });
     expect(problemsOf({ ...f, goodsType: 2 })).toEqual({ seckillPrice: '请填写秒杀价', seckillId: '请选择所属的秒杀活动' });
     expect(problemsOf({ ...f, goodsType: 1, specialPrice: '30' })).toEqual({ parts: '促销组合至少要有一件商品' });
-    expect(problemsOf({ ...f, goodsType: 1, specialPrice: '30', parts: [{ title: '大米', price: '20', num: '0', unit: '袋' }] })).toEqual({ parts: '第 1 件组合商品的数量有误' });
+    expect(problemsOf({ ...f, goodsType: 1, specialPrice: '30', parts: [{ title: '大米', price: '20', num: '0', unit: '袋' }] })).toEqual({
+      parts: '第 1 件组合商品的数量有误',
+    });
     expect(problemsOf({ ...f, columnId: null, price: '6.555' })).toEqual({ price: '单品价须为金额，如 12.5', columnId: '请选择商品所在的分类（二级或三级）' });
   });
 
   it('sends no pack stock without a pack price, and only the price of its kind', () => {
-    const f = { ...blankForm(), title: '菠菜', salesUnit: '斤', price: '6.5', unitstock: '30', salesUnit2: '箱', specialPrice: '5', seckillId: 3, goodsType: 3 as const };
+    const f = {
+      ...blankForm(),
+      title: '菠菜',
+      salesUnit: '斤',
+      price: '6.5',
+      unitstock: '30',
+      salesUnit2: '箱',
+      specialPrice: '5',
+      seckillId: 3,
+      goodsType: 3 as const,
+    };
     const body = inputOf(f);
     expect(body).toMatchObject({ price2: null, salesUnit2: '', unitstock: 0, specialPrice: '5', seckillPrice: null, seckillId: null, buynum: null });
   });
@@ -237,12 +286,28 @@ describe('promotions and coupons', () => {
     expect(t.fake.callsTo('GET', '/goods').at(-1)?.query).toMatchObject({ goodsType: '2', seckillId: '7', onShelf: 'true' });
   });
 
-  const kind = (extra: Partial<KindForm>): KindForm => ({ id: null, name: '蔬菜券', amount: '20', threshold: '0', columnId: null, validity: 'days', days: '30', startTime: '', endTime: '', disabled: false, ...extra });
+  const kind = (extra: Partial<KindForm>): KindForm => ({
+    id: null,
+    name: '蔬菜券',
+    amount: '20',
+    threshold: '0',
+    columnId: null,
+    validity: 'days',
+    days: '30',
+    startTime: '',
+    endTime: '',
+    disabled: false,
+    ...extra,
+  });
   it.each([
     ['no threshold', {}, {}],
     ['a threshold below the amount', { threshold: '10' }, { threshold: '使用门槛须为 0（无门槛）或不低于优惠金额' }],
     ['no days', { days: '0' }, { days: '有效天数须为不小于 1 的整数' }],
-    ['a window that ends first', { validity: 'window', startTime: '2025-04-01 00:00:00', endTime: '2025-03-01 00:00:00' }, { endTime: '结束时间须晚于开始时间' }],
+    [
+      'a window that ends first',
+      { validity: 'window', startTime: '2025-04-01 00:00:00', endTime: '2025-03-01 00:00:00' },
+      { endTime: '结束时间须晚于开始时间' },
+    ],
   ] as const)('a coupon kind with %s', (_, extra, problems) => {
     expect(kindProblems(kind(extra as Partial<KindForm>))).toEqual(problems);
   });

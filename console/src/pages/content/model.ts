@@ -46,7 +46,9 @@ export function createContent(ctx: ConsoleContext) {
     if (Object.keys(e.errors).length) return;
     const ok = take(
       await attempt(ctx, state, () =>
-        e.id === null ? ctx.api.content.create(state.type, e.name.trim(), e.content) : ctx.api.content.update(e.id, { name: e.name.trim(), content: e.content }),
+        e.id === null
+          ? ctx.api.content.create(state.type, e.name.trim(), e.content)
+          : ctx.api.content.update(e.id, { name: e.name.trim(), content: e.content }),
       ),
     );
     if (!ok) return;
@@ -55,7 +57,14 @@ export function createContent(ctx: ConsoleContext) {
   }
 
   async function step(index: number, by: -1 | 1) {
-    take(await attempt(ctx, state, () => ctx.api.content.order(state.type, moved(state.items, index, index + by).map((i) => i.id))));
+    take(
+      await attempt(ctx, state, () =>
+        ctx.api.content.order(
+          state.type,
+          moved(state.items, index, index + by).map((i) => i.id),
+        ),
+      ),
+    );
   }
 
   async function remove(item: ContentItem) {

@@ -42,7 +42,14 @@ export function createHome(ctx: ConsoleContext) {
   const update = async (b: Banner, fields: { img?: string; city?: string }) => take(await attempt(ctx, state, () => ctx.api.home.update(b.id, fields)));
 
   async function step(type: BannerType, list: Banner[], index: number, by: -1 | 1) {
-    take(await attempt(ctx, state, () => ctx.api.home.order(type, moved(list, index, index + by).map((b) => b.id))));
+    take(
+      await attempt(ctx, state, () =>
+        ctx.api.home.order(
+          type,
+          moved(list, index, index + by).map((b) => b.id),
+        ),
+      ),
+    );
   }
 
   async function remove(b: Banner, title: string) {

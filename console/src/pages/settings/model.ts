@@ -59,7 +59,9 @@ export function createSettings(ctx: ConsoleContext, admin: boolean) {
     if (a.developerSite && !/^https:\/\/[^\s]+$/i.test(a.developerSite.trim())) state.errors.developerSite = '网址须以 https:// 开头';
     if (Object.keys(state.errors).length) return;
     const r = await attempt(ctx, state, () => ctx.api.settings.setApp({ serviceTel: a.serviceTel.trim(), developerSite: a.developerSite.trim() }));
-    if (r) (state.app = r), ctx.notify.success('已保存，应用下次启动时生效');
+    if (!r) return;
+    state.app = r;
+    ctx.notify.success('已保存，应用下次启动时生效');
   }
 
   async function saveDelivery() {
@@ -86,7 +88,9 @@ export function createSettings(ctx: ConsoleContext, admin: boolean) {
     if (Object.keys(state.errors).length) return;
     const body = { newerClient: c.newerClient, downloadUrls: { other: c.downloadUrls.other.trim(), android: c.downloadUrls.android.trim() } };
     const r = await attempt(ctx, state, () => ctx.api.settings.setClient(body));
-    if (r) (state.client = r), ctx.notify.success('新版本设置已保存');
+    if (!r) return;
+    state.client = r;
+    ctx.notify.success('新版本设置已保存');
   }
 
   return { state, load, saveApp, saveDelivery, saveClient };

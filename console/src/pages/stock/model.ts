@@ -170,4 +170,3 @@ export function createImport(ctx: ConsoleContext, afterApply: () => Promise<void
 
   return { state, choose, apply, reset };
 }
-

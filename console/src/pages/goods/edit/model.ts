@@ -251,7 +251,9 @@ export function createGoodsEdit(ctx: ConsoleContext, goodsId: number | null) {
   async function cut(square: { x: number; y: number; size: number }) {
     const from = state.cropping;
     if (!from) return;
-    const done = await attempt(ctx, state, () => ctx.api.pictures.square(from.path, Math.round(square.x), Math.round(square.y), Math.round(square.size), 'goods'));
+    const done = await attempt(ctx, state, () =>
+      ctx.api.pictures.square(from.path, Math.round(square.x), Math.round(square.y), Math.round(square.size), 'goods'),
+    );
     if (!done) return;
     state.form.cover = done.picture.path;
     state.cropping = null;
