@@ -6,7 +6,7 @@ import '../db/console-schema';
 import type { DB } from '../db/schema';
 import { audit, type Actor } from './audit';
 import { checkedPicture } from './pictures';
-import { checkOrder } from './ordering';
+import { checkOrder } from './staff-fields';
 import { Refusal } from './refusal';
 
 export const MAX_COLUMN_NAME = 12;

@@ -12,6 +12,7 @@ import { yuanText, type Fen } from './money';
 import { checkedPicture, pictureExists } from './pictures';
 import { changePrice, checkPrices, PRICE_FIELDS, type Prices } from './prices';
 import { Refusal } from './refusal';
+import { textOf } from './staff-fields';
 import { MAX_RICH_TEXT, sanitizeRichText } from './rich-text';
 
 export const GOODS_TYPE_TEXT: Record<number, string> = { 0: '普通商品', 1: '促销组合', 2: '限时秒杀', 3: '特价商品', 4: '厂家专柜' };
@@ -210,13 +211,6 @@ const PRICE_OF = { price: 'price', price2: 'price2', special_price: 'special_pri
 type Columns = Partial<Omit<Row, 'id'>>;
 
 const bad = (message: string, field: string) => new Refusal('fields', message, field);
-
-function textOf(v: string, field: string, name: string, max: number, min = 0): string {
-  const t = v.trim();
-  if ([...t].length < min) throw bad(`请填写${name}`, field);
-  if ([...t].length > max) throw bad(`${name}不能超过${max}个字`, field);
-  return t;
-}
 
 function count(v: number, field: string, name: string, min = 0, max = MAX_STOCK): number {
   if (!Number.isInteger(v) || v < min || v > max) throw bad(`${name}须为${min}到${max}之间的整数`, field);

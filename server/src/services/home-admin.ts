@@ -9,7 +9,7 @@ import type { DB } from '../db/schema';
 import { audit, type Actor } from './audit';
 import { GOODS } from './commodity';
 import { checkedPicture } from './pictures';
-import { checkOrder } from './ordering';
+import { checkOrder } from './staff-fields';
 import { Refusal } from './refusal';
 import { setting } from './settings';
 import { putSetting } from './shop-settings';

@@ -9,20 +9,13 @@ import { audit, type Actor } from './audit';
 import { MALL_KIND } from './mall';
 import { targetText, type MessageTarget } from './message-desk';
 import { yuanText, type Fen } from './money';
-import { checkOrder } from './ordering';
+import { checkOrder, textOf } from './staff-fields';
 import { checkedPicture } from './pictures';
 import { Refusal } from './refusal';
 import { MAX_RICH_TEXT, sanitizeRichText } from './rich-text';
 import { addDays, formatDateTime, parseLocal } from './time';
 
 const bad = (message: string, field: string) => new Refusal('fields', message, field);
-
-function textOf(v: string, field: string, name: string, max: number, min = 0): string {
-  const t = v.trim();
-  if ([...t].length < min) throw bad(`请填写${name}`, field);
-  if ([...t].length > max) throw bad(`${name}不能超过${max}个字`, field);
-  return t;
-}
 
 function richOf(v: string, field: string): string {
   const clean = sanitizeRichText(v);
