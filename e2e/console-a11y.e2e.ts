@@ -32,8 +32,7 @@ describe('the console for assistive technology', () => {
     };
     const { demo } = j.server.ctx;
 
-    await page.getByRole('link', { name: '概览' }).click();
-    await page.getByRole('heading', { name: '概览', exact: true }).waitFor();
+    await go('/', '概览');
     await page.locator('.orders-chart canvas').waitFor();
     await audit.check('overview');
 

@@ -37,13 +37,26 @@ describe('the roles of the console', () => {
       .filter({ hasText: `退单${goods}` })
       .first()
       .waitFor({ timeout: 10000 });
+
+    // 财务 exports the listed orders: the server's file, with the session's cookie.
+    await office.getByRole('link', { name: '订单管理' }).click();
+    await office.getByRole('heading', { name: '订单管理' }).waitFor();
+    for (const [button, suffix] of [
+      ['导出 Excel', 'xlsx'],
+      ['导出 CSV', 'csv'],
+    ]) {
+      const download = office.waitForEvent('download');
+      await office.getByRole('button', { name: button }).click();
+      expect((await download).suggestedFilename().endsWith(`.${suffix}`)).toBe(true);
+    }
+    expect(await office.getByRole('button', { name: '批量发货' }).count()).toBe(0);
   });
 
   it('shows 运营 only its pages and refuses it the others, on screen and on the wire', async () => {
     const context = await j.browser.newContext({ viewport: { width: 1366, height: 768 }, locale: 'zh-CN' });
     const page = await context.newPage();
-    await signIn(page, j.base, 'yunying', '/console/accounts');
-    await page.getByText('没有权限', { exact: true }).waitFor();
+    await signIn(page, j.base, 'yunying');
+    await page.getByRole('heading', { name: '概览' }).waitFor();
     const menu = page.getByRole('navigation', { name: '主菜单' });
     await menu.getByRole('link', { name: '概览' }).waitFor();
     expect(await menu.getByRole('link').allInnerTexts()).toEqual([

@@ -142,6 +142,8 @@ async function serveConsole(app: FastifyInstance, root: string): Promise<void> {
         cacheControl: false,
         setHeaders: appHeaders(root, CONSOLE_POLICY),
       });
+      // The console's own address: the app's files at / would take it for a file of theirs.
+      scope.get('/', { schema: { hide: true } }, (_req, reply) => reply.sendFile('index.html'));
       scope.setNotFoundHandler((req, reply) => {
         const path = req.url.split('?')[0];
         if ((req.method !== 'GET' && req.method !== 'HEAD') || path.startsWith('/console/assets/') || extname(path) !== '')

@@ -21,11 +21,15 @@ beforeAll(async () => {
     writeFileSync(join(dir, name), text);
     writeFileSync(join(dir, `${name}.br`), brotliCompressSync(text));
   }
-  s = await startServer({ seed: 'none', consoleDir: dir });
+  // Beside the built app at /, whose files must not take the console's address.
+  mkdirSync(`${dir}-app`, { recursive: true });
+  writeFileSync(join(`${dir}-app`, 'index.html'), '<!doctype html><title>Keltavo食材</title>');
+  s = await startServer({ seed: 'none', consoleDir: dir, appDir: `${dir}-app` });
 });
 afterAll(async () => {
   await s.close();
   rmSync(dir, { recursive: true, force: true });
+  rmSync(`${dir}-app`, { recursive: true, force: true });
 });
 
 const get = (path: string, headers: Record<string, string> = {}) => rawRequest(s.url, path, { headers });
