@@ -6,7 +6,7 @@ import { createPromoGoods } from '../kit/promoGoods';
 import { countdownText } from '../kit/times';
 import { reply } from '../testing/fakeServer';
 import { testContext } from '../testing/context';
-import { dropPlan } from './columns/model';
+import { createColumns, dropPlan } from './columns/model';
 import { kindProblems, type KindForm } from './coupons/model';
 import { blankForm, createGoodsEdit, inputOf, problemsOf } from './goods/edit/model';
 import { seckillProblems } from './seckills/model';
@@ -169,6 +169,24 @@ describe('the column tree', () => {
     ['a second level to the top level', 21, 3, 'after', null],
   ] as const)('%s', (_, drag, drop, type, plan) => {
     expect(dropPlan(tree, drag, drop, type)).toEqual(plan);
+  });
+
+  it('moves a column under another parent of the level above from its panel, to the end, and says why the server refuses', async () => {
+    const t = testContext();
+    t.fake.on('GET', '/columns', () => ({ tree }));
+    t.fake.on('POST', '/columns/:id/move', (req) => (req.body.parentId === 2 ? { tree } : reply(400, { error: '目标分类下已有同名分类', field: 'parentId' })));
+    const m = createColumns(t.ctx);
+    await m.load();
+    expect(m.parentsFor(112).map((c) => c.id)).toEqual([11, 12, 21]);
+    expect(m.parentsFor(1)).toEqual([]);
+    await m.moveTo(12, 2);
+    await m.moveTo(12, 1);
+    await m.moveTo(111, 12);
+    expect(t.fake.callsTo('POST', /\/columns\/\d+\/move/).map((c) => [c.path, c.body])).toEqual([
+      ['/columns/12/move', { parentId: 2, index: 1 }],
+      ['/columns/111/move', { parentId: 12, index: 0 }],
+    ]);
+    expect(t.notices.error).toEqual(['目标分类下已有同名分类']);
   });
 });
 

@@ -80,6 +80,21 @@ export function createColumns(ctx: ConsoleContext) {
     take(await attempt(ctx, state, () => ctx.api.columns.order(c.parentId, moved(ids, from, from + by))));
   }
 
+  /** The parents a column may move under: the columns of the level above, its own first. */
+  function parentsFor(id: number): ColumnNode[] {
+    const c = findColumn(state.tree, id);
+    if (!c || c.depth === 1) return [];
+    const level = (nodes: ColumnNode[]): ColumnNode[] => nodes.flatMap((n) => (n.depth === c.depth - 1 ? [n] : level(n.children)));
+    return level(state.tree);
+  }
+
+  /** Moves a column to the end of another parent's columns (the keyboard's drag into it). */
+  async function moveTo(id: number, parentId: number) {
+    const c = findColumn(state.tree, id);
+    if (!c || c.parentId === parentId) return;
+    take(await attempt(ctx, state, () => ctx.api.columns.move(id, parentId, childrenOf(state.tree, parentId).length)));
+  }
+
   function select(id: number) {
     const c = findColumn(state.tree, id);
     if (!c) return;
@@ -119,5 +134,5 @@ export function createColumns(ctx: ConsoleContext) {
     }
   }
 
-  return { state, load, drop, step, select, saveSelected, openAdd, add, remove };
+  return { state, load, drop, step, parentsFor, moveTo, select, saveSelected, openAdd, add, remove };
 }
