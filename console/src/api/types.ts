@@ -19,6 +19,18 @@ export interface Can {
   messages: boolean;
   staff: boolean;
   audit: boolean;
+  /** goods, columns, brands, pictures, home page, promotions, points-mall goods */
+  catalogue: boolean;
+  /** agreements, after-sale rules, help articles */
+  content: boolean;
+  /** the coupon kinds' list: who defines them and who grants them */
+  coupons: boolean;
+  couponKinds: boolean;
+  couponGrant: boolean;
+  /** the app's service number and developer site */
+  appTexts: boolean;
+  /** delivery, carriage, newer client */
+  settings: boolean;
 }
 export type Area = keyof Can;
 

@@ -32,6 +32,13 @@ const ALL: Area[] = [
   'messages',
   'staff',
   'audit',
+  'catalogue',
+  'content',
+  'coupons',
+  'couponKinds',
+  'couponGrant',
+  'appTexts',
+  'settings',
 ];
 
 export function canOf(areas: Area[]): Can {
