@@ -33,7 +33,11 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { ...shared, name: postgres.length ? 'sqlite' : undefined, include: ['app/src/**/*.test.ts', 'console/src/**/*.test.ts', 'server/**/*.test.ts'] },
+        test: {
+          ...shared,
+          name: postgres.length ? 'sqlite' : undefined,
+          include: ['app/src/**/*.test.ts', 'console/src/**/*.test.ts', 'server/**/*.test.ts', 'eslint/**/*.test.ts'],
+        },
       },
       ...postgres,
     ],

@@ -93,6 +93,16 @@ export async function run(): Promise<boolean> {
       }),
       250,
     );
+    // The goods form: the rich-text editor and the cropper load there, not with the first page.
+    line(
+      'console goods form (rich-text editor and cropper) JS transferred',
+      await scriptsOf(page, async () => {
+        await page.goto(`${base}/console/goods/1`);
+        await page.getByRole('toolbar', { name: '商品详情工具栏' }).waitFor();
+        await page.getByRole('button', { name: '裁方图：第 1 张' }).click();
+        await page.getByRole('dialog', { name: '裁剪列表方图' }).waitFor();
+      }),
+    );
     await context.close();
   } finally {
     await browser.close();

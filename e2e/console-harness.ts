@@ -1,6 +1,6 @@
 // The console's journeys: the real server on a fresh demo database, Chromium at an office desktop's size.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { chromiumArgs, findChromium, startJourney, type Journey } from './harness';
+import { chromiumArgs, findChromium, startJourney, type Journey, type JourneyOptions } from './harness';
 
 export interface ConsoleJourney extends Journey {
   /** a desktop browser context of its own (its own cookies), 1366 × 768 */
@@ -20,8 +20,8 @@ export async function desktop(browser: Browser): Promise<BrowserContext> {
 }
 
 /** The server and the buyer's phone of the app's journeys, and a desktop page for the console beside them. */
-export async function startConsoleJourney(): Promise<ConsoleJourney> {
-  const j = await startJourney();
+export async function startConsoleJourney(options: JourneyOptions = {}): Promise<ConsoleJourney> {
+  const j = await startJourney(options);
   const desk = await desktop(j.browser);
   const office = await desk.newPage();
   return {

@@ -59,7 +59,23 @@ describe('the roles of the console', () => {
     await page.getByRole('heading', { name: '概览' }).waitFor();
     const menu = page.getByRole('navigation', { name: '主菜单' });
     await menu.getByRole('link', { name: '概览' }).waitFor();
-    expect(await menu.getByRole('link').allInnerTexts()).toEqual(['概览']);
+    expect(await menu.getByRole('link').allInnerTexts()).toEqual([
+      '概览',
+      '商品',
+      '分类',
+      '品牌',
+      '库存与价格',
+      '首页',
+      '限时秒杀',
+      '特价商品',
+      '厂家专柜',
+      '新品上市',
+      '促销组合',
+      '积分商城',
+      '优惠券',
+      '内容',
+      '设置',
+    ]);
 
     await page.goto(`${j.base}/console/orders`);
     await page.getByText('没有权限', { exact: true }).waitFor();

@@ -44,6 +44,8 @@ export interface JourneyOptions {
   serviceWorkers?: 'allow' | 'block';
   /** the built app to serve; APP_DIR, or else dist/app */
   appDir?: string;
+  /** the server's clock, for journeys that move time on */
+  now?: () => Date;
 }
 
 /** Headless Chromium as a phone: its size, touch, language and browser. */
@@ -64,7 +66,13 @@ export async function launchPhone(serviceWorkers: 'allow' | 'block' = 'block'): 
 export async function startJourney(options: JourneyOptions = {}): Promise<Journey> {
   const dataDir = mkdtempSync(join(tmpdir(), 'keltavo-e2e-'));
   const appDir = options.appDir ?? process.env.APP_DIR;
-  const server = await build({ dataDir, seed: options.seed ?? 'demo', logger: false, ...(appDir ? { appDir } : {}) });
+  const server = await build({
+    dataDir,
+    seed: options.seed ?? 'demo',
+    logger: false,
+    ...(appDir ? { appDir } : {}),
+    ...(options.now ? { now: options.now } : {}),
+  });
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;

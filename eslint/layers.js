@@ -41,6 +41,10 @@ export function breach(from, to) {
   if (page && other && !isTest(from) && !(page.area === other.area && (page.page === other.page || other.page === 'shared'))) {
     return `a page imports no other page's folder: move what ${other.area}/${other.page} shares into pages/${other.area}/shared or kit/`;
   }
+  const consoleArea = (p) => /^console\/src\/pages\/([^/]+)\//.exec(p)?.[1];
+  const [fromArea, toArea] = [consoleArea(from), consoleArea(to)];
+  if (fromArea && toArea && fromArea !== toArea && !isTest(from))
+    return `a console page imports no other area's pages: move what ${toArea} shares into console/src/kit/`;
   for (const base of ['server/src/routes', 'server/src/console/routes']) {
     const a = routeOf(from, base);
     const b = routeOf(to, base);

@@ -51,6 +51,8 @@ export interface Client {
   post<T>(path: string, body?: unknown): Promise<T>;
   put<T>(path: string, body?: unknown): Promise<T>;
   del<T>(path: string): Promise<T>;
+  /** a multipart POST of files and fields */
+  upload<T>(path: string, form: FormData, query?: Query): Promise<T>;
   /** the address of a GET path, for a link or a download */
   url(path: string, query?: Query): string;
   setCsrfToken(token: string): void;
@@ -63,9 +65,11 @@ export function createClient(fetchFn: Fetch, base = '/console-api'): Client {
 
   async function call<T>(method: string, path: string, query?: Query, body?: unknown): Promise<T> {
     const write = method !== 'GET';
+    // Files go as multipart: the browser writes that type with its boundary.
+    const form = typeof FormData !== 'undefined' && body instanceof FormData;
     const headers: Record<string, string> = { Accept: 'application/json' };
     if (write) {
-      headers['Content-Type'] = 'application/json';
+      if (!form) headers['Content-Type'] = 'application/json';
       if (csrf) headers['X-CSRF-Token'] = csrf;
     }
     let res: Response;
@@ -73,7 +77,7 @@ export function createClient(fetchFn: Fetch, base = '/console-api'): Client {
       res = await fetchFn(base + path + queryString(query), {
         method,
         headers,
-        body: write ? JSON.stringify(body ?? {}) : undefined,
+        body: !write ? undefined : form ? (body as FormData) : JSON.stringify(body ?? {}),
         credentials: 'same-origin',
       });
     } catch {
@@ -106,6 +110,7 @@ export function createClient(fetchFn: Fetch, base = '/console-api'): Client {
     post: (path, body) => call('POST', path, undefined, body),
     put: (path, body) => call('PUT', path, undefined, body),
     del: (path) => call('DELETE', path),
+    upload: (path, form, query) => call('POST', path, query, form),
     url: (path, query) => base + path + queryString(query),
     setCsrfToken(token) {
       csrf = token;

@@ -1,4 +1,5 @@
 // Each /console-api/ path as a typed call.
+import { catalogueApi } from './catalogue';
 import type { Client, Query } from './client';
 import type {
   AccountDetails,
@@ -115,6 +116,7 @@ export function createApi(client: Client) {
       setTotpRoles: (roles: Role[]) => client.put<{ totpRoles: Role[] }>('/staff/totp-roles', { roles }),
     },
     audit: (q: Query) => client.get<Page<AuditEntry>>('/audit', q),
+    ...catalogueApi(client),
   };
 }
 

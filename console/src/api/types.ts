@@ -19,7 +19,17 @@ export interface Can {
   messages: boolean;
   staff: boolean;
   audit: boolean;
-  /** 设置: delivery, cut-offs and the app's settings */
+  /** goods, columns, brands, pictures, home page, promotions, points-mall goods */
+  catalogue: boolean;
+  /** agreements, after-sale rules, help articles */
+  content: boolean;
+  /** the coupon kinds' list: who defines them and who grants them */
+  coupons: boolean;
+  couponKinds: boolean;
+  couponGrant: boolean;
+  /** the app's service number and developer site */
+  appTexts: boolean;
+  /** delivery, carriage, newer client, the cut-offs and delivery days */
   settings: boolean;
 }
 export type Area = keyof Can;

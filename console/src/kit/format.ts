@@ -56,3 +56,8 @@ export const REVIEW_STATES: Array<{ value: string; label: string }> = [
 ];
 
 export const reviewText = (review: string) => REVIEW_STATES.find((r) => r.value === review)?.label ?? review;
+
+export const SHELF_STATES: Array<{ value: string; label: string }> = [
+  { value: 'true', label: '已上架' },
+  { value: 'false', label: '已下架' },
+];

@@ -53,7 +53,7 @@ describe('截单与配送日', () => {
     const titles = (areas: Parameters<typeof canOf>[0]) =>
       menuFor(PAGES, canOf(areas)).map((e) => ('entries' in e ? `${e.title}:${e.entries.map((x) => x.title).join('/')}` : e.title));
     expect(titles(['orders'])).toEqual(['订单:订单管理/拣货单/配送单/定期订单']);
-    expect(titles(['settings'])).toContain('设置:截单与配送日');
+    expect(titles(['settings'])).toContain('截单与配送日');
   });
 });
 

@@ -32,6 +32,12 @@ const ALL: Area[] = [
   'messages',
   'staff',
   'audit',
+  'catalogue',
+  'content',
+  'coupons',
+  'couponKinds',
+  'couponGrant',
+  'appTexts',
   'settings',
 ];
 

@@ -46,7 +46,7 @@ export function createFakeServer() {
       path,
       params: {},
       query: Object.fromEntries(u.searchParams),
-      body: init.body ? JSON.parse(String(init.body)) : undefined,
+      body: init.body instanceof FormData ? init.body : init.body ? JSON.parse(String(init.body)) : undefined,
       headers,
     };
     calls.push(req);

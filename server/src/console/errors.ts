@@ -44,6 +44,15 @@ export async function refuseNul(req: FastifyRequest, reply: FastifyReply): Promi
   if (holdsNul(req.body) || holdsNul(req.query) || holdsNul(req.params)) return reply.code(400).send({ error: BAD_FIELD });
 }
 
+/**
+ * A write's fields are one JSON object (or none): a list or a bare value is no call of the console,
+ * also on paths that read no field. Checked once the path's own fields were, as a field refusal.
+ */
+export async function refuseBareBody(req: FastifyRequest, reply: FastifyReply): Promise<void> {
+  const body: unknown = req.body;
+  if (body !== undefined && body !== null && (typeof body !== 'object' || Array.isArray(body))) return reply.code(400).send({ error: BAD_FIELD });
+}
+
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
 
 export function registerConsoleErrors(app: FastifyInstance): void {

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from
 import type {} from '@fastify/cookie';
 import type { Actor } from '../services/audit';
 import { totpRoles } from '../services/staff';
-import { refuseNul } from './errors';
+import { refuseBareBody, refuseNul } from './errors';
 import { allows, type Area } from './roles';
 import { COOKIE, CSRF_HEADER, csrfMatches, type StaffSession, type StaffSessions } from './sessions';
 
@@ -74,6 +74,8 @@ export function registerGuard(app: FastifyInstance, sessions: StaffSessions, dec
     for (const method of [route.method].flat()) if (method !== 'HEAD') declared.push({ method, url: route.url, staff: route.staff, schema: route.schema });
     const own = route.preValidation ? [route.preValidation].flat() : [];
     route.preValidation = [...(route.staff ? [guard(route.staff, sessions)] : []), refuseNul, ...own];
+    // The catch-all answers 404 whatever it is sent.
+    if (!route.url.endsWith('*')) route.preHandler = [refuseBareBody, ...(route.preHandler ? [route.preHandler].flat() : [])];
   });
 }
 

@@ -19,6 +19,8 @@ export const AREAS = {
   audit: [],
   catalogue: ['运营'],
   content: ['运营'],
+  // 运营 defines the kinds, 财务 grants them: both read the list.
+  coupons: ['运营', '财务'],
   couponKinds: ['运营'],
   couponGrant: ['财务'],
   appTexts: ['运营'],

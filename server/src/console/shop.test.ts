@@ -88,6 +88,22 @@ describe('promotions', () => {
     expect(await yunying.delete(`/console-api/seckills/${id}`)).toMatchObject({ status: 409 });
   });
 
+  it('refuse a write whose body is a list or a bare value, also on a path that reads no field', async () => {
+    const [url] = await uploadedPictures(yunying, 1, 'seckills');
+    const far = (days: number) => formatDateTime(new Date(Date.now() + days * 86_400_000));
+    const { id } = (await yunying.post('/console-api/seckills', { title: '下周秒杀', url, startTime: far(7), endTime: far(8) })).body.seckill;
+    for (const body of ['[1,2]', '"text"', '3']) {
+      const r = await yunying.raw(`/console-api/seckills/${id}`, {
+        method: 'DELETE',
+        headers: { 'content-type': 'application/json', 'x-csrf-token': yunying.csrf },
+        body,
+      });
+      expect(r.status).toBe(400);
+    }
+    expect((await s.get('/api/goods/getSecKill')).data).toContainEqual(expect.objectContaining({ seckillId: id }));
+    expect(await yunying.delete(`/console-api/seckills/${id}`)).toMatchObject({ status: 200 });
+  });
+
   it('make a factory counter the app lists, and bundles and special prices are goods of their type', async () => {
     const [img] = await uploadedPictures(yunying, 1, 'venders');
     const made = await yunying.post('/console-api/venders', { name: '测试专柜', img });
@@ -159,6 +175,10 @@ describe('coupons', () => {
     const accounts = [await createAccount(s.app), await createAccount(s.app)];
     for (const a of accounts) await db().updateTable('users').set({ city_name: city }).where('id', '=', a.id).execute();
     expect(await yunying.post(`/console-api/coupon-kinds/${id}/grant`, { to: { kind: 'all' }, reason: '活动' })).toMatchObject({ status: 403 });
+    // 财务 grants the kinds 运营 defines, so it reads their list, but defines none; 客服 neither.
+    expect((await caiwu.get('/console-api/coupon-kinds')).body.items).toContainEqual(expect.objectContaining({ id }));
+    expect(await caiwu.post('/console-api/coupon-kinds', { name: '财务券', amount: '10', threshold: '100', days: 7 })).toMatchObject({ status: 403 });
+    expect(await kefu.get('/console-api/coupon-kinds')).toMatchObject({ status: 403 });
     const granted = await caiwu.post(`/console-api/coupon-kinds/${id}/grant`, { to: { kind: 'filter', city }, reason: '开业活动' });
     expect(granted).toMatchObject({ status: 200, body: { granted: 2 } });
     const mine = await s.get('/api/promotion/getMyVoucher', { userId: accounts[0].token, type: 0 });

@@ -45,6 +45,12 @@ describe('the OpenAPI document', () => {
     expect(served().length).toBeGreaterThan(75);
   });
 
+  it('names the payment providers’ notice paths, whose callers are the providers', () => {
+    const notices = servedRoutes(app, '/pay/').map((r) => r.path);
+    expect(notices.length).toBeGreaterThan(0);
+    for (const path of notices) expect(doc.paths[path]?.post?.summary, path).toBeTruthy();
+  });
+
   it('says what each path does, what fields it takes, which of them it needs, and every code it answers', () => {
     for (const { path, method } of served()) {
       const op = doc.paths[path][method.toLowerCase()];

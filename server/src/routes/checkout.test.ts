@@ -195,7 +195,7 @@ describe('the checkout summary', () => {
   it.each<[string, (b: Buyer, ids: number[], other: Buyer) => Promise<Reply>, number]>([
     ['an empty list of cart ids', (b) => summary(b, []), 2],
     ["another account's address", (b, ids, other) => summary(b, ids, other.hangzhou), 12],
-    ["another account's cart line", (b, _ids, other) => inCart(other, 1).then((id) => summary(b, [id])), 7],
+    ["another account's cart line", async (b, _ids, other) => summary(b, [await inCart(other, await goods())]), 7],
     ['the other delivery type', (b, ids) => summary(b, ids, b.hangzhou, COURIER), 6],
     ['an unknown delivery type', (b, ids) => summary(b, ids, b.hangzhou, '飞机'), 2],
   ])('refuses %s', async (_n, call, code) => {

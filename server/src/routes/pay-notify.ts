@@ -30,13 +30,29 @@ export default async function payNotifyRoutes(app: FastifyInstance) {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: NOTICE_LIMIT }, (_req, body, done) => done(null, body));
 
-  app.post(NOTICE_PATHS.alipay, async (req, reply) => {
-    const taken = await payments.notice('alipay', noticeOf(req, true), NOTICE_PATHS.alipay);
-    return reply.type('text/plain; charset=utf-8').send(taken ? 'success' : 'fail');
-  });
+  app.post(
+    NOTICE_PATHS.alipay,
+    {
+      schema: {
+        tags: ['payments'],
+        summary: '支付宝的异步通知（支付与退款）：表单，以支付宝公钥验签；应答文字 success 或 fail',
+        consumes: ['application/x-www-form-urlencoded'],
+      },
+    },
+    async (req, reply) => {
+      const taken = await payments.notice('alipay', noticeOf(req, true), NOTICE_PATHS.alipay);
+      return reply.type('text/plain; charset=utf-8').send(taken ? 'success' : 'fail');
+    },
+  );
 
   for (const path of [NOTICE_PATHS.wxpay, NOTICE_PATHS.wxpayRefund]) {
-    app.post(path, async (req, reply) => {
+    const what = path === NOTICE_PATHS.wxpay ? '支付' : '退款';
+    const schema = {
+      tags: ['payments'],
+      summary: `微信支付的${what}通知：JSON，以平台证书验签，resource 以 APIv3 密钥解密（AES-256-GCM）；收下应答 204，否则 400`,
+      consumes: ['application/json'],
+    };
+    app.post(path, { schema }, async (req, reply) => {
       const taken = await payments.notice('wxpay', noticeOf(req, false), path);
       if (taken) return reply.code(204).send();
       return reply.code(400).type('application/json; charset=utf-8').send({ code: 'FAIL', message: '失败' });

@@ -1,7 +1,8 @@
 // Messages to the buyers: to one account, to the accounts a filter finds, or to all; and what was sent.
 import { reactive } from 'vue';
 import type { MessageTarget } from '../../api/types';
-import { attempt, messageOf, type ConsoleContext } from '../../frame/context';
+import { attempt, type ConsoleContext } from '../../frame/context';
+import { targetCounter, targetOf, targetProblem, targetText } from '../../kit/accountTarget';
 import { createList } from '../../kit/list';
 
 export type TargetKind = MessageTarget['kind'];
@@ -20,32 +21,13 @@ export function createMessages(ctx: ConsoleContext) {
     errors: {} as Record<string, string>,
     busy: false,
   });
-  let counted = 0;
-
-  async function count() {
-    const mine = ++counted;
-    state.countError = '';
-    try {
-      const { count } = await ctx.api.messages.recipients({ ...state.filter, review: state.filter.review as never });
-      if (mine === counted) state.count = count;
-    } catch (err) {
-      if (mine === counted) {
-        state.count = null;
-        state.countError = messageOf(err);
-      }
-    }
-  }
-
-  function target(): MessageTarget {
-    if (state.kind === 'account') return { kind: 'account', userName: state.userName.trim() };
-    if (state.kind === 'all') return { kind: 'all' };
-    const f = Object.fromEntries(Object.entries(state.filter).filter(([, v]) => v));
-    return { kind: 'filter', ...f };
-  }
+  const count = targetCounter(ctx, state);
+  const target = () => targetOf(state);
 
   function problems(): Record<string, string> {
     const e: Record<string, string> = {};
-    if (state.kind === 'account' && !/^1\d{10}$/.test(state.userName.trim())) e.userName = '请输入客户的 11 位手机号（账号）';
+    const who = targetProblem(state);
+    if (who) e.userName = who;
     if (!state.title.trim()) e.title = '请填写标题';
     else if (state.title.trim().length > 50) e.title = '标题不能超过 50 个字';
     if (!state.content.trim()) e.content = '请填写内容';
@@ -56,14 +38,7 @@ export function createMessages(ctx: ConsoleContext) {
   async function send() {
     state.errors = problems();
     if (Object.keys(state.errors).length) return;
-    const to =
-      state.kind === 'account'
-        ? `账户 ${state.userName.trim()}`
-        : state.kind === 'all'
-          ? '全部账户'
-          : state.count !== null
-            ? `${state.count} 个符合条件的账户`
-            : '符合条件的账户';
+    const to = targetText(state);
     if (!(await ctx.screen.confirm(`将消息“${state.title.trim()}”发送给${to}？`, '发送消息'))) return;
     const done = await attempt(ctx, state, () => ctx.api.messages.send(target(), state.title.trim(), state.content.trim()));
     if (!done) return;

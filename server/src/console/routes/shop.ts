@@ -153,8 +153,8 @@ export default async function shopRoutes(fastify: FastifyInstance) {
   app.get(
     '/console-api/coupon-kinds',
     {
-      staff: 'couponKinds',
-      schema: { tags: ['console'], summary: '优惠券种类，新建的在前', response: replies(Type.Object({ items: Type.Array(CouponKind) })) },
+      staff: 'coupons',
+      schema: { tags: ['console'], summary: '优惠券种类，新建的在前（运营与财务可读）', response: replies(Type.Object({ items: Type.Array(CouponKind) })) },
     },
     async () => ({ items: await listCouponKinds(db) }),
   );
