@@ -229,3 +229,19 @@ export async function orderThroughApi(base: string, userId: string, commodityId:
   expect(made.returnVal).toBe(1);
   return made.data.orderId as number;
 }
+
+/** An order of the demo account paid on delivery, of fresh goods to its default address in 杭州; answers it with the session that made it. */
+export async function demoOrder(j: Journey, num: number): Promise<{ orderId: number; userId: string }> {
+  const { demo, db } = j.server.ctx;
+  const address = await db
+    .selectFrom('addresses')
+    .select('id')
+    .where('user_id', '=', demo!.accounts.passed)
+    .where('is_default', '=', 1)
+    .executeTakeFirstOrThrow();
+  const {
+    fresh: [item],
+  } = await checkoutGoods(j);
+  const userId = await apiLogin(j.base);
+  return { orderId: await orderThroughApi(j.base, userId, item.id, num, address.id), userId };
+}

@@ -1,6 +1,6 @@
 // The supplier's side of the restaurant's day: 截单与配送日 under 设置, and the buyers' 定期订单.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiLogin, checkoutGoods, orderThroughApi } from './harness';
+import { demoOrder } from './harness';
 import { consoleAudit } from './console-audit';
 import { signIn, startConsoleJourney, type ConsoleJourney } from './console-harness';
 
@@ -8,18 +8,7 @@ describe('the restaurant’s day in the console', () => {
   let j: ConsoleJourney;
   beforeAll(async () => {
     j = await startConsoleJourney();
-    const { db, demo } = j.server.ctx;
-    const address = await db
-      .selectFrom('addresses')
-      .select('id')
-      .where('user_id', '=', demo!.accounts.passed)
-      .where('is_default', '=', 1)
-      .executeTakeFirstOrThrow();
-    const {
-      fresh: [item],
-    } = await checkoutGoods(j);
-    const userId = await apiLogin(j.base);
-    const orderId = await orderThroughApi(j.base, userId, item.id, 2, address.id);
+    const { orderId, userId } = await demoOrder(j, 2);
     const form = new URLSearchParams({
       userId,
       orderId: String(orderId),

@@ -1,7 +1,7 @@
 // Standing orders: an order made to repeat from its details, then seen, skipped once, paused, its
 // lines changed and ended in 我的 → 定期订单.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiLogin, checkoutGoods, loginThroughWindow, openApp, orderThroughApi, screenAudit, startJourney, win, type Journey } from './harness';
+import { demoOrder, loginThroughWindow, openApp, screenAudit, startJourney, win, type Journey } from './harness';
 
 describe('standing orders', () => {
   let j: Journey;
@@ -10,17 +10,7 @@ describe('standing orders', () => {
   beforeAll(async () => {
     j = await startJourney();
     audit = screenAudit(j.page);
-    const { demo, db } = j.server.ctx;
-    const address = await db
-      .selectFrom('addresses')
-      .select('id')
-      .where('user_id', '=', demo!.accounts.passed)
-      .where('is_default', '=', 1)
-      .executeTakeFirstOrThrow();
-    const {
-      fresh: [item],
-    } = await checkoutGoods(j);
-    orderId = await orderThroughApi(j.base, await apiLogin(j.base), item.id, 3, address.id);
+    ({ orderId } = await demoOrder(j, 3));
     await openApp(j);
   });
   afterAll(async () => j?.close());
