@@ -1,5 +1,6 @@
 // Alipay's app payment through its own SDK: the order string the device's wallet opens, signed with
 // the application's key (RSA2); the asynchronous notice and every reply checked with Alipay's key.
+import { signatureText } from './base64';
 import { AlipaySdk } from 'alipay-sdk';
 import { parseYuan, yuanText, type Fen } from '../money';
 import type { AlipaySettings } from './settings';
@@ -19,7 +20,6 @@ import {
 export const ALIPAY_EXPIRES = '30m';
 const PAID = new Set(['TRADE_SUCCESS', 'TRADE_FINISHED']);
 const OUR_ID = /^[0-9a-f]{32}$/;
-const BASE64 = /^[A-Za-z0-9+/]{300,700}={0,2}$/;
 // Alipay's answer that it is busy: the same call may be made again, with the same ids.
 const TRANSIENT = new Set(['ACQ.SYSTEM_ERROR', 'ACQ.REFUND_FEE_ERROR_PROCESSING', 'aop.ACQ.SYSTEM_ERROR']);
 
@@ -146,8 +146,9 @@ export class AlipayProvider implements Provider {
       if (typeof v !== 'string') return null;
       fields[k] = v;
     }
-    // Strict base64: Node's decoder would skip stray characters, taking a changed signature for the signed one.
-    if (!BASE64.test(fields.sign ?? '') || (fields.sign_type !== undefined && fields.sign_type !== 'RSA2')) return null;
+    // Strict base64, in its one canonical spelling: Node's decoder would skip stray characters and
+    // spare bits, taking a changed signature for the signed one.
+    if (!signatureText(fields.sign ?? '') || (fields.sign_type !== undefined && fields.sign_type !== 'RSA2')) return null;
     let signed: boolean;
     try {
       signed = this.sdk.checkNotifySignV2(fields);

@@ -1,6 +1,7 @@
 // WeChat Pay's API v3 for apps, on Node's own crypto: every request signed with the merchant's key
 // (WECHATPAY2-SHA256-RSA2048), every reply and notice checked against the provider's key, the
 // notices' resources decrypted with the APIv3 key (AEAD_AES_256_GCM).
+import { canonicalBase64, signatureText } from './base64';
 import { createDecipheriv, createSign, createVerify, randomBytes } from 'node:crypto';
 import type { Fen } from '../money';
 import type { WxpaySettings } from './settings';
@@ -21,8 +22,6 @@ export const WXPAY_EXPIRES_MS = 30 * 60_000;
 /** Notices and replies older or newer than this are refused as replays. */
 const CLOCK_SKEW_S = 300;
 const OUR_ID = /^[0-9a-f]{32}$/;
-// Strict base64: Node's decoder would skip stray characters, taking a changed signature for the signed one.
-const BASE64 = /^[A-Za-z0-9+/]{300,700}={0,2}$/;
 const TRANSIENT = new Set(['SYSTEM_ERROR', 'FREQUENCY_LIMITED', 'BANK_ERROR']);
 
 export interface WxpayReply {
@@ -61,7 +60,7 @@ export class WxpayProvider implements Provider {
   /** Whether a reply's or notice's signature holds with the provider key it names, within the clock's reach. */
   private signedByProvider(h: NoticeRequest['headers'], body: Buffer): boolean {
     const [ts, nc, sig, serial] = ['Wechatpay-Timestamp', 'Wechatpay-Nonce', 'Wechatpay-Signature', 'Wechatpay-Serial'].map((n) => header(h, n));
-    if (!ts || !nc || !sig || !serial || !/^\d{1,12}$/.test(ts) || !BASE64.test(sig)) return false;
+    if (!ts || !nc || !sig || !serial || !/^\d{1,12}$/.test(ts) || !signatureText(sig)) return false;
     if (Math.abs(Math.floor(this.now().getTime() / 1000) - Number(ts)) > CLOCK_SKEW_S) return false;
     const key = this.s.platformKeys.get(serial) ?? this.s.platformKeys.get(serial.toUpperCase());
     if (!key) return false;
@@ -183,8 +182,7 @@ export class WxpayProvider implements Provider {
     if (algorithm !== 'AEAD_AES_256_GCM' || typeof ciphertext !== 'string' || typeof iv !== 'string' || (aad !== undefined && typeof aad !== 'string'))
       return null;
     const data = Buffer.from(ciphertext, 'base64');
-    // Only the one canonical spelling: Node's decoder skips stray characters and spare bits.
-    if (data.toString('base64') !== ciphertext || data.length <= 16 || !iv.length || iv.length > 64) return null;
+    if (!canonicalBase64(ciphertext) || data.length <= 16 || !iv.length || iv.length > 64) return null;
     try {
       const d = createDecipheriv('aes-256-gcm', this.s.apiV3Key, Buffer.from(iv, 'utf8'));
       d.setAuthTag(data.subarray(data.length - 16));
