@@ -50,7 +50,7 @@ export async function refuseNul(req: FastifyRequest, reply: FastifyReply): Promi
  */
 export async function refuseBareBody(req: FastifyRequest, reply: FastifyReply): Promise<void> {
   const body: unknown = req.body;
-  if (body !== undefined && body !== null && (typeof body !== 'object' || Array.isArray(body))) return reply.code(400).send({ error: BAD_FIELD });
+  if (body !== undefined && (body === null || typeof body !== 'object' || Array.isArray(body))) return reply.code(400).send({ error: BAD_FIELD });
 }
 
 const WRITES = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);

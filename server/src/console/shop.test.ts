@@ -92,7 +92,7 @@ describe('promotions', () => {
     const [url] = await uploadedPictures(yunying, 1, 'seckills');
     const far = (days: number) => formatDateTime(new Date(Date.now() + days * 86_400_000));
     const { id } = (await yunying.post('/console-api/seckills', { title: '下周秒杀', url, startTime: far(7), endTime: far(8) })).body.seckill;
-    for (const body of ['[1,2]', '"text"', '3']) {
+    for (const body of ['[1,2]', '"text"', '3', 'null']) {
       const r = await yunying.raw(`/console-api/seckills/${id}`, {
         method: 'DELETE',
         headers: { 'content-type': 'application/json', 'x-csrf-token': yunying.csrf },
